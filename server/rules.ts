@@ -1,0 +1,133 @@
+// What the service accepts. Every check that fails throws a Refusal, which the
+// error handler turns into `{ "message": ... }` with its status.
+
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MIN_PASSWORD = 6;
+export const MIN_WITHDRAWAL_PAISE = 500_00;
+export const MAX_WITHDRAWAL_PAISE = 1_00_00_000_00; // one crore: anything above is a typo or an attack
+export const ATTENDANCE_CREDIT_PAISE = 10_00;
+
+const PHONE = /^\+?\d{10,15}$/;
+// Control characters have no place in a name, a code or a payout address.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+export type Body = Record<string, unknown>;
+
+/** The parsed body as a plain object; a missing body counts as empty. */
+export function asObject(body: unknown): Body {
+  if (body === undefined) return {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Refusal(400, 'The body must be a JSON object');
+  }
+  return body as Body;
+}
+
+type TextRule = { label: string; max: number; trim?: boolean; optional?: boolean };
+
+function text(body: Body, key: string, rule: TextRule): string {
+  const value = body[key];
+  if (value === undefined || value === null) {
+    if (rule.optional) return '';
+    throw new Refusal(422, `${rule.label} is required`);
+  }
+  if (typeof value !== 'string') throw new Refusal(422, `${rule.label} must be text`);
+  const result = rule.trim === false ? value : value.trim();
+  if (result === '' && !rule.optional) throw new Refusal(422, `${rule.label} is required`);
+  if (result.length > rule.max) throw new Refusal(422, `${rule.label} is too long (at most ${rule.max} characters)`);
+  if (CONTROL.test(result)) throw new Refusal(422, `${rule.label} contains control characters`);
+  return result;
+}
+
+function password(body: Body, key: string, label: string): string {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') throw new Refusal(422, `${label} is required`);
+  if (typeof value !== 'string') throw new Refusal(422, `${label} must be text`);
+  if (value.length < MIN_PASSWORD) throw new Refusal(422, `${label} must be at least ${MIN_PASSWORD} characters`);
+  if (value.length > 1024) throw new Refusal(422, `${label} is too long (at most 1024 characters)`);
+  return value;
+}
+
+export type Credentials = { mobile: string; password: string };
+
+export function readLogin(body: Body): Credentials {
+  const { mobile, password } = body;
+  if (typeof mobile !== 'string' || typeof password !== 'string' || mobile.trim() === '' || password === '') {
+    throw new Refusal(422, 'Mobile number and password are required');
+  }
+  if (mobile.length > 32 || password.length > 1024) throw new Refusal(401, 'Wrong mobile number or password');
+  return { mobile: mobile.trim(), password };
+}
+
+export type Registration = {
+  firstname: string;
+  lastname: string;
+  mobile: string;
+  password: string;
+  ref: string;
+  address: string;
+};
+
+export function readRegistration(body: Body): Registration {
+  const firstname = text(body, 'firstname', { label: 'First name', max: 100 });
+  const lastname = text(body, 'lastname', { label: 'Last name', max: 100 });
+  const mobile = text(body, 'mobile', { label: 'Phone number', max: 16 });
+  if (!PHONE.test(mobile)) throw new Refusal(422, 'Enter a valid phone number (10 to 15 digits, optional leading +)');
+  return {
+    firstname,
+    lastname,
+    mobile,
+    password: password(body, 'password', 'Password'),
+    ref: text(body, 'ref', { label: 'Referral code', max: 32, optional: true }).toUpperCase(),
+    address: text(body, 'address', { label: 'Address', max: 500 }),
+  };
+}
+
+export type ProfileUpdate = { address: string; upiId: string; password: string | null };
+
+export function readProfileUpdate(body: Body): ProfileUpdate {
+  // Kept as typed: the member may want the blanks, only an all-blank value is refused.
+  const address = text(body, 'address', { label: 'Address', max: 500, trim: false });
+  const upiId = text(body, 'upi_id', { label: 'UPI ID', max: 100, trim: false });
+  if (address.trim() === '') throw new Refusal(422, 'Address is required');
+  if (upiId.trim() === '') throw new Refusal(422, 'UPI ID is required');
+  return {
+    address,
+    upiId,
+    password: body.password === undefined ? null : password(body, 'password', 'New password'),
+  };
+}
+
+export type WithdrawalRequest = { methodCode: number; upi: string; amountPaise: number };
+
+export function readWithdrawal(body: Body): WithdrawalRequest {
+  if (body.method_code !== 2) throw new Refusal(422, 'Only UPI payouts (method_code 2) are supported');
+  const upi = text(body, 'upi', { label: 'UPI ID', max: 100 });
+  const amount = body.amount;
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) {
+    throw new Refusal(422, 'Amount must be a finite number');
+  }
+  const paise = Math.round(amount * 100);
+  if (Math.abs(amount * 100 - paise) > 1e-6) throw new Refusal(422, 'Amount may have at most two decimal places');
+  if (paise < MIN_WITHDRAWAL_PAISE) throw new Refusal(422, `The minimum withdrawal is ₹${rupees(MIN_WITHDRAWAL_PAISE)}`);
+  if (paise > MAX_WITHDRAWAL_PAISE) throw new Refusal(422, `The maximum withdrawal is ₹${rupees(MAX_WITHDRAWAL_PAISE)}`);
+  return { methodCode: 2, upi, amountPaise: paise };
+}
+
+export function rupees(paise: number): string {
+  return paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
+}
+
+/** The member's local calendar day, as the service's clock sees it. */
+export function localDay(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
