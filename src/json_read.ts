@@ -1,0 +1,49 @@
+// Answers are untyped until a reader checks each value it uses; a value of the
+// wrong kind throws, which sends the caller down its failure path.
+
+export type JsonObject = { [key: string]: unknown };
+
+export class ReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReadError';
+  }
+}
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parses a body that must be a JSON object. */
+export function parseObject(body: string): JsonObject {
+  const value: unknown = JSON.parse(body);
+  if (!isObject(value)) throw new ReadError('The answer is not a JSON object');
+  return value;
+}
+
+export function readText(object: JsonObject, key: string): string {
+  const value = object[key];
+  if (typeof value !== 'string') throw new ReadError(`"${key}" is not a text`);
+  return value;
+}
+
+/** A text, or null when the key is absent or null. */
+export function readOptionalText(object: JsonObject, key: string): string | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new ReadError(`"${key}" is not a text`);
+  return value;
+}
+
+export function readObject(object: JsonObject, key: string): JsonObject {
+  const value = object[key];
+  if (!isObject(value)) throw new ReadError(`"${key}" is not an object`);
+  return value;
+}
+
+/** The text form of a JSON value, as a notice shows it. */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value);
+}

@@ -1,0 +1,145 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ports } from './platform/ports';
+import { HomeScreen } from './screens/home_screen/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { RegisterScreen } from './screens/register_screen';
+import { readPhone } from './session';
+import { settingsProblem } from './settings';
+import { Logo } from './ui/logo';
+import { navigationRef, type RouteName } from './ui/navigation';
+import { NoticeHost } from './ui/notices';
+import { ScreenState, useScreenState } from './ui/screen_state';
+import { theme } from './ui/theme';
+
+export const APP_TITLE = 'Orvel';
+export const SPLASH_WAIT_MS = 2000;
+
+/** The route table; each navigation builds a fresh screen with no parameters. */
+export const ROUTES: Record<RouteName, () => React.JSX.Element> = {
+  '/login': LoginScreen,
+  '/register': RegisterScreen,
+  '/home': HomeScreen,
+};
+
+const Stack = createNativeStackNavigator();
+
+// The browser shows the route in its address bar, but a typed or reloaded
+// address never opens a screen: every run goes through the splash gate.
+const linking = {
+  prefixes: [],
+  config: { screens: { '/login': 'login', '/register': 'register', '/home': 'home' } },
+  getInitialURL: () => null,
+};
+
+interface SplashProps {
+  replaceWith: (route: RouteName) => void;
+}
+
+export class _SplashScreenState extends ScreenState<SplashProps> {
+  override initState(): void {
+    void this._navigate();
+  }
+
+  async _navigate(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
+    if (!this.mounted) return;
+    let phone: string | null;
+    try {
+      phone = await readPhone();
+    } catch {
+      // A store that cannot be read leaves the logo up: there is no way to know the session.
+      return;
+    }
+    if (!this.mounted) return;
+    this.props.replaceWith(phone === null ? '/login' : '/home');
+  }
+}
+
+export function SplashScreen(props: SplashProps) {
+  useScreenState(() => new _SplashScreenState(), props);
+  return (
+    <View style={[styles.fill, styles.center, { backgroundColor: theme.colors.background }]} testID="splash">
+      <Logo size={120} />
+    </View>
+  );
+}
+
+function SettingsProblem({ problem }: { problem: string }) {
+  return (
+    <View style={[styles.fill, styles.center, { padding: 24 }]}>
+      <Text variant="titleMedium">The app cannot start</Text>
+      <Text style={{ marginTop: 8, textAlign: 'center' }}>{problem}</Text>
+    </View>
+  );
+}
+
+export function AppNavigator({
+  initialRoute,
+  routes = ROUTES,
+}: {
+  initialRoute: string;
+  routes?: Record<string, () => React.JSX.Element>;
+}) {
+  return (
+    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+        {Object.entries(routes).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The providers every screen runs in: theme, safe areas and the one notice host. */
+export function AppProviders({ children }: { children: React.ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <View style={styles.fill}>
+          {children}
+          <NoticeHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function MyApp({ problem = settingsProblem }: { problem?: string | null }) {
+  const [route, setRoute] = useState<RouteName | null>(null);
+  return (
+    <AppProviders>
+      {problem ? (
+        <SettingsProblem problem={problem} />
+      ) : route === null ? (
+        <SplashScreen replaceWith={setRoute} />
+      ) : (
+        <AppNavigator initialRoute={route} />
+      )}
+    </AppProviders>
+  );
+}
+
+/** Starts the app: the ad network initialises on its own while the splash shows. */
+export function main(): void {
+  try {
+    ports()
+      .ads.initialize()
+      .catch(() => {});
+  } catch {
+    // An SDK that throws at once must not stop the start either.
+  }
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,18 @@
+import { settings } from '../settings';
+import { createAdNetwork } from './ads';
+import { createClipboard } from './clipboard';
+import { createConsoleLog } from './debug_log';
+import { installPorts } from './ports';
+import { createAsyncStoragePreferences } from './preferences';
+import { createProtectedStorage } from './protected_storage';
+
+/** Wires the real adapters (or their browser stand-ins) into the app. */
+export function installDefaultPorts(): void {
+  installPorts({
+    preferences: createAsyncStoragePreferences(),
+    protectedStorage: createProtectedStorage(),
+    ads: createAdNetwork(),
+    clipboard: createClipboard(),
+    log: createConsoleLog(settings.debugLogging),
+  });
+}

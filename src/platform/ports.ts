@@ -1,0 +1,31 @@
+import type { AdNetwork } from './ad_network';
+import type { ClipboardPort } from './clipboard';
+import type { DebugLog } from './debug_log';
+import type { PreferenceStore } from './preferences';
+import type { ProtectedStorage } from './protected_storage';
+
+/** Every platform interface the app uses, behind one seam. */
+export interface Ports {
+  preferences: PreferenceStore;
+  protectedStorage: ProtectedStorage;
+  ads: AdNetwork;
+  clipboard: ClipboardPort;
+  log: DebugLog;
+}
+
+let installed: Ports | null = null;
+
+/** Called once at start with the real adapters, and by tests with fakes. */
+export function installPorts(ports: Ports): void {
+  installed = ports;
+}
+
+export function ports(): Ports {
+  if (!installed) throw new Error('Platform ports are not installed');
+  return installed;
+}
+
+/** The one debug log; it writes only in development builds. */
+export function debugLog(line: string): void {
+  ports().log.write(line);
+}

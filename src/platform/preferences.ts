@@ -1,0 +1,17 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** The app's private key-value store of strings. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  /** Removes every key of the app's store. */
+  clear(): Promise<void>;
+}
+
+export function createAsyncStoragePreferences(): PreferenceStore {
+  return {
+    getString: (key) => AsyncStorage.getItem(key),
+    setString: (key, value) => AsyncStorage.setItem(key, value),
+    clear: () => AsyncStorage.clear(),
+  };
+}

@@ -1,0 +1,120 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { RecordingServer } from '../../test/recording_server';
+import { flush, renderScreen } from '../../test/render';
+import { LoginScreen } from './login_screen';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  server = await new RecordingServer().start();
+});
+afterEach(async () => {
+  await server.stop();
+});
+
+async function submit(phone: string, password: string, options: Parameters<typeof renderScreen>[1] = {}) {
+  const view = renderScreen(LoginScreen, { backendUrl: server.url, ...options });
+  if (phone) await view.user.type(screen.getByLabelText('Phone Number'), phone);
+  if (password) await view.user.type(screen.getByLabelText('Password'), password);
+  await view.user.press(screen.getByRole('button', { name: 'Login' }));
+  return view;
+}
+
+describe('form checks', () => {
+  test.each([
+    ['', 'secret1', 'Please enter phone and password'],
+    ['0123456789', '   ', 'Please enter phone and password'],
+    ['012345678', 'secret1', 'Phone number must be 10 digits'],
+    ['01234567890', 'secret1', 'Phone number must be 10 digits'],
+    ['+123456789', 'secret1', 'Phone number must be 10 digits'],
+    ['01234 56789', 'secret1', 'Phone number must be 10 digits'],
+    ['٠١٢٣٤٥٦٧٨٩', 'secret1', 'Phone number must be 10 digits'],
+  ])('phone %j, password %j: %s and no request', async (phone, password, notice) => {
+    const { fakes } = await submit(phone, password);
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+    expect(fakes.protectedStorage.values.size).toBe(0);
+    expect(screen.getByRole('button', { name: 'Login' })).not.toBeDisabled();
+  });
+});
+
+test('blanks around the phone and password are trimmed; the session is stored and home opens', async () => {
+  server.answer({ body: '{"token":"tok-123"}' });
+  const { fakes } = await submit(' 0123456789 ', ' pass word ');
+  expect(await screen.findByText('route:/home')).toBeTruthy();
+  expect(server.last().text()).toBe('mobile=0123456789&password=pass+word');
+  expect(fakes.protectedStorage.values.get('token')).toBe('tok-123');
+  expect(fakes.preferences.values.get('phone')).toBe('0123456789');
+  expect(fakes.log.text()).not.toMatch(/tok-123|pass word|pass\+word/);
+});
+
+test('a stored token does not skip the service: the login is sent and the new token replaces it', async () => {
+  server.answer({ body: '{"token":"fresh"}' });
+  const { fakes } = await submit('0123456789', 'secret1', { protectedStorage: { token: 'old' } });
+  expect(await screen.findByText('route:/home')).toBeTruthy();
+  expect(server.requests).toHaveLength(1);
+  expect(fakes.protectedStorage.values.get('token')).toBe('fresh');
+});
+
+test('an empty token is stored unchanged', async () => {
+  server.answer({ body: '{"token":""}' });
+  const { fakes } = await submit('0123456789', 'secret1');
+  expect(await screen.findByText('route:/home')).toBeTruthy();
+  expect(fakes.protectedStorage.values.get('token')).toBe('');
+});
+
+describe('answers that fail', () => {
+  test.each([
+    ['status 401', { status: 401, body: '{"message":"no"}' }, 'Invalid phone or password'],
+    ['status 201', { status: 201, body: '{"token":"t"}' }, 'Invalid phone or password'],
+    ['200 without a token', { body: '{"message":"ok"}' }, 'Invalid response from server'],
+    ['200 with a null token', { body: '{"token":null}' }, 'Invalid response from server'],
+    ['a token that is a number', { body: '{"token":42}' }, 'Login failed. Please try again.'],
+    ['a body that is not JSON', { body: '<html>oops</html>' }, 'Login failed. Please try again.'],
+    ['a JSON array', { body: '[]' }, 'Login failed. Please try again.'],
+    ['bad UTF-8', { body: Buffer.from([0x7b, 0xff, 0x7d]) }, 'Login failed. Please try again.'],
+    ['no connection', { destroy: true }, 'Login failed. Please try again.'],
+  ])('%s', async (_name, answer, notice) => {
+    server.answer(answer);
+    const { fakes } = await submit('0123456789', 'secret1');
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(fakes.protectedStorage.values.size).toBe(0);
+    expect(fakes.preferences.values.size).toBe(0);
+    expect(screen.getByLabelText('Phone Number').props.value).toBe('0123456789');
+  });
+
+  test('a failed store write stores nothing and says so', async () => {
+    server.answer({ body: '{"token":"t"}' });
+    const view = renderScreen(LoginScreen, { backendUrl: server.url });
+    view.fakes.preferences.failWrites = true;
+    await view.user.type(screen.getByLabelText('Phone Number'), '0123456789');
+    await view.user.type(screen.getByLabelText('Password'), 'secret1');
+    await view.user.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Login failed. Please try again.')).toBeTruthy();
+    expect(view.fakes.protectedStorage.values.size).toBe(0);
+    expect(screen.queryByText('route:/home')).toBeNull();
+  });
+});
+
+test('the button is busy while the request runs, and an answer after the screen is gone touches nothing', async () => {
+  let release!: () => void;
+  server.answer({ body: '{"token":"late"}', delay: new Promise<void>((r) => (release = r)) });
+  const view = await submit('0123456789', 'secret1');
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  expect(screen.getByTestId('login-busy')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Login' })).toBeDisabled();
+  view.unmount();
+  release();
+  await flush();
+  await new Promise((r) => setTimeout(r, 50));
+  expect(view.fakes.protectedStorage.values.size).toBe(0);
+});
+
+test('"Forgot Password?" and the register link', async () => {
+  const view = renderScreen(LoginScreen);
+  await view.user.press(screen.getByText('Forgot Password?'));
+  expect(screen.getByText('Contact To Admin!')).toBeTruthy();
+  await view.user.press(screen.getByText("Don't have an account? Register"));
+  expect(await screen.findByText('route:/register')).toBeTruthy();
+});

@@ -1,0 +1,62 @@
+import { ports } from './platform/ports';
+import { settings } from './settings';
+
+export const TOKEN_KEY = 'token';
+export const PHONE_KEY = 'phone';
+export const ATTENDANCE_DATE_KEY = 'attendance_date';
+
+export const ENDPOINTS = {
+  login: '/api/user/login',
+  register: '/api/user/register',
+  profile: '/api/user/profile',
+  attendance: '/api/user/attendance',
+  network: '/api/user/get-user-network',
+  withdraw: '/api/user/withdraw',
+} as const;
+
+let baseUrlOverride: string | null = null;
+
+/** Scheme and host of the REST service. */
+export function backendBaseUrl(): string {
+  return baseUrlOverride ?? settings.backendUrl;
+}
+
+/** Points the app at another service (tests use a recording server). */
+export function setBackendBaseUrl(url: string | null): void {
+  baseUrlOverride = url;
+}
+
+/** Token first, then phone: both are on disk before the home screen reads anything. */
+export async function writeSession(token: string, phone: string): Promise<void> {
+  const { preferences, protectedStorage } = ports();
+  await protectedStorage.set(TOKEN_KEY, token);
+  try {
+    await preferences.setString(PHONE_KEY, phone);
+  } catch (error) {
+    // Half a session is worse than none: take the token back out.
+    await protectedStorage.remove(TOKEN_KEY).catch(() => {});
+    throw error;
+  }
+}
+
+/** Ends the session on this device; the attendance date belongs to the device and stays. */
+export async function endSession(): Promise<void> {
+  const { preferences, protectedStorage } = ports();
+  const attendance = await preferences.getString(ATTENDANCE_DATE_KEY);
+  await Promise.all([preferences.clear(), protectedStorage.remove(TOKEN_KEY)]);
+  if (attendance !== null) await preferences.setString(ATTENDANCE_DATE_KEY, attendance);
+}
+
+/** The stored token, or null when there is none. */
+export function readStoredToken(): Promise<string | null> {
+  return ports().protectedStorage.get(TOKEN_KEY);
+}
+
+/** The token for a request: the empty string when none is stored. */
+export async function readToken(): Promise<string> {
+  return (await readStoredToken()) ?? '';
+}
+
+export function readPhone(): Promise<string | null> {
+  return ports().preferences.getString(PHONE_KEY);
+}

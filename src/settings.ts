@@ -1,0 +1,93 @@
+// Every setting, read once. EXPO_PUBLIC_* values are inlined at build time,
+// which only works with plain dot access on process.env.
+
+export const TEST_AD_UNITS = {
+  banner: 'ca-app-pub-3940256099942544/6300978111',
+  interstitial: 'ca-app-pub-3940256099942544/1033173712',
+  rewarded: 'ca-app-pub-3940256099942544/5224354917',
+  rewardedInterstitial: 'ca-app-pub-3940256099942544/5354046379',
+} as const;
+
+export interface Settings {
+  backendUrl: string;
+  adUnits: { banner: string; interstitial: string; rewarded: string; rewardedInterstitial: string };
+  simulatedAdsFill: number;
+  simulatedAdsDelayMs: number;
+  /** Development build: the debug log writes. */
+  debugLogging: boolean;
+}
+
+export interface RawSettings {
+  backendUrl?: string;
+  banner?: string;
+  interstitial?: string;
+  rewarded?: string;
+  rewardedInterstitial?: string;
+  fill?: string;
+  delayMs?: string;
+  dev: boolean;
+}
+
+export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:8080';
+
+// Plain http only reaches a stand-in on this machine or the emulator's host alias.
+const LOCAL_HTTP_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
+
+/** The problem with a backend address, or null when it can be used. */
+export function backendUrlProblem(value: string): string | null {
+  const match = /^(https?):\/\/([^/?#]+)\/?$/i.exec(value);
+  if (!match)
+    return `EXPO_PUBLIC_BACKEND_URL must be a scheme and a host, such as https://api.example.com; it is "${value}".`;
+  const [, scheme, authority] = match;
+  const host = authority.replace(/:\d+$/, '').toLowerCase();
+  if (scheme.toLowerCase() === 'http' && !LOCAL_HTTP_HOSTS.has(host)) {
+    return `EXPO_PUBLIC_BACKEND_URL must use https; http is allowed only for 127.0.0.1, localhost and 10.0.2.2, not "${host}".`;
+  }
+  return null;
+}
+
+function share(text: string | undefined, fallback: number): number {
+  const value = text === undefined || text.trim() === '' ? NaN : Number(text);
+  return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : fallback;
+}
+
+function millis(text: string | undefined, fallback: number): number {
+  const value = text === undefined || text.trim() === '' ? NaN : Number(text);
+  return Number.isFinite(value) && value >= 0 ? value : fallback;
+}
+
+const orDefault = (text: string | undefined, fallback: string) => (text && text.trim() !== '' ? text.trim() : fallback);
+
+export function readSettings(raw: RawSettings): { settings: Settings; problem: string | null } {
+  const backendUrl = orDefault(raw.backendUrl, DEFAULT_BACKEND_URL).replace(/\/$/, '');
+  return {
+    settings: {
+      backendUrl,
+      adUnits: {
+        banner: orDefault(raw.banner, TEST_AD_UNITS.banner),
+        interstitial: orDefault(raw.interstitial, TEST_AD_UNITS.interstitial),
+        rewarded: orDefault(raw.rewarded, TEST_AD_UNITS.rewarded),
+        rewardedInterstitial: orDefault(raw.rewardedInterstitial, TEST_AD_UNITS.rewardedInterstitial),
+      },
+      simulatedAdsFill: share(raw.fill, 1),
+      simulatedAdsDelayMs: millis(raw.delayMs, 500),
+      debugLogging: raw.dev,
+    },
+    problem: backendUrlProblem(backendUrl),
+  };
+}
+
+const read = readSettings({
+  backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL,
+  banner: process.env.EXPO_PUBLIC_AD_UNIT_BANNER,
+  interstitial: process.env.EXPO_PUBLIC_AD_UNIT_INTERSTITIAL,
+  rewarded: process.env.EXPO_PUBLIC_AD_UNIT_REWARDED,
+  rewardedInterstitial: process.env.EXPO_PUBLIC_AD_UNIT_REWARDED_INTERSTITIAL,
+  fill: process.env.EXPO_PUBLIC_SIMULATED_ADS_FILL,
+  delayMs: process.env.EXPO_PUBLIC_SIMULATED_ADS_DELAY_MS,
+  dev: typeof __DEV__ !== 'undefined' && __DEV__,
+});
+
+export const settings: Settings = read.settings;
+/** Set when the build's settings cannot be used; the app shows it instead of starting. */
+export const settingsProblem: string | null = read.problem;

@@ -1,0 +1,104 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One request exactly as it arrived. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** Header names lower-cased, in arrival order. */
+  headers: [string, string][];
+  body: Buffer;
+  header(name: string): string | undefined;
+  text(): string;
+}
+
+export interface ScriptedAnswer {
+  status?: number;
+  headers?: Record<string, string>;
+  /** Text is sent as UTF-8; a Buffer goes out byte for byte. */
+  body?: string | Buffer;
+  /** Drop the connection instead of answering. */
+  destroy?: boolean;
+  /** Hold the answer until this promise settles. */
+  delay?: Promise<unknown>;
+}
+
+export type Responder = (request: RecordedRequest) => ScriptedAnswer;
+
+/** A real HTTP server on 127.0.0.1 that records each request and answers from a script. */
+export class RecordingServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly queue: ScriptedAnswer[] = [];
+  private fallback: Responder = () => ({ status: 404, body: '{"message":"no scripted answer"}' });
+  private server: Server | null = null;
+  url = '';
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => {
+      void this.handle(req).then(async ([recorded, answer]) => {
+        if (answer.delay) await answer.delay.catch(() => {});
+        if (answer.destroy) {
+          req.socket.destroy();
+          return;
+        }
+        const body =
+          typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : (answer.body ?? Buffer.alloc(0));
+        res.writeHead(answer.status ?? 200, {
+          'Content-Type': 'application/json',
+          ...answer.headers,
+          'Content-Length': body.length,
+        });
+        res.end(body);
+        void recorded;
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  /** Answers the next request with this; queued answers go first, in order. */
+  answer(answer: ScriptedAnswer): this {
+    this.queue.push(answer);
+    return this;
+  }
+
+  /** Answers every request without a queued answer. */
+  respond(responder: Responder): this {
+    this.fallback = responder;
+    return this;
+  }
+
+  last(): RecordedRequest {
+    const request = this.requests[this.requests.length - 1];
+    if (!request) throw new Error('No request arrived');
+    return request;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private async handle(req: IncomingMessage): Promise<[RecordedRequest, ScriptedAnswer]> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const headers: [string, string][] = [];
+    for (let i = 0; i < req.rawHeaders.length; i += 2)
+      headers.push([req.rawHeaders[i].toLowerCase(), req.rawHeaders[i + 1]]);
+    const body = Buffer.concat(chunks);
+    const recorded: RecordedRequest = {
+      method: req.method ?? '',
+      path: req.url ?? '',
+      headers,
+      body,
+      header: (name) => headers.find(([n]) => n === name.toLowerCase())?.[1],
+      text: () => body.toString('utf8'),
+    };
+    this.requests.push(recorded);
+    return [recorded, this.queue.shift() ?? this.fallback(recorded)];
+  }
+}

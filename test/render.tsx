@@ -1,0 +1,83 @@
+import { render, screen, userEvent, act } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppNavigator, AppProviders } from '../src/main';
+import { installPorts, type Ports } from '../src/platform/ports';
+import { setBackendBaseUrl } from '../src/session';
+import { resetNotices } from '../src/ui/notices';
+import { FakeAdNetwork, MemoryPreferences, MemoryProtectedStorage, RecordingClipboard, RecordingLog } from './fakes';
+
+export interface Fakes {
+  preferences: MemoryPreferences;
+  protectedStorage: MemoryProtectedStorage;
+  ads: FakeAdNetwork;
+  clipboard: RecordingClipboard;
+  log: RecordingLog;
+}
+
+export interface SetupOptions {
+  preferences?: Record<string, string>;
+  protectedStorage?: Record<string, string>;
+  ads?: FakeAdNetwork;
+  /** Address of the service the app talks to (a RecordingServer's url). */
+  backendUrl?: string;
+}
+
+/** Installs fresh fakes for every port and returns them. */
+export function installFakes(options: SetupOptions = {}): Fakes {
+  const fakes: Fakes = {
+    preferences: new MemoryPreferences(options.preferences),
+    protectedStorage: new MemoryProtectedStorage(options.protectedStorage),
+    ads: options.ads ?? new FakeAdNetwork(),
+    clipboard: new RecordingClipboard(),
+    log: new RecordingLog(),
+  };
+  installPorts(fakes as unknown as Ports);
+  setBackendBaseUrl(options.backendUrl ?? 'http://127.0.0.1:9');
+  resetNotices();
+  return fakes;
+}
+
+/** A stand-in for a route that is not under test: it shows which route was opened. */
+export function routeProbe(name: string) {
+  return function RouteProbe() {
+    return (
+      <View>
+        <Text>{`route:${name}`}</Text>
+      </View>
+    );
+  };
+}
+
+export const PROBES = {
+  '/login': routeProbe('/login'),
+  '/register': routeProbe('/register'),
+  '/home': routeProbe('/home'),
+};
+
+/**
+ * Renders a screen inside the app's providers with fakes for every port, as the
+ * first screen of a stack whose other routes are probes unless given.
+ */
+export function renderScreen(
+  Screen: () => React.JSX.Element,
+  options: SetupOptions & { routes?: Partial<Record<string, () => React.JSX.Element>> } = {},
+) {
+  const fakes = installFakes(options);
+  const routes = { '/test': Screen, ...PROBES, ...options.routes } as Record<string, () => React.JSX.Element>;
+  const user = userEvent.setup();
+  const result = render(
+    <AppProviders>
+      <AppNavigator initialRoute="/test" routes={routes} />
+    </AppProviders>,
+  );
+  return { ...result, user, fakes, screen };
+}
+
+/** Lets pending promises and zero-delay work run. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
