@@ -1,0 +1,26 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { DB_FILE, readSettings, StartupError } from './launch';
+import { seedLargeNetwork } from './seed';
+import { Store } from './store';
+
+// Adds a member with a very large network to the data folder's database, for
+// work on the team screen's speed. Log in with the printed number.
+try {
+  const settings = readSettings(process.env);
+  const mobile = process.env.ORVEL_LARGE_MOBILE || '9000000001';
+  mkdirSync(settings.dataDir, { recursive: true });
+  const store = new Store(path.join(settings.dataDir, DB_FILE));
+  const started = Date.now();
+  try {
+    const { added } = seedLargeNetwork(store, { mobile, password: settings.demoPassword });
+    console.log(`Seeded ${added} members below ${mobile} in ${Date.now() - started} ms`);
+    console.log(`Login: mobile ${mobile}, password ${settings.demoPassword}`);
+  } finally {
+    store.close();
+  }
+} catch (error) {
+  console.error(error instanceof StartupError ? error.message : `Seeding failed: ${(error as Error).message}`);
+  process.exit(1);
+}
