@@ -1,0 +1,419 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildServer, type OrvelServer } from './app';
+import { asMember, DEMO, demoServer, form, FORM, JSON_TYPE, levels, login, NEWCOMER, register } from './testing';
+
+let app: OrvelServer;
+beforeEach(() => {
+  app = demoServer();
+});
+afterEach(() => app.close());
+
+function expectJsonRefusal(res: { statusCode: number; headers: Record<string, unknown>; body: string }, status: number, message: string) {
+  expect({ status: res.statusCode, body: JSON.parse(res.body) }).toEqual({ status, body: { message } });
+  expect(res.headers['content-type']).toBe(JSON_TYPE);
+}
+
+describe('login', () => {
+  it('answers a token for the demo member, kept only as its SHA-256 hash', async () => {
+    const token = await login(app);
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    const stored = app.store.db.prepare('SELECT token_hash FROM tokens').pluck().all();
+    expect(stored).toEqual([createHash('sha256').update(token).digest('hex')]);
+    expect(await login(app)).not.toBe(token);
+  });
+
+  it.each([
+    ['a wrong password', { mobile: DEMO.mobile, password: 'demo12345' }],
+    ['an unknown mobile number', { mobile: '9999999999', password: DEMO.password }],
+    ['a seeded member who has no password', { mobile: '7000000000', password: DEMO.password }],
+  ])('refuses %s with 401', async (_, fields) => {
+    const res = await app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': FORM }, payload: form(fields) });
+    expectJsonRefusal(res, 401, 'Wrong mobile number or password');
+  });
+
+  it.each([
+    ['no password', 'mobile=9876543210'],
+    ['an empty mobile number', 'mobile=&password=demo1234'],
+    ['a repeated field', 'mobile=9876543210&password=demo1234&password=x'],
+  ])('refuses a form with %s with 422', async (_, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': FORM }, payload });
+    expectJsonRefusal(res, 422, 'Mobile number and password are required');
+  });
+});
+
+describe('registration', () => {
+  it('creates a member who can log in, with no UPI id and nothing earned yet', async () => {
+    const res = await register(app, NEWCOMER);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: 'Registration successful' });
+    const profile = (await asMember(app, await login(app, NEWCOMER.mobile, NEWCOMER.password)).get('/api/user/profile')).json();
+    expect(profile).toMatchObject({
+      firstname: 'Nila',
+      lastname: 'Rao',
+      mobile: NEWCOMER.mobile,
+      upi_id: null,
+      address: { address: '4, Lake View' },
+      balance: 0,
+      current_earning: 0,
+    });
+  });
+
+  it('keeps passwords as salted scrypt hashes', async () => {
+    await register(app, NEWCOMER);
+    await register(app, { ...NEWCOMER, mobile: '9123456781' });
+    const hashes = app.store.db.prepare("SELECT password_hash FROM members WHERE mobile LIKE '912345678%'").pluck().all() as string[];
+    expect(hashes).toHaveLength(2);
+    expect(hashes[0]).not.toBe(hashes[1]);
+    for (const hash of hashes) {
+      expect(hash).toMatch(/^scrypt\$/);
+      expect(hash).not.toContain(NEWCOMER.password);
+    }
+  });
+
+  it.each(['9123456789', '+9123456789', '912345678901234', '+912345678901234'])('accepts the phone number %s', async (mobile) => {
+    expect((await register(app, { ...NEWCOMER, mobile })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['firstname', '', 'First name is required'],
+    ['lastname', '   ', 'Last name is required'],
+    ['address', '', 'Address is required'],
+    ['mobile', '', 'Phone number is required'],
+    ['mobile', '912345678', 'Enter a valid phone number (10 to 15 digits, optional leading +)'],
+    ['mobile', '9123456789012345', 'Enter a valid phone number (10 to 15 digits, optional leading +)'],
+    ['mobile', '91234 56789', 'Enter a valid phone number (10 to 15 digits, optional leading +)'],
+    ['mobile', '91234-567890', 'Enter a valid phone number (10 to 15 digits, optional leading +)'],
+    ['password', '', 'Password is required'],
+    ['password', '12345', 'Password must be at least 6 characters'],
+    ['firstname', 'x'.repeat(101), 'First name is too long (at most 100 characters)'],
+    ['lastname', 'Rao\u0000', 'Last name contains control characters'],
+    ['ref', 'NOSUCHCODE', 'Unknown referral code'],
+  ])('refuses %s = %j with 422', async (field, value, message) => {
+    expectJsonRefusal(await register(app, { ...NEWCOMER, [field]: value }), 422, message);
+    expect(app.store.memberByMobile(NEWCOMER.mobile)).toBeUndefined();
+  });
+
+  it('refuses a field sent twice, and a missing one', async () => {
+    const twice = await app.inject({
+      method: 'POST',
+      url: '/api/user/register',
+      headers: { 'content-type': FORM },
+      payload: `${form(NEWCOMER)}&firstname=Other`,
+    });
+    expectJsonRefusal(twice, 422, 'First name must be text');
+    const { address: _, ...withoutAddress } = NEWCOMER;
+    expectJsonRefusal(await register(app, withoutAddress), 422, 'Address is required');
+  });
+
+  it('refuses a mobile number that is taken, also when two arrive at once', async () => {
+    expectJsonRefusal(await register(app, { ...NEWCOMER, mobile: DEMO.mobile }), 409, 'This mobile number is already registered');
+    const both = await Promise.all([register(app, NEWCOMER), register(app, { ...NEWCOMER, firstname: 'Twin' })]);
+    expect(both.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(app.store.db.prepare('SELECT COUNT(*) FROM members WHERE mobile = ?').pluck().get(NEWCOMER.mobile)).toBe(1);
+  });
+
+  it('places a member under whoever owns the referral code of the link, in any letter case', async () => {
+    const demo = asMember(app, await login(app));
+    const link: string = (await demo.get('/api/user/get-user-network')).json().referral_link;
+    const code = new URL(link).searchParams.get('ref')!;
+    expect(link).toBe(`http://orvel.test/register?ref=${code}`);
+    expect((await register(app, { ...NEWCOMER, ref: code.toLowerCase() })).statusCode).toBe(200);
+
+    const network = (await demo.get('/api/user/get-user-network')).json();
+    expect(levels(network.user.referrals)[0]).toContain('Nila');
+    expect(network.user.network_size).toBe(31);
+
+    // The newcomer's own code is different and puts the next member two levels below the demo member.
+    const nila = asMember(app, await login(app, NEWCOMER.mobile, NEWCOMER.password));
+    const nilaCode = new URL((await nila.get('/api/user/get-user-network')).json().referral_link).searchParams.get('ref');
+    expect(nilaCode).not.toBe(code);
+    await register(app, { ...NEWCOMER, firstname: 'Second', mobile: '9123456781', ref: nilaCode! });
+    const after = (await demo.get('/api/user/get-user-network')).json();
+    expect(levels(after.user.referrals)[1]).toContain('Second');
+  });
+});
+
+describe('member endpoints', () => {
+  const endpoints: [string, string, unknown][] = [
+    ['GET', '/api/user/profile', undefined],
+    ['POST', '/api/user/profile', { address: 'a', upi_id: 'b' }],
+    ['POST', '/api/user/attendance', {}],
+    ['GET', '/api/user/get-user-network', undefined],
+    ['POST', '/api/user/withdraw', { method_code: 2, upi: 'x@upi', amount: 500.0 }],
+  ];
+  const badHeaders: [string, Record<string, string>][] = [
+    ['no Authorization', {}],
+    ['an empty bearer token', { authorization: 'Bearer ' }],
+    ['an unknown token', { authorization: `Bearer ${'A'.repeat(43)}` }],
+    ['another scheme', { authorization: 'Basic OTg3NjU0MzIxMDpkZW1vMTIzNA==' }],
+  ];
+  const cases = endpoints.flatMap(([method, url, body]) => badHeaders.map(([what, headers]) => [method, url, what, headers, body] as const));
+
+  it.each(cases)('%s %s with %s answers 401', async (method, url, _, headers, body) => {
+    const res = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: body === undefined ? headers : { ...headers, 'content-type': JSON_TYPE },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.headers['content-type']).toBe(JSON_TYPE);
+    expect(typeof res.json().message).toBe('string');
+  });
+
+  it('refuses a token after 30 days, and a token given without "Bearer"', async () => {
+    let clock = Date.now();
+    const timed = demoServer({ now: () => clock });
+    const token = await login(timed);
+    expect((await timed.inject({ method: 'GET', url: '/api/user/profile', headers: { authorization: token } })).statusCode).toBe(401);
+    expect((await asMember(timed, token).get('/api/user/profile')).statusCode).toBe(200);
+    clock += 30 * 24 * 60 * 60 * 1000 + 1;
+    expectJsonRefusal(await asMember(timed, token).get('/api/user/profile'), 401, 'Your session is not valid any more; log in again');
+    await timed.close();
+  });
+});
+
+describe('profile', () => {
+  it('answers the fields the app reads, with their kinds', async () => {
+    const res = await asMember(app, await login(app)).get('/api/user/profile');
+    expect(res.headers['content-type']).toBe(JSON_TYPE);
+    expect(res.json()).toMatchObject({
+      firstname: 'Demo',
+      lastname: 'Member',
+      mobile: DEMO.mobile,
+      upi_id: 'demo.member@upi',
+      address: { address: expect.any(String) },
+      balance: 1250,
+      current_earning: 1750,
+    });
+  });
+
+  it('saves address and UPI id as typed, keeping the password when none is sent', async () => {
+    const me = asMember(app, await login(app));
+    const res = await me.post('/api/user/profile', { address: '  7, New Road ', upi_id: 'UPI ID: Not Found' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: 'Profile updated' });
+    expect((await me.get('/api/user/profile')).json()).toMatchObject({ address: { address: '  7, New Road ' }, upi_id: 'UPI ID: Not Found' });
+    expect(await login(app)).toEqual(expect.any(String));
+  });
+
+  it('changes the password and signs out other sessions, not this one', async () => {
+    const other = await login(app);
+    const token = await login(app);
+    const me = asMember(app, token);
+    expect((await me.post('/api/user/profile', { address: 'a', upi_id: 'b', password: 'newpass1' })).statusCode).toBe(200);
+    await expect(login(app)).rejects.toThrow('401');
+    expect(await login(app, DEMO.mobile, 'newpass1')).toEqual(expect.any(String));
+    expect((await me.get('/api/user/profile')).statusCode).toBe(200);
+    expect((await asMember(app, other).get('/api/user/profile')).statusCode).toBe(401);
+  });
+
+  it.each([
+    [{ upi_id: 'b' }, 'Address is required'],
+    [{ address: '   ', upi_id: 'b' }, 'Address is required'],
+    [{ address: 12, upi_id: 'b' }, 'Address must be text'],
+    [{ address: 'a' }, 'UPI ID is required'],
+    [{ address: 'a', upi_id: '' }, 'UPI ID is required'],
+    [{ address: 'a', upi_id: ['b'] }, 'UPI ID must be text'],
+    [{ address: 'a', upi_id: 'b', password: '12345' }, 'New password must be at least 6 characters'],
+    [{ address: 'a', upi_id: 'b', password: 123456 }, 'New password must be text'],
+    [{ address: 'a', upi_id: 'b', password: null }, 'New password is required'],
+  ])('refuses %j with 422 and changes nothing', async (body, message) => {
+    const me = asMember(app, await login(app));
+    expectJsonRefusal(await me.post('/api/user/profile', body), 422, message);
+    expect((await me.get('/api/user/profile')).json().upi_id).toBe('demo.member@upi');
+  });
+});
+
+describe('attendance', () => {
+  it('credits ₹10 once per local day, to balance and earnings', async () => {
+    let clock = new Date(2025, 0, 31, 23, 59).getTime();
+    const timed = demoServer({ now: () => clock });
+    const me = asMember(timed, await login(timed));
+    const first = await me.post('/api/user/attendance', {});
+    expect({ status: first.statusCode, body: first.json() }).toEqual({ status: 200, body: { message: 'Attendance marked! ₹10 added.' } });
+    expectJsonRefusal(await me.post('/api/user/attendance', {}), 409, 'Attendance already marked today');
+    expect((await me.get('/api/user/profile')).json()).toMatchObject({ balance: 1260, current_earning: 1760 });
+
+    clock = new Date(2025, 1, 1, 0, 1).getTime(); // two minutes later, the next day
+    expect((await me.post('/api/user/attendance', {})).statusCode).toBe(200);
+    expect((await me.get('/api/user/profile')).json()).toMatchObject({ balance: 1270, current_earning: 1770 });
+    expect(timed.store.attendanceDays(timed.store.memberByMobile(DEMO.mobile)!.id)).toEqual(['2025-01-31', '2025-02-01']);
+    await timed.close();
+  });
+
+  it('counts separately for each member', async () => {
+    await register(app, NEWCOMER);
+    expect((await asMember(app, await login(app)).post('/api/user/attendance', {})).statusCode).toBe(200);
+    expect((await asMember(app, await login(app, NEWCOMER.mobile, NEWCOMER.password)).post('/api/user/attendance', {})).statusCode).toBe(200);
+  });
+});
+
+describe('withdrawal', () => {
+  it('deducts an accepted amount and keeps a record, down to a zero balance', async () => {
+    const me = asMember(app, await login(app));
+    const res = await me.post('/api/user/withdraw', { method_code: 2, upi: 'demo.member@upi', amount: 750.5 });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 200,
+      body: { message: 'Withdrawal of ₹750.50 to demo.member@upi requested' },
+    });
+    // 499.50 left: below the minimum, so the last ₹500 cannot go.
+    expect((await me.get('/api/user/profile')).json()).toMatchObject({ balance: 499.5, current_earning: 1750 });
+    expectJsonRefusal(await me.post('/api/user/withdraw', { method_code: 2, upi: 'x@upi', amount: 500 }), 409, 'Insufficient balance');
+
+    const id = app.store.memberByMobile(DEMO.mobile)!.id;
+    expect(app.store.withdrawals(id).map((w) => [w.amount_paise, w.upi, w.status])).toEqual([
+      [500_00, 'demo.member@upi', 'paid'], // seeded history
+      [750_50, 'demo.member@upi', 'pending'],
+    ]);
+  });
+
+  it('accepts the whole balance', async () => {
+    const me = asMember(app, await login(app));
+    expect((await me.post('/api/user/withdraw', { method_code: 2, upi: 'u@upi', amount: 1250 })).statusCode).toBe(200);
+    expect((await me.get('/api/user/profile')).json().balance).toBe(0);
+  });
+
+  it.each([
+    ['method_code 1', { method_code: 1, upi: 'u@upi', amount: 500 }, 'Only UPI payouts (method_code 2) are supported'],
+    ['method_code "2"', { method_code: '2', upi: 'u@upi', amount: 500 }, 'Only UPI payouts (method_code 2) are supported'],
+    ['no method_code', { upi: 'u@upi', amount: 500 }, 'Only UPI payouts (method_code 2) are supported'],
+    ['no upi', { method_code: 2, amount: 500 }, 'UPI ID is required'],
+    ['a blank upi', { method_code: 2, upi: '  ', amount: 500 }, 'UPI ID is required'],
+    ['a numeric upi', { method_code: 2, upi: 5, amount: 500 }, 'UPI ID must be text'],
+    ['499.99', { method_code: 2, upi: 'u@upi', amount: 499.99 }, 'The minimum withdrawal is ₹500'],
+    ['a negative amount', { method_code: 2, upi: 'u@upi', amount: -600 }, 'The minimum withdrawal is ₹500'],
+    ['an amount as text', { method_code: 2, upi: 'u@upi', amount: '500' }, 'Amount must be a finite number'],
+    ['a null amount', { method_code: 2, upi: 'u@upi', amount: null }, 'Amount must be a finite number'],
+    ['fractions of a paisa', { method_code: 2, upi: 'u@upi', amount: 500.001 }, 'Amount may have at most two decimal places'],
+    ['above one crore', { method_code: 2, upi: 'u@upi', amount: 1e12 }, 'The maximum withdrawal is ₹10000000'],
+  ])('refuses %s with 422', async (_, body, message) => {
+    const me = asMember(app, await login(app));
+    expectJsonRefusal(await me.post('/api/user/withdraw', body), 422, message);
+    expect((await me.get('/api/user/profile')).json().balance).toBe(1250);
+  });
+
+  it('refuses an amount that JSON reads as infinite', async () => {
+    const me = asMember(app, await login(app));
+    const res = await me.postRaw('/api/user/withdraw', JSON_TYPE, '{"method_code":2,"upi":"u@upi","amount":1e400}');
+    expectJsonRefusal(res, 422, 'Amount must be a finite number');
+  });
+
+  it('refuses more than the balance with 409', async () => {
+    const me = asMember(app, await login(app));
+    expectJsonRefusal(await me.post('/api/user/withdraw', { method_code: 2, upi: 'u@upi', amount: 1250.01 }), 409, 'Insufficient balance');
+    expect((await me.get('/api/user/profile')).json().balance).toBe(1250);
+  });
+});
+
+describe('referral network', () => {
+  it('answers the demo tree nested, with its size and the total of members', async () => {
+    const res = await asMember(app, await login(app)).get('/api/user/get-user-network');
+    expect(res.headers['content-type']).toBe(JSON_TYPE);
+    const body = res.json();
+    const tree = levels(body.user.referrals);
+    expect(tree.length).toBeGreaterThanOrEqual(4);
+    expect(tree[0]).toEqual(['Asha', 'Ravi', 'Meera', 'Kiran']);
+    expect(body.user.network_size).toBe(tree.flat().length);
+    expect(body.user.network_size).toBe(30);
+    expect(body.total_users).toBe(app.store.countMembers());
+    expect(body.total_users).toBeGreaterThan(body.user.network_size);
+  });
+
+  it('answers an empty list for a member who referred nobody', async () => {
+    await register(app, NEWCOMER);
+    const body = (await asMember(app, await login(app, NEWCOMER.mobile, NEWCOMER.password)).get('/api/user/get-user-network')).json();
+    expect(body.user).toMatchObject({ firstname: 'Nila', referrals: [], network_size: 0 });
+  });
+
+  it('builds the link from the address the request came to when no public origin is set', async () => {
+    const plain = buildServer({ dbPath: ':memory:', demo: DEMO });
+    const res = await plain.inject({
+      method: 'GET',
+      url: '/api/user/get-user-network',
+      headers: { host: '127.0.0.1:8080', authorization: `Bearer ${await login(plain)}` },
+    });
+    expect(res.json().referral_link).toMatch(/^http:\/\/127\.0\.0\.1:8080\/register\?ref=[A-Z2-9]{8}$/);
+    await plain.close();
+  });
+});
+
+describe('malformed requests', () => {
+  const big = 'x'.repeat(70 * 1024);
+  it.each([
+    ['broken JSON', '/api/user/withdraw', JSON_TYPE, '{"amount": 5', 400, 'The body is not valid JSON'],
+    ['an empty JSON body', '/api/user/withdraw', JSON_TYPE, '', 400, 'The JSON body is empty'],
+    ['a JSON array', '/api/user/withdraw', JSON_TYPE, '[2, "u", 500]', 400, 'The body must be a JSON object'],
+    ['a JSON string', '/api/user/attendance', JSON_TYPE, '"{}"', 400, 'The body must be a JSON object'],
+    ['JSON null', '/api/user/profile', JSON_TYPE, 'null', 400, 'The body must be a JSON object'],
+    ['a prototype-poisoning key', '/api/user/profile', JSON_TYPE, '{"__proto__":{"admin":true}}', 400, 'The body is not valid JSON'],
+    ['plain text', '/api/user/attendance', 'text/plain', '{}', 415, 'Unsupported content type: send application/json or a form'],
+    ['XML', '/api/user/withdraw', 'application/xml', '<a/>', 415, 'Unsupported content type: send application/json or a form'],
+    ['multipart', '/api/user/withdraw', 'multipart/form-data; boundary=b', '--b--', 415, 'Unsupported content type: send application/json or a form'],
+    ['a JSON body over 64 KB', '/api/user/profile', JSON_TYPE, JSON.stringify({ address: big, upi_id: 'b' }), 413, 'The body is too large (at most 64 KB)'],
+    ['a form body over 64 KB', '/api/user/register', FORM, form({ ...NEWCOMER, address: big }), 413, 'The body is too large (at most 64 KB)'],
+    ['a form where JSON is expected', '/api/user/withdraw', FORM, 'method_code=2&upi=u&amount=500', 422, 'Only UPI payouts (method_code 2) are supported'],
+    ['bad percent escapes in a form', '/api/user/login', FORM, 'mobile=%zz&password=%', 401, 'Wrong mobile number or password'],
+  ])('%s answers %#: JSON, no stack, and the service keeps serving', async (_, url, contentType, payload, status, message) => {
+    const me = asMember(app, await login(app));
+    const res = await me.postRaw(url, contentType, payload);
+    expectJsonRefusal(res, status, message);
+    expect(res.body).not.toMatch(/\bat .*\.(ts|js)/);
+    expect((await me.get('/api/user/profile')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['GET', '/api/user/nothing'],
+    ['GET', '/api/user/login'],
+    ['DELETE', '/api/user/profile'],
+    ['GET', '/'],
+  ])('%s %s answers 404 JSON', async (method, url) => {
+    expectJsonRefusal(await app.inject({ method: method as 'GET', url }), 404, 'Not found');
+  });
+
+  it('answers member data with no-store caching', async () => {
+    const res = await asMember(app, await login(app)).get('/api/user/profile');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('web export', () => {
+  let webRoot: string;
+  let web: OrvelServer;
+  beforeAll(() => {
+    webRoot = mkdtempSync(path.join(tmpdir(), 'orvel-web-'));
+    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
+    mkdirSync(path.join(webRoot, '_expo'));
+    writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+  });
+  beforeEach(() => {
+    web = demoServer({ webRoot });
+  });
+  afterEach(() => web.close());
+  afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
+
+  it.each(['/', '/login', '/register', '/home'])('serves the app at %s', async (url) => {
+    const res = await web.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('<div id="root">');
+  });
+
+  it('serves the bundle, and nothing outside the folder', async () => {
+    const bundle = await web.inject({ method: 'GET', url: '/_expo/app.js' });
+    expect(bundle.statusCode).toBe(200);
+    expect(bundle.body).toBe('console.log(1)');
+    for (const url of ['/../package.json', '/%2e%2e/package.json', '/elsewhere']) {
+      expect((await web.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+
+  it('keeps the API beside it', async () => {
+    expect((await asMember(web, await login(web)).get('/api/user/profile')).statusCode).toBe(200);
+  });
+});
