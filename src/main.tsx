@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -114,12 +114,17 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
 
 export function MyApp({ problem = settingsProblem }: { problem?: string | null }) {
   const [route, setRoute] = useState<RouteName | null>(null);
+  const openFirstRoute = (name: RouteName) => {
+    // The browser's navigator opens whatever the address bar says; make it say what the gate chose.
+    if (Platform.OS === 'web') window.history.replaceState(null, '', name);
+    setRoute(name);
+  };
   return (
     <AppProviders>
       {problem ? (
         <SettingsProblem problem={problem} />
       ) : route === null ? (
-        <SplashScreen replaceWith={setRoute} />
+        <SplashScreen replaceWith={openFirstRoute} />
       ) : (
         <AppNavigator initialRoute={route} />
       )}

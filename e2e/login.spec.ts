@@ -1,0 +1,19 @@
+import { expect, shot, test } from './fixtures';
+
+test('the splash leads to the login screen, which checks the phone number', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByText('Welcome Back!')).toBeVisible({ timeout: 10_000 });
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveTitle('Orvel');
+  await page.getByLabel('Phone Number').fill('012345678');
+  await page.getByLabel('Password').fill('secret1');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('Phone number must be 10 digits')).toBeVisible();
+  await shot(page, 'login-nine-digits');
+});
+
+test('a typed /home address still goes through the session gate', async ({ page }) => {
+  await page.goto('/home');
+  await expect(page.getByText('Welcome Back!')).toBeVisible({ timeout: 10_000 });
+});

@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Every check: types, lint, unit and screen tests, the Android checks, the browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+echo "== type check"
+npx tsc --noEmit -p tsconfig.json
+npx tsc --noEmit -p tsconfig.node.json
+
+echo "== lint"
+npx eslint . --max-warnings 0
+npx prettier --check . > /dev/null || { npx prettier --check . ; exit 1; }
+
+echo "== jest"
+# A zone far from UTC finds date bugs that UTC hides.
+TZ=Pacific/Kiritimati npx jest --ci
+
+if [ -f scripts/check_android.ts ]; then
+  echo "== android"
+  npm run --silent check:android
+  npm run --silent export:android
+fi
+
+echo "== browser"
+npx playwright test
