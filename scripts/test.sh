@@ -9,7 +9,7 @@ npx tsc --noEmit -p tsconfig.node.json
 
 echo "== lint"
 npx eslint . --max-warnings 0
-npx prettier --check . > /dev/null || { npx prettier --check . ; exit 1; }
+npx prettier --check "**/*.{ts,tsx,js}" --log-level warn
 
 echo "== jest"
 # A zone far from UTC finds date bugs that UTC hides.

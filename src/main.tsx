@@ -112,7 +112,13 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function MyApp({ problem = settingsProblem }: { problem?: string | null }) {
+export function MyApp({
+  problem = settingsProblem,
+  routes = ROUTES,
+}: {
+  problem?: string | null;
+  routes?: Record<string, () => React.JSX.Element>;
+}) {
   const [route, setRoute] = useState<RouteName | null>(null);
   const openFirstRoute = (name: RouteName) => {
     // The browser's navigator opens whatever the address bar says; make it say what the gate chose.
@@ -126,7 +132,7 @@ export function MyApp({ problem = settingsProblem }: { problem?: string | null }
       ) : route === null ? (
         <SplashScreen replaceWith={openFirstRoute} />
       ) : (
-        <AppNavigator initialRoute={route} />
+        <AppNavigator initialRoute={route} routes={routes} />
       )}
     </AppProviders>
   );

@@ -1,0 +1,49 @@
+import { backendUrlProblem, readSettings, TEST_AD_UNITS } from './settings';
+
+describe('the backend address', () => {
+  test.each([
+    ['https://api.orvel.example', null],
+    ['https://api.orvel.example:8443/', null],
+    ['http://127.0.0.1:8080', null],
+    ['http://localhost:8080', null],
+    ['http://10.0.2.2:8080', null],
+    ['http://[::1]:8080', null],
+    ['http://api.orvel.example', /must use https/],
+    ['http://192.168.1.10:8080', /must use https/],
+    ['ftp://api.orvel.example', /scheme and a host/],
+    ['https://api.orvel.example/api', /scheme and a host/],
+    ['api.orvel.example', /scheme and a host/],
+  ])('%s', (url, problem) => {
+    const found = backendUrlProblem(url);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+});
+
+test('defaults: the local stand-in, test ad units, full fill, 500 ms', () => {
+  const { settings, problem } = readSettings({ dev: true });
+  expect(problem).toBeNull();
+  expect(settings).toEqual({
+    backendUrl: 'http://127.0.0.1:8080',
+    adUnits: TEST_AD_UNITS,
+    simulatedAdsFill: 1,
+    simulatedAdsDelayMs: 500,
+    debugLogging: true,
+  });
+});
+
+test('given values win; out-of-range simulation values are clamped or ignored', () => {
+  const { settings, problem } = readSettings({
+    backendUrl: 'http://api.orvel.example/',
+    banner: 'ca-app-pub-1111111111111111/2222222222',
+    fill: '7',
+    delayMs: '-5',
+    dev: false,
+  });
+  expect(problem).toMatch(/https/);
+  expect(settings.backendUrl).toBe('http://api.orvel.example');
+  expect(settings.adUnits.banner).toBe('ca-app-pub-1111111111111111/2222222222');
+  expect(settings.simulatedAdsFill).toBe(1);
+  expect(settings.simulatedAdsDelayMs).toBe(500);
+  expect(settings.debugLogging).toBe(false);
+});
