@@ -12,7 +12,11 @@ beforeEach(() => {
 });
 afterEach(() => app.close());
 
-function expectJsonRefusal(res: { statusCode: number; headers: Record<string, unknown>; body: string }, status: number, message: string) {
+function expectJsonRefusal(
+  res: { statusCode: number; headers: Record<string, unknown>; body: string },
+  status: number,
+  message: string,
+) {
   expect({ status: res.statusCode, body: JSON.parse(res.body) }).toEqual({ status, body: { message } });
   expect(res.headers['content-type']).toBe(JSON_TYPE);
 }
@@ -31,7 +35,12 @@ describe('login', () => {
     ['an unknown mobile number', { mobile: '9999999999', password: DEMO.password }],
     ['a seeded member who has no password', { mobile: '7000000000', password: DEMO.password }],
   ])('refuses %s with 401', async (_, fields) => {
-    const res = await app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': FORM }, payload: form(fields) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      headers: { 'content-type': FORM },
+      payload: form(fields),
+    });
     expectJsonRefusal(res, 401, 'Wrong mobile number or password');
   });
 
@@ -40,7 +49,12 @@ describe('login', () => {
     ['an empty mobile number', 'mobile=&password=demo1234'],
     ['a repeated field', 'mobile=9876543210&password=demo1234&password=x'],
   ])('refuses a form with %s with 422', async (_, payload) => {
-    const res = await app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': FORM }, payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      headers: { 'content-type': FORM },
+      payload,
+    });
     expectJsonRefusal(res, 422, 'Mobile number and password are required');
   });
 });
@@ -50,7 +64,9 @@ describe('registration', () => {
     const res = await register(app, NEWCOMER);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: 'Registration successful' });
-    const profile = (await asMember(app, await login(app, NEWCOMER.mobile, NEWCOMER.password)).get('/api/user/profile')).json();
+    const profile = (
+      await asMember(app, await login(app, NEWCOMER.mobile, NEWCOMER.password)).get('/api/user/profile')
+    ).json();
     expect(profile).toMatchObject({
       firstname: 'Nila',
       lastname: 'Rao',
@@ -65,7 +81,10 @@ describe('registration', () => {
   it('keeps passwords as salted scrypt hashes', async () => {
     await register(app, NEWCOMER);
     await register(app, { ...NEWCOMER, mobile: '9123456781' });
-    const hashes = app.store.db.prepare("SELECT password_hash FROM members WHERE mobile LIKE '912345678%'").pluck().all() as string[];
+    const hashes = app.store.db
+      .prepare("SELECT password_hash FROM members WHERE mobile LIKE '912345678%'")
+      .pluck()
+      .all() as string[];
     expect(hashes).toHaveLength(2);
     expect(hashes[0]).not.toBe(hashes[1]);
     for (const hash of hashes) {
@@ -74,9 +93,12 @@ describe('registration', () => {
     }
   });
 
-  it.each(['9123456789', '+9123456789', '912345678901234', '+912345678901234'])('accepts the phone number %s', async (mobile) => {
-    expect((await register(app, { ...NEWCOMER, mobile })).statusCode).toBe(200);
-  });
+  it.each(['9123456789', '+9123456789', '912345678901234', '+912345678901234'])(
+    'accepts the phone number %s',
+    async (mobile) => {
+      expect((await register(app, { ...NEWCOMER, mobile })).statusCode).toBe(200);
+    },
+  );
 
   it.each([
     ['firstname', '', 'First name is required'],
@@ -110,7 +132,11 @@ describe('registration', () => {
   });
 
   it('refuses a mobile number that is taken, also when two arrive at once', async () => {
-    expectJsonRefusal(await register(app, { ...NEWCOMER, mobile: DEMO.mobile }), 409, 'This mobile number is already registered');
+    expectJsonRefusal(
+      await register(app, { ...NEWCOMER, mobile: DEMO.mobile }),
+      409,
+      'This mobile number is already registered',
+    );
     const both = await Promise.all([register(app, NEWCOMER), register(app, { ...NEWCOMER, firstname: 'Twin' })]);
     expect(both.map((r) => r.statusCode).sort()).toEqual([200, 409]);
     expect(app.store.db.prepare('SELECT COUNT(*) FROM members WHERE mobile = ?').pluck().get(NEWCOMER.mobile)).toBe(1);
@@ -129,7 +155,9 @@ describe('registration', () => {
 
     // The newcomer's own code is different and puts the next member two levels below the demo member.
     const nila = asMember(app, await login(app, NEWCOMER.mobile, NEWCOMER.password));
-    const nilaCode = new URL((await nila.get('/api/user/get-user-network')).json().referral_link).searchParams.get('ref');
+    const nilaCode = new URL((await nila.get('/api/user/get-user-network')).json().referral_link).searchParams.get(
+      'ref',
+    );
     expect(nilaCode).not.toBe(code);
     await register(app, { ...NEWCOMER, firstname: 'Second', mobile: '9123456781', ref: nilaCode! });
     const after = (await demo.get('/api/user/get-user-network')).json();
@@ -151,7 +179,9 @@ describe('member endpoints', () => {
     ['an unknown token', { authorization: `Bearer ${'A'.repeat(43)}` }],
     ['another scheme', { authorization: 'Basic OTg3NjU0MzIxMDpkZW1vMTIzNA==' }],
   ];
-  const cases = endpoints.flatMap(([method, url, body]) => badHeaders.map(([what, headers]) => [method, url, what, headers, body] as const));
+  const cases = endpoints.flatMap(([method, url, body]) =>
+    badHeaders.map(([what, headers]) => [method, url, what, headers, body] as const),
+  );
 
   it.each(cases)('%s %s with %s answers 401', async (method, url, _, headers, body) => {
     const res = await app.inject({
@@ -169,10 +199,16 @@ describe('member endpoints', () => {
     let clock = Date.now();
     const timed = demoServer({ now: () => clock });
     const token = await login(timed);
-    expect((await timed.inject({ method: 'GET', url: '/api/user/profile', headers: { authorization: token } })).statusCode).toBe(401);
+    expect(
+      (await timed.inject({ method: 'GET', url: '/api/user/profile', headers: { authorization: token } })).statusCode,
+    ).toBe(401);
     expect((await asMember(timed, token).get('/api/user/profile')).statusCode).toBe(200);
     clock += 30 * 24 * 60 * 60 * 1000 + 1;
-    expectJsonRefusal(await asMember(timed, token).get('/api/user/profile'), 401, 'Your session is not valid any more; log in again');
+    expectJsonRefusal(
+      await asMember(timed, token).get('/api/user/profile'),
+      401,
+      'Your session is not valid any more; log in again',
+    );
     await timed.close();
   });
 });
@@ -197,7 +233,10 @@ describe('profile', () => {
     const res = await me.post('/api/user/profile', { address: '  7, New Road ', upi_id: 'UPI ID: Not Found' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: 'Profile updated' });
-    expect((await me.get('/api/user/profile')).json()).toMatchObject({ address: { address: '  7, New Road ' }, upi_id: 'UPI ID: Not Found' });
+    expect((await me.get('/api/user/profile')).json()).toMatchObject({
+      address: { address: '  7, New Road ' },
+      upi_id: 'UPI ID: Not Found',
+    });
     expect(await login(app)).toEqual(expect.any(String));
   });
 
@@ -205,7 +244,9 @@ describe('profile', () => {
     const other = await login(app);
     const token = await login(app);
     const me = asMember(app, token);
-    expect((await me.post('/api/user/profile', { address: 'a', upi_id: 'b', password: 'newpass1' })).statusCode).toBe(200);
+    expect((await me.post('/api/user/profile', { address: 'a', upi_id: 'b', password: 'newpass1' })).statusCode).toBe(
+      200,
+    );
     await expect(login(app)).rejects.toThrow('401');
     expect(await login(app, DEMO.mobile, 'newpass1')).toEqual(expect.any(String));
     expect((await me.get('/api/user/profile')).statusCode).toBe(200);
@@ -235,21 +276,30 @@ describe('attendance', () => {
     const timed = demoServer({ now: () => clock });
     const me = asMember(timed, await login(timed));
     const first = await me.post('/api/user/attendance', {});
-    expect({ status: first.statusCode, body: first.json() }).toEqual({ status: 200, body: { message: 'Attendance marked! ₹10 added.' } });
+    expect({ status: first.statusCode, body: first.json() }).toEqual({
+      status: 200,
+      body: { message: 'Attendance marked! ₹10 added.' },
+    });
     expectJsonRefusal(await me.post('/api/user/attendance', {}), 409, 'Attendance already marked today');
     expect((await me.get('/api/user/profile')).json()).toMatchObject({ balance: 1260, current_earning: 1760 });
 
     clock = new Date(2025, 1, 1, 0, 1).getTime(); // two minutes later, the next day
     expect((await me.post('/api/user/attendance', {})).statusCode).toBe(200);
     expect((await me.get('/api/user/profile')).json()).toMatchObject({ balance: 1270, current_earning: 1770 });
-    expect(timed.store.attendanceDays(timed.store.memberByMobile(DEMO.mobile)!.id)).toEqual(['2025-01-31', '2025-02-01']);
+    expect(timed.store.attendanceDays(timed.store.memberByMobile(DEMO.mobile)!.id)).toEqual([
+      '2025-01-31',
+      '2025-02-01',
+    ]);
     await timed.close();
   });
 
   it('counts separately for each member', async () => {
     await register(app, NEWCOMER);
     expect((await asMember(app, await login(app)).post('/api/user/attendance', {})).statusCode).toBe(200);
-    expect((await asMember(app, await login(app, NEWCOMER.mobile, NEWCOMER.password)).post('/api/user/attendance', {})).statusCode).toBe(200);
+    expect(
+      (await asMember(app, await login(app, NEWCOMER.mobile, NEWCOMER.password)).post('/api/user/attendance', {}))
+        .statusCode,
+    ).toBe(200);
   });
 });
 
@@ -263,7 +313,11 @@ describe('withdrawal', () => {
     });
     // 499.50 left: below the minimum, so the last ₹500 cannot go.
     expect((await me.get('/api/user/profile')).json()).toMatchObject({ balance: 499.5, current_earning: 1750 });
-    expectJsonRefusal(await me.post('/api/user/withdraw', { method_code: 2, upi: 'x@upi', amount: 500 }), 409, 'Insufficient balance');
+    expectJsonRefusal(
+      await me.post('/api/user/withdraw', { method_code: 2, upi: 'x@upi', amount: 500 }),
+      409,
+      'Insufficient balance',
+    );
 
     const id = app.store.memberByMobile(DEMO.mobile)!.id;
     expect(app.store.withdrawals(id).map((w) => [w.amount_paise, w.upi, w.status])).toEqual([
@@ -280,7 +334,11 @@ describe('withdrawal', () => {
 
   it.each([
     ['method_code 1', { method_code: 1, upi: 'u@upi', amount: 500 }, 'Only UPI payouts (method_code 2) are supported'],
-    ['method_code "2"', { method_code: '2', upi: 'u@upi', amount: 500 }, 'Only UPI payouts (method_code 2) are supported'],
+    [
+      'method_code "2"',
+      { method_code: '2', upi: 'u@upi', amount: 500 },
+      'Only UPI payouts (method_code 2) are supported',
+    ],
     ['no method_code', { upi: 'u@upi', amount: 500 }, 'Only UPI payouts (method_code 2) are supported'],
     ['no upi', { method_code: 2, amount: 500 }, 'UPI ID is required'],
     ['a blank upi', { method_code: 2, upi: '  ', amount: 500 }, 'UPI ID is required'],
@@ -289,7 +347,11 @@ describe('withdrawal', () => {
     ['a negative amount', { method_code: 2, upi: 'u@upi', amount: -600 }, 'The minimum withdrawal is ₹500'],
     ['an amount as text', { method_code: 2, upi: 'u@upi', amount: '500' }, 'Amount must be a finite number'],
     ['a null amount', { method_code: 2, upi: 'u@upi', amount: null }, 'Amount must be a finite number'],
-    ['fractions of a paisa', { method_code: 2, upi: 'u@upi', amount: 500.001 }, 'Amount may have at most two decimal places'],
+    [
+      'fractions of a paisa',
+      { method_code: 2, upi: 'u@upi', amount: 500.001 },
+      'Amount may have at most two decimal places',
+    ],
     ['above one crore', { method_code: 2, upi: 'u@upi', amount: 1e12 }, 'The maximum withdrawal is ₹10000000'],
   ])('refuses %s with 422', async (_, body, message) => {
     const me = asMember(app, await login(app));
@@ -305,7 +367,11 @@ describe('withdrawal', () => {
 
   it('refuses more than the balance with 409', async () => {
     const me = asMember(app, await login(app));
-    expectJsonRefusal(await me.post('/api/user/withdraw', { method_code: 2, upi: 'u@upi', amount: 1250.01 }), 409, 'Insufficient balance');
+    expectJsonRefusal(
+      await me.post('/api/user/withdraw', { method_code: 2, upi: 'u@upi', amount: 1250.01 }),
+      409,
+      'Insufficient balance',
+    );
     expect((await me.get('/api/user/profile')).json().balance).toBe(1250);
   });
 });
@@ -326,7 +392,9 @@ describe('referral network', () => {
 
   it('answers an empty list for a member who referred nobody', async () => {
     await register(app, NEWCOMER);
-    const body = (await asMember(app, await login(app, NEWCOMER.mobile, NEWCOMER.password)).get('/api/user/get-user-network')).json();
+    const body = (
+      await asMember(app, await login(app, NEWCOMER.mobile, NEWCOMER.password)).get('/api/user/get-user-network')
+    ).json();
     expect(body.user).toMatchObject({ firstname: 'Nila', referrals: [], network_size: 0 });
   });
 
@@ -350,20 +418,97 @@ describe('malformed requests', () => {
     ['a JSON array', '/api/user/withdraw', JSON_TYPE, '[2, "u", 500]', 400, 'The body must be a JSON object'],
     ['a JSON string', '/api/user/attendance', JSON_TYPE, '"{}"', 400, 'The body must be a JSON object'],
     ['JSON null', '/api/user/profile', JSON_TYPE, 'null', 400, 'The body must be a JSON object'],
-    ['a prototype-poisoning key', '/api/user/profile', JSON_TYPE, '{"__proto__":{"admin":true}}', 400, 'The body is not valid JSON'],
-    ['plain text', '/api/user/attendance', 'text/plain', '{}', 415, 'Unsupported content type: send application/json or a form'],
-    ['XML', '/api/user/withdraw', 'application/xml', '<a/>', 415, 'Unsupported content type: send application/json or a form'],
-    ['multipart', '/api/user/withdraw', 'multipart/form-data; boundary=b', '--b--', 415, 'Unsupported content type: send application/json or a form'],
-    ['a JSON body over 64 KB', '/api/user/profile', JSON_TYPE, JSON.stringify({ address: big, upi_id: 'b' }), 413, 'The body is too large (at most 64 KB)'],
-    ['a form body over 64 KB', '/api/user/register', FORM, form({ ...NEWCOMER, address: big }), 413, 'The body is too large (at most 64 KB)'],
-    ['a form where JSON is expected', '/api/user/withdraw', FORM, 'method_code=2&upi=u&amount=500', 422, 'Only UPI payouts (method_code 2) are supported'],
-    ['bad percent escapes in a form', '/api/user/login', FORM, 'mobile=%zz&password=%', 401, 'Wrong mobile number or password'],
-  ])('%s answers %#: JSON, no stack, and the service keeps serving', async (_, url, contentType, payload, status, message) => {
-    const me = asMember(app, await login(app));
-    const res = await me.postRaw(url, contentType, payload);
-    expectJsonRefusal(res, status, message);
-    expect(res.body).not.toMatch(/\bat .*\.(ts|js)/);
-    expect((await me.get('/api/user/profile')).statusCode).toBe(200);
+    [
+      'a prototype-poisoning key',
+      '/api/user/profile',
+      JSON_TYPE,
+      '{"__proto__":{"admin":true}}',
+      400,
+      'The body is not valid JSON',
+    ],
+    [
+      'a constructor-poisoning key',
+      '/api/user/profile',
+      JSON_TYPE,
+      '{"constructor":{"prototype":{"admin":true}}}',
+      400,
+      'The body is not valid JSON',
+    ],
+    [
+      'plain text',
+      '/api/user/attendance',
+      'text/plain',
+      '{}',
+      415,
+      'Unsupported content type: send application/json or a form',
+    ],
+    [
+      'XML',
+      '/api/user/withdraw',
+      'application/xml',
+      '<a/>',
+      415,
+      'Unsupported content type: send application/json or a form',
+    ],
+    [
+      'multipart',
+      '/api/user/withdraw',
+      'multipart/form-data; boundary=b',
+      '--b--',
+      415,
+      'Unsupported content type: send application/json or a form',
+    ],
+    [
+      'a JSON body over 64 KB',
+      '/api/user/profile',
+      JSON_TYPE,
+      JSON.stringify({ address: big, upi_id: 'b' }),
+      413,
+      'The body is too large (at most 64 KB)',
+    ],
+    [
+      'a form body over 64 KB',
+      '/api/user/register',
+      FORM,
+      form({ ...NEWCOMER, address: big }),
+      413,
+      'The body is too large (at most 64 KB)',
+    ],
+    [
+      'a form where JSON is expected',
+      '/api/user/withdraw',
+      FORM,
+      'method_code=2&upi=u&amount=500',
+      422,
+      'Only UPI payouts (method_code 2) are supported',
+    ],
+    [
+      'bad percent escapes in a form',
+      '/api/user/login',
+      FORM,
+      'mobile=%zz&password=%',
+      401,
+      'Wrong mobile number or password',
+    ],
+  ])(
+    '%s answers %#: JSON, no stack, and the service keeps serving',
+    async (_, url, contentType, payload, status, message) => {
+      const me = asMember(app, await login(app));
+      const res = await me.postRaw(url, contentType, payload);
+      expectJsonRefusal(res, status, message);
+      expect(res.body).not.toMatch(/\bat .*\.(ts|js)/);
+      expect((await me.get('/api/user/profile')).statusCode).toBe(200);
+    },
+  );
+
+  it('refuses a body shorter than its Content-Length', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/attendance',
+      headers: { authorization: `Bearer ${await login(app)}`, 'content-type': JSON_TYPE, 'content-length': '100' },
+      payload: '{}',
+    });
+    expectJsonRefusal(res, 400, 'The body does not match its Content-Length');
   });
 
   it.each([

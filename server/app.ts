@@ -112,7 +112,9 @@ export function buildServer(options: BuildOptions): OrvelServer {
   app.post('/api/user/login', async (request) => {
     const { mobile, password } = readLogin(asObject(request.body));
     const found = store.memberByMobile(mobile);
-    const ok = found?.password_hash ? await verifyPassword(password, found.password_hash) : (await burnVerification(password), false);
+    const ok = found?.password_hash
+      ? await verifyPassword(password, found.password_hash)
+      : (await burnVerification(password), false);
     if (!found || !ok) throw new Refusal(401, 'Wrong mobile number or password');
     const token = randomBytes(32).toString('base64url');
     store.addToken(sha256(token), found.id, now(), TOKEN_TTL_MS);

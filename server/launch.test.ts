@@ -67,7 +67,10 @@ describe('readSettings', () => {
     [{ ORVEL_PORT: 'http' }, 'ORVEL_PORT must be a port number from 0 to 65535, not "http"'],
     [{ ORVEL_PORT: '65536' }, 'ORVEL_PORT must be a port number from 0 to 65535, not "65536"'],
     [{ ORVEL_PORT: '-1' }, 'ORVEL_PORT must be a port number from 0 to 65535, not "-1"'],
-    [{ ORVEL_DEMO_MOBILE: '12345' }, 'ORVEL_DEMO_MOBILE must be 10 to 15 digits with an optional leading +, not "12345"'],
+    [
+      { ORVEL_DEMO_MOBILE: '12345' },
+      'ORVEL_DEMO_MOBILE must be 10 to 15 digits with an optional leading +, not "12345"',
+    ],
     [{ ORVEL_DEMO_PASSWORD: 'short' }, 'ORVEL_DEMO_PASSWORD must have at least 6 characters'],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(new StartupError(message));
@@ -97,11 +100,15 @@ describe('launch', () => {
     const failing = () => {
       throw new StartupError('The web build failed (expo export exited with 1)');
     };
-    await expect(launch(settingsFor({ skipBuild: false }), failing)).rejects.toThrow('The web build failed (expo export exited with 1)');
+    await expect(launch(settingsFor({ skipBuild: false }), failing)).rejects.toThrow(
+      'The web build failed (expo export exited with 1)',
+    );
   });
 
   it('stops when the web export has no index.html', async () => {
-    await expect(launch(settingsFor({ skipBuild: false }), () => {})).rejects.toThrow(`No index.html in ${webRoot}: the web export is missing`);
+    await expect(launch(settingsFor({ skipBuild: false }), () => {})).rejects.toThrow(
+      `No index.html in ${webRoot}: the web export is missing`,
+    );
   });
 
   it('stops with a clear message when the port is taken', async () => {
@@ -132,7 +139,11 @@ describe('over real HTTP', () => {
   async function loginAsTheAppDoes(): Promise<string> {
     const res = await fetch(`${base}/api/user/login`, {
       method: 'POST',
-      headers: { accept: 'application/json', Authorization: '', 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      headers: {
+        accept: 'application/json',
+        Authorization: '',
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      },
       body: `mobile=${DEMO.mobile}&password=${DEMO.password}`,
     });
     expect(res.status).toBe(200);
@@ -153,13 +164,21 @@ describe('over real HTTP', () => {
     const token = await loginAsTheAppDoes();
     const member = app.store.memberByMobile(DEMO.mobile)!;
     app.store.setMoney(member.id, 5000_00, 5000_00);
-    const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
+    const headers = {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json; charset=utf-8',
+      Accept: 'application/json',
+    };
     const requests = Array.from({ length: 200 }, (_, i) =>
       i % 4 === 0
-        ? fetch(`${base}/api/user/attendance`, { method: 'POST', headers, body: '{}' }).then((r) => ['attendance', r.status] as const)
-        : fetch(`${base}/api/user/withdraw`, { method: 'POST', headers, body: '{"method_code":2,"upi":"demo.member@upi","amount":500.0}' }).then(
-            (r) => ['withdraw', r.status] as const,
-          ),
+        ? fetch(`${base}/api/user/attendance`, { method: 'POST', headers, body: '{}' }).then(
+            (r) => ['attendance', r.status] as const,
+          )
+        : fetch(`${base}/api/user/withdraw`, {
+            method: 'POST',
+            headers,
+            body: '{"method_code":2,"upi":"demo.member@upi","amount":500.0}',
+          }).then((r) => ['withdraw', r.status] as const),
     );
     const results = await Promise.all(requests);
     const count = (kind: string, status: number) => results.filter(([k, s]) => k === kind && s === status).length;

@@ -77,7 +77,9 @@ export async function launch(settings: Settings, build: WebBuild = exportWeb): P
     await app.close();
     const code = (error as { code?: string }).code;
     if (code === 'EADDRINUSE') {
-      throw new StartupError(`Port ${settings.port} on ${settings.host} is already in use; set ORVEL_PORT to another port`);
+      throw new StartupError(
+        `Port ${settings.port} on ${settings.host} is already in use; set ORVEL_PORT to another port`,
+      );
     }
     if (code === 'EADDRNOTAVAIL' || code === 'EACCES') {
       throw new StartupError(`Cannot listen on ${settings.host}:${settings.port} (${code})`);

@@ -4,7 +4,12 @@ import type { NetworkRow } from './store';
 type Member = { firstname: string; referrals: Member[] };
 
 const ROOT = { id: 1, firstname: 'Root', lastname: 'Member' };
-const answer = (rows: NetworkRow[]): NetworkAnswer => ({ root: ROOT, rows, totalUsers: 99, referralLink: 'http://x/register?ref=ABC' });
+const answer = (rows: NetworkRow[]): NetworkAnswer => ({
+  root: ROOT,
+  rows,
+  totalUsers: 99,
+  referralLink: 'http://x/register?ref=ABC',
+});
 
 describe('writeNetworkJson', () => {
   it('nests members under their referrer, in joining order', () => {
@@ -21,10 +26,7 @@ describe('writeNetworkJson', () => {
       user: {
         firstname: 'Root',
         lastname: 'Member',
-        referrals: [
-          { firstname: 'A', referrals: [{ firstname: 'B', referrals: [leaf('D')] }, leaf('C')] },
-          leaf('E'),
-        ],
+        referrals: [{ firstname: 'A', referrals: [{ firstname: 'B', referrals: [leaf('D')] }, leaf('C')] }, leaf('E')],
         network_size: 5,
       },
       total_users: 99,
@@ -33,7 +35,12 @@ describe('writeNetworkJson', () => {
   });
 
   it('writes an empty network', () => {
-    expect(JSON.parse(writeNetworkJson(answer([]))).user).toEqual({ firstname: 'Root', lastname: 'Member', referrals: [], network_size: 0 });
+    expect(JSON.parse(writeNetworkJson(answer([]))).user).toEqual({
+      firstname: 'Root',
+      lastname: 'Member',
+      referrals: [],
+      network_size: 0,
+    });
   });
 
   it('escapes names that are not plain text', () => {

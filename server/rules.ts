@@ -116,8 +116,10 @@ export function readWithdrawal(body: Body): WithdrawalRequest {
   }
   const paise = Math.round(amount * 100);
   if (Math.abs(amount * 100 - paise) > 1e-6) throw new Refusal(422, 'Amount may have at most two decimal places');
-  if (paise < MIN_WITHDRAWAL_PAISE) throw new Refusal(422, `The minimum withdrawal is ₹${rupees(MIN_WITHDRAWAL_PAISE)}`);
-  if (paise > MAX_WITHDRAWAL_PAISE) throw new Refusal(422, `The maximum withdrawal is ₹${rupees(MAX_WITHDRAWAL_PAISE)}`);
+  if (paise < MIN_WITHDRAWAL_PAISE)
+    throw new Refusal(422, `The minimum withdrawal is ₹${rupees(MIN_WITHDRAWAL_PAISE)}`);
+  if (paise > MAX_WITHDRAWAL_PAISE)
+    throw new Refusal(422, `The maximum withdrawal is ₹${rupees(MAX_WITHDRAWAL_PAISE)}`);
   return { methodCode: 2, upi, amountPaise: paise };
 }
 

@@ -65,7 +65,9 @@ describe('seedLargeNetwork', () => {
   it('refuses to seed over an existing member', () => {
     const store = new Store(':memory:');
     seedDemo(store, DEMO);
-    expect(() => seedLargeNetwork(store, { ...DEMO, wide: 5, chain: 5 })).toThrow(`A member with mobile ${DEMO.mobile} already exists`);
+    expect(() => seedLargeNetwork(store, { ...DEMO, wide: 5, chain: 5 })).toThrow(
+      `A member with mobile ${DEMO.mobile} already exists`,
+    );
     store.close();
   });
 });

@@ -6,11 +6,36 @@ export type Login = { mobile: string; password: string };
 // Members of the demo tree, as [first name, index of the referrer in this list
 // or -1 for the demo member]. Five levels deep, 30 members.
 const DEMO_TREE: [string, number][] = [
-  ['Asha', -1], ['Ravi', -1], ['Meera', -1], ['Kiran', -1],
-  ['Dev', 0], ['Lata', 0], ['Nikhil', 0], ['Priya', 1], ['Sunil', 1], ['Tara', 2], ['Uday', 3], ['Vani', 3],
-  ['Arjun', 4], ['Bela', 4], ['Chetan', 5], ['Divya', 7], ['Eshan', 8], ['Farah', 9], ['Gopal', 10], ['Hema', 11],
-  ['Imran', 12], ['Jaya', 12], ['Kunal', 14], ['Leela', 15], ['Mohan', 17], ['Nisha', 19],
-  ['Om', 20], ['Pooja', 22], ['Rohit', 24], ['Sana', 25],
+  ['Asha', -1],
+  ['Ravi', -1],
+  ['Meera', -1],
+  ['Kiran', -1],
+  ['Dev', 0],
+  ['Lata', 0],
+  ['Nikhil', 0],
+  ['Priya', 1],
+  ['Sunil', 1],
+  ['Tara', 2],
+  ['Uday', 3],
+  ['Vani', 3],
+  ['Arjun', 4],
+  ['Bela', 4],
+  ['Chetan', 5],
+  ['Divya', 7],
+  ['Eshan', 8],
+  ['Farah', 9],
+  ['Gopal', 10],
+  ['Hema', 11],
+  ['Imran', 12],
+  ['Jaya', 12],
+  ['Kunal', 14],
+  ['Leela', 15],
+  ['Mohan', 17],
+  ['Nisha', 19],
+  ['Om', 20],
+  ['Pooja', 22],
+  ['Rohit', 24],
+  ['Sana', 25],
 ];
 
 // A few members outside the demo tree, so "total users" differs from "team users".
@@ -42,7 +67,9 @@ export function seedDemo(store: Store, demo: Login, now = Date.now()): number {
     });
     // A past payout, so the records table is not empty and the figures add up.
     store.db
-      .prepare('INSERT INTO withdrawals (member_id, method_code, upi, amount_paise, status, requested_at) VALUES (?, 2, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO withdrawals (member_id, method_code, upi, amount_paise, status, requested_at) VALUES (?, 2, ?, ?, ?, ?)',
+      )
       .run(demoId, 'demo.member@upi', 500_00, 'paid', now);
     const ids: number[] = [];
     DEMO_TREE.forEach(([firstname, parent], i) => {
@@ -80,7 +107,11 @@ export type LargeNetwork = Login & { wide?: number; chain?: number; fanOut?: num
  * referrals) and, beside it, a chain `chain` levels deep. One transaction with
  * one prepared statement keeps 110,000 rows to a second or two.
  */
-export function seedLargeNetwork(store: Store, options: LargeNetwork, now = Date.now()): { memberId: number; added: number } {
+export function seedLargeNetwork(
+  store: Store,
+  options: LargeNetwork,
+  now = Date.now(),
+): { memberId: number; added: number } {
   const { wide = 100_000, chain = 10_000, fanOut = 10 } = options;
   if (store.memberByMobile(options.mobile)) throw new Error(`A member with mobile ${options.mobile} already exists`);
   const passwordHash = hashPasswordSync(options.password);
@@ -106,7 +137,13 @@ export function seedLargeNetwork(store: Store, options: LargeNetwork, now = Date
     const add = (firstname: string, referrerId: number): number => {
       const n = base + serial++;
       // Mobile numbers and 10-character codes of their own range: never a real member's.
-      const info = insert.run(firstname, `5${String(n).padStart(12, '0')}`, `L${String(n).padStart(9, '0')}`, referrerId, now);
+      const info = insert.run(
+        firstname,
+        `5${String(n).padStart(12, '0')}`,
+        `L${String(n).padStart(9, '0')}`,
+        referrerId,
+        now,
+      );
       return Number(info.lastInsertRowid);
     };
     // Breadth-first: member k's referrer is member floor(k / fanOut) of the same network.

@@ -17,7 +17,13 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 function start(env: Record<string, string>) {
   const child = spawn(TSX, ['server/start.ts'], {
-    env: { ...process.env, ORVEL_SKIP_BUILD: '1', ORVEL_WEB_ROOT: path.join(dir, 'web'), ORVEL_DATA_DIR: path.join(dir, 'data'), ...env },
+    env: {
+      ...process.env,
+      ORVEL_SKIP_BUILD: '1',
+      ORVEL_WEB_ROOT: path.join(dir, 'web'),
+      ORVEL_DATA_DIR: path.join(dir, 'data'),
+      ...env,
+    },
   });
   let stdout = '';
   let stderr = '';
@@ -54,17 +60,25 @@ it('prints the address and the demo login, serves, and stops on SIGTERM', async 
 }, 30_000);
 
 it.each([
-  ['the port is taken', 'taken', (port: number) => `Port ${port} on 127.0.0.1 is already in use; set ORVEL_PORT to another port`],
+  [
+    'the port is taken',
+    'taken',
+    (port: number) => `Port ${port} on 127.0.0.1 is already in use; set ORVEL_PORT to another port`,
+  ],
   ['a setting is wrong', 'abc', () => 'ORVEL_PORT must be a port number from 0 to 65535, not "abc"'],
-])('ends with one line and exit code 1 when %s', async (_, portSetting, message) => {
-  const blocker = createServer();
-  await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
-  const port = (blocker.address() as AddressInfo).port;
-  try {
-    const run = start({ ORVEL_PORT: portSetting === 'taken' ? String(port) : portSetting });
-    expect(await run.exited).toBe(1);
-    expect(run.err()).toBe(`${message(port)}\n`);
-  } finally {
-    blocker.close();
-  }
-}, 30_000);
+])(
+  'ends with one line and exit code 1 when %s',
+  async (_, portSetting, message) => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const port = (blocker.address() as AddressInfo).port;
+    try {
+      const run = start({ ORVEL_PORT: portSetting === 'taken' ? String(port) : portSetting });
+      expect(await run.exited).toBe(1);
+      expect(run.err()).toBe(`${message(port)}\n`);
+    } finally {
+      blocker.close();
+    }
+  },
+  30_000,
+);

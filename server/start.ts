@@ -14,7 +14,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const message = error instanceof StartupError ? error.message : `Could not start: ${String((error as Error)?.message ?? error)}`;
+  const message =
+    error instanceof StartupError ? error.message : `Could not start: ${String((error as Error)?.message ?? error)}`;
   console.error(message);
   process.exit(1);
 });

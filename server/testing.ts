@@ -34,7 +34,12 @@ export const NEWCOMER = {
 };
 
 export function register(app: OrvelServer, fields: Record<string, string>) {
-  return app.inject({ method: 'POST', url: '/api/user/register', headers: { 'content-type': FORM }, payload: form(fields) });
+  return app.inject({
+    method: 'POST',
+    url: '/api/user/register',
+    headers: { 'content-type': FORM },
+    payload: form(fields),
+  });
 }
 
 export function asMember(app: OrvelServer, token: string) {
@@ -42,7 +47,12 @@ export function asMember(app: OrvelServer, token: string) {
   return {
     get: (url: string) => app.inject({ method: 'GET', url, headers: auth }),
     post: (url: string, body: unknown) =>
-      app.inject({ method: 'POST', url, headers: { ...auth, 'content-type': JSON_TYPE }, payload: JSON.stringify(body) }),
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { ...auth, 'content-type': JSON_TYPE },
+        payload: JSON.stringify(body),
+      }),
     postRaw: (url: string, contentType: string, payload: string) =>
       app.inject({ method: 'POST', url, headers: { ...auth, 'content-type': contentType }, payload }),
   };
