@@ -1,0 +1,328 @@
+import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+
+import { RecordingServer } from '../../test/recording_server';
+import { flush, renderScreen } from '../../test/render';
+import { LoginScreen } from './login_screen';
+import { RegisterScreen } from './register_screen';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  server = await new RecordingServer().start();
+});
+afterEach(async () => {
+  await server.stop();
+});
+
+const VALID = {
+  'First Name': 'Asha',
+  'Last Name': 'Rao',
+  'Phone Number': '9123456780',
+  Password: 'secret1',
+  'Confirm Password': 'secret1',
+  Address: '12 Lake Road',
+};
+type Label = keyof typeof VALID | 'Referral Code (optional)';
+
+const ERRORS = [
+  'First name is required',
+  'Last name is required',
+  'Phone number is required',
+  'Password is required',
+  'Confirm your password',
+  'Address is required',
+];
+
+/** Starts on the real login screen and opens registration from its link, as a member does. */
+async function openRegistration() {
+  const view = renderScreen(LoginScreen, { backendUrl: server.url, routes: { '/register': RegisterScreen } });
+  await view.user.press(screen.getByText("Don't have an account? Register"));
+  await screen.findByText('Create Account');
+  return view;
+}
+
+function fill(values: Partial<Record<Label, string>>) {
+  for (const [label, text] of Object.entries(values)) fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function pressRegister(view: Awaited<ReturnType<typeof openRegistration>>) {
+  await view.user.press(screen.getByRole('button', { name: 'Register' }));
+  await flush();
+}
+
+const registerButton = () => screen.getByRole('button', { name: 'Register' });
+const exactText = { normalizer: getDefaultNormalizer({ trim: false }) };
+
+test('"Register" on the untouched form shows all six errors, sends nothing and is pressable again', async () => {
+  const view = await openRegistration();
+  ERRORS.forEach((error) => expect(screen.queryByText(error)).toBeNull());
+  await pressRegister(view);
+  ERRORS.forEach((error) => expect(screen.getByText(error)).toBeTruthy());
+  expect(server.requests).toHaveLength(0);
+  expect(registerButton()).not.toBeDisabled();
+  expect(screen.queryByTestId('register-busy')).toBeNull();
+});
+
+describe('phone number', () => {
+  test.each([
+    ['ten digits', '9123456780', null, null],
+    ['ten digits after a plus', '+9123456780', null, null],
+    ['fifteen digits', '123456789012345', null, null],
+    ['nine digits', '912345678', 'Enter a valid phone number', 'Enter a valid phone number'],
+    ['sixteen digits', '1234567890123456', 'Enter a valid phone number', 'Enter a valid phone number'],
+    ['a blank inside', '91234 56780', 'Enter a valid phone number', 'Enter a valid phone number'],
+    ['a hyphen inside', '91234-56780', 'Enter a valid phone number', 'Enter a valid phone number'],
+    ['two plus signs', '++9123456780', 'Enter a valid phone number', 'Enter a valid phone number'],
+    ['digits of another script', '٩١٢٣٤٥٦٧٨٠', 'Enter a valid phone number', 'Enter a valid phone number'],
+    ['a trailing blank', '9123456780 ', 'Enter a valid phone number', null],
+    ['blanks only', '   ', 'Enter a valid phone number', 'Phone number is required'],
+  ])('%s (%j): %s while typing, %s at "Register"', async (_name, phone, whileTyping, atRegister) => {
+    server.respond(() => ({ body: '{}' }));
+    const view = await openRegistration();
+    fill({ 'Phone Number': phone });
+    if (whileTyping) expect(screen.getByText(whileTyping)).toBeTruthy();
+    else expect(screen.queryByText(/^(Enter a valid phone number|Phone number is required)$/)).toBeNull();
+
+    fill({ ...VALID, 'Phone Number': phone });
+    await pressRegister(view);
+    if (atRegister) {
+      expect(screen.getByText(atRegister)).toBeTruthy();
+      expect(server.requests).toHaveLength(0);
+    } else {
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      expect(new URLSearchParams(server.last().text()).get('mobile')).toBe(phone.trim());
+    }
+  });
+});
+
+describe('checks while typing', () => {
+  test.each([
+    ['Password', '', 'Password is required'],
+    ['Password', '12345', 'Password must be at least 6 characters'],
+    ['Password', '123456', null],
+    ['Password', '     ', 'Password must be at least 6 characters'],
+    ['First Name', '', 'First name is required'],
+    ['First Name', '  ', null],
+    ['Last Name', '', 'Last name is required'],
+    ['Address', '', 'Address is required'],
+    ['Address', ' ', null],
+  ] as const)('%s %j: %s', async (label, text, error) => {
+    await openRegistration();
+    fill({ [label]: 'x' });
+    fill({ [label]: text });
+    const shown = ERRORS.concat('Password must be at least 6 characters').filter((e) => screen.queryByText(e));
+    expect(shown).toEqual(error ? [error] : []);
+  });
+
+  test('each input recomputes only its own error: a password change leaves the confirmation error', async () => {
+    await openRegistration();
+    fill({ Password: 'secret1', 'Confirm Password': 'secret2' });
+    expect(screen.getByText('Passwords do not match')).toBeTruthy();
+    fill({ Password: 'secret2' });
+    expect(screen.getByText('Passwords do not match')).toBeTruthy();
+    fill({ 'Confirm Password': 'secret2' });
+    expect(screen.queryByText('Passwords do not match')).toBeNull();
+    fill({ 'Confirm Password': '' });
+    expect(screen.getByText('Confirm your password')).toBeTruthy();
+    // The first name never touches the phone's or anyone else's line.
+    fill({ 'Phone Number': '12' });
+    fill({ 'First Name': 'Asha' });
+    expect(screen.getByText('Enter a valid phone number')).toBeTruthy();
+    expect(screen.getByText('Confirm your password')).toBeTruthy();
+  });
+});
+
+describe('at "Register" the trimmed texts are checked', () => {
+  test('a confirmation that differs by a trailing blank matches, and the password goes out without it', async () => {
+    server.answer({ body: '{}' });
+    const view = await openRegistration();
+    fill({ ...VALID, Password: 'secret1 ', 'Confirm Password': 'secret1' });
+    expect(screen.getByText('Passwords do not match')).toBeTruthy();
+    await pressRegister(view);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(screen.queryByText('Passwords do not match')).toBeNull();
+    expect(new URLSearchParams(server.last().text()).get('password')).toBe('secret1');
+  });
+
+  test.each([
+    ['First Name', '   ', 'First name is required'],
+    ['Last Name', '\t', 'Last name is required'],
+    ['Address', '  ', 'Address is required'],
+    ['Password', ' 12345 ', 'Password must be at least 6 characters'],
+    ['Confirm Password', '   ', 'Confirm your password'],
+  ] as const)('%s of %j passes while typing but fails: %s', async (label, text, error) => {
+    const view = await openRegistration();
+    fill({ ...VALID, [label]: text });
+    expect(screen.queryByText(error)).toBeNull();
+    await pressRegister(view);
+    expect(screen.getByText(error)).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+    expect(screen.getByLabelText(label).props.value).toBe(text);
+  });
+});
+
+describe('a registration that goes out', () => {
+  test('sends the trimmed fields in order with an empty referral code, never the confirmation, and returns to login', async () => {
+    server.answer({ body: '{"message":"Registered"}' });
+    const view = await openRegistration();
+    fill({
+      'First Name': ' Asha ',
+      'Last Name': 'Rao Devi',
+      'Phone Number': '+919123456780',
+      Password: 'p@ss wörd',
+      'Confirm Password': 'p@ss wörd',
+      Address: ' 12 Lake Road, Pune ',
+      'Referral Code (optional)': '   ',
+    });
+    await pressRegister(view);
+    expect(await screen.findByText('Registration successful!')).toBeTruthy();
+    expect(await screen.findByText('Welcome Back!')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Create Account')).toBeNull());
+
+    const request = server.last();
+    expect(server.requests).toHaveLength(1);
+    expect([request.method, request.path]).toEqual(['POST', '/api/user/register']);
+    expect(request.header('content-type')).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(request.text()).toBe(
+      'firstname=Asha&lastname=Rao+Devi&mobile=%2B919123456780&password=p%40ss+w%C3%B6rd&ref=&address=12+Lake+Road%2C+Pune',
+    );
+    // Registering logs nobody in.
+    expect(view.fakes.protectedStorage.values.size).toBe(0);
+    expect(view.fakes.preferences.values.size).toBe(0);
+  });
+
+  test('the referral code goes out trimmed', async () => {
+    server.answer({ body: '{}' });
+    const view = await openRegistration();
+    fill({ ...VALID, 'Referral Code (optional)': ' AB12CD34 ' });
+    await pressRegister(view);
+    await screen.findByText('Registration successful!');
+    expect(new URLSearchParams(server.last().text()).get('ref')).toBe('AB12CD34');
+  });
+
+  test('the debug log of a whole registration names the member but never the password', async () => {
+    server.answer({ body: '{"message":"ok"}' });
+    const view = await openRegistration();
+    fill({ ...VALID, Password: 'Hidden#42', 'Confirm Password': 'Hidden#42', 'Referral Code (optional)': 'REF1' });
+    await pressRegister(view);
+    await screen.findByText('Registration successful!');
+    expect(view.fakes.log.lines).toEqual([
+      'Register First: Asha, Last: Rao, Phone: 9123456780, Referral: REF1, Address: 12 Lake Road',
+      'Response: 200 {"message":"ok"}',
+    ]);
+    expect(view.fakes.log.text()).not.toMatch(/Hidden|%2342/);
+  });
+});
+
+describe('answers other than 200', () => {
+  test.each([
+    ['an empty body', 422, '', '422: '],
+    [
+      'a JSON body, unparsed',
+      409,
+      '{"message":"Mobile already registered"}',
+      '409: {"message":"Mobile already registered"}',
+    ],
+    ['status 201', 201, 'created', '201: created'],
+    ['a server error page', 500, '<h1>Oops</h1>', '500: <h1>Oops</h1>'],
+  ])('%s: the notice is the status and the body as it came', async (_name, status, body, notice) => {
+    server.answer({ status, body });
+    const view = await openRegistration();
+    fill(VALID);
+    await pressRegister(view);
+    expect(await screen.findByText(notice, exactText)).toBeTruthy();
+    expect(view.fakes.log.lines).toContain(`Response: ${status} ${body}`);
+    // The screen stays, with what was typed, ready for another try.
+    expect(screen.getByText('Create Account')).toBeTruthy();
+    expect(screen.getByLabelText('Password').props.value).toBe('secret1');
+    expect(screen.getByLabelText('Confirm Password').props.value).toBe('secret1');
+    expect(registerButton()).not.toBeDisabled();
+  });
+
+  test('a broken connection: failure notice, the error in the log, never the password', async () => {
+    server.answer({ destroy: true });
+    const view = await openRegistration();
+    fill(VALID);
+    await pressRegister(view);
+    expect(await screen.findByText('Registration failed. Please try again.')).toBeTruthy();
+    const errorLine = view.fakes.log.lines.find((line) => line.startsWith('Error during registration: '));
+    expect(errorLine?.length).toBeGreaterThan('Error during registration: '.length);
+    expect(view.fakes.log.text()).not.toContain('secret1');
+    expect(screen.getByText('Create Account')).toBeTruthy();
+    expect(registerButton()).not.toBeDisabled();
+  });
+});
+
+describe('while the request runs', () => {
+  test('the form is dimmed and ignores touches, both controls are disabled, and the answer ends it', async () => {
+    let release!: () => void;
+    server.answer({ status: 409, body: 'taken', delay: new Promise<void>((r) => (release = r)) });
+    const view = await openRegistration();
+    fill(VALID);
+    await pressRegister(view);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+
+    expect(screen.getByTestId('register-busy')).toBeTruthy();
+    const form = screen.getByTestId('register-form');
+    expect(form).toHaveStyle({ opacity: 0.5 });
+    expect(form.props.pointerEvents).toBe('none');
+    expect(registerButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Already have an account? Login' })).toBeDisabled();
+    await view.user.press(registerButton());
+    await view.user.press(screen.getByText('Already have an account? Login'));
+    await flush();
+    expect(server.requests).toHaveLength(1);
+    expect(screen.getByText('Create Account')).toBeTruthy();
+
+    release();
+    expect(await screen.findByText('409: taken')).toBeTruthy();
+    expect(screen.queryByTestId('register-busy')).toBeNull();
+    expect(screen.getByTestId('register-form')).not.toHaveStyle({ opacity: 0.5 });
+    expect(registerButton()).not.toBeDisabled();
+  });
+
+  test.each([
+    ['a 200', { body: '{}' }],
+    ['a refusal', { status: 422, body: 'no' }],
+    ['a broken connection', { destroy: true }],
+  ])('back closes the screen; %s arriving later shows nothing and moves nothing', async (_name, answer) => {
+    let release!: () => void;
+    server.answer({ ...answer, delay: new Promise<void>((r) => (release = r)) });
+    const view = await openRegistration();
+    fill(VALID);
+    await pressRegister(view);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await view.user.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText('Create Account')).toBeNull());
+    expect(screen.getByText('Welcome Back!')).toBeTruthy();
+
+    release();
+    await flush();
+    await new Promise((r) => setTimeout(r, 50));
+    await flush();
+    expect(screen.queryByText(/Registration|^\d{3}: /)).toBeNull();
+    expect(screen.getByText('Welcome Back!')).toBeTruthy();
+  });
+});
+
+test('"Already have an account? Login" closes the screen without a request', async () => {
+  const view = await openRegistration();
+  fill({ 'First Name': 'Asha' });
+  await view.user.press(screen.getByText('Already have an account? Login'));
+  expect(await screen.findByText('Welcome Back!')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('Create Account')).toBeNull());
+  expect(server.requests).toHaveLength(0);
+});
+
+test('nothing is filled in advance and a reopened screen starts empty', async () => {
+  const view = await openRegistration();
+  (Object.keys(VALID) as Label[]).concat('Referral Code (optional)').forEach((label) => {
+    expect(screen.getByLabelText(label).props.value).toBe('');
+  });
+  fill(VALID);
+  await view.user.press(screen.getByLabelText('Back'));
+  await view.user.press(await screen.findByText("Don't have an account? Register"));
+  await screen.findByText('Create Account');
+  expect(screen.getByLabelText('First Name').props.value).toBe('');
+  expect(screen.queryByText(ERRORS[0])).toBeNull();
+});
