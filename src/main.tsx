@@ -7,6 +7,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ports } from './platform/ports';
+import { SimulatedAdHost } from './platform/simulated_ads';
 import { HomeScreen } from './screens/home_screen/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterScreen } from './screens/register_screen';
@@ -105,6 +106,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
       <PaperProvider theme={theme}>
         <View style={styles.fill}>
           {children}
+          <SimulatedAdHost />
           <NoticeHost />
         </View>
       </PaperProvider>

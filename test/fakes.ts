@@ -1,4 +1,16 @@
-import type { AdNetwork } from '../src/platform/ad_network';
+import { createElement } from 'react';
+import { Text, View } from 'react-native';
+
+import type {
+  AdNetwork,
+  BannerAd,
+  BannerListener,
+  FullScreenAd,
+  FullScreenEvents,
+  FullScreenFormat,
+  LoadListener,
+  RewardItem,
+} from '../src/platform/ad_network';
 import type { ClipboardPort } from '../src/platform/clipboard';
 import type { DebugLog } from '../src/platform/debug_log';
 import type { PreferenceStore } from '../src/platform/preferences';
@@ -74,10 +86,131 @@ export class RecordingClipboard implements ClipboardPort {
   }
 }
 
-/** The smallest ad network: initialisation only, scriptable to fail. */
+/** A banner the test loads or fails by hand. */
+export class FakeBanner implements BannerAd {
+  loaded = false;
+  released = false;
+  constructor(
+    readonly unitId: string,
+    private readonly listener: BannerListener,
+  ) {}
+  succeed(): void {
+    this.loaded = true;
+    this.listener.loaded(this);
+  }
+  fail(message = 'No fill'): void {
+    this.listener.failedToLoad(this, { message });
+  }
+  release(): void {
+    this.released = true;
+  }
+}
+
+/** A full-screen ad after its load succeeded; the test fires its events. */
+export class FakeFullScreenAd implements FullScreenAd {
+  shows = 0;
+  released = false;
+  events: FullScreenEvents | null = null;
+  onReward: ((reward: RewardItem) => void) | undefined;
+  constructor(
+    readonly format: FullScreenFormat,
+    readonly unitId: string,
+  ) {}
+  setFullScreenEvents(events: FullScreenEvents): void {
+    this.events = events;
+  }
+  show(onReward?: (reward: RewardItem) => void): void {
+    this.shows++;
+    this.onReward = onReward;
+  }
+  release(): void {
+    this.released = true;
+  }
+  dismiss(): void {
+    this.events?.dismissed(this);
+  }
+  failToShow(message = 'Show failed'): void {
+    this.events?.failedToShow(this, { message });
+  }
+  earnReward(): void {
+    this.onReward?.({ type: 'coins', amount: 10 });
+  }
+}
+
+/** One requested full-screen load, waiting for the test to decide. */
+export class FakeLoad {
+  settled = false;
+  ad: FakeFullScreenAd | null = null;
+  constructor(
+    readonly format: FullScreenFormat,
+    readonly unitId: string,
+    private readonly listener: LoadListener,
+  ) {}
+  succeed(): FakeFullScreenAd {
+    if (this.settled) throw new Error(`${this.format} load already settled`);
+    this.settled = true;
+    this.ad = new FakeFullScreenAd(this.format, this.unitId);
+    this.listener.loaded(this.ad);
+    return this.ad;
+  }
+  fail(message = 'No fill'): void {
+    if (this.settled) throw new Error(`${this.format} load already settled`);
+    this.settled = true;
+    this.listener.failedToLoad({ message });
+  }
+}
+
+/** A scriptable ad network: tests decide every load, show and dismissal, and see what was released. */
 export class FakeAdNetwork implements AdNetwork {
   initializeCalls = 0;
   initialize: () => Promise<void> = async () => {
     this.initializeCalls++;
+  };
+
+  readonly banners: FakeBanner[] = [];
+  readonly loads: FakeLoad[] = [];
+
+  createBanner(unitId: string, listener: BannerListener): BannerAd {
+    const banner = new FakeBanner(unitId, listener);
+    this.banners.push(banner);
+    return banner;
+  }
+  loadInterstitial(unitId: string, listener: LoadListener): void {
+    this.loads.push(new FakeLoad('interstitial', unitId, listener));
+  }
+  loadRewarded(unitId: string, listener: LoadListener): void {
+    this.loads.push(new FakeLoad('rewarded', unitId, listener));
+  }
+  loadRewardedInterstitial(unitId: string, listener: LoadListener): void {
+    this.loads.push(new FakeLoad('rewardedInterstitial', unitId, listener));
+  }
+
+  /** Loads of a format that are still waiting for the test. */
+  pending(format: FullScreenFormat): FakeLoad[] {
+    return this.loads.filter((load) => load.format === format && !load.settled);
+  }
+  /** The one waiting load of a format; fails the test when there is none or more. */
+  next(format: FullScreenFormat): FakeLoad {
+    const waiting = this.pending(format);
+    if (waiting.length !== 1) throw new Error(`${waiting.length} ${format} loads are waiting`);
+    return waiting[0];
+  }
+  loadCount(format: FullScreenFormat): number {
+    return this.loads.filter((load) => load.format === format).length;
+  }
+  /** Every ad whose load succeeded, oldest first. */
+  loadedAds(): FakeFullScreenAd[] {
+    return this.loads.flatMap((load) => (load.ad ? [load.ad] : []));
+  }
+  lastBanner(): FakeBanner {
+    const banner = this.banners[this.banners.length - 1];
+    if (!banner) throw new Error('No banner was created');
+    return banner;
+  }
+
+  readonly BannerView = ({ banner }: { banner: BannerAd }) => {
+    const own = banner as FakeBanner;
+    if (!own.loaded || own.released) return null;
+    return createElement(View, { testID: 'banner-ad' }, createElement(Text, null, `banner:${own.unitId}`));
   };
 }
