@@ -45,8 +45,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
 export type WebBuild = (outputDir: string, backendUrl: string) => void;
 
 // The app reads its backend address at build time, so it is built for this very address.
+// --clear: the bundler's cache keeps an address inlined by an earlier build with another one.
 export const exportWeb: WebBuild = (outputDir, backendUrl) => {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_BACKEND_URL: backendUrl },
   });
