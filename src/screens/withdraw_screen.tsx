@@ -1,4 +1,12 @@
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
+
+import * as backend from '../backend';
+import { debugLog, ports } from '../platform/ports';
+import { readStoredToken } from '../session';
+import { showNotice } from '../ui/notices';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { TextField } from '../ui/text_field';
 
 export interface WithdrawScreenProps {
   /** The member's UPI identifier from the home screen's last profile answer. */
@@ -7,7 +15,171 @@ export interface WithdrawScreenProps {
   onWithdrawSuccess: () => Promise<void>;
 }
 
-// Placeholder until the withdrawal screen lands.
-export function WithdrawScreen({ upiId }: WithdrawScreenProps) {
-  return <Text>Withdraw to {upiId ?? '—'}</Text>;
+export const MIN_WITHDRAWAL = 500;
+
+// Plain decimal text only: no hex, no separators, no "Infinity" or "NaN".
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The typed amount as a number; anything that is not a finite decimal reads as 0. */
+export function readAmount(text: string): number {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return 0;
+  const amount = Number(trimmed);
+  // "1e999" is decimal text but no JSON number can carry it.
+  return Number.isFinite(amount) ? amount : 0;
 }
+
+export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
+  _amountController = '';
+  _isLoading = false;
+  // A press while the token is still being read is ignored: the loading layer is not up yet.
+  private pressing = false;
+
+  initState(): void {
+    ports()
+      .ads.initialize()
+      .catch(() => {});
+  }
+
+  setAmount(text: string): void {
+    this.setState(() => (this._amountController = text));
+  }
+
+  async _onRequestWithdraw(): Promise<void> {
+    if (this.pressing) return;
+    const amount = readAmount(this._amountController);
+    const { upiId } = this.props;
+    if (upiId === undefined || upiId === '') {
+      showNotice('Cannot proceed: UPI ID is missing');
+      return;
+    }
+    if (amount < MIN_WITHDRAWAL) {
+      showNotice('Please enter a valid amount (min ₹500)');
+      return;
+    }
+    // Only the token read is covered here; from then on the dark layer blocks presses.
+    this.pressing = true;
+    let token: string | null;
+    try {
+      token = await readStoredToken();
+    } catch (error) {
+      // An unreadable store is a failure on the way, not a logged-out member.
+      debugLog(`Error requesting withdrawal: ${String(error)}`);
+      if (this.mounted) showNotice('Insufficient Amount or Withdraw request failed');
+      return;
+    } finally {
+      this.pressing = false;
+    }
+    if (!this.mounted) return;
+    if (token === null) {
+      showNotice('User not logged in');
+      return;
+    }
+    this.setState(() => (this._isLoading = true));
+    const ok = await this._requestWithdraw(token, amount);
+    // The member left the tab: the request ran to its end, but there is no screen to tell.
+    if (!this.mounted) return;
+    this.setState(() => (this._isLoading = false));
+    showNotice(ok ? 'Withdraw request sent' : 'Insufficient Amount or Withdraw request failed');
+  }
+
+  async _requestWithdraw(token: string, amount: number): Promise<boolean> {
+    try {
+      const upi = this.props.upiId;
+      if (upi === undefined || upi === '') throw new Error('The UPI ID went missing');
+      const answer = await backend.withdraw(token, upi, amount);
+      if (answer.status !== 200) return false;
+      await this.props.onWithdrawSuccess();
+      return true;
+    } catch (error) {
+      debugLog(`Error requesting withdrawal: ${String(error)}`);
+      return false;
+    }
+  }
+}
+
+export function WithdrawScreen(props: WithdrawScreenProps) {
+  const state = useScreenState(() => new _WithdrawScreenState(), props);
+  const { width, height } = useWindowDimensions();
+  const landscape = width > height;
+  const cardWidth = width < 400 ? width * 0.95 : 400;
+  const busy = state._isLoading;
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header mode="center-aligned" elevated>
+        <Appbar.Content title="WITHDRAW" />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={[styles.scroll, landscape && { paddingHorizontal: width * 0.2, paddingVertical: 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Card style={{ width: cardWidth }}>
+          <View>
+            <View
+              style={[styles.content, busy && styles.blocked]}
+              pointerEvents={busy ? 'none' : 'auto'}
+              importantForAccessibility={busy ? 'no-hide-descendants' : 'auto'}
+              accessibilityElementsHidden={busy}
+            >
+              <View style={styles.headingRow}>
+                <Icon source="wallet" size={32} />
+                <Text variant="titleLarge" style={styles.heading}>
+                  Withdraw Funds
+                </Text>
+              </View>
+              <TextField
+                label="UPI ID"
+                icon="account"
+                editable={false}
+                value={props.upiId ?? ''}
+                error={props.upiId === undefined ? 'UPI ID not available' : null}
+              />
+              <TextField
+                label="Amount"
+                icon="currency-inr"
+                keyboardType="decimal-pad"
+                value={state._amountController}
+                onChangeText={(text) => state.setAmount(text)}
+              />
+              <Button
+                mode="contained"
+                icon="send"
+                style={styles.button}
+                onPress={() => void state._onRequestWithdraw()}
+                accessibilityLabel="Request Withdraw"
+              >
+                Request Withdraw
+              </Button>
+            </View>
+            {busy ? (
+              <View style={styles.layer} testID="withdraw-busy">
+                <ActivityIndicator size="large" color="white" />
+              </View>
+            ) : null}
+          </View>
+        </Card>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16 },
+  blocked: { opacity: 0.5 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  heading: { fontWeight: 'bold', marginLeft: 12 },
+  button: { alignSelf: 'stretch', marginTop: 8 },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 12,
+  },
+});

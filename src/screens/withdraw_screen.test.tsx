@@ -1,0 +1,250 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { RecordingServer } from '../../test/recording_server';
+import { flush, renderScreen } from '../../test/render';
+import { WithdrawScreen, type WithdrawScreenProps } from './withdraw_screen';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  server = await new RecordingServer().start();
+});
+afterEach(async () => {
+  await server.stop();
+});
+
+// The home screen's part, played by a small host: it hands over props, may
+// change them on a redraw, and can take the tab away and bring it back.
+let setProps: (props: WithdrawScreenProps) => void;
+let setShown: (shown: boolean) => void;
+
+function host(initial: WithdrawScreenProps) {
+  return function Host() {
+    const [props, change] = useState(initial);
+    const [shown, show] = useState(true);
+    setProps = change;
+    setShown = show;
+    return shown ? <WithdrawScreen {...props} /> : <></>;
+  };
+}
+
+interface Setup {
+  upiId?: string;
+  onWithdrawSuccess?: () => Promise<void>;
+  protectedStorage?: Record<string, string>;
+}
+
+function show({ protectedStorage = { token: 'tok-9' }, ...props }: Setup = { upiId: 'member@upi' }) {
+  const successes: number[] = [];
+  const onWithdrawSuccess = props.onWithdrawSuccess ?? (async () => void successes.push(Date.now()));
+  const view = renderScreen(host({ ...props, onWithdrawSuccess }), { backendUrl: server.url, protectedStorage });
+  return { ...view, successes };
+}
+
+const amountInput = () => screen.getByLabelText('Amount');
+// Found even under the dark layer, so that a press there is tried for real.
+const press = () => fireEvent.press(screen.getByText('Request Withdraw', { includeHiddenElements: true }));
+
+async function withdraw(amount: string) {
+  fireEvent.changeText(amountInput(), amount);
+  press();
+  await flush();
+}
+
+describe('checks on the device, in order', () => {
+  test.each([
+    ['no UPI ID, even with a good amount', undefined, '600', 'Cannot proceed: UPI ID is missing'],
+    ['an empty UPI ID', '', '600', 'Cannot proceed: UPI ID is missing'],
+    ['no UPI ID and no amount: only the UPI notice', undefined, '', 'Cannot proceed: UPI ID is missing'],
+    ['499.99', 'u@upi', '499.99', 'Please enter a valid amount (min ₹500)'],
+    ['letters', 'u@upi', 'five hundred', 'Please enter a valid amount (min ₹500)'],
+    ['the empty field', 'u@upi', '', 'Please enter a valid amount (min ₹500)'],
+    ['blanks only', 'u@upi', '   ', 'Please enter a valid amount (min ₹500)'],
+    ['Infinity', 'u@upi', 'Infinity', 'Please enter a valid amount (min ₹500)'],
+    ['NaN', 'u@upi', 'NaN', 'Please enter a valid amount (min ₹500)'],
+    ['1e999 (not finite)', 'u@upi', '1e999', 'Please enter a valid amount (min ₹500)'],
+    ['hex for 1000', 'u@upi', '0x3E8', 'Please enter a valid amount (min ₹500)'],
+    ['a thousands separator', 'u@upi', '1,000', 'Please enter a valid amount (min ₹500)'],
+    ['a negative amount', 'u@upi', '-600', 'Please enter a valid amount (min ₹500)'],
+    ['digits with a blank inside', 'u@upi', '60 0', 'Please enter a valid amount (min ₹500)'],
+  ])('%s', async (_name, upiId, amount, notice) => {
+    const { fakes } = show({ upiId });
+    await withdraw(amount);
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+    expect(amountInput().props.value).toBe(amount);
+    expect(fakes.log.lines).toEqual([]);
+  });
+
+  test('no stored token: "User not logged in" and nothing sent', async () => {
+    show({ upiId: 'u@upi', protectedStorage: {} });
+    await withdraw('600');
+    expect(await screen.findByText('User not logged in')).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a stored empty token still goes out', async () => {
+    server.answer({ body: '{}' });
+    show({ upiId: 'u@upi', protectedStorage: { token: '' } });
+    await withdraw('600');
+    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    // HTTP drops the blank at the end of a header value.
+    expect(server.last().header('authorization')).toMatch(/^Bearer ?$/);
+  });
+});
+
+describe('an accepted request', () => {
+  test.each([
+    ['500', '{"method_code":2,"upi":"member@upi","amount":500.0}'],
+    [' 750 ', '{"method_code":2,"upi":"member@upi","amount":750.0}'],
+    ['1e3', '{"method_code":2,"upi":"member@upi","amount":1000.0}'],
+    ['+600.25', '{"method_code":2,"upi":"member@upi","amount":600.25}'],
+    ['.5e4', '{"method_code":2,"upi":"member@upi","amount":5000.0}'],
+  ])('amount %j goes out as %s', async (amount, body) => {
+    server.answer({ body: '{"message":"ok"}' });
+    const { successes, fakes } = show();
+    await withdraw(amount);
+    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    const request = server.last();
+    expect([request.method, request.path, request.text()]).toEqual(['POST', '/api/user/withdraw', body]);
+    expect(request.header('content-type')).toBe('application/json; charset=utf-8');
+    expect(request.header('accept')).toBe('application/json');
+    expect(request.header('authorization')).toBe('Bearer tok-9');
+    expect(successes).toHaveLength(1);
+    expect(amountInput().props.value).toBe(amount);
+    expect(fakes.log.text()).not.toContain('tok-9');
+  });
+
+  test('the refresh is waited for: the layer stays up and the notice waits until it ends', async () => {
+    let finishRefresh!: () => void;
+    let refreshing = 0;
+    server.answer({ body: '{}' });
+    show({
+      upiId: 'u@upi',
+      onWithdrawSuccess: () => {
+        refreshing++;
+        return new Promise<void>((resolve) => (finishRefresh = resolve));
+      },
+    });
+    await withdraw('500');
+    await waitFor(() => expect(refreshing).toBe(1));
+    expect(screen.getByTestId('withdraw-busy')).toBeTruthy();
+    expect(screen.queryByText('Withdraw request sent')).toBeNull();
+    await act(async () => finishRefresh());
+    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(screen.queryByTestId('withdraw-busy')).toBeNull();
+  });
+});
+
+describe('a request that fails', () => {
+  test.each([
+    ['status 201', { status: 201, body: '{}' }, false],
+    ['status 409', { status: 409, body: '{"message":"Insufficient balance"}' }, false],
+    ['status 500 with a body that is not JSON', { status: 500, body: '<html>' }, false],
+    ['no connection', { destroy: true }, true],
+  ])('%s', async (_name, answer, logged) => {
+    server.answer(answer);
+    const { successes, fakes } = show();
+    await withdraw('800');
+    expect(await screen.findByText('Insufficient Amount or Withdraw request failed')).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+    expect(successes).toHaveLength(0);
+    expect(amountInput().props.value).toBe('800');
+    expect(screen.queryByTestId('withdraw-busy')).toBeNull();
+    if (logged) expect(fakes.log.lines).toEqual([expect.stringMatching(/^Error requesting withdrawal: .+/)]);
+    else expect(fakes.log.lines).toEqual([]);
+  });
+
+  test('a refresh that throws counts as a failure and is logged', async () => {
+    server.answer({ body: '{}' });
+    const { fakes } = show({
+      upiId: 'u@upi',
+      onWithdrawSuccess: () => Promise.reject(new Error('refresh broke')),
+    });
+    await withdraw('600');
+    expect(await screen.findByText('Insufficient Amount or Withdraw request failed')).toBeTruthy();
+    expect(fakes.log.lines).toEqual(['Error requesting withdrawal: Error: refresh broke']);
+  });
+});
+
+describe('the form while a request runs', () => {
+  test('the dark layer takes every touch: a second press sends nothing', async () => {
+    let release!: () => void;
+    server.answer({ body: '{}', delay: new Promise<void>((r) => (release = r)) });
+    show();
+    await withdraw('600');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(screen.getByTestId('withdraw-busy')).toBeTruthy();
+    press();
+    await flush();
+    release();
+    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('two presses before the token is read start one request', async () => {
+    server.respond(() => ({ body: '{}' }));
+    show();
+    fireEvent.changeText(amountInput(), '600');
+    press();
+    press();
+    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    await flush();
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('props from the home screen', () => {
+  test.each([
+    ['absent', undefined, '', true],
+    ['empty', '', '', false],
+    ['present', 'member@upi', 'member@upi', false],
+  ])('UPI ID %s: the field shows %j', (_name, upiId, shown, errorLine) => {
+    show({ upiId });
+    expect(screen.getByLabelText('UPI ID').props.value).toBe(shown);
+    expect(screen.getByLabelText('UPI ID').props.editable).toBe(false);
+    expect(!!screen.queryByText('UPI ID not available')).toBe(errorLine);
+  });
+
+  test('new props on a redraw keep the typed amount, and the next press uses them', async () => {
+    const later: string[] = [];
+    server.respond(() => ({ body: '{}' }));
+    show({ upiId: undefined });
+    fireEvent.changeText(amountInput(), '650');
+    act(() => setProps({ upiId: 'new@upi', onWithdrawSuccess: async () => void later.push('new') }));
+    expect(amountInput().props.value).toBe('650');
+    expect(screen.getByLabelText('UPI ID').props.value).toBe('new@upi');
+    expect(screen.queryByText('UPI ID not available')).toBeNull();
+    press();
+    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(JSON.parse(server.last().text()).upi).toBe('new@upi');
+    expect(later).toEqual(['new']);
+  });
+
+  test('leaving the tab and coming back empties the amount', () => {
+    show();
+    fireEvent.changeText(amountInput(), '900');
+    act(() => setShown(false));
+    act(() => setShown(true));
+    expect(amountInput().props.value).toBe('');
+  });
+
+  test('an answer after leaving the tab shows nothing, though the refresh still runs', async () => {
+    let release!: () => void;
+    server.answer({ body: '{}', delay: new Promise<void>((r) => (release = r)) });
+    const { successes } = show();
+    await withdraw('600');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    act(() => setShown(false));
+    release();
+    await waitFor(() => expect(successes).toHaveLength(1));
+    await flush();
+    expect(screen.queryByText('Withdraw request sent')).toBeNull();
+  });
+});
+
+test('the ad network is asked to start once, without waiting', () => {
+  const { fakes } = show();
+  expect(fakes.ads.initializeCalls).toBe(1);
+});
