@@ -1,4 +1,4 @@
-import { expect, shot, test } from './fixtures';
+import { DEMO, expect, login, loginAsDemo, shot, test } from './fixtures';
 
 test('the splash leads to the login screen, which checks the phone number', async ({ page }) => {
   await page.goto('/');
@@ -16,4 +16,16 @@ test('the splash leads to the login screen, which checks the phone number', asyn
 test('a typed /home address still goes through the session gate', async ({ page }) => {
   await page.goto('/home');
   await expect(page.getByText('Welcome Back!')).toBeVisible({ timeout: 10_000 });
+});
+
+test('the demo member logs in against the stand-in service and lands on /home', async ({ page }) => {
+  await loginAsDemo(page);
+  await expect(page.getByText('Welcome Back!')).toHaveCount(0);
+  await shot(page, 'login-demo-home');
+});
+
+test('a wrong password is refused by the service', async ({ page }) => {
+  await login(page, DEMO.mobile, 'not-the-password');
+  await expect(page.getByText('Invalid phone or password')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
 });
