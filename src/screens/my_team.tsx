@@ -1,6 +1,304 @@
-import { Text } from 'react-native-paper';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Dialog,
+  Divider,
+  Icon,
+  IconButton,
+  Portal,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 
-// Placeholder until the team screen lands.
-export function MyTeamScreen() {
-  return <Text>My Team</Text>;
+import * as backend from '../backend';
+import { isObject, readObject, readText, ReadError, type JsonObject } from '../json_read';
+import { parseJsonSource, type ParsedJson } from '../json_source';
+import { debugLog, ports } from '../platform/ports';
+import { readToken } from '../session';
+import { showNotice } from '../ui/notices';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { getMaxLevel, getUsersAtLevel, type Member } from './referral_tree';
+
+export const COPIED_NOTICE = 'Referral link copied!';
+const LEVEL_ENTRY_HEIGHT = 48;
+
+/** An integer written as one in the answer's text: 5.0 and "5" are not. */
+function readInteger(parsed: ParsedJson, object: JsonObject, key: string): number {
+  const value = object[key];
+  if (typeof value !== 'number' || !parsed.isIntegerLiteral(object, key) || !Number.isSafeInteger(value)) {
+    throw new ReadError(`"${key}" is not an integer`);
+  }
+  return value;
 }
+
+/** Level 1: a list of member objects; absent or null means nobody yet. */
+function readReferrals(user: JsonObject): Member[] {
+  const value = user['referrals'];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every(isObject)) throw new ReadError('"referrals" is not a list of members');
+  return value;
+}
+
+export class _MyTeamScreenState extends ScreenState {
+  _referralLink = '';
+  _referrals: Member[] = [];
+  _networkSize = 0;
+  _totalUsers = 100;
+  _loading = true;
+  _selectedLevel = 1;
+  _levelMenuOpen = false;
+
+  override initState(): void {
+    try {
+      ports()
+        .ads.initialize()
+        .catch(() => {});
+    } catch {
+      // An SDK that fails at once must not keep the team from loading.
+    }
+    void this.fetchReferralTree();
+  }
+
+  async fetchReferralTree(): Promise<void> {
+    let answer: backend.Answer;
+    try {
+      answer = await backend.fetchNetwork(await readToken());
+    } catch {
+      this._fail();
+      return;
+    }
+    debugLog(`Response: ${answer.status} ${answer.body}`);
+    if (answer.status !== 200) {
+      this._fail();
+      return;
+    }
+    let parsed: ParsedJson;
+    try {
+      parsed = parseJsonSource(answer.body);
+    } catch {
+      this._fail();
+      return;
+    }
+    // One change, values taken in order: those read before a bad one stay.
+    this.setState(() => {
+      try {
+        if (!isObject(parsed.value)) throw new ReadError('The answer is not a JSON object');
+        const root = parsed.value;
+        const user = readObject(root, 'user');
+        this._referrals = readReferrals(user);
+        this._totalUsers = readInteger(parsed, root, 'total_users');
+        this._networkSize = readInteger(parsed, user, 'network_size');
+        this._referralLink = readText(root, 'referral_link');
+      } catch {
+        this._referrals = [];
+      }
+      this._loading = false;
+    });
+  }
+
+  _fail(): void {
+    this.setState(() => {
+      this._referrals = [];
+      this._loading = false;
+    });
+  }
+
+  _copyLink(): void {
+    try {
+      ports()
+        .clipboard.setText(this._referralLink)
+        .catch(() => {});
+    } catch {
+      // The notice goes out whatever the clipboard says.
+    }
+    showNotice(COPIED_NOTICE);
+  }
+
+  _openLevelMenu(open: boolean): void {
+    this.setState(() => (this._levelMenuOpen = open));
+  }
+
+  _selectLevel(level: number | undefined): void {
+    this.setState(() => {
+      this._levelMenuOpen = false;
+      if (level !== undefined) this._selectedLevel = level;
+    });
+  }
+}
+
+interface Sizes {
+  base: number;
+  large: number;
+  gap: number;
+  bar: number;
+}
+
+function sizesFor(width: number): Sizes {
+  return width < 400 ? { base: 14, large: 18, gap: 8, bar: 48 } : { base: 16, large: 22, gap: 16, bar: 56 };
+}
+
+/** One member: a person icon and the first name; it does not react to touch. */
+export function _buildUserTile(member: Member, fontSize: number) {
+  const name = typeof member['firstname'] === 'string' ? member['firstname'] : '';
+  return (
+    <Card style={styles.tile} mode="elevated" testID="member-tile">
+      <View style={styles.tileRow}>
+        <Icon source="account" size={fontSize + 8} />
+        <Text style={[styles.bold, { fontSize, marginLeft: 12 }]}>{name}</Text>
+      </View>
+    </Card>
+  );
+}
+
+function TotalCard({ icon, title, value, sizes }: { icon: string; title: string; value: number; sizes: Sizes }) {
+  return (
+    <Card style={{ marginBottom: sizes.gap }}>
+      <View style={[styles.cardRow, { padding: sizes.gap }]}>
+        <Icon source={icon} size={sizes.base + 12} />
+        <Text style={[styles.cardTitle, { fontSize: sizes.base }]}>{title}</Text>
+        <Text style={[styles.bold, { fontSize: sizes.large }]} testID={title}>
+          {String(value)}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLevel: number; sizes: Sizes }) {
+  const { height } = useWindowDimensions();
+  const levels = Array.from({ length: maxLevel }, (_, i) => i + 1);
+  const listHeight = Math.min(maxLevel * LEVEL_ENTRY_HEIGHT, Math.max(LEVEL_ENTRY_HEIGHT * 3, height * 0.5));
+  const selected = `Level ${state._selectedLevel}`;
+  // Open with the selected entry in the middle of the view, without scrolling past either end.
+  const shown = Math.floor(listHeight / LEVEL_ENTRY_HEIGHT);
+  const firstShown = Math.max(0, Math.min(state._selectedLevel - 1 - Math.floor(shown / 2), maxLevel - shown));
+  return (
+    <View style={[styles.levelRow, { marginBottom: sizes.gap }]}>
+      <Text style={{ fontSize: sizes.base, marginRight: 8 }}>Select Level:</Text>
+      <Button
+        mode="outlined"
+        icon="menu-down"
+        contentStyle={styles.dropDown}
+        onPress={() => state._openLevelMenu(true)}
+        accessibilityLabel={`Select Level: ${selected}`}
+      >
+        {selected}
+      </Button>
+      <Portal>
+        <Dialog visible={state._levelMenuOpen} onDismiss={() => state._openLevelMenu(false)}>
+          <Dialog.Title>Select Level</Dialog.Title>
+          <Dialog.ScrollArea style={styles.levelArea}>
+            {/* Virtualized: a network can be thousands of levels deep. */}
+            <FlatList
+              testID="level-entries"
+              style={{ height: listHeight }}
+              data={levels}
+              keyExtractor={String}
+              initialNumToRender={12}
+              windowSize={5}
+              initialScrollIndex={firstShown}
+              getItemLayout={(_, index) => ({ length: LEVEL_ENTRY_HEIGHT, offset: LEVEL_ENTRY_HEIGHT * index, index })}
+              renderItem={({ item }) => (
+                <TouchableRipple
+                  onPress={() => state._selectLevel(item)}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: item === state._selectedLevel }}
+                  style={styles.levelEntry}
+                >
+                  <View style={styles.levelEntryRow}>
+                    <Text style={{ fontSize: sizes.base, flex: 1 }}>{`Level ${item}`}</Text>
+                    {item === state._selectedLevel ? <Icon source="check" size={20} /> : null}
+                  </View>
+                </TouchableRipple>
+              )}
+            />
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+export function MyTeamScreen() {
+  const state = useScreenState(() => new _MyTeamScreenState(), {});
+  const { width } = useWindowDimensions();
+  const sizes = sizesFor(width);
+  const loaded = !state._loading;
+  const hasTeam = loaded && state._referrals.length > 0;
+  // Both walks run on every redraw: the state has no cache to fall out of step.
+  const members = hasTeam ? getUsersAtLevel(state._referrals, state._selectedLevel) : [];
+  const maxLevel = hasTeam ? getMaxLevel(state._referrals) : 1;
+
+  const header = (
+    <View style={{ padding: sizes.gap, paddingBottom: 0 }}>
+      <Card style={{ marginBottom: sizes.gap }}>
+        <View style={[styles.cardRow, { padding: sizes.gap }]}>
+          <Icon source="link-variant" size={sizes.base + 12} />
+          <View style={styles.linkText}>
+            <Text style={[styles.bold, { fontSize: sizes.base }]}>Your Referral Link</Text>
+            <Text style={{ fontSize: sizes.base - 2 }} selectable testID="referral-link">
+              {state._referralLink}
+            </Text>
+          </View>
+          <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => state._copyLink()} />
+        </View>
+      </Card>
+      <TotalCard icon="account-group" title="Team Users" value={state._networkSize} sizes={sizes} />
+      <TotalCard icon="account-multiple" title="Total Users" value={state._totalUsers} sizes={sizes} />
+      <Text style={[styles.bold, { fontSize: sizes.large, marginTop: sizes.gap / 2 }]} accessibilityRole="header">
+        Your Referral Tree
+      </Text>
+      <Divider style={{ marginVertical: sizes.gap }} />
+      {hasTeam ? <LevelRow state={state} maxLevel={maxLevel} sizes={sizes} /> : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header mode="small" elevated statusBarHeight={0} style={{ height: sizes.bar }}>
+        <Appbar.Content title="My Team" />
+      </Appbar.Header>
+      <FlatList
+        style={styles.list}
+        data={members}
+        keyExtractor={(_, index) => String(index)}
+        ListHeaderComponent={header}
+        renderItem={({ item }) => (
+          <View style={{ paddingHorizontal: sizes.gap }}>{_buildUserTile(item, sizes.base)}</View>
+        )}
+        ListEmptyComponent={
+          state._loading ? (
+            <ActivityIndicator style={styles.center} accessibilityLabel="Loading team" testID="team-loading" />
+          ) : hasTeam ? null : (
+            <Text style={[styles.center, { fontSize: sizes.base }]}>No referral data found.</Text>
+          )
+        }
+        // A level can hold thousands of members: keep only a few screens of tiles mounted.
+        initialNumToRender={12}
+        maxToRenderPerBatch={10}
+        windowSize={3}
+        contentContainerStyle={{ paddingBottom: sizes.gap }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flex: 1, backgroundColor: '#F5F7FA' },
+  cardRow: { flexDirection: 'row', alignItems: 'center' },
+  cardTitle: { flex: 1, marginLeft: 12 },
+  linkText: { flex: 1, marginLeft: 12 },
+  bold: { fontWeight: 'bold' },
+  tile: { marginBottom: 8, alignSelf: 'stretch' },
+  tileRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  levelRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  dropDown: { flexDirection: 'row-reverse' },
+  levelArea: { paddingHorizontal: 0 },
+  levelEntry: { height: LEVEL_ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 24 },
+  levelEntryRow: { flexDirection: 'row', alignItems: 'center' },
+  center: { alignSelf: 'center', marginTop: 24 },
+});

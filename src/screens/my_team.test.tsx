@@ -1,0 +1,304 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Dimensions } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
+import { flush, renderScreen } from '../../test/render';
+import { MyTeamScreen } from './my_team';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  server = await new RecordingServer().start();
+});
+afterEach(async () => {
+  await server.stop();
+});
+
+type Node = { firstname: string; referrals?: unknown };
+const m = (firstname: string, ...referrals: Node[]): Node => ({ firstname, referrals });
+
+/** A: B (D), C; E — three levels. */
+const EXAMPLE = [m('A', m('B', m('D')), m('C')), m('E')];
+
+function networkBody(fields: { referrals?: unknown; networkSize?: string; totalUsers?: string; link?: unknown } = {}) {
+  const user: string[] = ['"firstname":"Me"'];
+  if ('referrals' in fields) user.push(`"referrals":${JSON.stringify(fields.referrals)}`);
+  else user.push(`"referrals":${JSON.stringify(EXAMPLE)}`);
+  user.push(`"network_size":${fields.networkSize ?? '4'}`);
+  const link = 'link' in fields ? JSON.stringify(fields.link) : '"https://orvel.example/r/ME123"';
+  return `{"user":{${user.join(',')}},"total_users":${fields.totalUsers ?? '250'},"referral_link":${link}}`;
+}
+
+async function open(answer: ScriptedAnswer, options: Parameters<typeof renderScreen>[1] = {}) {
+  server.answer(answer);
+  const view = renderScreen(MyTeamScreen, { backendUrl: server.url, protectedStorage: { token: 'tok-9' }, ...options });
+  await waitFor(() => expect(screen.queryByTestId('team-loading')).toBeNull());
+  return view;
+}
+
+/** The value shown at the end of a totals card. */
+const total = (title: string) => screen.getByTestId(title).props.children;
+const link = () => screen.getByTestId('referral-link').props.children;
+const tiles = () => screen.queryAllByTestId('member-tile').map((tile) => within(tile).getByText(/.*/).props.children);
+
+async function pickLevel(view: Awaited<ReturnType<typeof open>>, level: number) {
+  fireEvent.press(screen.getByRole('button', { name: /^Select Level: / }));
+  const entry = await screen.findByRole('menuitem', { name: `Level ${level}` });
+  fireEvent.press(entry);
+  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+}
+
+describe('fetching', () => {
+  test('one GET with the stored token; the debug line holds the status and the whole body', async () => {
+    const body = networkBody();
+    const { fakes } = await open({ body });
+    expect(server.requests).toHaveLength(1);
+    expect(server.last().method).toBe('GET');
+    expect(server.last().path).toBe('/api/user/get-user-network');
+    expect(server.last().header('authorization')).toBe('Bearer tok-9');
+    expect(fakes.log.lines).toEqual([`Response: 200 ${body}`]);
+    expect(fakes.ads.initializeCalls).toBe(1);
+  });
+
+  test('with no stored token the header is "Bearer " and nothing after it', async () => {
+    server.answer({ body: networkBody() });
+    renderScreen(MyTeamScreen, { backendUrl: server.url });
+    await screen.findByText('A');
+    // HTTP drops the blank at the end of a header value, so the service sees "Bearer".
+    expect(server.last().header('authorization')).toBe('Bearer');
+  });
+
+  test('while the answer is out: spinner, 0 and 100, an empty link and no level row', async () => {
+    let release!: () => void;
+    server.answer({ body: networkBody(), delay: new Promise<void>((resolve) => (release = resolve)) });
+    renderScreen(MyTeamScreen, { backendUrl: server.url });
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(screen.getByTestId('team-loading')).toBeTruthy();
+    expect([total('Team Users'), total('Total Users'), link()]).toEqual(['0', '100', '']);
+    expect(screen.queryByText('Select Level:')).toBeNull();
+    expect(screen.queryByText('No referral data found.')).toBeNull();
+    release();
+    await screen.findByText('A');
+    expect([total('Team Users'), total('Total Users'), link()]).toEqual(['4', '250', 'https://orvel.example/r/ME123']);
+    expect(screen.queryByTestId('team-loading')).toBeNull();
+  });
+
+  test('an ad network that throws at once does not stop the fetch', async () => {
+    server.answer({ body: networkBody() });
+    const view = renderScreen(MyTeamScreen, { backendUrl: server.url });
+    view.fakes.ads.initialize = () => {
+      throw new Error('sdk broken');
+    };
+    await screen.findByText('A');
+  });
+});
+
+describe('levels', () => {
+  test('level 1 first; the selector offers Level 1 to Level 3 and each lists its members in order', async () => {
+    const view = await open({ body: networkBody() });
+    expect(screen.getByText('Your Referral Tree')).toBeTruthy();
+    expect(screen.getByText('Select Level:')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Select Level: Level 1' })).toBeTruthy();
+    expect(tiles()).toEqual(['A', 'E']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Select Level: Level 1' }));
+    const entries = await screen.findAllByRole('menuitem');
+    expect(entries.map((entry) => within(entry).getByText(/^Level/).props.children)).toEqual([
+      'Level 1',
+      'Level 2',
+      'Level 3',
+    ]);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Level 2' }));
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+    expect(tiles()).toEqual(['B', 'C']);
+    expect(screen.getByRole('button', { name: 'Select Level: Level 2' })).toBeTruthy();
+    await pickLevel(view, 3);
+    expect(tiles()).toEqual(['D']);
+    await pickLevel(view, 1);
+    expect(tiles()).toEqual(['A', 'E']);
+  });
+
+  test('two parents: the first one’s referrals, then the second one’s', async () => {
+    const referrals = [m('P', m('P1'), m('P2')), m('Q', m('Q1'), m('Q2'))];
+    const view = await open({ body: networkBody({ referrals }) });
+    await pickLevel(view, 2);
+    expect(tiles()).toEqual(['P1', 'P2', 'Q1', 'Q2']);
+  });
+
+  test.each<[string, unknown]>([
+    ['an empty list', []],
+    ['null', null],
+    ['an object', { firstname: 'Hidden' }],
+    ['a text', 'Hidden'],
+  ])('a member whose "referrals" is %s has nobody below', async (_name, below) => {
+    const referrals = [m('A', m('B')), { firstname: 'E', referrals: below }];
+    const view = await open({ body: networkBody({ referrals }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Select Level: Level 1' }));
+    expect(await screen.findAllByRole('menuitem')).toHaveLength(2);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Level 2' }));
+    await waitFor(() => expect(tiles()).toEqual(['B']));
+  });
+
+  test('a network 300 levels deep: the selector mounts only a window of its entries and still reaches the last', async () => {
+    let deepest = m('Chain 300');
+    for (let level = 299; level >= 1; level--) deepest = m(`Chain ${level}`, deepest);
+    const view = await open({ body: networkBody({ referrals: [deepest] }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Select Level: Level 1' }));
+    const mounted = await screen.findAllByRole('menuitem');
+    expect(mounted.length).toBeLessThan(100);
+    expect(screen.queryByRole('menuitem', { name: 'Level 300' })).toBeNull();
+    // Scroll the entries to the end, as a member would.
+    const entries = screen.getByTestId('level-entries');
+    fireEvent(entries, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } } });
+    fireEvent(entries, 'contentSizeChange', 300, 300 * 48);
+    fireEvent.scroll(entries, {
+      nativeEvent: {
+        contentOffset: { y: 299 * 48 },
+        contentSize: { height: 300 * 48, width: 300 },
+        layoutMeasurement: { height: 400, width: 300 },
+      },
+    });
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Level 300' }));
+    await waitFor(() => expect(tiles()).toEqual(['Chain 300']));
+  });
+});
+
+describe('empty and failed answers', () => {
+  test.each([
+    ['"referrals" absent', networkBody({ referrals: undefined }).replace('"referrals":undefined,', '')],
+    ['"referrals" null', networkBody({ referrals: null })],
+    ['"referrals" empty', networkBody({ referrals: [] })],
+  ])('%s: no level row, "No referral data found.", totals and link from the answer', async (_name, body) => {
+    await open({ body });
+    expect(await screen.findByText('No referral data found.')).toBeTruthy();
+    expect(screen.queryByText('Select Level:')).toBeNull();
+    expect([total('Team Users'), total('Total Users'), link()]).toEqual(['4', '250', 'https://orvel.example/r/ME123']);
+  });
+
+  // What survives is what was read before the bad value: list, total, team size, link in that order.
+  test.each<[string, ScriptedAnswer, [string, string, string]]>([
+    ['status 500', { status: 500, body: networkBody() }, ['0', '100', '']],
+    ['status 201', { status: 201, body: networkBody() }, ['0', '100', '']],
+    ['a body that is not JSON', { body: '<html>busy</html>' }, ['0', '100', '']],
+    ['a JSON array', { body: '[]' }, ['0', '100', '']],
+    ['no "user"', { body: '{"total_users":7,"referral_link":"l"}' }, ['0', '100', '']],
+    ['"user" a text', { body: '{"user":"me","total_users":7,"referral_link":"l"}' }, ['0', '100', '']],
+    ['"referrals" an object', { body: networkBody({ referrals: { a: 1 } }) }, ['0', '100', '']],
+    ['"referrals" a text', { body: networkBody({ referrals: 'A' }) }, ['0', '100', '']],
+    ['a level-1 entry that is not an object', { body: networkBody({ referrals: [m('A'), 'B'] }) }, ['0', '100', '']],
+    ['a level-1 entry that is null', { body: networkBody({ referrals: [null] }) }, ['0', '100', '']],
+    ['"total_users" 5.0', { body: networkBody({ totalUsers: '5.0' }) }, ['0', '100', '']],
+    ['"total_users" "5"', { body: networkBody({ totalUsers: '"5"' }) }, ['0', '100', '']],
+    ['"total_users" 5e0', { body: networkBody({ totalUsers: '5e0' }) }, ['0', '100', '']],
+    ['"total_users" past exact integers', { body: networkBody({ totalUsers: '9007199254740993' }) }, ['0', '100', '']],
+    ['"network_size" 4.0', { body: networkBody({ networkSize: '4.0' }) }, ['0', '250', '']],
+    ['"network_size" null', { body: networkBody({ networkSize: 'null' }) }, ['0', '250', '']],
+    ['"referral_link" a number', { body: networkBody({ link: 12 }) }, ['4', '250', '']],
+    [
+      '"referral_link" absent',
+      { body: networkBody({ link: undefined }).replace(',"referral_link":undefined', '') },
+      ['4', '250', ''],
+    ],
+  ])('%s: "No referral data found." and the values read before it', async (_name, answer, expected) => {
+    const { fakes } = await open(answer);
+    expect(await screen.findByText('No referral data found.')).toBeTruthy();
+    expect(screen.queryByText('Select Level:')).toBeNull();
+    expect(tiles()).toEqual([]);
+    expect([total('Team Users'), total('Total Users'), link()]).toEqual(expected);
+    expect(fakes.log.lines).toHaveLength(1);
+    // A failed fetch shows no notice.
+    expect(screen.queryByText(/failed|error/i)).toBeNull();
+  });
+
+  test.each<[string, ScriptedAnswer]>([
+    ['no connection', { destroy: true }],
+    ['a body that cannot be decoded', { body: Buffer.from([0x7b, 0xff, 0x7d]) }],
+  ])('%s: nothing in the log and the initial values', async (_name, answer) => {
+    const { fakes } = await open(answer);
+    expect(await screen.findByText('No referral data found.')).toBeTruthy();
+    expect([total('Team Users'), total('Total Users'), link()]).toEqual(['0', '100', '']);
+    expect(fakes.log.lines).toEqual([]);
+  });
+});
+
+describe('copy button', () => {
+  test('puts the link on the clipboard and says so', async () => {
+    const { fakes } = await open({ body: networkBody() });
+    fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
+    expect(fakes.clipboard.texts).toEqual(['https://orvel.example/r/ME123']);
+    expect(screen.getByText('Referral link copied!')).toBeTruthy();
+  });
+
+  test('while the link is still empty it copies the empty text and still says so', async () => {
+    server.answer({ body: networkBody(), delay: new Promise(() => {}) });
+    const { fakes } = renderScreen(MyTeamScreen, { backendUrl: server.url });
+    fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
+    expect(fakes.clipboard.texts).toEqual(['']);
+    expect(screen.getByText('Referral link copied!')).toBeTruthy();
+  });
+
+  test('a clipboard that fails, at once or later, does not hold the notice back', async () => {
+    const { fakes } = await open({ body: networkBody() });
+    fakes.clipboard.setText = () => Promise.reject(new Error('denied'));
+    fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
+    expect(screen.getByText('Referral link copied!')).toBeTruthy();
+    fakes.clipboard.setText = () => {
+      throw new Error('no clipboard');
+    };
+    fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
+    expect(screen.getByText('Referral link copied!')).toBeTruthy();
+    await flush();
+  });
+});
+
+test('leaving the tab and coming back starts again at level 1 with a new request', async () => {
+  server.respond(() => ({ body: networkBody() }));
+  function Tabs() {
+    const [shown, setShown] = useState(true);
+    return (
+      <>
+        <Button onPress={() => setShown((value) => !value)}>toggle tab</Button>
+        {shown ? <MyTeamScreen /> : null}
+      </>
+    );
+  }
+  const view = renderScreen(Tabs, { backendUrl: server.url });
+  await screen.findByText('A');
+  await pickLevel(view, 3);
+  expect(tiles()).toEqual(['D']);
+  fireEvent.press(screen.getByText('toggle tab'));
+  expect(screen.queryByText('D')).toBeNull();
+  fireEvent.press(screen.getByText('toggle tab'));
+  await waitFor(() => expect(tiles()).toEqual(['A', 'E']));
+  expect(screen.getByRole('button', { name: 'Select Level: Level 1' })).toBeTruthy();
+  expect(server.requests).toHaveLength(2);
+});
+
+describe('layout', () => {
+  test.each([
+    [360, 14, 18],
+    [399, 14, 18],
+    [400, 16, 22],
+    [800, 16, 22],
+  ])('%i px wide: tiles at %i, totals and heading at %i', async (width, base, large) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
+    try {
+      await open({ body: networkBody() });
+      const size = (text: string) => [screen.getByText(text).props.style].flat(9).find((s) => s?.fontSize)?.fontSize;
+      expect(size('A')).toBe(base);
+      expect(size('250')).toBe(large);
+      expect(size('Your Referral Tree')).toBe(large);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  test('a level of 10,000 members mounts only a window of tiles', async () => {
+    const referrals = Array.from({ length: 10_000 }, (_, i) => m(`Member ${i + 1}`));
+    await open({ body: networkBody({ referrals }) });
+    await screen.findByText('Member 1');
+    expect(tiles().length).toBeLessThanOrEqual(50);
+  });
+});
