@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -134,7 +134,7 @@ describe('levels', () => {
     ['a text', 'Hidden'],
   ])('a member whose "referrals" is %s has nobody below', async (_name, below) => {
     const referrals = [m('A', m('B')), { firstname: 'E', referrals: below }];
-    const view = await open({ body: networkBody({ referrals }) });
+    await open({ body: networkBody({ referrals }) });
     fireEvent.press(screen.getByRole('button', { name: 'Select Level: Level 1' }));
     expect(await screen.findAllByRole('menuitem')).toHaveLength(2);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Level 2' }));
@@ -144,7 +144,7 @@ describe('levels', () => {
   test('a network 300 levels deep: the selector mounts only a window of its entries and still reaches the last', async () => {
     let deepest = m('Chain 300');
     for (let level = 299; level >= 1; level--) deepest = m(`Chain ${level}`, deepest);
-    const view = await open({ body: networkBody({ referrals: [deepest] }) });
+    await open({ body: networkBody({ referrals: [deepest] }) });
     fireEvent.press(screen.getByRole('button', { name: 'Select Level: Level 1' }));
     const mounted = await screen.findAllByRole('menuitem');
     expect(mounted.length).toBeLessThan(100);
