@@ -1,0 +1,339 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
+import { flush, renderScreen } from '../../test/render';
+import { replaceRoute } from '../ui/navigation';
+import { ProfileScreen } from './profile_screen';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  server = await new RecordingServer().start();
+});
+afterEach(async () => {
+  await server.stop();
+});
+
+const PROFILE = {
+  firstname: 'Asha',
+  lastname: 'Rao',
+  mobile: '9876543210',
+  address: { address: '7, Lake Road' },
+  upi_id: 'asha@upi',
+  balance: 1250,
+  current_earning: 1750,
+};
+
+const profileAnswer = (changes: Record<string, unknown> = {}): ScriptedAnswer => ({
+  body: JSON.stringify({ ...PROFILE, ...changes }),
+});
+
+const LABELS = {
+  address: 'Address',
+  upi: 'UPI ID(Use Your UPI Only)',
+  newPassword: 'New Password',
+  confirm: 'Confirm Password',
+};
+
+// Inputs are looked up under the veil too, so that a test can try them there.
+const input = (label: string) => screen.getByLabelText(label, { includeHiddenElements: true });
+const valueOf = (label: string) => input(label).props.value as string;
+const pressSave = () => fireEvent.press(screen.getByText('Save Changes', { includeHiddenElements: true }));
+// Notices are compared exactly: one of them ends in a blank.
+const exactly = { normalizer: (text: string) => text };
+
+const gets = () => server.requests.filter((r) => r.method === 'GET');
+const posts = () => server.requests.filter((r) => r.method === 'POST');
+
+/** Shows the screen and waits until its first fetch has been answered. */
+async function shown(first: ScriptedAnswer = profileAnswer()) {
+  server.answer(first);
+  const view = renderScreen(ProfileScreen, { backendUrl: server.url, protectedStorage: { token: 'tok-7' } });
+  await waitFor(() => expect(gets()).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
+  return view;
+}
+
+function fill(values: Partial<Record<keyof typeof LABELS, string>>) {
+  for (const [key, text] of Object.entries(values))
+    fireEvent.changeText(input(LABELS[key as keyof typeof LABELS]), text);
+}
+
+describe('showing the profile', () => {
+  test('no invented values before the answer; the answer fills header and inputs; one fetch only', async () => {
+    let release!: () => void;
+    server.answer({ ...profileAnswer(), delay: new Promise<void>((r) => (release = r)) });
+    const { fakes } = renderScreen(ProfileScreen, { backendUrl: server.url, protectedStorage: { token: 'tok-7' } });
+    await waitFor(() => expect(gets()).toHaveLength(1));
+    expect(valueOf(LABELS.address)).toBe('');
+    expect(valueOf(LABELS.upi)).toBe('');
+    expect(input(LABELS.address).props.placeholder).toBe('123, Main Street, City, Country');
+    expect(input(LABELS.upi).props.placeholder).toBe('UPI ID: test@upi');
+    expect(screen.queryByText(/John Doe|\+91/, { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('profile-busy')).toBeTruthy();
+
+    release();
+    expect(await screen.findByText('Asha Rao')).toBeTruthy();
+    expect(screen.getByText('9876543210')).toBeTruthy();
+    expect(valueOf(LABELS.address)).toBe('7, Lake Road');
+    expect(valueOf(LABELS.upi)).toBe('asha@upi');
+    expect(screen.queryByTestId('profile-busy')).toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    await flush();
+    expect(gets()).toHaveLength(1);
+    expect(gets()[0].path).toBe('/api/user/profile');
+    expect(gets()[0].header('authorization')).toBe('Bearer tok-7');
+    expect(fakes.log.lines[0]).toMatch(/^Response: 200 \{/);
+    expect(fakes.log.lines[1]).toMatch(/^response data: \{/);
+    expect(fakes.log.text()).not.toContain('tok-7');
+    expect(fakes.ads.initializeCalls).toBe(1);
+  });
+
+  test('an answer without "mobile" leaves the number shown before', async () => {
+    await shown();
+    server.answer({ body: '{}' }).answer(profileAnswer({ mobile: undefined, firstname: 'Second' }));
+    // A successful save fetches again; that second answer has no mobile.
+    pressSave();
+    expect(await screen.findByText('Second Rao')).toBeTruthy();
+    expect(screen.getByText('9876543210')).toBeTruthy();
+  });
+
+  test.each([
+    ['missing', { upi_id: undefined }],
+    ['null', { upi_id: null }],
+  ])('a %s "upi_id" leaves the input empty with a hint, and the save is stopped', async (_name, changes) => {
+    await shown(profileAnswer(changes));
+    expect(valueOf(LABELS.upi)).toBe('');
+    expect(input(LABELS.upi).props.placeholder).toBe('UPI ID: Not Found');
+    pressSave();
+    expect(await screen.findByText('Bank details cannot be empty')).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+  });
+});
+
+describe('profile answers that fail', () => {
+  test.each([
+    ['status 500', { status: 500, body: '{}' }, 'Failed to fetch profile data', ''],
+    ['status 201', { status: 201, body: JSON.stringify(PROFILE) }, 'Failed to fetch profile data', ''],
+    [
+      '"address" as a plain text',
+      profileAnswer({ address: '7, Lake Road' }),
+      'Failed to fetch profile data ',
+      'Asha Rao',
+    ],
+    ['no "firstname"', profileAnswer({ firstname: undefined }), 'Failed to fetch profile data ', ''],
+    ['no "lastname"', profileAnswer({ lastname: undefined }), 'Failed to fetch profile data ', ''],
+    ['a number as "upi_id"', profileAnswer({ upi_id: 42 }), 'Failed to fetch profile data ', 'Asha Rao'],
+    ['a number as "mobile"', profileAnswer({ mobile: 9876543210 }), 'Failed to fetch profile data ', 'Asha Rao'],
+    ['a body that is not JSON', { body: '<html>' }, 'Failed to fetch profile data ', ''],
+    ['a JSON array', { body: '[]' }, 'Failed to fetch profile data ', ''],
+    ['no connection', { destroy: true }, 'Failed to fetch profile data ', ''],
+  ])('%s', async (_name, answer, notice, name) => {
+    await shown(answer);
+    expect(await screen.findByText(notice, exactly)).toBeTruthy();
+    // Values read before the bad one stay; the inputs are only set once all are read.
+    if (name) expect(screen.getByText(name)).toBeTruthy();
+    else expect(screen.queryByText('Asha Rao')).toBeNull();
+    expect(valueOf(LABELS.address)).toBe('');
+    expect(valueOf(LABELS.upi)).toBe('');
+    expect(input(LABELS.upi).props.placeholder).toBe('UPI ID: test@upi');
+  });
+
+  test('a failed fetch sends none of the hints as data', async () => {
+    await shown({ status: 500, body: '{}' });
+    pressSave();
+    expect(await screen.findByText('Address cannot be empty')).toBeTruthy();
+    expect(screen.getByText('Bank details cannot be empty')).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+  });
+});
+
+describe('checks at "Save Changes"', () => {
+  test.each([
+    ['an address of blanks', { address: '   ' }, ['Address cannot be empty']],
+    ['a UPI ID of blanks', { upi: ' \t' }, ['Bank details cannot be empty']],
+    [
+      'a five-character password, even confirmed',
+      { newPassword: 'abcde', confirm: 'abcde' },
+      ['Password must be at least 6 characters'],
+    ],
+    ['six characters, no confirmation', { newPassword: 'abcdef' }, ['Please confirm your password']],
+    ['a confirmation that differs', { newPassword: 'abcdef', confirm: 'abcdeg' }, ['Passwords do not match']],
+    ['a confirmation with a trailing blank', { newPassword: 'abcdef', confirm: 'abcdef ' }, ['Passwords do not match']],
+    [
+      'everything wrong at once',
+      { address: '', upi: '', newPassword: 'abc' },
+      [
+        'Address cannot be empty',
+        'Bank details cannot be empty',
+        'Password must be at least 6 characters',
+        'Please confirm your password',
+      ],
+    ],
+  ])('%s: %j and nothing sent', async (_name, values, errors) => {
+    await shown();
+    fill(values);
+    pressSave();
+    await flush();
+    const all = [
+      'Address cannot be empty',
+      'Bank details cannot be empty',
+      'Password must be at least 6 characters',
+      'Please confirm your password',
+      'Passwords do not match',
+    ];
+    expect(all.filter((text) => screen.queryByText(text))).toEqual(errors);
+    expect(posts()).toHaveLength(0);
+    expect(screen.queryByText('Profile updated successfully!')).toBeNull();
+  });
+
+  test('errors are not shown while typing, stay while the member corrects, and go at the next press', async () => {
+    server.respond(() => profileAnswer());
+    await shown();
+    fill({ address: ' ' });
+    expect(screen.queryByText('Address cannot be empty')).toBeNull();
+    pressSave();
+    expect(await screen.findByText('Address cannot be empty')).toBeTruthy();
+    fill({ address: '8, Hill Road' });
+    await flush();
+    expect(screen.getByText('Address cannot be empty')).toBeTruthy();
+    pressSave();
+    expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
+    expect(screen.queryByText('Address cannot be empty')).toBeNull();
+  });
+});
+
+describe('saving', () => {
+  test.each([
+    [
+      'texts as typed, no password when none typed',
+      { address: '  9, New Road ', upi: ' new@upi' },
+      '{"address":"  9, New Road ","upi_id":" new@upi"}',
+    ],
+    [
+      'an empty new password with a confirmation sends no password',
+      { confirm: 'whatever' },
+      '{"address":"7, Lake Road","upi_id":"asha@upi"}',
+    ],
+    [
+      'a new password of blanks is sent as typed',
+      { newPassword: '      ', confirm: '      ' },
+      '{"address":"7, Lake Road","upi_id":"asha@upi","password":"      "}',
+    ],
+    [
+      'a new password',
+      { newPassword: 's3cret!x', confirm: 's3cret!x' },
+      '{"address":"7, Lake Road","upi_id":"asha@upi","password":"s3cret!x"}',
+    ],
+  ])('%s', async (_name, values, body) => {
+    const { fakes } = await shown();
+    server.answer({ body: '{"message":"Profile updated"}' });
+    server.answer(profileAnswer({ address: { address: 'from service' }, upi_id: 'service@upi' }));
+    fill(values);
+    pressSave();
+    expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
+    const post = posts()[0];
+    expect([post.path, post.text()]).toEqual(['/api/user/profile', body]);
+    expect(post.header('content-type')).toBe('application/json; charset=utf-8');
+    expect(post.header('accept')).toBe('application/json');
+    expect(post.header('authorization')).toBe('Bearer tok-7');
+    // The refetch shows what the service now holds; the password inputs keep their texts.
+    await waitFor(() => expect(valueOf(LABELS.address)).toBe('from service'));
+    expect(valueOf(LABELS.upi)).toBe('service@upi');
+    expect(gets()).toHaveLength(2);
+    expect(valueOf(LABELS.newPassword)).toBe(values.newPassword ?? '');
+    expect(fakes.log.text()).not.toMatch(/s3cret|tok-7/);
+  });
+
+  test('a second press after a success sends the same password again', async () => {
+    server.respond((r) => (r.method === 'POST' ? { body: '{}' } : profileAnswer()));
+    await shown();
+    fill({ newPassword: 'abcdef', confirm: 'abcdef' });
+    pressSave();
+    await waitFor(() => expect(gets()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
+    pressSave();
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    expect(posts().map((p) => JSON.parse(p.text()).password)).toEqual(['abcdef', 'abcdef']);
+  });
+
+  test.each([
+    ['status 201', { status: 201, body: '{}' }, 'Failed to update profile'],
+    ['status 422', { status: 422, body: '{"message":"bad"}' }, 'Failed to update profile'],
+    ['no connection', { destroy: true }, 'Error updating profile'],
+  ])('%s: %s, the texts stay and no fetch follows', async (_name, answer, notice) => {
+    await shown();
+    server.answer(answer);
+    fill({ address: '9, New Road', upi: 'new@upi' });
+    pressSave();
+    expect(await screen.findByText(notice)).toBeTruthy();
+    await flush();
+    expect(screen.queryByTestId('profile-busy')).toBeNull();
+    expect(valueOf(LABELS.address)).toBe('9, New Road');
+    expect(valueOf(LABELS.upi)).toBe('new@upi');
+    expect(gets()).toHaveLength(1);
+  });
+});
+
+describe('while a request runs', () => {
+  test('the veil takes every touch: "Save Changes" under it during a fetch sends nothing', async () => {
+    let release!: () => void;
+    await shown();
+    // The fetch after a save is held, with valid texts in every input.
+    server.answer({ body: '{}' }).answer({ ...profileAnswer(), delay: new Promise<void>((r) => (release = r)) });
+    pressSave();
+    await waitFor(() => expect(gets()).toHaveLength(2));
+    expect(screen.getByTestId('profile-busy')).toBeTruthy();
+    pressSave();
+    await flush();
+    expect(posts()).toHaveLength(1);
+    release();
+    await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
+  });
+
+  test('the veil stays up during a save, and a second press under it sends nothing', async () => {
+    let release!: () => void;
+    await shown();
+    server.answer({ body: '{}', delay: new Promise<void>((r) => (release = r)) });
+    server.respond(() => profileAnswer());
+    pressSave();
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(screen.getByTestId('profile-busy')).toBeTruthy();
+    pressSave();
+    await flush();
+    release();
+    expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
+    expect(posts()).toHaveLength(1);
+  });
+
+  test.each([
+    ['a fetch', 'GET'],
+    ['a save', 'POST'],
+  ])('%s answered after leaving the tab shows nothing', async (_name, method) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    if (method === 'GET') server.answer({ status: 500, body: '{}', delay: held });
+    else server.answer(profileAnswer()).answer({ status: 500, body: '{}', delay: held });
+    renderScreen(ProfileScreen, { backendUrl: server.url, protectedStorage: { token: 'tok-7' } });
+    if (method === 'POST') {
+      await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
+      pressSave();
+    }
+    await waitFor(() => expect(server.requests.filter((r) => r.method === method)).toHaveLength(1));
+    // The notice host stays; only the profile screen goes.
+    act(() => replaceRoute('/home'));
+    expect(await screen.findByText('route:/home')).toBeTruthy();
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    await flush();
+    expect(screen.queryByText(/Failed/)).toBeNull();
+  });
+});
+
+test('an empty token goes out when none is stored', async () => {
+  server.answer(profileAnswer());
+  renderScreen(ProfileScreen, { backendUrl: server.url });
+  await waitFor(() => expect(gets()).toHaveLength(1));
+  expect(gets()[0].header('authorization')).toMatch(/^Bearer ?$/);
+  await act(async () => {});
+});
