@@ -241,7 +241,7 @@ describe('saving', () => {
     await waitFor(() => expect(valueOf(LABELS.address)).toBe('from service'));
     expect(valueOf(LABELS.upi)).toBe('service@upi');
     expect(gets()).toHaveLength(2);
-    expect(valueOf(LABELS.newPassword)).toBe(values.newPassword ?? '');
+    expect(valueOf(LABELS.newPassword)).toBe((values as { newPassword?: string }).newPassword ?? '');
     expect(fakes.log.text()).not.toMatch(/s3cret|tok-7/);
   });
 
