@@ -1,0 +1,79 @@
+// The team screen's level walks on large networks. Prints figures; asserts nothing.
+import { parseJsonSource } from '../src/json_source';
+import { getMaxLevel, getUsersAtLevel, type Member } from '../src/screens/referral_tree';
+
+const TARGET_MS = 50;
+const RUNS = 9;
+
+/** `size` members, ten to a parent, numbered breadth-first (as the stand-in seeds them). */
+function wideNetwork(size: number): Member[] {
+  const members: Member[] = [];
+  const top: Member[] = [];
+  for (let k = 0; k < size; k++) {
+    const member: Member = { firstname: `Wide ${k + 1}`, referrals: [] };
+    members.push(member);
+    (k < 10 ? top : (members[Math.floor(k / 10) - 1]['referrals'] as Member[])).push(member);
+  }
+  return top;
+}
+
+function chain(depth: number): Member[] {
+  let top: Member = { firstname: `Chain ${depth}`, referrals: [] };
+  for (let level = depth - 1; level >= 1; level--) top = { firstname: `Chain ${level}`, referrals: [top] };
+  return [top];
+}
+
+/** The network as the service writes it, without a recursive writer. */
+function chainJson(depth: number): string {
+  let open = '';
+  for (let level = 1; level <= depth; level++) open += `{"firstname":"Chain ${level}","referrals":[`;
+  return open + ']}'.repeat(depth);
+}
+
+function median(run: () => unknown): number {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const started = performance.now();
+    run();
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+}
+
+function report(name: string, ms: number, target = TARGET_MS): void {
+  const verdict = ms <= target ? 'within' : 'OVER';
+  console.log(`${name.padEnd(58)} ${ms.toFixed(2).padStart(8)} ms  (${verdict} ${target} ms)`);
+}
+
+const wide = wideNetwork(100_000);
+const deep = chain(10_000);
+console.log(`median of ${RUNS} runs each`);
+report(
+  'getMaxLevel, 100,000 members ten to a parent',
+  median(() => getMaxLevel(wide)),
+);
+report(
+  'getUsersAtLevel 4 (10,000 members), same network',
+  median(() => getUsersAtLevel(wide, 4)),
+);
+report(
+  'getUsersAtLevel 5 (88,890 members), same network',
+  median(() => getUsersAtLevel(wide, 5)),
+);
+report(
+  'getMaxLevel, chain of 10,000 levels',
+  median(() => getMaxLevel(deep)),
+);
+report(
+  'getUsersAtLevel 10,000, same chain',
+  median(() => getUsersAtLevel(deep, 10_000)),
+);
+
+// Reading the answer comes before any walk; not a walk, so no target of its own.
+const body =
+  `{"user":{"referrals":${JSON.stringify(wide).slice(0, -1)},${chainJson(10_000)}],"network_size":110000},` +
+  `"total_users":110001,"referral_link":"https://orvel.example/r/L"}`;
+const parseMs = median(() => parseJsonSource(body));
+console.log(
+  `${`reading the answer (${(body.length / 1e6).toFixed(1)} MB, 110,000 members)`.padEnd(58)} ${parseMs.toFixed(2).padStart(8)} ms`,
+);
