@@ -62,6 +62,7 @@ export interface AdNetwork {
 
 /** A text for whatever an SDK hands back as an error. */
 export function adError(error: unknown): AdError {
-  if (error instanceof Error) return { message: error.message };
+  const message = (error as { message?: unknown } | null)?.message;
+  if (typeof message === 'string') return { message };
   return { message: typeof error === 'string' ? error : 'Ad error' };
 }

@@ -36,8 +36,10 @@ export const TABS = [
 const GREEN = '#2E7D32';
 const GREY = '#9E9E9E';
 
+/** A failure's own description; errors from another realm are not `instanceof Error`. */
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
 }
 
 export class _HomeScreenState extends AttendanceState {
@@ -293,7 +295,12 @@ export function HomeScreen() {
           key="tabs"
           navigationState={{
             index: state._selectedIndex,
-            routes: TABS.map((tab) => ({ key: tab.key, title: tab.title, focusedIcon: tab.icon })),
+            routes: TABS.map((tab) => ({
+              key: tab.key,
+              title: tab.title,
+              focusedIcon: tab.icon,
+              accessibilityLabel: tab.title,
+            })),
           }}
           labeled
           shifting={false}
