@@ -1,0 +1,100 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The config loader cannot import the app's TypeScript modules, so this file
+// stands alone; every test id of the ad network shares one publisher.
+// The ad network's public test app id: safe for every build but a release.
+export const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+const TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
+const AD_ID = /^ca-app-pub-\d{16}[~/]\d{10}$/;
+
+type Env = Record<string, string | undefined>;
+
+const AD_UNIT_SETTINGS = [
+  'EXPO_PUBLIC_AD_UNIT_BANNER',
+  'EXPO_PUBLIC_AD_UNIT_INTERSTITIAL',
+  'EXPO_PUBLIC_AD_UNIT_REWARDED',
+  'EXPO_PUBLIC_AD_UNIT_REWARDED_INTERSTITIAL',
+];
+
+const value = (env: Env, name: string) => env[name]?.trim() ?? '';
+
+function adIdProblem(name: string, id: string, separator: '~' | '/'): string | null {
+  if (id === '') return `${name} is not set.`;
+  if (id.startsWith(TEST_PUBLISHER)) return `${name} is the ad network's test id "${id}".`;
+  if (!AD_ID.test(id) || !id.includes(separator)) return `${name} is not an ad network id: "${id}".`;
+  return null;
+}
+
+/** Everything that keeps a release build from shipping; empty when it may ship. */
+export function releaseProblems(env: Env): string[] {
+  const problems: string[] = [];
+  const appId = adIdProblem('ADMOB_ANDROID_APP_ID', value(env, 'ADMOB_ANDROID_APP_ID'), '~');
+  if (appId) problems.push(appId);
+  for (const name of AD_UNIT_SETTINGS) {
+    const problem = adIdProblem(name, value(env, name), '/');
+    if (problem) problems.push(problem);
+  }
+  const backend = value(env, 'EXPO_PUBLIC_BACKEND_URL');
+  if (!/^https:\/\/[^/?#\s]+\/?$/i.test(backend)) {
+    problems.push(
+      `EXPO_PUBLIC_BACKEND_URL must be the service's https address, such as https://api.example.com; it is "${backend}".`,
+    );
+  }
+  return problems;
+}
+
+export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfig {
+  const appEnv = value(env, 'APP_ENV') || 'development';
+  if (appEnv === 'production') {
+    const problems = releaseProblems(env);
+    if (problems.length > 0) {
+      throw new Error(
+        `A production build (APP_ENV=production) needs real settings:\n  - ${problems.join('\n  - ')}\n` +
+          'See "Building for Android" in the README for where each one goes.',
+      );
+    }
+  }
+  const logo = './assets/icon/logo.png';
+  return {
+    ...base,
+    name: 'Orvel',
+    slug: 'orvel',
+    version: '1.0.0',
+    // The screens have landscape layouts.
+    orientation: 'default',
+    icon: logo,
+    platforms: ['android', 'web'],
+    android: {
+      package: value(env, 'ORVEL_ANDROID_PACKAGE') || 'app.orvel.member',
+      versionCode: Number(value(env, 'ORVEL_ANDROID_VERSION_CODE')) || 1,
+      adaptiveIcon: { foregroundImage: logo, backgroundColor: '#ffffff' },
+      // Only what the app uses; the ads SDK adds its own network permissions.
+      permissions: ['INTERNET'],
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    },
+    web: { name: 'Orvel', shortName: 'Orvel', bundler: 'metro' },
+    plugins: [
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: value(env, 'ADMOB_ANDROID_APP_ID') || TEST_ADMOB_APP_ID, delayAppMeasurementInit: true },
+      ],
+      // Keeps the token's store out of cloud backups and device transfers:
+      // a restored copy could not be decrypted on another device anyway.
+      ['expo-secure-store', { configureAndroidBackup: true }],
+      [
+        'expo-build-properties',
+        // Plain http goes nowhere from a release; debug builds keep React
+        // Native's own debug manifest, which lets them reach Metro and the
+        // stand-in service on the development machine.
+        { android: { usesCleartextTraffic: false, minSdkVersion: 24 } },
+      ],
+    ],
+    extra: { appEnv },
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => orvelConfig(process.env, config);
