@@ -147,7 +147,9 @@ export function _buildUserTile(member: Member, fontSize: number) {
     <Card style={styles.tile} mode="elevated" testID="member-tile">
       <View style={styles.tileRow}>
         <Icon source="account" size={fontSize + 8} />
-        <Text style={[styles.bold, { fontSize, marginLeft: 12 }]}>{name}</Text>
+        <Text style={[styles.bold, { fontSize, marginLeft: 12 }]} testID="member-name">
+          {name}
+        </Text>
       </View>
     </Card>
   );
