@@ -6,7 +6,9 @@ export interface DebugLog {
 export function createConsoleLog(enabled: boolean): DebugLog {
   return {
     write: (line) => {
-      if (enabled) console.log(line);
+      // __DEV__ is a constant false in release bundles, so the minifier drops
+      // this call and no line can reach the device log there.
+      if (__DEV__ && enabled) console.log(line);
     },
   };
 }
