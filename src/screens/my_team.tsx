@@ -281,7 +281,7 @@ export function MyTeamScreen() {
         // A level can hold thousands of members: keep only a few screens of tiles mounted.
         initialNumToRender={12}
         maxToRenderPerBatch={10}
-        windowSize={3}
+        windowSize={2}
         contentContainerStyle={{ paddingBottom: sizes.gap }}
       />
     </View>
