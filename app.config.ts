@@ -85,6 +85,11 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
       // Keeps the token's store out of cloud backups and device transfers:
       // a restored copy could not be decrypted on another device anyway.
       ['expo-secure-store', { configureAndroidBackup: true }],
+      // The native splash shows the logo on the theme's white, as the in-app splash does.
+      [
+        'expo-splash-screen',
+        { image: './assets/icon/logo.png', imageWidth: 120, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
+      ],
       [
         'expo-build-properties',
         // Plain http goes nowhere from a release; debug builds keep React
