@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.88)',
+    backgroundColor: '#1B1B1F',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
