@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { NOTICE_DURATION_MS, NoticeHost, resetNotices, showNotice } from './notices';
+import { NOTICE_DURATION_MS, NoticeHost, resetNotices, showNotice, useNoticeInset } from './notices';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -42,4 +43,32 @@ test('the same text twice restarts the time', () => {
   act(() => showNotice('same'));
   advance(3000);
   expect(screen.getByText('same')).toBeTruthy();
+});
+
+test('a screen with its own bottom bar keeps notices above it while it is shown', () => {
+  function WithFoot() {
+    useNoticeInset(120);
+    return null;
+  }
+  const bottomOf = (text: string) => {
+    let node = screen.getByText(text).parent;
+    while (node) {
+      const style = StyleSheet.flatten(node.props.style);
+      if (style && typeof style.bottom === 'number') return style.bottom;
+      node = node.parent;
+    }
+    return undefined;
+  };
+  const tree = (foot: boolean) => (
+    <PaperProvider>
+      <NoticeHost />
+      {foot && <WithFoot />}
+    </PaperProvider>
+  );
+  const view = render(tree(true));
+  act(() => showNotice('above the tabs'));
+  expect(bottomOf('above the tabs')).toBe(120);
+  view.rerender(tree(false));
+  act(() => showNotice('at the foot'));
+  expect(bottomOf('at the foot')).toBe(0);
 });

@@ -12,6 +12,24 @@ let nextId = 1;
 let current: Notice | null = null;
 const listeners = new Set<(notice: Notice | null) => void>();
 
+// How far above the window's foot notices sit, so that a screen's own bottom
+// bar (the home screen's tabs and banner) never covers them.
+let bottomInset = 0;
+const insetListeners = new Set<(inset: number) => void>();
+
+function publishInset(inset: number): void {
+  bottomInset = inset;
+  insetListeners.forEach((listener) => listener(inset));
+}
+
+/** Keeps notices above the bottom `height` pixels while the calling screen is shown. */
+export function useNoticeInset(height: number): void {
+  useEffect(() => {
+    publishInset(height);
+    return () => publishInset(0);
+  }, [height]);
+}
+
 function publish(notice: Notice | null): void {
   current = notice;
   listeners.forEach((listener) => listener(notice));
@@ -25,10 +43,13 @@ export function showNotice(text: string): void {
 /** The one notice host, above the navigator so a notice outlives the navigation after it. */
 export function NoticeHost() {
   const [notice, setNotice] = useState<Notice | null>(current);
+  const [inset, setInset] = useState(bottomInset);
   useEffect(() => {
     listeners.add(setNotice);
+    insetListeners.add(setInset);
     return () => {
       listeners.delete(setNotice);
+      insetListeners.delete(setInset);
     };
   }, []);
   if (!notice) return null;
@@ -38,6 +59,7 @@ export function NoticeHost() {
       key={notice.id}
       visible
       duration={NOTICE_DURATION_MS}
+      wrapperStyle={{ bottom: inset }}
       onDismiss={() => {
         if (current?.id === notice.id) publish(null);
       }}

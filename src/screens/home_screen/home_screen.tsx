@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -17,7 +18,7 @@ import { debugLog, ports } from '../../platform/ports';
 import { endSession, readToken } from '../../session';
 import { Logo } from '../../ui/logo';
 import { resetToRoute } from '../../ui/navigation';
-import { showNotice } from '../../ui/notices';
+import { showNotice, useNoticeInset } from '../../ui/notices';
 import { useScreenState } from '../../ui/screen_state';
 import { DANGER } from '../../ui/theme';
 import { MyTeamScreen } from '../my_team';
@@ -220,6 +221,8 @@ export function HomeScreen() {
   const shown = state._profileData !== null;
   const stripVisible = shown && state._isBannerLoaded;
   const avatarSize = Math.min(44, Math.max(32, width * 0.09));
+  const [footHeight, setFootHeight] = useState(0);
+  useNoticeInset(footHeight);
 
   // The banner view stays mounted from the moment the banner exists: some networks load through it.
   const banner = state._bannerAd && (
@@ -289,24 +292,26 @@ export function HomeScreen() {
           )}
         </View>
       )}
-      {banner}
-      {shown && (
-        <BottomNavigation.Bar
-          key="tabs"
-          navigationState={{
-            index: state._selectedIndex,
-            routes: TABS.map((tab) => ({
-              key: tab.key,
-              title: tab.title,
-              focusedIcon: tab.icon,
-              accessibilityLabel: tab.title,
-            })),
-          }}
-          labeled
-          shifting={false}
-          onTabPress={({ route }) => void state._onTabTapped(TABS.findIndex((tab) => tab.key === route.key))}
-        />
-      )}
+      <View onLayout={(event) => setFootHeight(event.nativeEvent.layout.height)}>
+        {banner}
+        {shown && (
+          <BottomNavigation.Bar
+            key="tabs"
+            navigationState={{
+              index: state._selectedIndex,
+              routes: TABS.map((tab) => ({
+                key: tab.key,
+                title: tab.title,
+                focusedIcon: tab.icon,
+                accessibilityLabel: tab.title,
+              })),
+            }}
+            labeled
+            shifting={false}
+            onTabPress={({ route }) => void state._onTabTapped(TABS.findIndex((tab) => tab.key === route.key))}
+          />
+        )}
+      </View>
     </View>
   );
 }
