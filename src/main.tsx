@@ -6,7 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ports } from './platform/ports';
+import { startAdNetwork } from './platform/ports';
 import { SimulatedAdHost } from './platform/simulated_ads';
 import { HomeScreen } from './screens/home_screen/home_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -142,13 +142,7 @@ export function MyApp({
 
 /** Starts the app: the ad network initialises on its own while the splash shows. */
 export function main(): void {
-  try {
-    ports()
-      .ads.initialize()
-      .catch(() => {});
-  } catch {
-    // An SDK that throws at once must not stop the start either.
-  }
+  startAdNetwork();
   registerRootComponent(MyApp);
 }
 

@@ -29,3 +29,17 @@ export function ports(): Ports {
 export function debugLog(line: string): void {
   ports().log.write(line);
 }
+
+/**
+ * Asks the ad network to initialise without waiting for it. Any screen may
+ * ask; a slow, failing or throwing SDK never holds up the caller.
+ */
+export function startAdNetwork(): void {
+  try {
+    ports()
+      .ads.initialize()
+      .catch(() => {});
+  } catch {
+    // An SDK that throws at once is treated like one that fails later.
+  }
+}

@@ -16,7 +16,7 @@ import {
 import * as backend from '../backend';
 import { isObject, readObject, readText, ReadError, type JsonObject } from '../json_read';
 import { parseJsonSource, type ParsedJson } from '../json_source';
-import { debugLog, ports } from '../platform/ports';
+import { debugLog, ports, startAdNetwork } from '../platform/ports';
 import { readToken } from '../session';
 import { showNotice } from '../ui/notices';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -52,13 +52,7 @@ export class _MyTeamScreenState extends ScreenState {
   _levelMenuOpen = false;
 
   override initState(): void {
-    try {
-      ports()
-        .ads.initialize()
-        .catch(() => {});
-    } catch {
-      // An SDK that fails at once must not keep the team from loading.
-    }
+    startAdNetwork();
     void this.fetchReferralTree();
   }
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, Appbar, Button, Card, HelperText, Icon, Text, TextIn
 
 import * as backend from '../backend';
 import { parseObject, readObject, readOptionalText, readText } from '../json_read';
-import { debugLog, ports } from '../platform/ports';
+import { debugLog, startAdNetwork } from '../platform/ports';
 import { readToken } from '../session';
 import { FormHandle } from '../ui/form';
 import { showNotice } from '../ui/notices';
@@ -49,9 +49,7 @@ export class _ProfileScreenState extends ScreenState {
   initState(): void {
     this._addressController = this._address;
     this._upiIdController = this._upiId;
-    ports()
-      .ads.initialize()
-      .catch(() => {});
+    startAdNetwork();
     // Once per showing: a refetch on a display change would overwrite unsaved typing.
     void this._fetchProfileData();
   }

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 
 import * as backend from '../backend';
-import { debugLog, ports } from '../platform/ports';
+import { debugLog, startAdNetwork } from '../platform/ports';
 import { readStoredToken } from '../session';
 import { showNotice } from '../ui/notices';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -36,9 +36,7 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
   private pressing = false;
 
   initState(): void {
-    ports()
-      .ads.initialize()
-      .catch(() => {});
+    startAdNetwork();
   }
 
   setAmount(text: string): void {

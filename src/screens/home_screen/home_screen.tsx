@@ -14,7 +14,7 @@ import {
 
 import * as backend from '../../backend';
 import { parseObject, type JsonObject } from '../../json_read';
-import { debugLog, ports } from '../../platform/ports';
+import { debugLog, ports, startAdNetwork } from '../../platform/ports';
 import { endSession, readToken } from '../../session';
 import { Logo } from '../../ui/logo';
 import { resetToRoute } from '../../ui/navigation';
@@ -53,13 +53,7 @@ export class _HomeScreenState extends AttendanceState {
   _menuVisible = false;
 
   override initState(): void {
-    try {
-      ports()
-        .ads.initialize()
-        .catch(() => {});
-    } catch {
-      // The SDK starting badly must not keep the screen from starting.
-    }
+    startAdNetwork();
     this._initializeAds();
     this._startAdTimer();
     void this._checkAttendance();
