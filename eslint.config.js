@@ -13,7 +13,19 @@ const PLATFORM_ONLY = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'test-results/*', 'playwright-report/*'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.expo/**',
+      '.tmp/**',
+      'android/**',
+      'test-results/**',
+      'playwright-report/**',
+      'e2e/artifacts/**',
+      'server/data/**',
+    ],
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
