@@ -17,7 +17,9 @@ module.exports = {
       roots: ['<rootDir>/server'],
       // light-my-request (behind fastify.inject) needs cookie 2, which ships only as ES modules.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
+      },
     },
   ],
 };

@@ -1,6 +1,9 @@
 import { join, resolve } from 'node:path';
 
-export const DEMO = { mobile: process.env.ORVEL_DEMO_MOBILE ?? '9876543210', password: process.env.ORVEL_DEMO_PASSWORD ?? 'demo1234' };
+export const DEMO = {
+  mobile: process.env.ORVEL_DEMO_MOBILE ?? '9876543210',
+  password: process.env.ORVEL_DEMO_PASSWORD ?? 'demo1234',
+};
 
 export function e2ePort(): number {
   return Number(process.env.ORVEL_E2E_PORT ?? '18080');

@@ -14,7 +14,8 @@ const chromium = findChromium();
 export const test = base.extend({});
 
 test.beforeEach(() => {
-  if (!chromium && process.env.REQUIRE_E2E === '1') throw new Error('REQUIRE_E2E=1 but no Chromium was found (set CHROME_PATH)');
+  if (!chromium && process.env.REQUIRE_E2E === '1')
+    throw new Error('REQUIRE_E2E=1 but no Chromium was found (set CHROME_PATH)');
   test.skip(!chromium, 'No Chromium on PATH or in CHROME_PATH');
 });
 
