@@ -13,7 +13,8 @@ npx prettier --check "**/*.{ts,tsx,js}" --log-level warn
 
 echo "== jest"
 # A zone far from UTC finds date bugs that UTC hides.
-TZ=Pacific/Kiritimati npx jest --ci
+mkdir -p .tmp
+TZ=Pacific/Kiritimati npx jest --ci --json --outputFile=.tmp/jest-results.json
 
 if [ -f scripts/check_android.ts ]; then
   echo "== android"
@@ -22,4 +23,6 @@ if [ -f scripts/check_android.ts ]; then
 fi
 
 echo "== browser"
-npx playwright test
+PLAYWRIGHT_JSON_OUTPUT_NAME=.tmp/e2e-results.json npx playwright test --reporter=list,json
+
+node scripts/summary.js .tmp/jest-results.json .tmp/e2e-results.json
