@@ -1,5 +1,5 @@
 // The team screen's level walks on large networks. Prints figures; asserts nothing.
-import { parseJsonSource } from '../src/json_source';
+import { parseJsonSource } from '../src/wire/json_text';
 import { getMaxLevel, getUsersAtLevel, type Member } from '../src/screens/referral_tree';
 
 const TARGET_MS = 50;

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 
-import * as backend from '../backend';
-import { parseObject } from '../json_read';
+import * as backend from '../wire/backend';
+import { parseObject } from '../wire/json_values';
 import { writeSession } from '../session';
 import { Logo } from '../ui/logo';
 import { pushRoute, replaceRoute } from '../ui/navigation';

@@ -13,9 +13,9 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import * as backend from '../backend';
-import { isObject, readObject, readText, ReadError, type JsonObject } from '../json_read';
-import { parseJsonSource, type ParsedJson } from '../json_source';
+import * as backend from '../wire/backend';
+import { isObject, readObject, readText, ReadError, type JsonObject } from '../wire/json_values';
+import { parseJsonSource, type ParsedJson } from '../wire/json_text';
 import { debugLog, ports, startAdNetwork } from '../platform/ports';
 import { readToken } from '../session';
 import { showNotice } from '../ui/notices';

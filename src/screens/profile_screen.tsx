@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
-import * as backend from '../backend';
-import { parseObject, readObject, readOptionalText, readText } from '../json_read';
+import * as backend from '../wire/backend';
+import { parseObject, readObject, readOptionalText, readText } from '../wire/json_values';
 import { debugLog, startAdNetwork } from '../platform/ports';
 import { readToken } from '../session';
 import { FormHandle } from '../ui/form';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json_read';
+import type { JsonObject } from '../wire/json_values';
 import { getMaxLevel, getUsersAtLevel, type Member } from './referral_tree';
 
 const m = (firstname: string, ...referrals: Member[]): Member => ({ firstname, referrals });

@@ -1,4 +1,4 @@
-import { isObject, type JsonObject } from '../json_read';
+import { isObject, type JsonObject } from '../wire/json_values';
 
 // Walks over the referral tree, level 1 being the member's own referrals. Both
 // keep an explicit stack: networks have no depth limit, and a chain of 10,000

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 
-import * as backend from '../backend';
+import * as backend from '../wire/backend';
 import { debugLog } from '../platform/ports';
 import { Logo } from '../ui/logo';
 import { popRoute } from '../ui/navigation';

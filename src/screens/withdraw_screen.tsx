@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 
-import * as backend from '../backend';
+import * as backend from '../wire/backend';
 import { debugLog, startAdNetwork } from '../platform/ports';
 import { readStoredToken } from '../session';
 import { showNotice } from '../ui/notices';

@@ -1,7 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 
-import * as backend from '../../backend';
-import { parseObject, textForm } from '../../json_read';
+import * as backend from '../../wire/backend';
+import { parseObject, textForm } from '../../wire/json_values';
 import { ports } from '../../platform/ports';
 import { ATTENDANCE_DATE_KEY, readToken } from '../../session';
 import { showNotice } from '../../ui/notices';

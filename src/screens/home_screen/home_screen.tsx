@@ -12,8 +12,8 @@ import {
   Text,
 } from 'react-native-paper';
 
-import * as backend from '../../backend';
-import { parseObject, type JsonObject } from '../../json_read';
+import * as backend from '../../wire/backend';
+import { parseObject, type JsonObject } from '../../wire/json_values';
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
 import { endSession, readToken } from '../../session';
 import { Logo } from '../../ui/logo';

@@ -1,5 +1,5 @@
-import type { JsonObject } from './json_read';
-import { JsonSyntaxError, parseJsonSource } from './json_source';
+import type { JsonObject } from './json_values';
+import { JsonSyntaxError, parseJsonSource } from './json_text';
 
 describe('reads what JSON.parse reads, to the same value', () => {
   test.each([

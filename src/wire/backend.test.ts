@@ -1,5 +1,5 @@
-import { installFakes } from '../test/render';
-import { RecordingServer } from '../test/recording_server';
+import { installFakes } from '../../test/render';
+import { RecordingServer } from '../../test/recording_server';
 import * as backend from './backend';
 import { encodeForm, jsonDouble } from './backend';
 

@@ -1,4 +1,4 @@
-import { ENDPOINTS, backendBaseUrl } from './session';
+import { ENDPOINTS, backendBaseUrl } from '../session';
 import { decodeBody, encodeUtf8 } from './text_codec';
 
 /** What came back: the status and the body decoded by its charset. */

@@ -1,4 +1,4 @@
-import type { JsonObject } from './json_read';
+import type { JsonObject } from './json_values';
 
 // A JSON reader that keeps one fact JSON.parse throws away: whether a number was
 // written as an integer (5) or not (5.0, 5e0). It keeps its own stack instead of
