@@ -1,7 +1,7 @@
 import type { JsonObject } from '../wire/json_values';
 import { getMaxLevel, getUsersAtLevel, type Member } from './referral_tree';
 
-const m = (firstname: string, ...referrals: Member[]): Member => ({ firstname, referrals });
+const m = (firstname: string, ...referrals: unknown[]): Member => ({ firstname, referrals });
 const names = (members: Member[]) => members.map((member) => member['firstname']);
 
 /** Names per level, from 1 to one past the deepest. */
@@ -51,11 +51,26 @@ describe('levels and their order', () => {
     expect(getUsersAtLevel(tree, 3)).toEqual([]);
   });
 
-  test('entries below level 1 that are not members are listed at their level and have nobody below', () => {
-    const tree = [{ firstname: 'A', referrals: [null, 'x', 7, m('B', m('C'))] }] as Member[];
-    expect(getMaxLevel(tree)).toBe(3);
-    expect(getUsersAtLevel(tree, 2)).toEqual([null, 'x', 7, m('B', m('C'))]);
-    expect(names(getUsersAtLevel(tree, 3))).toEqual(['C']);
+  // Not members: the walks skip them, and every real member of their level is still listed.
+  test.each<[string, Member[], string[][]]>([
+    [
+      'null, a text and a number beside a member at level 2',
+      [m('A', null, 'x', 7, m('B', m('C')))],
+      [['A'], ['B'], ['C'], []],
+    ],
+    [
+      'a null at level 3 between two members',
+      [m('A', m('B', m('C1'), null, m('C2')), m('D', 0))],
+      [['A'], ['B', 'D'], ['C1', 'C2'], []],
+    ],
+    ['a level of nothing but non-members adds no level', [m('A', m('B', null, false, 'y', []))], [['A'], ['B'], []]],
+    [
+      'non-members at several levels of one chain',
+      [m('A', null, m('B', 1, m('C', 'z', m('D', null))))],
+      [['A'], ['B'], ['C'], ['D'], []],
+    ],
+  ])('entries that are not objects: %s', (_name, tree, expected) => {
+    expect(levels(tree)).toEqual(expected);
   });
 
   test.each([0, -1, 99])('level %i holds nobody', (level) => {

@@ -29,11 +29,12 @@ export function getMaxLevel(referrals: readonly Member[]): number {
       stack.pop();
       continue;
     }
-    const below = referralsOf(frame.list[frame.next++]);
-    if (below) {
-      stack.push({ list: below, next: 0 });
-      if (stack.length > deepest) deepest = stack.length;
-    }
+    const entry = frame.list[frame.next++];
+    // Entries that are not objects are not members: they neither count nor lead deeper.
+    if (!isObject(entry)) continue;
+    if (stack.length > deepest) deepest = stack.length;
+    const below = referralsOf(entry);
+    if (below) stack.push({ list: below, next: 0 });
   }
   return deepest;
 }
@@ -51,7 +52,7 @@ export function getUsersAtLevel(referrals: readonly Member[], level: number): Me
     const frame = stack[stack.length - 1];
     if (stack.length === level) {
       // The whole list is at the target level: take it and look no deeper.
-      for (const member of frame.list) result.push(member as Member);
+      for (const member of frame.list) if (isObject(member)) result.push(member);
       stack.pop();
       continue;
     }
