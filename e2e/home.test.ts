@@ -56,3 +56,18 @@ test('a rewarded ad stands before a tab change and its reward says "Task Complet
   await page.getByLabel('Close ad').click();
   await expect(page.getByLabel('Wallet balance amount')).toHaveCount(0);
 });
+
+test('the account menu opens on a tap the moment the dashboard appears, every time', async ({ page }) => {
+  await loginAsDemo(page);
+  for (let round = 0; round < 4; round++) {
+    if (round > 0) await page.reload();
+    await page.getByLabel('Account menu').waitFor();
+    await page.getByLabel('Account menu').click();
+    await expect(page.getByRole('menuitem', { name: 'Logout' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menuitem', { name: 'Logout' })).toHaveCount(0);
+    await page.getByLabel('Account menu').click();
+    await expect(page.getByRole('menuitem', { name: 'Logout' })).toBeVisible();
+    await page.keyboard.press('Escape');
+  }
+});

@@ -1,9 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { installFakes, PROBES } from '../test/render';
+import { edgeOffset, isInside, type ReactTestInstance } from '../test/layout';
+import { RecordingServer } from '../test/recording_server';
+import { installFakes, PROBES, renderScreen } from '../test/render';
+import { NO_INSETS, PHONE_INSETS, setTestInsets } from '../test/safe_area';
 import { main, MyApp, ROUTES, SPLASH_WAIT_MS } from './main';
 import { HomeScreen } from './screens/home_screen/home_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -107,5 +110,71 @@ describe('main', () => {
     expect(fakes.ads.initialize).toHaveBeenCalledTimes(1);
     expect(registerRootComponent).toHaveBeenLastCalledWith(MyApp);
     await advance(0);
+  });
+});
+
+describe('on a phone with a status bar and a gesture bar, every screen takes each inset once', () => {
+  let server: RecordingServer;
+  beforeEach(async () => {
+    jest.useRealTimers();
+    server = await new RecordingServer().start();
+    server.respond((request) =>
+      request.path === '/api/user/profile'
+        ? { body: '{"firstname":"Asha","lastname":"Rao","mobile":"9876543210","balance":600,"current_earning":5}' }
+        : { status: 404, body: '{}' },
+    );
+  });
+  afterEach(() => server.stop());
+
+  /** The title text inside an app bar (tab labels may carry the same words). */
+  const barTitle = (text: string) => {
+    const found = screen.getAllByText(text).find((element) => isInside(element, 'appbar-header'));
+    if (!found) throw new Error(`no app bar titled ${text}`);
+    return found;
+  };
+
+  async function openTab(name: string) {
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 80 } },
+    });
+    fireEvent.press(screen.getByLabelText(name));
+    await waitFor(() => expect(screen.getByLabelText(name).props.accessibilityState?.selected).toBe(true));
+  }
+
+  type Case = [
+    name: string,
+    open: () => Promise<() => void>,
+    top: () => ReactTestInstance,
+    bottom: () => ReactTestInstance,
+  ];
+  const home = (tab?: string) => async () => {
+    const { redraw } = renderScreen(HomeScreen, { backendUrl: server.url, preferences: { phone: '9876543210' } });
+    await screen.findByTestId('dashboard');
+    if (tab) await openTab(tab);
+    return redraw;
+  };
+  const alone = (Screen: () => React.JSX.Element) => async () => renderScreen(Screen).redraw;
+  const tabLabel = () => screen.getAllByText('Home')[0];
+  test.each<Case>([
+    ['Login', alone(LoginScreen), () => barTitle('LOGIN'), () => screen.getByText("Don't have an account? Register")],
+    [
+      'Register',
+      alone(RegisterScreen),
+      () => barTitle('REGISTER'),
+      () => screen.getByText('Already have an account? Login'),
+    ],
+    ['Home', home(), () => screen.getByLabelText('Account menu'), tabLabel],
+    ['the Withdraw tab', home('Withdraw'), () => barTitle('WITHDRAW'), tabLabel],
+    ['the My Team tab', home('My Team'), () => barTitle('My Team'), tabLabel],
+    ['the Profile tab', home('Profile'), () => barTitle('USER PROFILE'), tabLabel],
+  ])('%s', async (_name, open, top, bottom) => {
+    const offsets = () => [edgeOffset(top(), 'Top'), edgeOffset(bottom(), 'Bottom')];
+    setTestInsets(PHONE_INSETS);
+    const redraw = await open();
+    const [phoneTop, phoneBottom] = offsets();
+    setTestInsets(NO_INSETS);
+    redraw();
+    const [flatTop, flatBottom] = offsets();
+    expect([phoneTop - flatTop, phoneBottom - flatBottom]).toEqual([PHONE_INSETS.top, PHONE_INSETS.bottom]);
   });
 });

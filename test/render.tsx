@@ -67,12 +67,15 @@ export function renderScreen(
   const fakes = installFakes(options);
   const routes = { '/test': Screen, ...PROBES, ...options.routes } as Record<string, () => React.JSX.Element>;
   const user = userEvent.setup();
-  const result = render(
+  const tree = () => (
     <AppProviders>
       <AppNavigator initialRoute="/test" routes={routes} />
-    </AppProviders>,
+    </AppProviders>
   );
-  return { ...result, user, fakes, screen };
+  const result = render(tree());
+  /** Draws the tree again, so providers read their inputs (such as the test insets) anew. */
+  const redraw = () => result.rerender(tree());
+  return { ...result, user, fakes, screen, redraw };
 }
 
 /** Lets pending promises and zero-delay work run. */

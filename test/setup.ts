@@ -1,5 +1,8 @@
 // Shared setup for every app test.
+import type { SafeAreaProviderProps } from 'react-native-safe-area-context';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+
+import { PHONE_INSETS, setTestInsets } from './safe_area';
 
 declare const global: typeof globalThis & {
   __nodeFetch: typeof fetch;
@@ -13,7 +16,21 @@ global.Response = global.__NodeResponse;
 global.Headers = global.__NodeHeaders;
 global.Request = global.__NodeRequest;
 
-jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+// The provider hands out a phone's insets (see test/safe_area.ts), not the library mock's zeros.
+jest.mock('react-native-safe-area-context', () => {
+  const { createElement } = jest.requireActual('react');
+  const { testInsets } = jest.requireActual('./safe_area');
+  return {
+    ...mockSafeAreaContext,
+    SafeAreaProvider: ({ children, initialMetrics }: SafeAreaProviderProps) =>
+      createElement(
+        mockSafeAreaContext.SafeAreaProvider,
+        { initialMetrics: initialMetrics ?? { frame: { x: 0, y: 0, width: 320, height: 640 }, insets: testInsets() } },
+        children,
+      ),
+  };
+});
+beforeEach(() => setTestInsets(PHONE_INSETS));
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as backend from '../wire/backend';
 import { parseObject } from '../wire/json_values';
@@ -74,13 +75,19 @@ export function LoginScreen() {
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
   const cardWidth = width < 500 ? width * 0.95 : 400;
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" elevated>
         <Appbar.Content title="LOGIN" />
       </Appbar.Header>
       <ScrollView
-        contentContainerStyle={[styles.scroll, landscape && { paddingHorizontal: width * 0.15, paddingVertical: 8 }]}
+        contentContainerStyle={[
+          styles.scroll,
+          landscape && { paddingHorizontal: width * 0.15, paddingVertical: 8 },
+          // The gesture bar lies over the window's foot.
+          { paddingBottom: (landscape ? 8 : 24) + bottom },
+        ]}
         keyboardShouldPersistTaps="handled"
       >
         <Card style={[styles.card, { width: landscape ? Math.min(400, width * 0.7) : cardWidth }]}>

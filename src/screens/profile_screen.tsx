@@ -185,7 +185,7 @@ export function ProfileScreen() {
   const form = state._formKey;
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="center-aligned" elevated>
+      <Appbar.Header mode="center-aligned" elevated statusBarHeight={0}>
         <Appbar.Content title="USER PROFILE" />
       </Appbar.Header>
       <View style={styles.body}>

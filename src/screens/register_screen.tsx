@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as backend from '../wire/backend';
 import { debugLog } from '../platform/ports';
@@ -183,6 +184,7 @@ export function RegisterScreen() {
   const { width } = useWindowDimensions();
   const cardWidth = width >= 500 ? 400 : width * 0.95;
   const wide = width >= 400;
+  const { bottom } = useSafeAreaInsets();
   const loading = state._loading;
   return (
     <View style={styles.screen}>
@@ -190,7 +192,11 @@ export function RegisterScreen() {
         <Appbar.BackAction onPress={popRoute} />
         <Appbar.Content title="REGISTER" />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        // The gesture bar lies over the window's foot.
+        contentContainerStyle={[styles.scroll, { paddingBottom: 24 + bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Card style={{ width: cardWidth }}>
           <View pointerEvents={loading ? 'none' : 'auto'} style={loading && styles.dimmed} testID="register-form">
             <Card.Content style={styles.content}>

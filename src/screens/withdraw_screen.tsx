@@ -104,7 +104,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const busy = state._isLoading;
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="center-aligned" elevated>
+      <Appbar.Header mode="center-aligned" elevated statusBarHeight={0}>
         <Appbar.Content title="WITHDRAW" />
       </Appbar.Header>
       <ScrollView

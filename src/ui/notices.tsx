@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export const NOTICE_DURATION_MS = 4000;
 
@@ -13,7 +14,8 @@ let current: Notice | null = null;
 const listeners = new Set<(notice: Notice | null) => void>();
 
 // How far above the window's foot notices sit, so that a screen's own bottom
-// bar (the home screen's tabs and banner) never covers them.
+// bar (the home screen's tabs and banner) never covers them. The height is
+// measured from the window's foot, so it includes the bottom safe area.
 let bottomInset = 0;
 const insetListeners = new Set<(inset: number) => void>();
 
@@ -44,6 +46,8 @@ export function showNotice(text: string): void {
 export function NoticeHost() {
   const [notice, setNotice] = useState<Notice | null>(current);
   const [inset, setInset] = useState(bottomInset);
+  // The snackbar pads itself by the bottom safe area; a screen's bar already covers it.
+  const safeBottom = useSafeAreaInsets().bottom;
   useEffect(() => {
     listeners.add(setNotice);
     insetListeners.add(setInset);
@@ -59,7 +63,7 @@ export function NoticeHost() {
       key={notice.id}
       visible
       duration={NOTICE_DURATION_MS}
-      wrapperStyle={{ bottom: inset }}
+      wrapperStyle={{ bottom: Math.max(0, inset - safeBottom) }}
       onDismiss={() => {
         if (current?.id === notice.id) publish(null);
       }}
