@@ -49,3 +49,20 @@ export async function demoToken(): Promise<string> {
   });
   return ((await answer.json()) as { token: string }).token;
 }
+
+/** A member of its own, registered through the API: a day's attendance of its own. */
+export async function registerNewcomer(): Promise<{ mobile: string; password: string }> {
+  const mobile = `6${String(Date.now()).slice(-9)}`;
+  const password = 'early-pass1';
+  const body = new URLSearchParams({
+    firstname: 'Early',
+    lastname: 'Tapper',
+    mobile,
+    password,
+    ref: '',
+    address: 'Pune',
+  });
+  const answer = await fetch(`${baseUrl()}/api/user/register`, { method: 'POST', body });
+  expect(answer.status).toBe(200);
+  return { mobile, password };
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, loginAsDemo, shot, test } from './fixtures';
+import { expect, login, loginAsDemo, registerNewcomer, shot, test } from './fixtures';
 
 async function closeAds(page: Page): Promise<void> {
   const close = page.getByLabel('Close ad');
@@ -57,17 +57,46 @@ test('a rewarded ad stands before a tab change and its reward says "Task Complet
   await expect(page.getByLabel('Wallet balance amount')).toHaveCount(0);
 });
 
-test('the account menu opens on a tap the moment the dashboard appears, every time', async ({ page }) => {
-  await loginAsDemo(page);
-  for (let round = 0; round < 4; round++) {
-    if (round > 0) await page.reload();
-    await page.getByLabel('Account menu').waitFor();
+// Taps that come the moment the dashboard appears, before anything has settled.
+test.describe('taps at once after the dashboard appears', () => {
+  const dashboardUp = (page: Page) => page.getByLabel('Wallet balance amount').waitFor();
+
+  test('the account menu opens every time, and closes and opens again', async ({ page }) => {
+    await loginAsDemo(page);
+    const logout = page.getByRole('menuitem', { name: 'Logout' });
+    for (let round = 0; round < 4; round++) {
+      if (round > 0) await page.reload();
+      await dashboardUp(page);
+      await page.getByLabel('Account menu').click();
+      await expect(logout).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(logout).toHaveCount(0);
+      await page.getByLabel('Account menu').click();
+      await expect(logout).toBeVisible();
+      await page.keyboard.press('Escape');
+    }
     await page.getByLabel('Account menu').click();
-    await expect(page.getByRole('menuitem', { name: 'Logout' })).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('menuitem', { name: 'Logout' })).toHaveCount(0);
-    await page.getByLabel('Account menu').click();
-    await expect(page.getByRole('menuitem', { name: 'Logout' })).toBeVisible();
-    await page.keyboard.press('Escape');
-  }
+    await logout.click();
+    await closeAds(page);
+    await expect(page.getByText('Welcome Back!')).toBeVisible();
+  });
+
+  test('the attendance button marks the day', async ({ page }) => {
+    const member = await registerNewcomer();
+    await login(page, member.mobile, member.password);
+    await dashboardUp(page);
+    await page.getByRole('button', { name: 'Mark Attendance' }).click();
+    await closeAds(page);
+    await expect(page.getByText(/^Attendance marked!/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Marked' })).toBeVisible();
+  });
+
+  test('a tab opens its page', async ({ page }) => {
+    await loginAsDemo(page);
+    await dashboardUp(page);
+    await page.getByRole('tab', { name: 'Withdraw' }).click();
+    await closeAds(page);
+    await expect(page.getByText('WITHDRAW', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Wallet balance amount')).toHaveCount(0);
+  });
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, loginAsDemo, shot, test } from './fixtures';
+import { expect, login, registerNewcomer, shot, test } from './fixtures';
 
 // An edge-to-edge phone: a status bar over the top and a gesture bar over the foot of the page.
 const STATUS_BAR = 32;
@@ -59,7 +59,9 @@ test('home: one status bar above the app bar, each tab page right below it, tabs
   page,
 }) => {
   await emulateSystemBars(page);
-  await loginAsDemo(page);
+  // A member of its own, whose day is not marked yet.
+  const member = await registerNewcomer();
+  await login(page, member.mobile, member.password);
   const homeBar = page.getByTestId('appbar-header').filter({ has: page.getByLabel('Account menu') });
   const bar = await box(homeBar);
   expect(bar.top).toBe(STATUS_BAR);

@@ -1,16 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Avatar,
-  BottomNavigation,
-  Button,
-  Card,
-  Icon,
-  Menu,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, BottomNavigation, Button, Card, Icon, Text } from 'react-native-paper';
 
 import * as backend from '../../wire/backend';
 import { parseObject, type JsonObject } from '../../wire/json_values';
@@ -24,6 +14,7 @@ import { DANGER } from '../../ui/theme';
 import { MyTeamScreen } from '../my_team';
 import { ProfileScreen } from '../profile_screen';
 import { WithdrawScreen } from '../withdraw_screen';
+import { AccountMenu } from './account_menu';
 import { formatAmount, readDecimal } from './amount';
 import { AttendanceState } from './attendance';
 
@@ -111,13 +102,13 @@ export class _HomeScreenState extends AttendanceState {
     );
   }
 
-  _openMenu(): void {
+  readonly _openMenu = (): void => {
     this.setState(() => (this._menuVisible = true));
-  }
+  };
 
-  _closeMenu(): void {
+  readonly _closeMenu = (): void => {
     this.setState(() => (this._menuVisible = false));
-  }
+  };
 
   async _onMenuSelected(value: string): Promise<void> {
     this._closeMenu();
@@ -243,33 +234,13 @@ export function HomeScreen() {
               width={width}
               onPress={() => void state._onAttendancePressed()}
             />
-            <Menu
+            <AccountMenu
               visible={state._menuVisible}
-              onDismiss={() => state._closeMenu()}
-              anchorPosition="bottom"
-              anchor={
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Account menu"
-                  onPress={() => state._openMenu()}
-                  style={styles.avatar}
-                >
-                  <Avatar.Icon icon="account" size={avatarSize} />
-                </Pressable>
-              }
-            >
-              <Menu.Item
-                leadingIcon="account-circle"
-                title="User Profile"
-                onPress={() => void state._onMenuSelected('profile')}
-              />
-              <Menu.Item
-                leadingIcon={({ size }) => <Icon source="logout" size={size} color={DANGER} />}
-                title="Logout"
-                titleStyle={{ color: DANGER }}
-                onPress={() => void state._onMenuSelected('logout')}
-              />
-            </Menu>
+              avatarSize={avatarSize}
+              onOpen={state._openMenu}
+              onDismiss={state._closeMenu}
+              onSelect={(entry) => void state._onMenuSelected(entry)}
+            />
           </View>
         </Appbar.Header>
       )}
@@ -325,7 +296,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginRight: 8,
   },
-  avatar: { marginRight: 8 },
   dashboard: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { maxWidth: 420 },
   cardContent: { alignItems: 'center', paddingVertical: 24 },

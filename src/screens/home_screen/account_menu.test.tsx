@@ -1,0 +1,64 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { RecordingServer } from '../../../test/recording_server';
+import { renderScreen } from '../../../test/render';
+import { HomeScreen } from './home_screen';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  jest.useFakeTimers({
+    doNotFake: ['Date', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'performance', 'hrtime'],
+  });
+  server = await new RecordingServer().start();
+  server.respond(() => ({ body: '{"balance":600,"current_earning":5,"upi_id":"a@upi"}' }));
+});
+
+afterEach(async () => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  await server.stop();
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++)
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+}
+
+async function openDashboard(): Promise<void> {
+  renderScreen(HomeScreen, { backendUrl: server.url, preferences: { phone: '9876543210' } });
+  for (let i = 0; i < 200 && !screen.queryByTestId('dashboard'); i++) await settle();
+  expect(screen.getByTestId('dashboard')).toBeTruthy();
+}
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const tapAvatar = async () => {
+  fireEvent.press(screen.getByLabelText('Account menu'));
+  await settle();
+};
+const menuShown = () => screen.queryByText('Logout') !== null;
+
+describe('the account menu opens on every tap, whenever it comes', () => {
+  test.each([0, 50, 120, 200, 400])('a first tap %i ms after the dashboard appears', async (delay) => {
+    await openDashboard();
+    await wait(delay);
+    await tapAvatar();
+    await wait(1000);
+    expect(menuShown()).toBe(true);
+  });
+
+  test.each([0, 100, 300])('closed and tapped again %i ms later', async (gap) => {
+    await openDashboard();
+    await wait(1000);
+    await tapAvatar();
+    await wait(1000);
+    fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await settle();
+    await wait(gap);
+    await tapAvatar();
+    await wait(1000);
+    expect(menuShown()).toBe(true);
+  });
+});
