@@ -1,4 +1,5 @@
-import { formatAmount, readDecimal } from './amount';
+import { readDecimal } from '../../wire/answers';
+import { formatAmount } from './amount';
 
 test.each([
   [150, '150.0'],
