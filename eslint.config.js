@@ -18,7 +18,7 @@ const SECRET = '/(token|password|secret|bearer)s?$/i';
 const LOG_CALLS = [
   "CallExpression[callee.name='debugLog']",
   "CallExpression[callee.object.name='console']",
-  "CallExpression[callee.property.name=/^(write|log|info|warn|error|debug|trace|fatal)$/][callee.object.name=/^(log|logger|debugLog|app|request|reply)$/]",
+  'CallExpression[callee.property.name=/^(write|log|info|warn|error|debug|trace|fatal)$/][callee.object.name=/^(log|logger|debugLog|app|request|reply)$/]',
   "CallExpression[callee.property.name=/^(info|warn|error|debug|trace|fatal)$/][callee.object.property.name='log']",
 ];
 const NO_SECRETS_IN_LOGS = LOG_CALLS.flatMap((call) => [
