@@ -72,10 +72,10 @@ export function renderScreen(
       <AppNavigator initialRoute="/test" routes={routes} />
     </AppProviders>
   );
-  const result = render(tree());
+  const view = render(tree());
   /** Draws the tree again, so providers read their inputs (such as the test insets) anew. */
-  const redraw = () => result.rerender(tree());
-  return { ...result, user, fakes, screen, redraw };
+  const redraw = () => view.rerender(tree());
+  return { ...view, user, fakes, screen, redraw };
 }
 
 /** Lets pending promises and zero-delay work run. */
