@@ -13,6 +13,7 @@ import { LoginScreen } from './screens/login_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { readPhone } from './session';
 import { settingsProblem } from './settings';
+import { ErrorBoundary } from './ui/error_boundary';
 import { Logo } from './ui/logo';
 import { navigationRef, type RouteName } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
@@ -129,13 +130,16 @@ export function MyApp({
   };
   return (
     <AppProviders>
-      {problem ? (
-        <SettingsProblem problem={problem} />
-      ) : route === null ? (
-        <SplashScreen replaceWith={openFirstRoute} />
-      ) : (
-        <AppNavigator initialRoute={route} routes={routes} />
-      )}
+      {/* "Try again" goes back through the splash gate: the session decides the screen anew. */}
+      <ErrorBoundary place="the app" onReset={() => setRoute(null)}>
+        {problem ? (
+          <SettingsProblem problem={problem} />
+        ) : route === null ? (
+          <SplashScreen replaceWith={openFirstRoute} />
+        ) : (
+          <AppNavigator initialRoute={route} routes={routes} />
+        )}
+      </ErrorBoundary>
     </AppProviders>
   );
 }

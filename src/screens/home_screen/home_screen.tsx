@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, BottomNavigation, Button, Card, Icon, Text }
 
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
 import { readToken } from '../../session';
+import { ErrorBoundary } from '../../ui/error_boundary';
 import { Logo } from '../../ui/logo';
 import { useNoticeInset, type NoticeAction } from '../../ui/notices';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
@@ -304,7 +305,10 @@ export function HomeScreen() {
       )}
       {shown ? (
         <View key="page" style={styles.page}>
-          {TABS[state._selectedIndex].page(state, width)}
+          {/* One boundary per tab: a page that throws leaves the bar, the tabs and logout working. */}
+          <ErrorBoundary key={TABS[state._selectedIndex].key} place={`the ${TABS[state._selectedIndex].title} tab`}>
+            {TABS[state._selectedIndex].page(state, width)}
+          </ErrorBoundary>
         </View>
       ) : (
         <View key="waiting" style={styles.center}>

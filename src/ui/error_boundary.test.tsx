@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { RecordingServer } from '../../test/recording_server';
+import { installFakes, renderScreen, routeProbe } from '../../test/render';
+import { AppProviders, MyApp, SPLASH_WAIT_MS } from '../main';
+import { HomeScreen } from '../screens/home_screen/home_screen';
+import { CRASH_TEXT, ErrorBoundary, TRY_AGAIN } from './error_boundary';
+
+// Pages that throw while drawing for as long as `mockCrash` says so.
+const mockCrash = { team: false };
+jest.mock('../screens/my_team', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return {
+    MyTeamScreen: function MyTeamProbe() {
+      if (mockCrash.team) throw new Error('team page broke');
+      return <MockText>page:team</MockText>;
+    },
+  };
+});
+
+beforeEach(() => {
+  mockCrash.team = false;
+});
+
+let mounts = 0;
+function Flaky({ fail }: { fail: () => boolean }) {
+  const [mountNumber] = useState(() => ++mounts);
+  if (fail()) throw new Error('drawing broke');
+  return <Text>{`drawn, mount ${mountNumber}`}</Text>;
+}
+
+test('a throw shows the message and a debug line; "Try again" draws the children from scratch', () => {
+  const fakes = installFakes();
+  let failing = true;
+  mounts = 0;
+  render(
+    <AppProviders>
+      <Text>outside</Text>
+      <ErrorBoundary place="the test page">
+        <Flaky fail={() => failing} />
+      </ErrorBoundary>
+    </AppProviders>,
+  );
+  expect(screen.getByText(CRASH_TEXT)).toBeTruthy();
+  expect(screen.getByText('outside')).toBeTruthy();
+  expect(fakes.log.lines).toContainEqual(expect.stringMatching(/^Drawing the test page failed: drawing broke$/));
+
+  // Still broken: the message comes back, and nothing else is lost.
+  fireEvent.press(screen.getByText(TRY_AGAIN));
+  expect(screen.getByText(CRASH_TEXT)).toBeTruthy();
+
+  failing = false;
+  fireEvent.press(screen.getByText(TRY_AGAIN));
+  expect(screen.queryByText(CRASH_TEXT)).toBeNull();
+  expect(screen.getByText(`drawn, mount ${mounts}`)).toBeTruthy();
+  expect(mounts).toBeGreaterThan(1);
+});
+
+describe('a tab page that throws', () => {
+  let server: RecordingServer;
+  beforeEach(async () => {
+    server = await new RecordingServer().start();
+    server.respond(() => ({ body: '{"balance":600,"current_earning":5}' }));
+  });
+  afterEach(() => server.stop());
+
+  const tab = (name: string) => {
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+    fireEvent.press(screen.getByLabelText(name));
+  };
+
+  test('leaves the app bar, the other tabs and logout working, and "Try again" brings the page back', async () => {
+    mockCrash.team = true;
+    renderScreen(HomeScreen, { backendUrl: server.url, preferences: { phone: '9876543210' } });
+    await screen.findByTestId('dashboard');
+    tab('My Team');
+    await screen.findByText(CRASH_TEXT);
+    expect(screen.getByLabelText('Account menu')).toBeTruthy();
+
+    mockCrash.team = false;
+    fireEvent.press(screen.getByText(TRY_AGAIN));
+    expect(screen.getByText('page:team')).toBeTruthy();
+
+    mockCrash.team = true;
+    tab('Home');
+    await screen.findByTestId('dashboard');
+    tab('My Team');
+    await screen.findByText(CRASH_TEXT);
+    // A new visit to another tab starts without the message.
+    tab('Home');
+    await screen.findByTestId('dashboard');
+    expect(screen.queryByText(CRASH_TEXT)).toBeNull();
+
+    tab('My Team');
+    await screen.findByText(CRASH_TEXT);
+    fireEvent.press(screen.getByLabelText('Account menu'));
+    fireEvent.press(await screen.findByText('Logout'));
+    await screen.findByText('route:/login');
+  });
+});
+
+test('at the root, "Try again" goes back through the splash gate', async () => {
+  jest.useFakeTimers();
+  try {
+    installFakes({ preferences: { phone: '1' } });
+    let failing = true;
+    function BrokenHome() {
+      if (failing) throw new Error('home broke');
+      return routeProbe('/home')();
+    }
+    render(
+      <MyApp
+        problem={null}
+        routes={{ '/login': routeProbe('/login'), '/register': routeProbe('/register'), '/home': BrokenHome }}
+      />,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS));
+    expect(screen.getByText(CRASH_TEXT)).toBeTruthy();
+    failing = false;
+    fireEvent.press(screen.getByText(TRY_AGAIN));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS));
+    expect(await screen.findByText('route:/home')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});
