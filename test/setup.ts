@@ -35,3 +35,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The back action behaves as on Android (see test/back_handler.ts).
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => jest.requireActual('./back_handler'));
+beforeEach(() =>
+  jest
+    .requireMock<{ default: { exitApp: jest.Mock } }>('react-native/Libraries/Utilities/BackHandler')
+    .default.exitApp.mockClear(),
+);
