@@ -1,0 +1,463 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
+
+import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
+import { renderScreen, routeProbe } from '../../test/render';
+import { CRASH_TEXT } from '../ui/error_boundary';
+import { pushRoute } from '../ui/navigation';
+import * as notices from '../ui/notices';
+import { HomeScreen } from './home_screen/home_screen';
+import { LoginScreen } from './login_screen';
+import { MyTeamScreen } from './my_team';
+import { ProfileScreen } from './profile_screen';
+import { RegisterScreen } from './register_screen';
+import { WithdrawScreen } from './withdraw_screen';
+
+// Every screen's request, answered with arbitrary JSON and arbitrary bytes: no
+// throw escapes, no promise rejection goes unhandled, the screen ends on its
+// success or on its failure path, and it still works afterwards.
+
+const PATHS = {
+  login: '/api/user/login',
+  register: '/api/user/register',
+  profile: '/api/user/profile',
+  attendance: '/api/user/attendance',
+  network: '/api/user/get-user-network',
+  withdraw: '/api/user/withdraw',
+} as const;
+
+// ---- answers ----
+
+/** Number forms JSON allows that no double holds exactly, or at all. */
+const oddNumber = fc.constantFrom(
+  '1e400',
+  '-1e400',
+  '1e-400',
+  '-0',
+  '123456789012345678901234567890',
+  '0.1e1',
+  '5e-324',
+);
+const jsonText = fc.oneof(
+  { weight: 3, arbitrary: fc.jsonValue({ maxDepth: 3 }).map((value) => JSON.stringify(value) ?? 'null') },
+  { weight: 1, arbitrary: oddNumber },
+  { weight: 1, arbitrary: fc.string({ minLength: 3000, maxLength: 20000 }).map((text) => JSON.stringify(text)) },
+  { weight: 1, arbitrary: fc.integer({ min: 500, max: 5000 }).map((depth) => '['.repeat(depth) + ']'.repeat(depth)) },
+);
+
+/** An object with some of these keys, each holding a value of the expected kind or of any other. */
+function shaped(fields: Record<string, fc.Arbitrary<string>>): fc.Arbitrary<string> {
+  const entries = Object.entries(fields).map(([key, expected]) =>
+    fc.option(fc.oneof(expected, jsonText), { nil: undefined }).map((value) => [key, value] as const),
+  );
+  return fc.tuple(...entries).map((pairs) => {
+    const present = pairs.filter(([, value]) => value !== undefined);
+    return `{${present.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`;
+  });
+}
+
+const text = fc.string({ maxLength: 12 }).map((value) => JSON.stringify(value));
+const amount = fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }).map(String), oddNumber, text);
+const member: fc.Arbitrary<unknown> = fc.letrec<{ member: unknown }>((tie) => ({
+  member: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fc.jsonValue({ maxDepth: 1 }),
+    fc.record(
+      {
+        firstname: fc.oneof(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 1 })),
+        referrals: fc.array(tie('member'), { maxLength: 3 }),
+      },
+      { requiredKeys: [] },
+    ),
+  ),
+})).member;
+const members = fc.array(member, { maxLength: 4 }).map((list) => JSON.stringify(list));
+
+const SHAPES: Record<keyof typeof PATHS, fc.Arbitrary<string>> = {
+  login: shaped({ token: text, message: text }),
+  register: shaped({ message: text }),
+  profile: shaped({
+    firstname: text,
+    lastname: text,
+    mobile: text,
+    upi_id: text,
+    address: shaped({ address: text }),
+    balance: amount,
+    current_earning: amount,
+  }),
+  attendance: shaped({ message: text }),
+  network: shaped({
+    user: shaped({ network_size: amount, referrals: members }),
+    total_users: amount,
+    referral_link: text,
+  }),
+  withdraw: shaped({ message: text }),
+};
+
+const INVALID_UTF8 = [
+  [0x7b, 0x22, 0x74, 0x6f, 0x6b, 0x65, 0x6e, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d],
+  [0xc3],
+  [0xed, 0xa0, 0x80],
+  [0xef, 0xbb, 0xbf, 0x7b, 0x7d],
+];
+const bytes = fc.oneof(
+  fc.uint8Array({ maxLength: 64 }).map((array) => Buffer.from(array)),
+  fc.constantFrom(...INVALID_UTF8).map((array) => Buffer.from(array)),
+);
+
+function answers(road: keyof typeof PATHS): fc.Arbitrary<ScriptedAnswer> {
+  return fc.record({
+    status: fc.constantFrom(200, 200, 200, 201, 400, 401, 409, 422, 500),
+    headers: fc
+      .constantFrom(
+        'application/json',
+        'application/json; charset=utf-8',
+        'text/html; charset=iso-8859-1',
+        'application/json; charset=klingon',
+      )
+      .map((type) => ({ 'Content-Type': type })),
+    body: fc.oneof<fc.Arbitrary<string | Buffer>[]>(SHAPES[road], SHAPES[road], jsonText, bytes),
+  });
+}
+
+// ---- the harness ----
+
+let server: RecordingServer;
+const SESSION = { protectedStorage: { token: 'tok-1' } };
+let scripted: Partial<Record<string, ScriptedAnswer>> = {};
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+const GOOD_PROFILE =
+  '{"firstname":"Asha","lastname":"Rao","mobile":"9876543210","upi_id":"a@upi","address":{"address":"Pune"},"balance":900,"current_earning":5}';
+const GOOD: Record<string, ScriptedAnswer> = {
+  [PATHS.login]: { body: '{"token":"tok-1"}' },
+  [PATHS.profile]: { body: GOOD_PROFILE },
+  [PATHS.network]: { body: '{"user":{"network_size":0,"referrals":[]},"total_users":1,"referral_link":"x"}' },
+};
+
+beforeAll(async () => {
+  server = await new RecordingServer().start();
+  // A fuzzed answer goes to the first request of its path in a run; every other one is answered well.
+  server.respond((request) => {
+    const path = request.path;
+    const answer = scripted[path];
+    if (answer) {
+      delete scripted[path];
+      return answer;
+    }
+    return GOOD[path] ?? { body: '{"message":"ok"}' };
+  });
+  process.on('unhandledRejection', onUnhandled);
+});
+
+afterAll(async () => {
+  process.off('unhandledRejection', onUnhandled);
+  await server.stop();
+});
+
+const sent = (path: string) => server.requests.filter((request) => request.path === path).length;
+
+async function io(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+/** Lets real I/O run until `done` holds; fails the run if it never does. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (done()) return;
+    await io();
+  }
+  throw new Error(`never ${what}`);
+}
+
+interface Road {
+  name: string;
+  path: string;
+  fuzzed: fc.Arbitrary<ScriptedAnswer>;
+  /** Renders the screen and makes it send the fuzzed request; `arm` goes just before that request. */
+  start: (arm: () => void) => Promise<void>;
+  /** The request has been answered and the screen shows how it ended. */
+  settled: () => boolean;
+  /** The screen ended on its success path (true) or its failure path (false); anything else throws. */
+  outcome: (shown: string[]) => boolean;
+  /** Shows that the screen still works. */
+  stillUsable: () => Promise<void>;
+}
+
+const has = (text: string) => screen.queryByText(text) !== null;
+const pressButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const type = (label: string, value: string) => fireEvent.changeText(screen.getByLabelText(label), value);
+function expectOneOf(shown: string[], allowed: (text: string) => boolean) {
+  if (shown.length === 0 || !shown.every(allowed)) throw new Error(`unexpected notices ${JSON.stringify(shown)}`);
+}
+const failureNotice = (text: string) => text.length > 0 && !text.includes('successful');
+const tab = (name: string) => {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  fireEvent.press(screen.getByLabelText(name));
+};
+
+const ROADS: Road[] = [
+  {
+    name: 'login',
+    path: PATHS.login,
+    fuzzed: answers('login'),
+    async start(arm) {
+      arm();
+      renderScreen(LoginScreen, { ...SESSION, backendUrl: server.url });
+      type('Phone Number', '9876543210');
+      type('Password', 'secret1');
+      pressButton('Login');
+    },
+    settled: () => screen.queryByTestId('login-busy') === null && (has('route:/home') || notice.mock.calls.length > 0),
+    outcome(shown) {
+      if (has('route:/home')) return shown.length === 0 ? true : fail(shown);
+      expectOneOf(shown, failureNotice);
+      return false;
+    },
+    async stillUsable() {
+      if (has('route:/home')) return;
+      const before = sent(PATHS.login);
+      pressButton('Login');
+      await until(() => sent(PATHS.login) > before, 'sent a second login');
+    },
+  },
+  {
+    name: 'register',
+    path: PATHS.register,
+    fuzzed: answers('register'),
+    async start(arm) {
+      arm();
+      // Registration always lies over Login.
+      renderScreen(routeProbe('/login'), {
+        ...SESSION,
+        backendUrl: server.url,
+        routes: { '/register': RegisterScreen },
+      });
+      act(() => pushRoute('/register'));
+      await until(() => has('Create Account'), 'opened');
+      for (const [label, value] of [
+        ['First Name', 'Asha'],
+        ['Last Name', 'Rao'],
+        ['Phone Number', '9876543210'],
+        ['Password', 'secret1'],
+        ['Confirm Password', 'secret1'],
+        ['Address', 'Pune'],
+      ])
+        type(label, value);
+      pressButton('Register');
+    },
+    settled: () => screen.queryByTestId('register-busy') === null && notice.mock.calls.length > 0,
+    outcome(shown) {
+      if (shown.includes('Registration successful!')) return shown.length === 1 ? true : fail(shown);
+      expectOneOf(shown, failureNotice);
+      return false;
+    },
+    async stillUsable() {
+      if (!has('Create Account')) return;
+      const before = sent(PATHS.register);
+      pressButton('Register');
+      await until(() => sent(PATHS.register) > before, 'sent a second registration');
+    },
+  },
+  {
+    name: 'profile fetch on home',
+    path: PATHS.profile,
+    fuzzed: answers('profile'),
+    async start(arm) {
+      arm();
+      renderScreen(HomeScreen, { ...SESSION, backendUrl: server.url, preferences: { phone: '9876543210' } });
+    },
+    settled: () => screen.queryByTestId('dashboard') !== null || screen.queryByTestId('profile-problem') !== null,
+    outcome(shown) {
+      if (screen.queryByTestId('dashboard')) {
+        for (const label of ['Wallet balance amount', 'Current earnings amount'])
+          expect(screen.getByLabelText(label).props.children).toMatch(/^₹ -?(\d+(\.\d+)?(e[+-]\d+)?|Infinity)$/);
+        return true;
+      }
+      expectOneOf(shown, failureNotice);
+      return false;
+    },
+    async stillUsable() {
+      const before = sent(PATHS.profile);
+      if (screen.queryByRole('button', { name: 'Log in' })) {
+        // A session the service ended: the way on is a new login.
+        pressButton('Log in');
+        return until(() => has('route:/login'), 'went to Login');
+      }
+      if (screen.queryByTestId('profile-problem')) pressButton('Retry');
+      else tab('Home');
+      await until(() => sent(PATHS.profile) > before && screen.queryByTestId('dashboard') !== null, 'fetched again');
+    },
+  },
+  {
+    name: 'profile fetch on the profile tab',
+    path: PATHS.profile,
+    fuzzed: answers('profile'),
+    async start(arm) {
+      arm();
+      renderScreen(() => <ProfileScreen />, { ...SESSION, backendUrl: server.url });
+    },
+    settled: () => sent(PATHS.profile) > 0 && screen.queryByTestId('profile-busy') === null,
+    outcome(shown) {
+      if (shown.length === 0) return true;
+      expectOneOf(shown, (text) => text.startsWith('Failed to fetch profile data') || failureNotice(text));
+      return false;
+    },
+    async stillUsable() {
+      const before = sent(PATHS.profile);
+      type('Address', 'Pune');
+      type('UPI ID(Use Your UPI Only)', 'a@upi');
+      pressButton('Save Changes');
+      await until(() => sent(PATHS.profile) > before, 'saved');
+    },
+  },
+  {
+    name: 'profile save',
+    path: PATHS.profile,
+    fuzzed: answers('profile'),
+    async start(arm) {
+      renderScreen(() => <ProfileScreen />, { ...SESSION, backendUrl: server.url });
+      await until(() => sent(PATHS.profile) === 1 && screen.queryByTestId('profile-busy') === null, 'loaded');
+      type('Address', 'Pune');
+      type('UPI ID(Use Your UPI Only)', 'a@upi');
+      notice.mockClear();
+      arm();
+      pressButton('Save Changes');
+    },
+    settled: () => screen.queryByTestId('profile-busy') === null && notice.mock.calls.length > 0,
+    outcome(shown) {
+      if (shown[0] === 'Profile updated successfully!') return true;
+      expectOneOf(shown, failureNotice);
+      return false;
+    },
+    async stillUsable() {
+      await until(() => screen.queryByTestId('profile-busy') === null, 'done refreshing');
+      const before = sent(PATHS.profile);
+      pressButton('Save Changes');
+      await until(() => sent(PATHS.profile) > before, 'saved again');
+    },
+  },
+  {
+    name: 'attendance',
+    path: PATHS.attendance,
+    fuzzed: answers('attendance'),
+    async start(arm) {
+      renderScreen(HomeScreen, { ...SESSION, backendUrl: server.url, preferences: { phone: '9876543210' } });
+      await until(() => screen.queryByTestId('dashboard') !== null, 'showed the dashboard');
+      arm();
+      pressButton('Mark Attendance');
+    },
+    settled: () => notice.mock.calls.length > 0,
+    outcome(shown) {
+      if (has('Marked')) return true;
+      expectOneOf(shown, failureNotice);
+      return false;
+    },
+    async stillUsable() {
+      tab('Withdraw');
+      await until(() => has('WITHDRAW'), 'opened the withdraw tab');
+    },
+  },
+  {
+    name: 'network',
+    path: PATHS.network,
+    fuzzed: answers('network'),
+    async start(arm) {
+      arm();
+      renderScreen(MyTeamScreen, { ...SESSION, backendUrl: server.url });
+    },
+    settled: () => screen.queryByTestId('team-loading') === null,
+    outcome() {
+      // Every level the selector offers draws.
+      const selector = screen.queryByRole('button', { name: /^Select Level: / });
+      if (!selector) return false;
+      fireEvent.press(selector);
+      const levels = screen.queryAllByRole('menuitem').length;
+      if (levels > 0) fireEvent.press(screen.getAllByRole('menuitem')[0]);
+      for (let level = 2; level <= Math.min(levels, 4); level++) {
+        fireEvent.press(screen.getByRole('button', { name: /^Select Level: / }));
+        fireEvent.press(screen.getByRole('menuitem', { name: `Level ${level}` }));
+        screen.queryAllByTestId('member-name').forEach((name) => expect(typeof name.props.children).toBe('string'));
+      }
+      return true;
+    },
+    async stillUsable() {
+      notice.mockClear();
+      const copy = screen.queryByLabelText('Copy referral link');
+      if (copy) fireEvent.press(copy);
+      else expect(screen.getByText('No referral data found.')).toBeTruthy();
+    },
+  },
+  {
+    name: 'withdraw',
+    path: PATHS.withdraw,
+    fuzzed: answers('withdraw'),
+    async start(arm) {
+      renderScreen(() => <WithdrawScreen upiId="a@upi" onWithdrawSuccess={async () => {}} />, {
+        ...SESSION,
+        backendUrl: server.url,
+      });
+      type('Amount', '600');
+      arm();
+      pressButton('Request Withdraw');
+    },
+    settled: () => screen.queryByTestId('withdraw-busy') === null && notice.mock.calls.length > 0,
+    outcome(shown) {
+      if (shown[0] === 'Withdraw request sent') return true;
+      expectOneOf(shown, failureNotice);
+      return false;
+    },
+    async stillUsable() {
+      const before = sent(PATHS.withdraw);
+      type('Amount', '600');
+      pressButton('Request Withdraw');
+      await until(() => sent(PATHS.withdraw) > before, 'sent a second withdrawal');
+    },
+  },
+];
+
+function fail(shown: string[]): never {
+  throw new Error(`success with notices ${JSON.stringify(shown)}`);
+}
+
+let notice: jest.SpyInstance;
+
+/** One run: the fuzzed answer, then the checks. */
+async function runRoad(road: Road, answer: ScriptedAnswer): Promise<void> {
+  scripted = {};
+  server.requests.length = 0;
+  unhandled.length = 0;
+  notice = jest.spyOn(notices, 'showNotice');
+  try {
+    await road.start(() => (scripted = { [road.path]: answer }));
+    await until(road.settled, 'settled');
+    if (Object.keys(scripted).length)
+      throw new Error(`the fuzzed answer was not asked for; notices ${JSON.stringify(notice.mock.calls)}`);
+    // Late work (a refresh after a save, a reload of ads) gets its turn too.
+    for (let i = 0; i < 5; i++) await io();
+    expect(has(CRASH_TEXT)).toBe(false);
+    const shown = notice.mock.calls.map(([text]) => text as string);
+    road.outcome(shown);
+    await road.stillUsable();
+    for (let i = 0; i < 3; i++) await io();
+    expect(unhandled).toEqual([]);
+  } finally {
+    notice.mockRestore();
+    cleanup();
+    scripted = {};
+  }
+}
+
+describe.each(ROADS)('$name: an arbitrary answer', (road) => {
+  test('ends on the success or the failure path and leaves the screen working', async () => {
+    await fc.assert(
+      fc.asyncProperty(road.fuzzed, (answer) => runRoad(road, answer)),
+      { numRuns: 12, endOnFailure: true },
+    );
+  }, 30_000);
+});
