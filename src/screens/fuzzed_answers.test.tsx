@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
 import { renderScreen, routeProbe } from '../../test/render';
@@ -48,7 +48,9 @@ const jsonText = fc.oneof(
 /** An object with some of these keys, each holding a value of the expected kind or of any other. */
 function shaped(fields: Record<string, fc.Arbitrary<string>>): fc.Arbitrary<string> {
   const entries = Object.entries(fields).map(([key, expected]) =>
-    fc.option(fc.oneof(expected, jsonText), { nil: undefined }).map((value) => [key, value] as const),
+    fc
+      .option(fc.oneof({ weight: 8, arbitrary: expected }, jsonText), { nil: undefined, freq: 19 })
+      .map((value) => [key, value] as const),
   );
   return fc.tuple(...entries).map((pairs) => {
     const present = pairs.filter(([, value]) => value !== undefined);
@@ -58,20 +60,28 @@ function shaped(fields: Record<string, fc.Arbitrary<string>>): fc.Arbitrary<stri
 
 const text = fc.string({ maxLength: 12 }).map((value) => JSON.stringify(value));
 const amount = fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }).map(String), oddNumber, text);
+/** A member as the service sends one, now and then with something else in its place or its fields. */
 const member: fc.Arbitrary<unknown> = fc.letrec<{ member: unknown }>((tie) => ({
-  member: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    fc.jsonValue({ maxDepth: 1 }),
-    fc.record(
-      {
-        firstname: fc.oneof(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 1 })),
-        referrals: fc.array(tie('member'), { maxLength: 3 }),
-      },
-      { requiredKeys: [] },
-    ),
+  member: fc.record(
+    {
+      firstname: fc.oneof({ weight: 4, arbitrary: fc.string({ maxLength: 8 }) }, fc.jsonValue({ maxDepth: 1 })),
+      referrals: fc.oneof(
+        {
+          weight: 4,
+          arbitrary: fc.array(fc.oneof({ weight: 3, arbitrary: tie('member') }, fc.jsonValue({ maxDepth: 0 })), {
+            maxLength: 3,
+          }),
+        },
+        fc.jsonValue({ maxDepth: 1 }),
+      ),
+    },
+    { requiredKeys: [] },
   ),
 })).member;
-const members = fc.array(member, { maxLength: 4 }).map((list) => JSON.stringify(list));
+const members = fc
+  .array(fc.oneof({ weight: 6, arbitrary: member }, fc.jsonValue({ maxDepth: 1 })), { maxLength: 4 })
+  .map((list) => JSON.stringify(list));
+const count = fc.oneof({ weight: 3, arbitrary: fc.nat().map(String) }, amount);
 
 const SHAPES: Record<keyof typeof PATHS, fc.Arbitrary<string>> = {
   login: shaped({ token: text, message: text }),
@@ -87,8 +97,8 @@ const SHAPES: Record<keyof typeof PATHS, fc.Arbitrary<string>> = {
   }),
   attendance: shaped({ message: text }),
   network: shaped({
-    user: shaped({ network_size: amount, referrals: members }),
-    total_users: amount,
+    user: shaped({ network_size: count, referrals: members }),
+    total_users: count,
     referral_link: text,
   }),
   withdraw: shaped({ message: text }),
@@ -105,9 +115,19 @@ const bytes = fc.oneof(
   fc.constantFrom(...INVALID_UTF8).map((array) => Buffer.from(array)),
 );
 
+/**
+ * Mostly answers that are nearly right (a 200 in JSON, of the expected shape with
+ * a wrong value here and there), which reach the deepest reading code; the rest
+ * anything at all.
+ */
 function answers(road: keyof typeof PATHS): fc.Arbitrary<ScriptedAnswer> {
-  return fc.record({
-    status: fc.constantFrom(200, 200, 200, 201, 400, 401, 409, 422, 500),
+  const nearlyRight = fc.record({
+    status: fc.constant(200),
+    headers: fc.constant({ 'Content-Type': 'application/json; charset=utf-8' }),
+    body: SHAPES[road],
+  });
+  const anything = fc.record({
+    status: fc.constantFrom(200, 201, 400, 401, 409, 422, 500),
     headers: fc
       .constantFrom(
         'application/json',
@@ -116,8 +136,9 @@ function answers(road: keyof typeof PATHS): fc.Arbitrary<ScriptedAnswer> {
         'application/json; charset=klingon',
       )
       .map((type) => ({ 'Content-Type': type })),
-    body: fc.oneof<fc.Arbitrary<string | Buffer>[]>(SHAPES[road], SHAPES[road], jsonText, bytes),
+    body: fc.oneof<fc.Arbitrary<string | Buffer>[]>(SHAPES[road], jsonText, bytes),
   });
+  return fc.oneof({ weight: 3, arbitrary: nearlyRight }, { weight: 1, arbitrary: anything });
 }
 
 // ---- the harness ----
@@ -182,9 +203,11 @@ interface Road {
   /** The request has been answered and the screen shows how it ended. */
   settled: () => boolean;
   /** The screen ended on its success path (true) or its failure path (false); anything else throws. */
-  outcome: (shown: string[]) => boolean;
+  outcome: (shown: string[]) => boolean | Promise<boolean>;
   /** Shows that the screen still works. */
   stillUsable: () => Promise<void>;
+  /** Runs per property; the quick roads take more. */
+  runs?: number;
 }
 
 const has = (text: string) => screen.queryByText(text) !== null;
@@ -366,22 +389,25 @@ const ROADS: Road[] = [
   {
     name: 'network',
     path: PATHS.network,
+    runs: 40,
     fuzzed: answers('network'),
     async start(arm) {
       arm();
       renderScreen(MyTeamScreen, { ...SESSION, backendUrl: server.url });
     },
     settled: () => screen.queryByTestId('team-loading') === null,
-    outcome() {
-      // Every level the selector offers draws.
-      const selector = screen.queryByRole('button', { name: /^Select Level: / });
-      if (!selector) return false;
-      fireEvent.press(selector);
-      const levels = screen.queryAllByRole('menuitem').length;
-      if (levels > 0) fireEvent.press(screen.getAllByRole('menuitem')[0]);
+    async outcome() {
+      // Every level the selector offers draws its members.
+      const selector = () => screen.getByRole('button', { name: /^Select Level: / });
+      if (!screen.queryByRole('button', { name: /^Select Level: / })) return false;
+      fireEvent.press(selector());
+      const levels = (await screen.findAllByRole('menuitem')).length;
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Level 1' }));
       for (let level = 2; level <= Math.min(levels, 4); level++) {
-        fireEvent.press(screen.getByRole('button', { name: /^Select Level: / }));
-        fireEvent.press(screen.getByRole('menuitem', { name: `Level ${level}` }));
+        await until(() => screen.queryAllByRole('menuitem').length === 0, 'closed the selector');
+        fireEvent.press(selector());
+        fireEvent.press(await screen.findByRole('menuitem', { name: `Level ${level}` }));
+        await io();
         screen.queryAllByTestId('member-name').forEach((name) => expect(typeof name.props.children).toBe('string'));
       }
       return true;
@@ -442,7 +468,7 @@ async function runRoad(road: Road, answer: ScriptedAnswer): Promise<void> {
     for (let i = 0; i < 5; i++) await io();
     expect(has(CRASH_TEXT)).toBe(false);
     const shown = notice.mock.calls.map(([text]) => text as string);
-    road.outcome(shown);
+    await road.outcome(shown);
     await road.stillUsable();
     for (let i = 0; i < 3; i++) await io();
     expect(unhandled).toEqual([]);
@@ -457,7 +483,25 @@ describe.each(ROADS)('$name: an arbitrary answer', (road) => {
   test('ends on the success or the failure path and leaves the screen working', async () => {
     await fc.assert(
       fc.asyncProperty(road.fuzzed, (answer) => runRoad(road, answer)),
-      { numRuns: 12, endOnFailure: true },
+      { numRuns: road.runs ?? 12, endOnFailure: true },
     );
   }, 30_000);
+});
+
+// Answers the properties above once found a fault with, kept as named cases.
+const REGRESSIONS: [road: string, name: string, answer: ScriptedAnswer][] = [
+  [
+    'network',
+    'a null among the referrals below level 1',
+    {
+      body: '{"user":{"network_size":3,"referrals":[{"firstname":"A","referrals":[null,{"firstname":"B"},7]}]},"total_users":9,"referral_link":"x"}',
+    },
+  ],
+];
+
+test.each(REGRESSIONS)('%s: %s', async (name, _case, answer) => {
+  await runRoad(
+    ROADS.find((road) => road.name === name)!,
+    answer,
+  );
 });
