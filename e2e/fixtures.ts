@@ -17,6 +17,8 @@ const browser = lookForChromium();
  */
 export const test = base.extend<{ needsBrowser: void }>({
   needsBrowser: [
+    // Playwright reads a fixture's dependencies from this pattern; this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use, testInfo) => {
       testInfo.skip(browser.path === null, browser.problem ?? '');
       await use();
