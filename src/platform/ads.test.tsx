@@ -291,14 +291,14 @@ describe('a banner', () => {
 
   it('gets a new native view for a new banner, and the old banner hears nothing more', () => {
     const first = createBanner('banner-a');
-    const screenRender = renderBanner(first.banner);
+    const { rerender } = renderBanner(first.banner);
     const oldView = nativeBannerViews()[0];
     const sendToOld = oldView.props.onNativeEvent;
     act(() => sendToOld({ nativeEvent: BANNER_EVENTS.failed[0] }));
     act(() => first.banner.release());
 
     const second = createBanner('banner-b');
-    screenRender.rerender(<network.BannerView banner={second.banner} />);
+    rerender(<network.BannerView banner={second.banner} />);
     const newView = nativeBannerViews()[0];
     expect(newView).not.toBe(oldView);
     expect(newView.props.unitId).toBe('banner-b');
