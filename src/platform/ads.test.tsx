@@ -1,6 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { FakeAdNetwork } from '../../test/fakes';
 import { nativeAds, type NativeFullScreenType } from '../../test/native_ads';
+import { RecordingServer } from '../../test/recording_server';
+import { renderScreen } from '../../test/render';
+import { HomeScreen } from '../screens/home_screen/home_screen';
 import type { BannerAd, FullScreenAd, FullScreenFormat, LoadListener } from './ad_network';
 import { createAdNetwork } from './ads';
 
@@ -15,6 +19,25 @@ const network = createAdNetwork();
 
 /** Lets promise callbacks (the SDK's `show()` and our handlers of it) run. */
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+/** Sends native events as the SDK's thread would, then lets what they start run. */
+async function fromNative(send: () => void) {
+  act(send);
+  await settle();
+}
+
+/** Lets real I/O and promises run, inside act, until the check passes. */
+async function until<T>(check: () => T, ms = 4000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await settle();
+  }
+}
 
 const FORMATS: {
   format: FullScreenFormat;
@@ -84,10 +107,7 @@ async function drive(load: ReturnType<typeof startLoad>, steps: Step[]) {
     closed: () => nativeLoad.closed(),
     release: () => load.loadedAd().release(),
   };
-  for (const step of steps) {
-    run[step]();
-    await settle();
-  }
+  for (const step of steps) await fromNative(run[step]);
 }
 
 const NO_FILL = 'failedToLoad: [googleMobileAds/no-fill] No fill';
@@ -310,12 +330,75 @@ describe('a banner', () => {
   });
 });
 
+describe('the home screen on this adapter', () => {
+  let server: RecordingServer;
+
+  beforeEach(async () => {
+    server = await new RecordingServer().start();
+    server.respond((request) =>
+      request.path === '/api/user/profile'
+        ? { body: '{"balance":520,"current_earning":75}' }
+        : { status: 404, body: '{}' },
+    );
+  });
+
+  afterEach(() => server.stop());
+
+  test('shows the banner the SDK loaded, gates a tab on the rewarded ad, and releases every ad it got', async () => {
+    const before = nativeAds.loads.length;
+    const { unmount } = renderScreen(HomeScreen, {
+      backendUrl: server.url,
+      ads: network as unknown as FakeAdNetwork,
+      protectedStorage: { token: 'tok-1' },
+    });
+    // The SDK may load the banner before the profile answer; the view must survive that answer.
+    await until(() => expect(nativeBannerViews()).toHaveLength(1));
+    act(() => nativeBannerViews()[0].props.onNativeEvent({ nativeEvent: BANNER_EVENTS.loaded[0] }));
+    await until(() => screen.getByTestId('banner-strip'));
+    expect(nativeBannerViews()).toHaveLength(1);
+    expect(nativeBannerViews()[0].props.style).toMatchObject({ width: 320, height: 50 });
+
+    const rewarded = nativeAds.only('rewarded', before);
+    await fromNative(() => rewarded.loaded());
+    // The tab bar takes touches only once measured.
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+    fireEvent.press(screen.getByLabelText('Withdraw'));
+    await settle();
+    expect(rewarded.showCalls).toBe(1);
+    await fromNative(() => rewarded.resolveShow());
+    await fromNative(() => rewarded.earnReward());
+    await fromNative(() => rewarded.closed());
+    await until(() => screen.getByText('Task Completed!'));
+    expect(screen.getByLabelText('Withdraw').props.accessibilityState).toMatchObject({ selected: true });
+
+    // The next rewarded ad replaces the shown one, which is then released.
+    const next = nativeAds.only('rewarded', nativeAds.loads.indexOf(rewarded) + 1);
+    await fromNative(() => next.loaded());
+    expect(rewarded.destroyed).toBe(true);
+
+    unmount();
+    // A load that lands after the screen is gone is released at once.
+    await fromNative(() => nativeAds.only('interstitial', before).loaded());
+    const mine = nativeAds.loads.slice(before);
+    expect(mine.map((load) => [load.type, load.destroyed])).toEqual([
+      ['interstitial', true],
+      ['rewarded', true],
+      ['rewarded_interstitial', false],
+      ['rewarded', true],
+    ]);
+  });
+});
+
 describe('initialize', () => {
   it('starts the native SDK and settles as it does', async () => {
     const calls = nativeAds.initializeCalls;
     await expect(network.initialize()).resolves.toBeUndefined();
+    const answer = nativeAds.initializeResult;
     nativeAds.initializeResult = () => Promise.reject(new Error('no app id'));
     await expect(network.initialize()).rejects.toThrow('no app id');
+    nativeAds.initializeResult = answer;
     expect(nativeAds.initializeCalls).toBe(calls + 2);
   });
 });
