@@ -20,7 +20,7 @@ const network = createAdNetwork();
 /** Lets promise callbacks (the SDK's `show()` and our handlers of it) run. */
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-/** Sends native events as the SDK's thread would, then lets what they start run. */
+/** Runs one native event (or app call) inside act, then lets what it started run. */
 async function fromNative(send: () => void) {
   act(send);
   await settle();
