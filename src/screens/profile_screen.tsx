@@ -1,8 +1,10 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import { debugLog, startAdNetwork } from '../platform/ports';
 import { readToken } from '../session';
+import { BusyLayer } from '../ui/busy_layer';
+import { ErrorLine } from '../ui/error_line';
 import { FormHandle } from '../ui/form';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { readProfileFields, type JsonObject } from '../wire/answers';
@@ -191,24 +193,23 @@ function _buildEditableField({
 }: EditableFieldProps) {
   return (
     <Card style={[styles.fieldCard, { marginHorizontal: margin }]}>
-      <TextInput
-        mode="flat"
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        left={<TextInput.Icon icon={icon} />}
-        underlineColor="transparent"
-        activeUnderlineColor="transparent"
-        error={!!error}
-        style={[styles.flatInput, { fontSize }]}
-      />
-      {error ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
+      {/* Clipped inside the card: a Surface that clips itself loses its shadow. */}
+      <View style={styles.clip}>
+        <TextInput
+          mode="flat"
+          label={label}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          left={<TextInput.Icon icon={icon} />}
+          underlineColor="transparent"
+          activeUnderlineColor="transparent"
+          error={!!error}
+          style={[styles.flatInput, { fontSize }]}
+        />
+        <ErrorLine error={error} />
+      </View>
     </Card>
   );
 }
@@ -226,14 +227,8 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
       <Appbar.Header mode="center-aligned" elevated>
         <Appbar.Content title="USER PROFILE" />
       </Appbar.Header>
-      <View style={styles.body}>
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          pointerEvents={state._loading ? 'none' : 'auto'}
-          importantForAccessibility={state._loading ? 'no-hide-descendants' : 'auto'}
-          accessibilityElementsHidden={state._loading}
-        >
+      <BusyLayer busy={state._loading} testID="profile-busy" style={styles.body}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.header}>
             <View style={[styles.avatar, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
               <Icon source="account" size={radius * 1.25} color="white" />
@@ -293,12 +288,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
             </Button>
           </View>
         </ScrollView>
-        {state._loading ? (
-          <View style={styles.veil} testID="profile-busy">
-            <ActivityIndicator size="large" color="white" />
-          </View>
-        ) : null}
-      </View>
+      </BusyLayer>
     </View>
   );
 }
@@ -311,17 +301,8 @@ const styles = StyleSheet.create({
   avatar: { backgroundColor: BLUE[500], alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   name: { fontWeight: 'bold' },
   mobile: { opacity: 0.6, marginTop: 4 },
-  fieldCard: { marginBottom: 12, overflow: 'hidden' },
+  fieldCard: { marginBottom: 12 },
+  clip: { overflow: 'hidden', borderRadius: 12 },
   flatInput: { backgroundColor: 'transparent' },
   save: { alignSelf: 'stretch', marginTop: 8 },
-  veil: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
