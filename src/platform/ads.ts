@@ -20,7 +20,7 @@ import {
   type LoadListener,
   type RewardItem,
 } from './ad_network';
-import { Observable, useObservable } from '../ui/observable';
+import { Observable, useObservable } from '../observable';
 
 // The SDK's full-screen classes differ only in which events they type; this is what is used of them.
 interface SdkFullScreenAd {
