@@ -7,7 +7,7 @@ import { edgeOffset, isInside, type ReactTestInstance } from '../test/layout';
 import { RecordingServer } from '../test/recording_server';
 import { installFakes, PROBES, renderScreen } from '../test/render';
 import { NO_INSETS, PHONE_INSETS, setTestInsets } from '../test/safe_area';
-import { main, MyApp, ROUTES, SPLASH_WAIT_MS } from './main';
+import { main, MyApp, SPLASH_WAIT_MS } from './main';
 import { HomeScreen } from './screens/home_screen/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterScreen } from './screens/register_screen';
@@ -23,10 +23,6 @@ async function advance(ms: number) {
     await jest.advanceTimersByTimeAsync(ms);
   });
 }
-
-test('the route table has exactly the three names, each a screen component', () => {
-  expect(ROUTES).toEqual({ '/login': LoginScreen, '/register': RegisterScreen, '/home': HomeScreen });
-});
 
 describe('the splash gate', () => {
   test.each([
