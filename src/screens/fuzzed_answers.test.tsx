@@ -497,6 +497,13 @@ const REGRESSIONS: [road: string, name: string, answer: ScriptedAnswer][] = [
       body: '{"user":{"network_size":3,"referrals":[{"firstname":"A","referrals":[null,{"firstname":"B"},7]}]},"total_users":9,"referral_link":"x"}',
     },
   ],
+  [
+    'profile fetch on the profile tab',
+    'a name nested thousands of lists deep',
+    {
+      body: `{"firstname":${'['.repeat(5000)}${']'.repeat(5000)},"lastname":"R","upi_id":"a@upi","address":{"address":"P"}}`,
+    },
+  ],
 ];
 
 test.each(REGRESSIONS)('%s: %s', async (name, _case, answer) => {

@@ -114,7 +114,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     if (!this.mounted) return;
     const { values, failed, data } = readProfileFields(body);
     if (data !== null) {
-      debugLog(`response data: ${JSON.stringify(data)}`);
+      // The text as it came: writing the parsed value out again overflows the stack on deep nesting.
+      debugLog(`response data: ${body}`);
       this.props.onProfileData?.(data);
     }
     if (values.name !== undefined) this._name = values.name;
