@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PHONE_INSETS } from '../../test/safe_area';
 import { NOTICE_DURATION_MS, NoticeHost, resetNotices, showNotice, useNoticeInset } from './notices';
 
 function renderHost() {
@@ -85,4 +87,31 @@ test('a screen with its own bottom bar keeps notices above it while it is shown'
   view.rerender(tree(false));
   act(() => showNotice('at the foot'));
   expect(bottomOf('at the foot')).toBe(0);
+});
+
+test('on a phone, a notice over a foot that covers the gesture bar sits right above the foot, not a gesture bar higher', () => {
+  function WithFoot() {
+    // The foot's height includes the gesture bar, which it pads itself by.
+    useNoticeInset(120);
+    return null;
+  }
+  render(
+    <SafeAreaProvider>
+      <PaperProvider>
+        <NoticeHost />
+        <WithFoot />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  act(() => showNotice('above the tabs'));
+  // What lifts the text off the window's foot: the wrapper's offset and the paddings under the text.
+  let lift = 0;
+  for (let node = screen.getByText('above the tabs').parent; node; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const style = StyleSheet.flatten(node.props.style) ?? {};
+    if (typeof style.bottom === 'number') lift += style.bottom;
+    if (typeof style.paddingBottom === 'number') lift += style.paddingBottom;
+  }
+  expect(PHONE_INSETS.bottom).toBeGreaterThan(0);
+  expect(lift).toBe(120);
 });
