@@ -18,6 +18,7 @@ import { isObject, readObject, readText, ReadError, type JsonObject } from '../w
 import { parseJsonSource, type ParsedJson } from '../wire/json_text';
 import { debugLog, ports, startAdNetwork } from '../platform/ports';
 import { readToken } from '../session';
+import type { IconName } from '../ui/icon_names';
 import { showNotice } from '../ui/notices';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { getMaxLevel, getUsersAtLevel, type Member } from './referral_tree';
@@ -149,7 +150,7 @@ export function _buildUserTile(member: Member, fontSize: number) {
   );
 }
 
-function TotalCard({ icon, title, value, sizes }: { icon: string; title: string; value: number; sizes: Sizes }) {
+function TotalCard({ icon, title, value, sizes }: { icon: IconName; title: string; value: number; sizes: Sizes }) {
   return (
     <Card style={{ marginBottom: sizes.gap }}>
       <View style={[styles.cardRow, { padding: sizes.gap }]}>

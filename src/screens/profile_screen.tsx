@@ -6,6 +6,7 @@ import { parseObject, readObject, readOptionalText, readText } from '../wire/jso
 import { debugLog, startAdNetwork } from '../platform/ports';
 import { readToken } from '../session';
 import { FormHandle } from '../ui/form';
+import type { IconName } from '../ui/icon_names';
 import { showNotice } from '../ui/notices';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField } from '../ui/text_field';
@@ -132,7 +133,7 @@ export class _ProfileScreenState extends ScreenState {
 interface EditableFieldProps {
   value: string;
   onChangeText: (text: string) => void;
-  icon: string;
+  icon: IconName;
   label: string;
   error: string | null;
   placeholder: string;

@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
+import type { IconName } from './icon_names';
+
 type FieldProps = Omit<TextInputProps, 'label' | 'error'> & {
   label: string;
-  icon?: string;
+  icon?: IconName;
   /** Shown under the input while set; nothing is rendered otherwise. */
   error?: string | null;
 };

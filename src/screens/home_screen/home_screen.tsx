@@ -16,6 +16,7 @@ import * as backend from '../../wire/backend';
 import { parseObject, type JsonObject } from '../../wire/json_values';
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
 import { endSession, readToken } from '../../session';
+import type { IconName } from '../../ui/icon_names';
 import { Logo } from '../../ui/logo';
 import { resetToRoute } from '../../ui/navigation';
 import { showNotice, useNoticeInset } from '../../ui/notices';
@@ -32,7 +33,7 @@ export const TABS = [
   { key: 'withdraw', title: 'Withdraw', icon: 'cash-multiple' },
   { key: 'team', title: 'My Team', icon: 'arrow-right-circle' },
   { key: 'profile', title: 'Profile', icon: 'shield-check' },
-] as const;
+] as const satisfies readonly { key: string; title: string; icon: IconName }[];
 
 const GREEN = '#2E7D32';
 const GREY = '#9E9E9E';
