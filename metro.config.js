@@ -1,4 +1,4 @@
-// Learn more: the bundler's defaults come from Expo; this adds two redirects.
+// The bundler's defaults come from Expo; this adds the redirects below.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -27,19 +27,27 @@ const UNUSED_PAPER_NAMESPACES = new Set([
 ]);
 const SHADOW_PALETTE = path.join(__dirname, 'src/ui/paper_shadow_palette.js');
 
-// Paper and React Navigation each bring their own major version of the
-// `color` package, with its own conversions and colour names (7 KB gzipped
-// twice). Everyone gets Paper's copy: Paper draws every colour the member
-// sees, while the navigator's one differing use (is a colour light or dark)
-// only picks colours for its header and badge, which the app does not show.
+// Packages that would ship twice, each copy with its own major version: one
+// copy for everyone, resolved as if asked from the module named beside it.
+// - `color` (with its conversions and colour names; 7 KB gzipped a copy):
+//   Paper's, since Paper draws every colour the member sees; the navigator's
+//   one differing use (is a colour light or dark) picks colours for its
+//   header and badge, which the app does not show.
+// - `react-is`: the app's, which knows React 19's elements; the older copy
+//   comes with hoist-non-react-statics, which reads only constants and
+//   checks on component types that both versions answer alike.
 const PAPER_COLOR = require.resolve('color', {
   paths: [path.dirname(require.resolve('react-native-paper/package.json'))],
 });
-const SHARED_FROM_PAPER = new Set(['color', 'color-name']);
+const ONE_COPY = new Map([
+  ['color', PAPER_COLOR],
+  ['color-name', PAPER_COLOR],
+  ['react-is', __filename],
+]);
 
 function resolveRequest(context, moduleName, platform) {
-  if (SHARED_FROM_PAPER.has(moduleName))
-    return context.resolveRequest({ ...context, originModulePath: PAPER_COLOR }, moduleName, platform);
+  if (ONE_COPY.has(moduleName))
+    return context.resolveRequest({ ...context, originModulePath: ONE_COPY.get(moduleName) }, moduleName, platform);
   const paperModule = PAPER_MODULE.exec(context.originModulePath)?.[1].replace(/\\/g, '/');
   if (paperModule === 'index' && UNUSED_PAPER_NAMESPACES.has(moduleName)) return { type: 'empty' };
   if (paperModule === 'styles/shadow' && moduleName === './themes/v2/colors')
