@@ -15,6 +15,7 @@ const ROOT = resolve(__dirname, '..');
 const BUDGET_KB = 250;
 // How many of the largest packages and modules to list.
 const TOP = 15;
+const NO_SOURCE = '(no source)';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function files(dir: string): string[] {
@@ -45,8 +46,12 @@ async function segments(code: string, map: string): Promise<{ source: string | n
   return found;
 }
 
-/** A source's package (`react-native-paper`, `@expo/vector-icons`), or `app` for the app's own code. */
+/**
+ * A source's package (`react-native-paper`, `@expo/vector-icons`), `app` for the app's own code, or
+ * `(no source)` for the bundler's own wrappers and helpers.
+ */
 function packageOf(source: string): string {
+  if (source === NO_SOURCE) return NO_SOURCE;
   const inModules = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*node_modules\/)/.exec(source);
   return inModules ? inModules[1] : 'app';
 }
@@ -55,7 +60,7 @@ function packageOf(source: string): string {
 function printLargest(pieces: { source: string | null; text: string }[], count: number): void {
   const bySource = new Map<string, number>();
   for (const { source, text } of pieces)
-    bySource.set(source ?? '(no source)', (bySource.get(source ?? '(no source)') ?? 0) + text.length);
+    bySource.set(source ?? NO_SOURCE, (bySource.get(source ?? NO_SOURCE) ?? 0) + text.length);
   const byPackage = new Map<string, number>();
   for (const [source, bytes] of bySource)
     byPackage.set(packageOf(source), (byPackage.get(packageOf(source)) ?? 0) + bytes);
