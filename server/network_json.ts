@@ -1,3 +1,5 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
 import type { NetworkRow } from './store';
 
 export type NetworkAnswer = {
@@ -48,4 +50,19 @@ export function writeNetworkJson(answer: NetworkAnswer): string {
   out.push(',"total_users":', String(answer.totalUsers));
   out.push(',"referral_link":', JSON.stringify(answer.referralLink), '}');
   return out.join('');
+}
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+export type NetworkBodies = Record<Encoding, Buffer>;
+
+/** The answer as sent, in each encoding a client may ask for; compressed once and kept. */
+export function networkBodies(json: string): NetworkBodies {
+  const identity = Buffer.from(json, 'utf8');
+  return {
+    identity,
+    gzip: gzipSync(identity),
+    br: brotliCompressSync(identity, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
+    }),
+  };
 }
