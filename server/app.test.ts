@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -113,6 +115,13 @@ describe('registration', () => {
     ['password', '12345', 'Password must be at least 6 characters'],
     ['firstname', 'x'.repeat(101), 'First name is too long (at most 100 characters)'],
     ['lastname', 'Rao\u0000', 'Last name contains control characters'],
+    // Invisible formatting: a bidi override, zero-width characters, a soft hyphen, a BOM.
+    ...['\u202e', '\u200b', '\u200d', '\u2066', '\u2060', '\u00ad', '\ufeff'].map((mark): [string, string, string] => [
+      'firstname',
+      `Ni${mark}la`,
+      'First name contains invisible formatting characters',
+    ]),
+    ['lastname', 'R\u200fao', 'Last name contains invisible formatting characters'],
     ['ref', 'NOSUCHCODE', 'Unknown referral code'],
   ])('refuses %s = %j with 422', async (field, value, message) => {
     expectJsonRefusal(await register(app, { ...NEWCOMER, [field]: value }), 422, message);
@@ -260,6 +269,7 @@ describe('profile', () => {
     [{ address: 'a' }, 'UPI ID is required'],
     [{ address: 'a', upi_id: '' }, 'UPI ID is required'],
     [{ address: 'a', upi_id: ['b'] }, 'UPI ID must be text'],
+    [{ address: 'a', upi_id: 'demo\u202e@upi' }, 'UPI ID contains invisible formatting characters'],
     [{ address: 'a', upi_id: 'b', password: '12345' }, 'New password must be at least 6 characters'],
     [{ address: 'a', upi_id: 'b', password: 123456 }, 'New password must be text'],
     [{ address: 'a', upi_id: 'b', password: null }, 'New password is required'],
@@ -343,6 +353,11 @@ describe('withdrawal', () => {
     ['no upi', { method_code: 2, amount: 500 }, 'UPI ID is required'],
     ['a blank upi', { method_code: 2, upi: '  ', amount: 500 }, 'UPI ID is required'],
     ['a numeric upi', { method_code: 2, upi: 5, amount: 500 }, 'UPI ID must be text'],
+    [
+      'a upi with a zero-width space',
+      { method_code: 2, upi: 'me\u200b@upi', amount: 500 },
+      'UPI ID contains invisible formatting characters',
+    ],
     ['499.99', { method_code: 2, upi: 'u@upi', amount: 499.99 }, 'The minimum withdrawal is ₹500'],
     ['a negative amount', { method_code: 2, upi: 'u@upi', amount: -600 }, 'The minimum withdrawal is ₹500'],
     ['an amount as text', { method_code: 2, upi: 'u@upi', amount: '500' }, 'Amount must be a finite number'],
@@ -398,15 +413,35 @@ describe('referral network', () => {
     expect(body.user).toMatchObject({ firstname: 'Nila', referrals: [], network_size: 0 });
   });
 
-  it('builds the link from the address the request came to when no public origin is set', async () => {
+  it('builds the link from the configured origin or the listening address, never the Host header', async () => {
+    const hostile = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
+    const configured = await asMember(app, await login(app)).get('/api/user/get-user-network');
+    expect(configured.json().referral_link).toMatch(/^http:\/\/orvel\.test\/register\?ref=[A-Z2-9]{8}$/);
+
     const plain = buildServer({ dbPath: ':memory:', demo: DEMO });
-    const res = await plain.inject({
-      method: 'GET',
-      url: '/api/user/get-user-network',
-      headers: { host: '127.0.0.1:8080', authorization: `Bearer ${await login(plain)}` },
-    });
-    expect(res.json().referral_link).toMatch(/^http:\/\/127\.0\.0\.1:8080\/register\?ref=[A-Z2-9]{8}$/);
-    await plain.close();
+    try {
+      await plain.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = plain.server.address() as AddressInfo;
+      // Over node:http, because fetch replaces a Host header with the real one.
+      const token = await login(plain);
+      const body = await new Promise<string>((resolve, reject) => {
+        request(`http://127.0.0.1:${port}/api/user/get-user-network`, {
+          headers: { ...hostile, authorization: `Bearer ${token}` },
+        })
+          .on('response', (res) => {
+            let text = '';
+            res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+            res.on('end', () => resolve(text));
+          })
+          .on('error', reject)
+          .end();
+      });
+      expect((JSON.parse(body) as { referral_link: string }).referral_link).toMatch(
+        new RegExp(`^http://127\\.0\\.0\\.1:${port}/register\\?ref=[A-Z2-9]{8}$`),
+      );
+    } finally {
+      await plain.close();
+    }
   });
 });
 

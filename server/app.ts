@@ -256,119 +256,123 @@ export function buildServer(options: BuildOptions): OrvelServer {
     config: { rateLimit: { max, timeWindow, hook: 'preHandler' as const } },
   });
 
-  app.post('/api/user/login', perAddress(limits.loginsPerMinute, 60_000), async (request, reply) => {
-    const { mobile, password } = readLogin(asObject(request.body));
-    const wait = lockout.waitMs(mobile, now());
-    if (wait > 0) {
-      request.log.warn({ event: 'login_locked', mobile: masked(mobile) }, 'login refused while locked');
-      reply.header('retry-after', retryAfterSeconds(wait));
-      throw new Refusal(429, `Too many wrong passwords for this number; try again in ${retryAfterSeconds(wait)} s`);
-    }
-    const found = store.memberByMobile(mobile);
-    const ok = found?.password_hash
-      ? await verifyPassword(password, found.password_hash)
-      : (await burnVerification(password), false);
-    if (!found || !ok) {
-      const lock = lockout.failed(mobile, now());
-      request.log.warn({ event: 'login_failed', mobile: masked(mobile), lockedMs: lock }, 'wrong mobile or password');
-      throw new Refusal(401, 'Wrong mobile number or password');
-    }
-    lockout.succeeded(mobile);
-    const token = randomBytes(32).toString('base64url');
-    store.addToken(sha256(token), found.id, now(), TOKEN_TTL_MS, limits.maxSessions);
-    return { token };
-  });
+  // Routes go in a plugin of their own, so that they load after compression and rate limiting,
+  // whose hooks attach to the routes declared after them.
+  app.register(async (app) => {
+    app.post('/api/user/login', perAddress(limits.loginsPerMinute, 60_000), async (request, reply) => {
+      const { mobile, password } = readLogin(asObject(request.body));
+      const wait = lockout.waitMs(mobile, now());
+      if (wait > 0) {
+        request.log.warn({ event: 'login_locked', mobile: masked(mobile) }, 'login refused while locked');
+        reply.header('retry-after', retryAfterSeconds(wait));
+        throw new Refusal(429, `Too many wrong passwords for this number; try again in ${retryAfterSeconds(wait)} s`);
+      }
+      const found = store.memberByMobile(mobile);
+      const ok = found?.password_hash
+        ? await verifyPassword(password, found.password_hash)
+        : (await burnVerification(password), false);
+      if (!found || !ok) {
+        const lock = lockout.failed(mobile, now());
+        request.log.warn({ event: 'login_failed', mobile: masked(mobile), lockedMs: lock }, 'wrong mobile or password');
+        throw new Refusal(401, 'Wrong mobile number or password');
+      }
+      lockout.succeeded(mobile);
+      const token = randomBytes(32).toString('base64url');
+      store.addToken(sha256(token), found.id, now(), TOKEN_TTL_MS, limits.maxSessions);
+      return { token };
+    });
 
-  app.post('/api/user/register', perAddress(limits.registrationsPerHour, 3_600_000), async (request) => {
-    const form = readRegistration(asObject(request.body));
-    let referrerId: number | null = null;
-    if (form.ref !== '') {
-      const referrer = store.memberByCode(form.ref);
-      if (!referrer) throw new Refusal(422, 'Unknown referral code');
-      referrerId = referrer.id;
-    }
-    if (store.memberByMobile(form.mobile)) throw duplicate();
-    const passwordHash = await hashPassword(form.password);
-    try {
-      store.insertMember({ ...form, passwordHash, referrerId, createdAt: now() });
-      networks.invalidate();
-    } catch (error) {
-      // Two registrations of one number can both pass the check above while hashing.
-      if (error instanceof DuplicateMobileError) throw duplicate();
-      throw error;
-    }
-    return { message: 'Registration successful' };
-  });
+    app.post('/api/user/register', perAddress(limits.registrationsPerHour, 3_600_000), async (request) => {
+      const form = readRegistration(asObject(request.body));
+      let referrerId: number | null = null;
+      if (form.ref !== '') {
+        const referrer = store.memberByCode(form.ref);
+        if (!referrer) throw new Refusal(422, 'Unknown referral code');
+        referrerId = referrer.id;
+      }
+      if (store.memberByMobile(form.mobile)) throw duplicate();
+      const passwordHash = await hashPassword(form.password);
+      try {
+        store.insertMember({ ...form, passwordHash, referrerId, createdAt: now() });
+        networks.invalidate();
+      } catch (error) {
+        // Two registrations of one number can both pass the check above while hashing.
+        if (error instanceof DuplicateMobileError) throw duplicate();
+        throw error;
+      }
+      return { message: 'Registration successful' };
+    });
 
-  app.get('/api/user/profile', member, async (request) => {
-    const m = store.member(request.memberId)!;
-    return {
-      firstname: m.firstname,
-      lastname: m.lastname,
-      mobile: m.mobile,
-      upi_id: m.upi_id,
-      address: { address: m.address },
-      balance: m.balance_paise / 100,
-      current_earning: m.earning_paise / 100,
-      referral_code: m.ref_code,
-      attendance_marked_today: store.attendanceDays(m.id).includes(localDay(now())),
-    };
-  });
+    app.get('/api/user/profile', member, async (request) => {
+      const m = store.member(request.memberId)!;
+      return {
+        firstname: m.firstname,
+        lastname: m.lastname,
+        mobile: m.mobile,
+        upi_id: m.upi_id,
+        address: { address: m.address },
+        balance: m.balance_paise / 100,
+        current_earning: m.earning_paise / 100,
+        referral_code: m.ref_code,
+        attendance_marked_today: store.attendanceDays(m.id).includes(localDay(now())),
+      };
+    });
 
-  app.post('/api/user/profile', member, async (request) => {
-    const update = readProfileUpdate(asObject(request.body));
-    const passwordHash = update.password === null ? null : await hashPassword(update.password);
-    const before = store.member(request.memberId)!;
-    store.updateProfile(request.memberId, update.address, update.upiId, passwordHash);
-    // A new password signs out every other device, but not the one that changed it.
-    if (passwordHash) {
-      store.dropOtherTokens(request.memberId, request.tokenHash);
-      request.log.warn({ event: 'password_changed', member: request.memberId }, 'password changed');
-    }
-    if (before.upi_id !== update.upiId) {
-      request.log.warn({ event: 'upi_changed', member: request.memberId }, 'UPI id changed');
-    }
-    return { message: 'Profile updated' };
-  });
+    app.post('/api/user/profile', member, async (request) => {
+      const update = readProfileUpdate(asObject(request.body));
+      const passwordHash = update.password === null ? null : await hashPassword(update.password);
+      const before = store.member(request.memberId)!;
+      store.updateProfile(request.memberId, update.address, update.upiId, passwordHash);
+      // A new password signs out every other device, but not the one that changed it.
+      if (passwordHash) {
+        store.dropOtherTokens(request.memberId, request.tokenHash);
+        request.log.warn({ event: 'password_changed', member: request.memberId }, 'password changed');
+      }
+      if (before.upi_id !== update.upiId) {
+        request.log.warn({ event: 'upi_changed', member: request.memberId }, 'UPI id changed');
+      }
+      return { message: 'Profile updated' };
+    });
 
-  app.post('/api/user/attendance', member, async (request, reply) => {
-    asObject(request.body);
-    const at = now();
-    if (!store.markAttendance(request.memberId, localDay(at), ATTENDANCE_CREDIT_PAISE, at)) {
-      return reply.code(409).send({ message: 'Attendance already marked today' });
-    }
-    return { message: `Attendance marked! ₹${rupees(ATTENDANCE_CREDIT_PAISE)} added.` };
-  });
+    app.post('/api/user/attendance', member, async (request, reply) => {
+      asObject(request.body);
+      const at = now();
+      if (!store.markAttendance(request.memberId, localDay(at), ATTENDANCE_CREDIT_PAISE, at)) {
+        return reply.code(409).send({ message: 'Attendance already marked today' });
+      }
+      return { message: `Attendance marked! ₹${rupees(ATTENDANCE_CREDIT_PAISE)} added.` };
+    });
 
-  app.get('/api/user/get-user-network', member, async (request, reply) => {
-    const m = store.member(request.memberId)!;
-    const bodies = await networks.get(m, `${publicOrigin()}/register?ref=${encodeURIComponent(m.ref_code)}`);
-    // Compressed once when built, so the compression hook leaves these alone.
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.send(bodies[encoding]);
-  });
+    app.get('/api/user/get-user-network', member, async (request, reply) => {
+      const m = store.member(request.memberId)!;
+      const bodies = await networks.get(m, `${publicOrigin()}/register?ref=${encodeURIComponent(m.ref_code)}`);
+      // Compressed once when built, so the compression hook leaves these alone.
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.send(bodies[encoding]);
+    });
 
-  app.post('/api/user/withdraw', member, async (request, reply) => {
-    const w = readWithdrawal(asObject(request.body));
-    if (store.withdraw(request.memberId, w.methodCode, w.upi, w.amountPaise, now()) === 'insufficient') {
-      return reply.code(409).send({ message: 'Insufficient balance' });
-    }
-    request.log.warn(
-      { event: 'withdrawal', member: request.memberId, amountPaise: w.amountPaise },
-      'withdrawal requested',
-    );
-    return { message: `Withdrawal of ₹${rupees(w.amountPaise)} to ${w.upi} requested` };
-  });
+    app.post('/api/user/withdraw', member, async (request, reply) => {
+      const w = readWithdrawal(asObject(request.body));
+      if (store.withdraw(request.memberId, w.methodCode, w.upi, w.amountPaise, now()) === 'insufficient') {
+        return reply.code(409).send({ message: 'Insufficient balance' });
+      }
+      request.log.warn(
+        { event: 'withdrawal', member: request.memberId, amountPaise: w.amountPaise },
+        'withdrawal requested',
+      );
+      return { message: `Withdrawal of ₹${rupees(w.amountPaise)} to ${w.upi} requested` };
+    });
 
-  if (options.webRoot) {
-    app.register(fastifyStatic, { root: path.resolve(options.webRoot), prefix: '/' });
-    // The app decides what these show; a reload must get the app, not a 404.
-    for (const route of APP_ROUTES) {
-      app.get(route, (request, reply: FastifyReply) => reply.sendFile('index.html'));
+    if (options.webRoot) {
+      app.register(fastifyStatic, { root: path.resolve(options.webRoot), prefix: '/' });
+      // The app decides what these show; a reload must get the app, not a 404.
+      for (const route of APP_ROUTES) {
+        app.get(route, (request, reply: FastifyReply) => reply.sendFile('index.html'));
+      }
     }
-  }
+  });
 
   return app as unknown as OrvelServer;
 }
