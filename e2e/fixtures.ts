@@ -10,8 +10,20 @@ export { DEMO, baseUrl };
 
 const chromium = findChromium();
 
-/** Browser tests; without a browser they are skipped, unless REQUIRE_E2E=1 makes that a failure. */
-export const test = base.extend({});
+/**
+ * Browser tests; without a browser they are skipped, unless REQUIRE_E2E=1 makes that a failure.
+ * Each fails when the page policy of the stand-in blocked anything the app tried to load or run.
+ */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    const blocked: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+    });
+    await use(page);
+    expect(blocked, 'refused by the page policy').toEqual([]);
+  },
+});
 
 test.beforeEach(() => {
   if (!chromium && process.env.REQUIRE_E2E === '1')

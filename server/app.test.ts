@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { buildServer, type OrvelServer } from './app';
 import { asMember, DEMO, demoServer, form, FORM, JSON_TYPE, levels, login, NEWCOMER, register } from './testing';
@@ -562,14 +563,19 @@ describe('malformed requests', () => {
   });
 });
 
+const INLINE_SCRIPT = '\n      window.started = Date.now();\n    ';
+const INDEX = `<!doctype html><head><script>${INLINE_SCRIPT}</script></head><div id="root"></div><script src="/_expo/app.js" defer></script>`;
+const BIG_SCRIPT = Array.from({ length: 2000 }, (_, i) => `console.log(${i});`).join('\n');
+
 describe('web export', () => {
   let webRoot: string;
   let web: OrvelServer;
   beforeAll(() => {
     webRoot = mkdtempSync(path.join(tmpdir(), 'orvel-web-'));
-    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(path.join(webRoot, 'index.html'), INDEX);
     mkdirSync(path.join(webRoot, '_expo'));
     writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(webRoot, '_expo', 'big.js'), BIG_SCRIPT);
   });
   beforeEach(() => {
     web = demoServer({ webRoot });
@@ -595,5 +601,38 @@ describe('web export', () => {
 
   it('keeps the API beside it', async () => {
     expect((await asMember(web, await login(web)).get('/api/user/profile')).statusCode).toBe(200);
+  });
+
+  it.each(['/', '/home', '/_expo/app.js', '/nothing'])(
+    'sends %s with a policy that allows only its own scripts and no framing',
+    async (url) => {
+      const policy = String((await web.inject({ method: 'GET', url })).headers['content-security-policy']);
+      const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      // The inline script of index.html by its hash, and no other.
+      const scriptHash = createHash('sha256').update(INLINE_SCRIPT).digest('base64');
+      expect(directives.get('script-src')).toEqual(["'self'", `'sha256-${scriptHash}'`]);
+      expect(directives.get('connect-src')).toEqual(["'self'"]);
+    },
+  );
+
+  it('gives the API a policy under which nothing runs', async () => {
+    const res = await asMember(web, await login(web)).get('/api/user/profile');
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends the bundle compressed with %s when the browser takes it', async (encoding, decompress) => {
+    const res = await web.inject({
+      method: 'GET',
+      url: '/_expo/big.js',
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.rawPayload.length).toBeLessThan(BIG_SCRIPT.length / 4);
+    expect(decompress(res.rawPayload).toString('utf8')).toBe(BIG_SCRIPT);
   });
 });

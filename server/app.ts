@@ -54,7 +54,7 @@ export type Limits = {
 
 export const DEFAULT_LIMITS: Limits = {
   lockout: DEFAULT_LOCKOUT,
-  loginsPerMinute: 30,
+  loginsPerMinute: 60,
   registrationsPerHour: 20,
   maxSessions: 10,
 };
@@ -381,9 +381,9 @@ export function buildServer(options: BuildOptions): OrvelServer {
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /**
- * The web export's policy: its own scripts only, and the inline blocks of its
- * index.html by hash. Styles also allow 'unsafe-inline', because the app's
- * style sheet and fonts are written into <style> elements at run time.
+ * The web export's policy: its own scripts only (and inline ones of its index.html
+ * by hash), its own images, fonts and API. Styles need 'unsafe-inline': the style
+ * sheet and the @font-face rules are written into <style> elements at run time.
  */
 export function contentSecurityPolicy(webRoot: string): string {
   let html = '';
@@ -400,12 +400,12 @@ export function contentSecurityPolicy(webRoot: string): string {
     "default-src 'self'",
     ["script-src 'self'", ...hashes('script')].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
+    "img-src 'self' data:",
+    "font-src 'self'",
     "connect-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
-    "form-action 'self'",
+    "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
 }
