@@ -51,6 +51,13 @@ describe('password guessing', () => {
     for (let i = 0; i < 5; i++) expect((await tryLogin(app, `again${i}`)).statusCode).toBe(401);
   });
 
+  it('lets no more than the free guesses and one more through when they come side by side', async () => {
+    const app = serve();
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => tryLogin(app, `wrong${i}`)));
+    const statuses = answers.map((res) => res.statusCode).sort();
+    expect(statuses).toEqual([...Array(DEFAULT_LOCKOUT.freeFailures + 1).fill(401), ...Array(6).fill(429)]);
+  });
+
   it('counts only failures, so the owner may log in again and again', async () => {
     const app = serve({ limits: { loginsPerMinute: 1000 } });
     for (let i = 0; i < 12; i++) expect((await tryLogin(app, DEMO.password)).statusCode).toBe(200);

@@ -614,6 +614,7 @@ describe('web export', () => {
       const scriptHash = createHash('sha256').update(INLINE_SCRIPT).digest('base64');
       expect(directives.get('script-src')).toEqual(["'self'", `'sha256-${scriptHash}'`]);
       expect(directives.get('connect-src')).toEqual(["'self'"]);
+      expect(directives.get('style-src-attr')).toEqual(["'none'"]);
     },
   );
 

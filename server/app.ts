@@ -261,7 +261,7 @@ export function buildServer(options: BuildOptions): OrvelServer {
   app.register(async (app) => {
     app.post('/api/user/login', perAddress(limits.loginsPerMinute, 60_000), async (request, reply) => {
       const { mobile, password } = readLogin(asObject(request.body));
-      const wait = lockout.waitMs(mobile, now());
+      const wait = lockout.attempt(mobile, now());
       if (wait > 0) {
         request.log.warn({ event: 'login_locked', mobile: masked(mobile) }, 'login refused while locked');
         reply.header('retry-after', retryAfterSeconds(wait));
@@ -272,8 +272,8 @@ export function buildServer(options: BuildOptions): OrvelServer {
         ? await verifyPassword(password, found.password_hash)
         : (await burnVerification(password), false);
       if (!found || !ok) {
-        const lock = lockout.failed(mobile, now());
-        request.log.warn({ event: 'login_failed', mobile: masked(mobile), lockedMs: lock }, 'wrong mobile or password');
+        const lockedMs = lockout.waitMs(mobile, now());
+        request.log.warn({ event: 'login_failed', mobile: masked(mobile), lockedMs }, 'wrong mobile or password');
         throw new Refusal(401, 'Wrong mobile number or password');
       }
       lockout.succeeded(mobile);
@@ -400,6 +400,7 @@ export function contentSecurityPolicy(webRoot: string): string {
     "default-src 'self'",
     ["script-src 'self'", ...hashes('script')].join(' '),
     "style-src 'self' 'unsafe-inline'",
+    "style-src-attr 'none'",
     "img-src 'self' data:",
     "font-src 'self'",
     "connect-src 'self'",

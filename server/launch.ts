@@ -48,7 +48,9 @@ function publicUrl(text: string | undefined): string | undefined {
   }
   const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
   if (!url || !/^https?:$/.test(url.protocol) || !bare) {
-    throw new StartupError(`ORVEL_PUBLIC_URL must be an http or https origin such as https://orvel.example, not "${text}"`);
+    throw new StartupError(
+      `ORVEL_PUBLIC_URL must be an http or https origin such as https://orvel.example, not "${text}"`,
+    );
   }
   return url.origin;
 }

@@ -36,6 +36,18 @@ export class LoginLockout {
     return record ? Math.max(0, record.lockedUntil - now) : 0;
   }
 
+  /**
+   * Before checking a password: the wait when the number is locked (the attempt is then
+   * refused and not counted), else 0, and the attempt counts as a failure until
+   * `succeeded`. Counting first means guesses sent side by side cannot all slip in
+   * while the first ones are still being checked.
+   */
+  attempt(mobile: string, now: number): number {
+    const wait = this.waitMs(mobile, now);
+    if (wait === 0) this.failed(mobile, now);
+    return wait;
+  }
+
   /** Counts a wrong password; answers the lock it earned (0 while free failures remain). */
   failed(mobile: string, now: number): number {
     const record = this.current(mobile, now) ?? { failures: 0, lastFailure: now, lockedUntil: 0 };

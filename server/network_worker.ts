@@ -32,7 +32,9 @@ parentPort!.on('message', (job: NetworkJob) => {
   let done: NetworkDone;
   try {
     const { rows, totalUsers } = read(job.root.id);
-    const bodies = networkBodies(writeNetworkJson({ root: job.root, rows, totalUsers, referralLink: job.referralLink }));
+    const bodies = networkBodies(
+      writeNetworkJson({ root: job.root, rows, totalUsers, referralLink: job.referralLink }),
+    );
     done = { id: job.id, ok: true, identity: own(bodies.identity), gzip: own(bodies.gzip), br: own(bodies.br) };
     parentPort!.postMessage(done, [done.identity.buffer, done.gzip.buffer, done.br.buffer]);
   } catch (error) {

@@ -44,7 +44,9 @@ export function sourceFiles(root: string): SourceFile[] | undefined {
   return [...names].filter(isBundleInput).map((name) => {
     let digest = 'missing';
     try {
-      digest = createHash('sha256').update(readFileSync(path.join(root, name))).digest('hex');
+      digest = createHash('sha256')
+        .update(readFileSync(path.join(root, name)))
+        .digest('hex');
     } catch {
       // Deleted but not yet committed: "missing" is part of the stamp too.
     }
