@@ -81,7 +81,9 @@ function trickle(port: number): Promise<void> {
     });
     socket.on('data', () => undefined);
     socket.on('error', () => undefined);
-    socket.on('close', () => finish(`closed by the service after ${((performance.now() - started) / 1000).toFixed(1)} s`));
+    socket.on('close', () =>
+      finish(`closed by the service after ${((performance.now() - started) / 1000).toFixed(1)} s`),
+    );
   });
 }
 

@@ -15,12 +15,12 @@ const chromium = findChromium();
  * Each fails when the page policy of the stand-in blocked anything the app tried to load or run.
  */
 export const test = base.extend({
-  page: async ({ page }, use) => {
+  page: async ({ page }, hand) => {
     const blocked: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
     });
-    await use(page);
+    await hand(page);
     expect(blocked, 'refused by the page policy').toEqual([]);
   },
 });

@@ -140,6 +140,9 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
 class RequestLines extends LogController {
   incomingRequest(): void {}
 
+  // The start command prints the address itself, once, in plain words.
+  serverListening(): void {}
+
   requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const at = request.url.indexOf('?');
     const line = {
@@ -180,6 +183,7 @@ export function buildServer(options: BuildOptions): OrvelServer {
   app.decorate('store', store);
   app.decorateRequest('memberId', 0);
   app.decorateRequest('tokenHash', '');
+  app.addHook('onListen', async () => networks.warm());
   app.addHook('onClose', async () => {
     await networks.close();
     store.close();

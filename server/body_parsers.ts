@@ -54,7 +54,7 @@ export function addBodyParsers(app: FastifyInstance, bodyLimit: number): void {
     } catch (error) {
       return done(error as Error, undefined);
     }
-    json(request, text, done);
+    void json(request, text, done);
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

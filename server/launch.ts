@@ -104,8 +104,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
 export type WebBuild = (outputDir: string, backendUrl: string) => void;
 
 // Lines the export prints on every run that say nothing about this build: the env files it
-// loads on purpose, and the ad plugin's iOS warning (this app is built for Android only).
-const BUILD_NOISE = [/^env: (load|export)\b/, /^No 'iosAppId' was provided/];
+// loads on purpose, the ad plugin's iOS warning (this app is built for Android only), and
+// the empty cache that --clear asks for.
+const BUILD_NOISE = [/^env: (load|export)\b/, /^No 'iosAppId' was provided/, /^warning: Bundler cache is empty/];
 const PROBLEM = /\b(warn(ing)?|error|fail(ed|ure)?|cannot|unable)\b/i;
 
 /** What of the export's output is worth showing: everything on a failure, else only problems. */

@@ -29,6 +29,11 @@ class NetworkWorker {
 
   constructor(private readonly dbPath: string) {}
 
+  /** Starts the thread ahead of the first request, which would otherwise wait for it to load. */
+  warm(): void {
+    this.worker ??= this.start();
+  }
+
   build(job: Omit<NetworkJob, 'id'>): Promise<NetworkBodies> {
     const worker = (this.worker ??= this.start());
     const id = this.nextId++;
@@ -91,6 +96,10 @@ export class NetworkAnswers {
   ) {
     // An in-memory database cannot be opened from another thread; those are small test trees.
     this.worker = dbPath === ':memory:' ? undefined : new NetworkWorker(dbPath);
+  }
+
+  warm(): void {
+    this.worker?.warm();
   }
 
   /** After a registration: every answer's tree or total may have changed. */

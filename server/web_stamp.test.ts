@@ -54,6 +54,7 @@ describe('buildOutputToShow', () => {
     'env: export EXPO_UNSTABLE_TREE_SHAKING',
     ...Array(5).fill("No 'iosAppId' was provided. The native Google Mobile Ads SDK will crash on iOS without it."),
     'Starting Metro Bundler',
+    'warning: Bundler cache is empty, rebuilding (this may take a minute)',
     'Web Bundled 24939ms index.ts (1008 modules)',
     'WARN  Attempted to import the module "x" which is not listed in the "exports"',
     'Exported: dist',
