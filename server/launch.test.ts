@@ -237,6 +237,12 @@ describe('over real HTTP', () => {
     return (await res.json()).token;
   }
 
+  it('syncs every commit to disk in full, journal included', () => {
+    // 2 is FULL: an acknowledged withdrawal survives a power cut, not only a crash.
+    expect(app.store.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(app.store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
   it('serves the app on reload of /home and the member API beside it', async () => {
     const page = await fetch(`${base}/home`);
     expect(page.status).toBe(200);
