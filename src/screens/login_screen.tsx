@@ -17,12 +17,12 @@ export class _LoginScreenState extends ScreenState {
   _passwordController = '';
   _loading = false;
 
-  setPhone(text: string): void {
-    this.setState(() => (this._phoneController = text));
-  }
-
-  setPassword(text: string): void {
-    this.setState(() => (this._passwordController = text));
+  /** An input changed. */
+  onChanged(field: 'phone' | 'password', text: string): void {
+    this.setState(() => {
+      if (field === 'phone') this._phoneController = text;
+      else this._passwordController = text;
+    });
   }
 
   async _login(): Promise<void> {
@@ -96,14 +96,14 @@ export function LoginScreen() {
             icon="phone"
             keyboardType="phone-pad"
             value={state._phoneController}
-            onChangeText={(text) => state.setPhone(text)}
+            onChangeText={(text) => state.onChanged('phone', text)}
           />
           <TextField
             label="Password"
             icon="lock"
             secureTextEntry
             value={state._passwordController}
-            onChangeText={(text) => state.setPassword(text)}
+            onChangeText={(text) => state.onChanged('password', text)}
           />
           <View style={styles.forgotRow}>
             <Button mode="text" compact onPress={() => state._forgotPassword()}>

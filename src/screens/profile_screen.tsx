@@ -73,7 +73,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     void this._fetchProfileData();
   }
 
-  edit(field: Field, text: string): void {
+  /** An input changed. */
+  onChanged(field: Field, text: string): void {
     this.setState(() => {
       if (field === 'address') this._addressController = text;
       else if (field === 'upiId') this._upiIdController = text;
@@ -238,7 +239,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
           </View>
           {_buildEditableField({
             value: state._addressController,
-            onChangeText: (text) => state.edit('address', text),
+            onChangeText: (text) => state.onChanged('address', text),
             icon: 'home',
             label: 'Address',
             error: form.errorOf('address'),
@@ -248,7 +249,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
           })}
           {_buildEditableField({
             value: state._upiIdController,
-            onChangeText: (text) => state.edit('upiId', text),
+            onChangeText: (text) => state.onChanged('upiId', text),
             icon: 'wallet',
             label: 'UPI ID(Use Your UPI Only)',
             error: form.errorOf('upiId'),
@@ -262,7 +263,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
               icon="lock"
               secureTextEntry
               value={state._newPasswordController}
-              onChangeText={(text) => state.edit('newPassword', text)}
+              onChangeText={(text) => state.onChanged('newPassword', text)}
               error={form.errorOf('newPassword')}
               style={{ fontSize: textSize }}
             />
@@ -271,7 +272,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
               icon="lock-outline"
               secureTextEntry
               value={state._confirmPasswordController}
-              onChangeText={(text) => state.edit('confirmPassword', text)}
+              onChangeText={(text) => state.onChanged('confirmPassword', text)}
               error={form.errorOf('confirmPassword')}
               style={{ fontSize: textSize }}
             />

@@ -34,7 +34,7 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
   _amountController = '';
   _isLoading = false;
   // A press while the token is still being read is ignored: the loading layer is not up yet.
-  private pressing = false;
+  private _pressing = false;
 
   initState(): void {
     startAdNetwork();
@@ -46,7 +46,7 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
   }
 
   async _onRequestWithdraw(): Promise<void> {
-    if (this.pressing) return;
+    if (this._pressing) return;
     const amount = readAmount(this._amountController);
     const { upiId } = this.props;
     if (upiId === undefined || upiId === '') {
@@ -58,7 +58,7 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
       return;
     }
     // Only the token read is covered here; from then on the dark layer blocks presses.
-    this.pressing = true;
+    this._pressing = true;
     let token: string | null;
     try {
       token = await readStoredToken();
@@ -68,7 +68,7 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
       this.notice(FAILED);
       return;
     } finally {
-      this.pressing = false;
+      this._pressing = false;
     }
     if (!this.mounted) return;
     if (token === null) {
