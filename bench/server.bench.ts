@@ -65,7 +65,10 @@ function trickle(port: number): Promise<void> {
     const socket = connect(port, '127.0.0.1');
     let timer: NodeJS.Timeout | undefined;
     const cap = setTimeout(() => finish(`still open after ${TRICKLE_CAP_MS / 1000} s`), TRICKLE_CAP_MS);
+    let done = false;
     const finish = (what: string) => {
+      if (done) return;
+      done = true;
       clearInterval(timer);
       clearTimeout(cap);
       socket.destroy();
