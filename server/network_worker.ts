@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { networkBodies, writeNetworkJson } from './network_json';
+import { networkBodiesAsync, writeNetworkJson } from './network_json';
 import { NETWORK_SQL, type NetworkRow } from './store';
 
 export type NetworkJob = {
@@ -28,17 +28,18 @@ const read = db.transaction((memberId: number) => ({
 // Copied into buffers of their own: a small Buffer may share a pool that must not be handed over.
 const own = (bytes: Buffer): Bytes => new Uint8Array(bytes);
 
-parentPort!.on('message', (job: NetworkJob) => {
+async function run(job: NetworkJob): Promise<void> {
   let done: NetworkDone;
   try {
     const { rows, totalUsers } = read(job.root.id);
-    const bodies = networkBodies(
-      writeNetworkJson({ root: job.root, rows, totalUsers, referralLink: job.referralLink }),
-    );
+    const json = writeNetworkJson({ root: job.root, rows, totalUsers, referralLink: job.referralLink });
+    const bodies = await networkBodiesAsync(json);
     done = { id: job.id, ok: true, identity: own(bodies.identity), gzip: own(bodies.gzip), br: own(bodies.br) };
     parentPort!.postMessage(done, [done.identity.buffer, done.gzip.buffer, done.br.buffer]);
   } catch (error) {
     done = { id: job.id, ok: false, code: (error as { code?: string }).code, message: (error as Error).message };
     parentPort!.postMessage(done);
   }
-});
+}
+
+parentPort!.on('message', (job: NetworkJob) => void run(job));
