@@ -24,6 +24,8 @@ import { getMaxLevel, getUsersAtLevel, type Member } from './referral_tree';
 
 export const COPIED_NOTICE = 'Referral link copied!';
 const LEVEL_ENTRY_HEIGHT = 48;
+/** The members of the answer that must be written as integers. */
+const INTEGER_KEYS = ['total_users', 'network_size'];
 
 /** An integer written as one in the answer's text: 5.0 and "5" are not. */
 function readInteger(parsed: ParsedJson, object: JsonObject, key: string): number {
@@ -71,7 +73,7 @@ export class _MyTeamScreenState extends ScreenState {
     }
     let parsed: ParsedJson;
     try {
-      parsed = parseJsonSource(answer.body);
+      parsed = parseJsonSource(answer.body, INTEGER_KEYS);
     } catch {
       this._fail();
       return;
