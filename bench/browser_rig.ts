@@ -50,7 +50,12 @@ export async function openRig(): Promise<Rig | null> {
   const app = buildServer({ dbPath: join(dataDir, 'orvel.db'), webRoot: dist });
   await app.listen({ port: PORT, host: '127.0.0.1' });
   // Precise heap figures instead of the coarse buckets pages normally get.
-  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'] });
+  // Scrollbars shown (headless hides them by default), so that a bench can drag one.
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+    ignoreDefaultArgs: ['--hide-scrollbars'],
+  });
   return {
     app,
     browser,
