@@ -124,7 +124,8 @@ function seedLargeMember(): void {
 
 /** Drags a list's scrollbar thumb to one end of its track with the mouse, as a member would. */
 async function dragScrollbar(page: Page, list: Locator, to: 'top' | 'bottom'): Promise<void> {
-  const bar = await list.evaluate((node) => {
+  const bar = await list.evaluate((element) => {
+    const node = element as HTMLElement;
     const r = node.getBoundingClientRect();
     // A classic scrollbar: an arrow button at each end, as tall as the bar is wide, and the track between.
     const arrow = node.offsetWidth - node.clientWidth;

@@ -2,11 +2,10 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 
 import * as backend from '../wire/backend';
-import { parseObject } from '../wire/json_values';
+import { readLoginToken, refusalMessage } from '../wire/answers';
 import { writeSession } from '../session';
 import { Logo } from '../ui/logo';
-import { pushRoute, replaceRoute } from '../ui/navigation';
-import { showNotice } from '../ui/notices';
+import { pushRoute } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField } from '../ui/text_field';
 
@@ -26,46 +25,51 @@ export class _LoginScreenState extends ScreenState {
   }
 
   async _login(): Promise<void> {
-    this.setState(() => (this._loading = true));
     const phone = this._phoneController.trim();
     const password = this._passwordController.trim();
-    const finish = (notice?: string) => {
-      if (!this.mounted) return false;
-      this.setState(() => (this._loading = false));
-      if (notice) showNotice(notice);
-      return true;
-    };
     if (phone === '' || password === '') {
-      finish('Please enter phone and password');
+      this.notice('Please enter phone and password');
       return;
     }
     if (!TEN_DIGITS.test(phone)) {
-      finish('Phone number must be 10 digits');
+      this.notice('Phone number must be 10 digits');
       return;
     }
+    this.setState(() => (this._loading = true));
     // A stored token is never a reason to skip the service: it checks every login.
-    try {
-      const answer = await backend.login(phone, password);
-      if (answer.status !== 200) {
-        finish('Invalid phone or password');
-        return;
+    const notice = await this._signIn(phone, password);
+    this.setState(() => (this._loading = false));
+    if (notice === null) this.navigate({ replace: '/home' });
+    else this.notice(notice);
+  }
+
+  /** Sends the login and stores the session; the notice to show, or null when signed in. */
+  private async _signIn(phone: string, password: string): Promise<string | null> {
+    const outcome = await backend.login(phone, password);
+    switch (outcome.kind) {
+      case 'unreachable':
+      case 'garbled':
+        return 'Login failed. Please try again.';
+      case 'refused':
+        // A throttled member is told when to try again, not that the password is wrong.
+        return (outcome.status === 429 && refusalMessage(outcome.body)) || 'Invalid phone or password';
+      case 'ok': {
+        const read = readLoginToken(outcome.body);
+        if (read.kind === 'unreadable') return 'Login failed. Please try again.';
+        if (read.value === null) return 'Invalid response from server';
+        if (!this.shown) return null;
+        try {
+          await writeSession(read.value, phone);
+        } catch {
+          return 'Login failed. Please try again.';
+        }
+        return null;
       }
-      const token = parseObject(answer.body)['token'];
-      if (token === undefined || token === null) {
-        finish('Invalid response from server');
-        return;
-      }
-      if (typeof token !== 'string') throw new Error('The token is not a text');
-      if (!this.mounted) return;
-      await writeSession(token, phone);
-      if (finish()) replaceRoute('/home');
-    } catch {
-      finish('Login failed. Please try again.');
     }
   }
 
   _forgotPassword(): void {
-    showNotice('Contact To Admin!');
+    this.notice('Contact To Admin!');
   }
 }
 

@@ -14,36 +14,18 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import * as backend from '../wire/backend';
-import { isObject, readObject, readText, ReadError, type JsonObject } from '../wire/json_values';
-import { parseJsonSource, type ParsedJson } from '../wire/json_text';
 import { debugLog, ports, startAdNetwork } from '../platform/ports';
 import { readToken } from '../session';
-import { showNotice } from '../ui/notices';
+import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { readNetwork } from '../wire/answers';
+import * as backend from '../wire/backend';
+import { statusOf, type Outcome } from '../wire/backend';
+import { isSessionEnded, SESSION_ENDED } from '../wire/failure_text';
 import { getMaxLevel, getUsersAtLevel, type Member } from './referral_tree';
 
 export const COPIED_NOTICE = 'Referral link copied!';
 const LEVEL_ENTRY_HEIGHT = 48;
-/** The members of the answer that must be written as integers. */
-const INTEGER_KEYS = ['total_users', 'network_size'];
-
-/** An integer written as one in the answer's text: 5.0 and "5" are not. */
-function readInteger(parsed: ParsedJson, object: JsonObject, key: string): number {
-  const value = object[key];
-  if (typeof value !== 'number' || !parsed.isIntegerLiteral(object, key) || !Number.isSafeInteger(value)) {
-    throw new ReadError(`"${key}" is not an integer`);
-  }
-  return value;
-}
-
-/** Level 1: a list of member objects; absent or null means nobody yet. */
-function readReferrals(user: JsonObject): Member[] {
-  const value = user['referrals'];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every(isObject)) throw new ReadError('"referrals" is not a list of members');
-  return value;
-}
 
 export class _MyTeamScreenState extends ScreenState {
   _referralLink = '';
@@ -60,40 +42,37 @@ export class _MyTeamScreenState extends ScreenState {
   }
 
   async fetchReferralTree(): Promise<void> {
-    let answer: backend.Answer;
+    let outcome: Outcome;
     try {
-      answer = await backend.fetchNetwork(await readToken());
+      outcome = await backend.fetchNetwork(await readToken());
     } catch {
       this._fail();
       return;
     }
-    debugLog(`Response: ${answer.status} ${answer.body}`);
-    if (answer.status !== 200) {
-      this._fail();
-      return;
+    if (outcome.kind === 'ok' || outcome.kind === 'refused') {
+      debugLog(`Response: ${statusOf(outcome)} ${outcome.body}`);
     }
-    let parsed: ParsedJson;
-    try {
-      parsed = parseJsonSource(answer.body, INTEGER_KEYS);
-    } catch {
-      this._fail();
-      return;
-    }
-    // One change, values taken in order: those read before a bad one stay.
-    this.setState(() => {
-      try {
-        if (!isObject(parsed.value)) throw new ReadError('The answer is not a JSON object');
-        const root = parsed.value;
-        const user = readObject(root, 'user');
-        this._referrals = readReferrals(user);
-        this._totalUsers = readInteger(parsed, root, 'total_users');
-        this._networkSize = readInteger(parsed, user, 'network_size');
-        this._referralLink = readText(root, 'referral_link');
-      } catch {
-        this._referrals = [];
+    switch (outcome.kind) {
+      case 'unreachable':
+      case 'garbled':
+        this._fail();
+        return;
+      case 'refused':
+        if (isSessionEnded(outcome)) this.notice(SESSION_ENDED, LOG_IN_AGAIN);
+        this._fail();
+        return;
+      case 'ok': {
+        const { values, failed } = readNetwork(outcome.body);
+        // One change, values taken in order: those read before a bad one stay.
+        this.setState(() => {
+          this._referrals = failed ? [] : (values.referrals ?? []);
+          if (values.totalUsers !== undefined) this._totalUsers = values.totalUsers;
+          if (values.networkSize !== undefined) this._networkSize = values.networkSize;
+          if (values.referralLink !== undefined) this._referralLink = values.referralLink;
+          this._loading = false;
+        });
       }
-      this._loading = false;
-    });
+    }
   }
 
   _fail(): void {
@@ -111,7 +90,7 @@ export class _MyTeamScreenState extends ScreenState {
     } catch {
       // The notice goes out whatever the clipboard says.
     }
-    showNotice(COPIED_NOTICE);
+    this.notice(COPIED_NOTICE);
   }
 
   _openLevelMenu(open: boolean): void {

@@ -1,12 +1,14 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
-import * as backend from '../wire/backend';
-import { parseObject, readObject, readOptionalText, readText } from '../wire/json_values';
 import { debugLog, startAdNetwork } from '../platform/ports';
 import { readToken } from '../session';
 import { FormHandle } from '../ui/form';
-import { showNotice } from '../ui/notices';
+import { LOG_IN_AGAIN } from '../ui/session_exit';
+import { readProfileFields, type JsonObject } from '../wire/answers';
+import * as backend from '../wire/backend';
+import { statusOf, type Outcome } from '../wire/backend';
+import { isSessionEnded, SESSION_ENDED } from '../wire/failure_text';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField } from '../ui/text_field';
 import { BLUE } from '../ui/theme';
@@ -18,19 +20,34 @@ export const UPI_MISSING_HINT = 'UPI ID: Not Found';
 
 type Field = 'address' | 'upiId' | 'newPassword' | 'confirmPassword';
 
-export class _ProfileScreenState extends ScreenState {
+export interface ProfileScreenProps {
+  /** Told of every profile answer the service gave, so the home screen's figures stay current. */
+  onProfileData?: (data: JsonObject) => void;
+}
+
+export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   readonly _formKey = new FormHandle<Field>({
-    address: () => (this._addressController.trim() === '' ? 'Address cannot be empty' : null),
-    upiId: () => (this._upiIdController.trim() === '' ? 'Bank details cannot be empty' : null),
-    // Passwords are checked as typed: blanks count.
-    newPassword: () => {
-      const length = this._newPasswordController.length;
-      return length > 0 && length < 6 ? 'Password must be at least 6 characters' : null;
+    address: {
+      text: () => this._addressController,
+      rule: (text) => (text.trim() === '' ? 'Address cannot be empty' : null),
     },
-    confirmPassword: () => {
-      if (this._newPasswordController === '') return null;
-      if (this._confirmPasswordController === '') return 'Please confirm your password';
-      return this._confirmPasswordController !== this._newPasswordController ? 'Passwords do not match' : null;
+    upiId: {
+      text: () => this._upiIdController,
+      rule: (text) => (text.trim() === '' ? 'Bank details cannot be empty' : null),
+    },
+    // Passwords are checked as typed: blanks count.
+    newPassword: {
+      text: () => this._newPasswordController,
+      rule: (text) => (text.length > 0 && text.length < 6 ? 'Password must be at least 6 characters' : null),
+    },
+    confirmPassword: {
+      text: () => this._confirmPasswordController,
+      rule: (text, textOf) => {
+        const password = textOf('newPassword');
+        if (password === '') return null;
+        if (text === '') return 'Please confirm your password';
+        return text !== password ? 'Passwords do not match' : null;
+      },
     },
   });
   // Nothing is shown for the member until the service has said who they are.
@@ -65,32 +82,50 @@ export class _ProfileScreenState extends ScreenState {
 
   async _fetchProfileData(): Promise<void> {
     this.setState(() => (this._loading = true));
+    let outcome: Outcome;
     try {
-      const token = await readToken();
-      const answer = await backend.fetchProfile(token);
-      if (!this.mounted) return;
-      debugLog(`Response: ${answer.status} ${answer.body}`);
-      if (answer.status === 200) {
-        const data = parseObject(answer.body);
-        debugLog(`response data: ${JSON.stringify(data)}`);
-        // Applied field by field: what was applied before a bad value stays.
-        this._name = `${readText(data, 'firstname')} ${readText(data, 'lastname')}`;
-        this._mobile = readOptionalText(data, 'mobile') ?? this._mobile;
-        this._address = readText(readObject(data, 'address'), 'address');
-        const upiId = readOptionalText(data, 'upi_id');
-        this._upiId = upiId ?? '';
-        this._addressController = this._address;
-        this._upiIdController = this._upiId;
-        this._addressHint = '';
-        this._upiHint = upiId === null ? UPI_MISSING_HINT : '';
-      } else {
-        showNotice('Failed to fetch profile data');
-      }
+      outcome = await backend.fetchProfile(await readToken());
     } catch {
-      if (this.mounted) showNotice('Failed to fetch profile data ');
-    } finally {
-      this.setState(() => (this._loading = false));
+      outcome = { kind: 'unreachable', error: new Error('The token could not be read') };
     }
+    if (outcome.kind === 'ok' || outcome.kind === 'refused') {
+      debugLog(`Response: ${statusOf(outcome)} ${outcome.body}`);
+    }
+    switch (outcome.kind) {
+      case 'unreachable':
+      case 'garbled':
+        this.notice('Failed to fetch profile data ');
+        break;
+      case 'refused':
+        if (isSessionEnded(outcome)) this.notice(SESSION_ENDED, LOG_IN_AGAIN);
+        else this.notice('Failed to fetch profile data');
+        break;
+      case 'ok':
+        this._applyProfile(outcome.body);
+    }
+    this.setState(() => (this._loading = false));
+  }
+
+  /** Applied field by field: what was applied before a bad value stays. */
+  private _applyProfile(body: string): void {
+    if (!this.mounted) return;
+    const { values, failed, data } = readProfileFields(body);
+    if (data !== null) {
+      debugLog(`response data: ${JSON.stringify(data)}`);
+      this.props.onProfileData?.(data);
+    }
+    if (values.name !== undefined) this._name = values.name;
+    if (values.mobile !== undefined) this._mobile = values.mobile ?? this._mobile;
+    if (values.address !== undefined) this._address = values.address;
+    if (failed) {
+      this.notice('Failed to fetch profile data ');
+      return;
+    }
+    this._upiId = values.upiId ?? '';
+    this._addressController = this._address;
+    this._upiIdController = this._upiId;
+    this._addressHint = '';
+    this._upiHint = values.upiId === null ? UPI_MISSING_HINT : '';
   }
 
   async _saveProfile(): Promise<void> {
@@ -101,30 +136,33 @@ export class _ProfileScreenState extends ScreenState {
     const address = this._addressController;
     const upiId = this._upiIdController;
     const password = this._newPasswordController;
+    let outcome: Outcome;
     try {
-      const token = await readToken();
-      const answer = await backend.updateProfile(token, {
+      outcome = await backend.updateProfile(await readToken(), {
         address,
         upi_id: upiId,
         ...(password !== '' ? { password } : {}),
       });
-      if (!this.mounted) return;
-      if (answer.status === 200) {
+    } catch {
+      outcome = { kind: 'unreachable', error: new Error('The token could not be read') };
+    }
+    this.setState(() => (this._loading = false));
+    switch (outcome.kind) {
+      case 'unreachable':
+      case 'garbled':
+        this.notice('Error updating profile');
+        return;
+      case 'refused':
+        if (isSessionEnded(outcome)) this.notice(SESSION_ENDED, LOG_IN_AGAIN);
+        else this.notice('Failed to update profile');
+        return;
+      case 'ok':
         this.setState(() => {
           this._address = address;
           this._upiId = upiId;
-          this._loading = false;
         });
-        showNotice('Profile updated successfully!');
-        void this._fetchProfileData();
-      } else {
-        this.setState(() => (this._loading = false));
-        showNotice('Failed to update profile');
-      }
-    } catch {
-      if (!this.mounted) return;
-      this.setState(() => (this._loading = false));
-      showNotice('Error updating profile');
+        this.notice('Profile updated successfully!');
+        if (this.mounted) void this._fetchProfileData();
     }
   }
 }
@@ -175,8 +213,8 @@ function _buildEditableField({
   );
 }
 
-export function ProfileScreen() {
-  const state = useScreenState(() => new _ProfileScreenState(), {});
+export function ProfileScreen(props: ProfileScreenProps = {}) {
+  const state = useScreenState(() => new _ProfileScreenState(), props);
   const { width } = useWindowDimensions();
   const wide = width > 600;
   const margin = wide ? width * 0.2 : 24;

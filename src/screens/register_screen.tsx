@@ -1,15 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 
-import * as backend from '../wire/backend';
 import { debugLog } from '../platform/ports';
+import { FormHandle } from '../ui/form';
 import { Logo } from '../ui/logo';
 import { popRoute } from '../ui/navigation';
-import { showNotice } from '../ui/notices';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField } from '../ui/text_field';
+import * as backend from '../wire/backend';
+import { errorNameAndMessage } from '../wire/failure_text';
 
 const PHONE = /^\+?\d{10,15}$/;
 
@@ -24,9 +23,7 @@ function passwordRule(text: string): string | null {
   return null;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
+type Field = 'firstName' | 'lastName' | 'phone' | 'password' | 'confirmPassword' | 'address';
 
 export class _RegisterScreenState extends ScreenState {
   _firstNameController = '';
@@ -36,29 +33,36 @@ export class _RegisterScreenState extends ScreenState {
   _confirmPasswordController = '';
   _referralCodeController = '';
   _addressController = '';
-  _firstNameError: string | null = null;
-  _lastNameError: string | null = null;
-  _phoneError: string | null = null;
-  _passwordError: string | null = null;
-  _confirmPasswordError: string | null = null;
-  _addressError: string | null = null;
   _loading = false;
+  readonly _formKey = new FormHandle<Field>({
+    firstName: { text: () => this._firstNameController, rule: firstNameRule },
+    lastName: { text: () => this._lastNameController, rule: lastNameRule },
+    phone: { text: () => this._phoneController, rule: (text) => this._validatePhone(text) },
+    password: { text: () => this._passwordController, rule: passwordRule },
+    confirmPassword: {
+      text: () => this._confirmPasswordController,
+      rule: (text, textOf) => this._validateConfirmPassword(textOf('password'), text),
+    },
+    address: { text: () => this._addressController, rule: addressRule },
+  });
 
-  // Set as soon as navigation starts removing the screen: a pop may animate while
-  // the screen is still mounted, and a late answer must not pop the login screen.
-  private leaving = false;
-
-  override initState(): void {
-    this._loading = false;
+  get _firstNameError() {
+    return this._formKey.errorOf('firstName');
   }
-
-  /** Called when navigation begins to remove this screen. */
-  _leave(): void {
-    this.leaving = true;
+  get _lastNameError() {
+    return this._formKey.errorOf('lastName');
   }
-
-  private get shown(): boolean {
-    return this.mounted && !this.leaving;
+  get _phoneError() {
+    return this._formKey.errorOf('phone');
+  }
+  get _passwordError() {
+    return this._formKey.errorOf('password');
+  }
+  get _confirmPasswordError() {
+    return this._formKey.errorOf('confirmPassword');
+  }
+  get _addressError() {
+    return this._formKey.errorOf('address');
   }
 
   _validatePhone(text: string): string | null {
@@ -72,114 +76,66 @@ export class _RegisterScreenState extends ScreenState {
     return confirmation === password ? null : 'Passwords do not match';
   }
 
-  // While typing, each input checks only itself, on the text exactly as typed.
-  onFirstNameChanged(text: string): void {
+  /** An input changed: while typing, each input checks only itself, on the text exactly as typed. */
+  onChanged(field: Field | 'referralCode', text: string): void {
     this.setState(() => {
-      this._firstNameController = text;
-      this._firstNameError = firstNameRule(text);
+      if (field === 'referralCode') {
+        this._referralCodeController = text;
+        return;
+      }
+      if (field === 'firstName') this._firstNameController = text;
+      else if (field === 'lastName') this._lastNameController = text;
+      else if (field === 'phone') this._phoneController = text;
+      else if (field === 'password') this._passwordController = text;
+      else if (field === 'confirmPassword') this._confirmPasswordController = text;
+      else this._addressController = text;
+      this._formKey.check(field);
     });
-  }
-
-  onLastNameChanged(text: string): void {
-    this.setState(() => {
-      this._lastNameController = text;
-      this._lastNameError = lastNameRule(text);
-    });
-  }
-
-  onPhoneChanged(text: string): void {
-    this.setState(() => {
-      this._phoneController = text;
-      this._phoneError = this._validatePhone(text);
-    });
-  }
-
-  onPasswordChanged(text: string): void {
-    this.setState(() => {
-      this._passwordController = text;
-      this._passwordError = passwordRule(text);
-    });
-  }
-
-  onConfirmPasswordChanged(text: string): void {
-    this.setState(() => {
-      this._confirmPasswordController = text;
-      this._confirmPasswordError = this._validateConfirmPassword(this._passwordController, text);
-    });
-  }
-
-  onAddressChanged(text: string): void {
-    this.setState(() => {
-      this._addressController = text;
-      this._addressError = addressRule(text);
-    });
-  }
-
-  onReferralCodeChanged(text: string): void {
-    this.setState(() => (this._referralCodeController = text));
   }
 
   async _register(): Promise<void> {
     this.setState(() => (this._loading = true));
-    try {
-      const firstName = this._firstNameController.trim();
-      const lastName = this._lastNameController.trim();
-      const phone = this._phoneController.trim();
-      const password = this._passwordController.trim();
-      const confirmation = this._confirmPasswordController.trim();
-      const address = this._addressController.trim();
-      const referral = this._referralCodeController.trim();
-
-      this.setState(() => {
-        this._firstNameError = firstNameRule(firstName);
-        this._lastNameError = lastNameRule(lastName);
-        this._phoneError = this._validatePhone(phone);
-        this._passwordError = passwordRule(password);
-        this._confirmPasswordError = this._validateConfirmPassword(password, confirmation);
-        this._addressError = addressRule(address);
-      });
-      const errors = [
-        this._firstNameError,
-        this._lastNameError,
-        this._phoneError,
-        this._passwordError,
-        this._confirmPasswordError,
-        this._addressError,
-      ];
-      if (errors.some((error) => error !== null)) return;
-
-      debugLog(
-        `Register First: ${firstName}, Last: ${lastName}, Phone: ${phone}, Referral: ${referral}, Address: ${address}`,
-      );
-      const answer = await backend.register({
-        firstname: firstName,
-        lastname: lastName,
-        mobile: phone,
-        password,
-        ref: referral,
-        address,
-      });
-      debugLog(`Response: ${answer.status} ${answer.body}`);
-      if (!this.shown) return;
-      if (answer.status === 200) {
-        showNotice('Registration successful!');
-        popRoute();
-      } else {
-        showNotice(`${answer.status}: ${answer.body}`);
-      }
-    } catch (error) {
-      debugLog(`Error during registration: ${describe(error)}`);
-      if (this.shown) showNotice('Registration failed. Please try again.');
-    } finally {
-      if (this.shown) this.setState(() => (this._loading = false));
+    const registration = {
+      firstname: this._firstNameController.trim(),
+      lastname: this._lastNameController.trim(),
+      mobile: this._phoneController.trim(),
+      password: this._passwordController.trim(),
+      ref: this._referralCodeController.trim(),
+      address: this._addressController.trim(),
+    };
+    let valid = false;
+    this.setState(() => (valid = this._formKey.validate((text) => text.trim())));
+    if (!valid) {
+      this.setState(() => (this._loading = false));
+      return;
     }
+    const { firstname, lastname, mobile, ref, address } = registration;
+    debugLog(
+      `Register First: ${firstname}, Last: ${lastname}, Phone: ${mobile}, Referral: ${ref}, Address: ${address}`,
+    );
+    const outcome = await backend.register(registration);
+    switch (outcome.kind) {
+      case 'unreachable':
+      case 'garbled':
+        debugLog(`Error during registration: ${errorNameAndMessage(outcome.error)}`);
+        this.notice('Registration failed. Please try again.');
+        break;
+      case 'refused':
+        debugLog(`Response: ${outcome.status} ${outcome.body}`);
+        this.notice(`${outcome.status}: ${outcome.body}`);
+        break;
+      case 'ok':
+        debugLog(`Response: 200 ${outcome.body}`);
+        this.notice('Registration successful!');
+        this.navigate('pop');
+        return;
+    }
+    if (this.shown) this.setState(() => (this._loading = false));
   }
 }
 
 export function RegisterScreen() {
   const state = useScreenState(() => new _RegisterScreenState(), {});
-  const navigation = useNavigation();
-  useEffect(() => navigation.addListener('beforeRemove', () => state._leave()), [navigation, state]);
   const { width } = useWindowDimensions();
   const cardWidth = width >= 500 ? 400 : width * 0.95;
   const wide = width >= 400;
@@ -201,14 +157,14 @@ export function RegisterScreen() {
                 icon="account"
                 value={state._firstNameController}
                 error={state._firstNameError}
-                onChangeText={(text) => state.onFirstNameChanged(text)}
+                onChangeText={(text) => state.onChanged('firstName', text)}
               />
               <TextField
                 label="Last Name"
                 icon="account-outline"
                 value={state._lastNameController}
                 error={state._lastNameError}
-                onChangeText={(text) => state.onLastNameChanged(text)}
+                onChangeText={(text) => state.onChanged('lastName', text)}
               />
               <TextField
                 label="Phone Number"
@@ -216,7 +172,7 @@ export function RegisterScreen() {
                 keyboardType="phone-pad"
                 value={state._phoneController}
                 error={state._phoneError}
-                onChangeText={(text) => state.onPhoneChanged(text)}
+                onChangeText={(text) => state.onChanged('phone', text)}
               />
               <TextField
                 label="Password"
@@ -224,7 +180,7 @@ export function RegisterScreen() {
                 secureTextEntry
                 value={state._passwordController}
                 error={state._passwordError}
-                onChangeText={(text) => state.onPasswordChanged(text)}
+                onChangeText={(text) => state.onChanged('password', text)}
               />
               <TextField
                 label="Confirm Password"
@@ -232,20 +188,20 @@ export function RegisterScreen() {
                 secureTextEntry
                 value={state._confirmPasswordController}
                 error={state._confirmPasswordError}
-                onChangeText={(text) => state.onConfirmPasswordChanged(text)}
+                onChangeText={(text) => state.onChanged('confirmPassword', text)}
               />
               <TextField
                 label="Address"
                 icon="home"
                 value={state._addressController}
                 error={state._addressError}
-                onChangeText={(text) => state.onAddressChanged(text)}
+                onChangeText={(text) => state.onChanged('address', text)}
               />
               <TextField
                 label="Referral Code (optional)"
                 icon="wallet-giftcard"
                 value={state._referralCodeController}
-                onChangeText={(text) => state.onReferralCodeChanged(text)}
+                onChangeText={(text) => state.onChanged('referralCode', text)}
               />
               <Button
                 mode="contained"

@@ -1,10 +1,12 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 
-import * as backend from '../wire/backend';
 import { debugLog, startAdNetwork } from '../platform/ports';
 import { readStoredToken } from '../session';
-import { showNotice } from '../ui/notices';
+import { LOG_IN_AGAIN } from '../ui/session_exit';
+import { parseDecimal } from '../wire/answers';
+import * as backend from '../wire/backend';
+import { isSessionEnded, SESSION_ENDED } from '../wire/failure_text';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField } from '../ui/text_field';
 
@@ -17,17 +19,14 @@ export interface WithdrawScreenProps {
 
 export const MIN_WITHDRAWAL = 500;
 
-// Plain decimal text only: no hex, no separators, no "Infinity" or "NaN".
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** The typed amount as a number; anything that is not a finite decimal reads as 0. */
 export function readAmount(text: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return 0;
-  const amount = Number(trimmed);
+  const amount = parseDecimal(text);
   // "1e999" is decimal text but no JSON number can carry it.
-  return Number.isFinite(amount) ? amount : 0;
+  return amount !== null && Number.isFinite(amount) ? amount : 0;
 }
+
+const FAILED = 'Insufficient Amount or Withdraw request failed';
 
 export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
   _amountController = '';
@@ -39,7 +38,8 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
     startAdNetwork();
   }
 
-  setAmount(text: string): void {
+  /** An input changed. */
+  onChanged(text: string): void {
     this.setState(() => (this._amountController = text));
   }
 
@@ -48,11 +48,11 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
     const amount = readAmount(this._amountController);
     const { upiId } = this.props;
     if (upiId === undefined || upiId === '') {
-      showNotice('Cannot proceed: UPI ID is missing');
+      this.notice('Cannot proceed: UPI ID is missing');
       return;
     }
     if (amount < MIN_WITHDRAWAL) {
-      showNotice('Please enter a valid amount (min ₹500)');
+      this.notice('Please enter a valid amount (min ₹500)');
       return;
     }
     // Only the token read is covered here; from then on the dark layer blocks presses.
@@ -63,35 +63,47 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
     } catch (error) {
       // An unreadable store is a failure on the way, not a logged-out member.
       debugLog(`Error requesting withdrawal: ${String(error)}`);
-      if (this.mounted) showNotice('Insufficient Amount or Withdraw request failed');
+      this.notice(FAILED);
       return;
     } finally {
       this.pressing = false;
     }
     if (!this.mounted) return;
     if (token === null) {
-      showNotice('User not logged in');
+      this.notice('User not logged in');
       return;
     }
     this.setState(() => (this._isLoading = true));
-    const ok = await this._requestWithdraw(token, amount);
-    // The member left the tab: the request ran to its end, but there is no screen to tell.
-    if (!this.mounted) return;
+    const result = await this._requestWithdraw(token, amount);
+    // After leaving the tab the request ran to its end, but there is no screen to tell.
     this.setState(() => (this._isLoading = false));
-    showNotice(ok ? 'Withdraw request sent' : 'Insufficient Amount or Withdraw request failed');
+    if (result === 'sent') this.notice('Withdraw request sent');
+    else if (result === 'session-ended') this.notice(SESSION_ENDED, LOG_IN_AGAIN);
+    else this.notice(FAILED);
   }
 
-  async _requestWithdraw(token: string, amount: number): Promise<boolean> {
-    try {
-      const upi = this.props.upiId;
-      if (upi === undefined || upi === '') throw new Error('The UPI ID went missing');
-      const answer = await backend.withdraw(token, upi, amount);
-      if (answer.status !== 200) return false;
-      await this.props.onWithdrawSuccess();
-      return true;
-    } catch (error) {
-      debugLog(`Error requesting withdrawal: ${String(error)}`);
-      return false;
+  async _requestWithdraw(token: string, amount: number): Promise<'sent' | 'failed' | 'session-ended'> {
+    const upi = this.props.upiId;
+    if (upi === undefined || upi === '') {
+      debugLog('Error requesting withdrawal: Error: The UPI ID went missing');
+      return 'failed';
+    }
+    const outcome = await backend.withdraw(token, upi, amount);
+    switch (outcome.kind) {
+      case 'unreachable':
+      case 'garbled':
+        debugLog(`Error requesting withdrawal: ${String(outcome.error)}`);
+        return 'failed';
+      case 'refused':
+        return isSessionEnded(outcome) ? 'session-ended' : 'failed';
+      case 'ok':
+        try {
+          await this.props.onWithdrawSuccess();
+        } catch (error) {
+          debugLog(`Error requesting withdrawal: ${String(error)}`);
+          return 'failed';
+        }
+        return 'sent';
     }
   }
 }
@@ -137,7 +149,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
                 icon="currency-inr"
                 keyboardType="decimal-pad"
                 value={state._amountController}
-                onChangeText={(text) => state.setAmount(text)}
+                onChangeText={(text) => state.onChanged(text)}
               />
               <Button
                 mode="contained"

@@ -1,57 +1,46 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { Observable, useObservable } from './observable';
+
 export const NOTICE_DURATION_MS = 4000;
+
+/** A way onward offered with a notice, such as "Log in" when the session has ended. */
+export interface NoticeAction {
+  label: string;
+  onPress: () => void;
+}
 
 interface Notice {
   id: number;
   text: string;
+  action?: NoticeAction;
 }
 
 let nextId = 1;
-let current: Notice | null = null;
-const listeners = new Set<(notice: Notice | null) => void>();
+const current = new Observable<Notice | null>(null);
 
 // How far above the window's foot notices sit, so that a screen's own bottom
 // bar (the home screen's tabs and banner) never covers them.
-let bottomInset = 0;
-const insetListeners = new Set<(inset: number) => void>();
-
-function publishInset(inset: number): void {
-  bottomInset = inset;
-  insetListeners.forEach((listener) => listener(inset));
-}
+const bottomInset = new Observable(0);
 
 /** Keeps notices above the bottom `height` pixels while the calling screen is shown. */
 export function useNoticeInset(height: number): void {
   useEffect(() => {
-    publishInset(height);
-    return () => publishInset(0);
+    bottomInset.set(height);
+    return () => bottomInset.set(0);
   }, [height]);
 }
 
-function publish(notice: Notice | null): void {
-  current = notice;
-  listeners.forEach((listener) => listener(notice));
-}
-
 /** Shows a one-line notice for 4 seconds; a newer notice replaces the one on screen. */
-export function showNotice(text: string): void {
-  publish({ id: nextId++, text });
+export function showNotice(text: string, action?: NoticeAction): void {
+  current.set({ id: nextId++, text, action });
 }
 
 /** The one notice host, above the navigator so a notice outlives the navigation after it. */
 export function NoticeHost() {
-  const [notice, setNotice] = useState<Notice | null>(current);
-  const [inset, setInset] = useState(bottomInset);
-  useEffect(() => {
-    listeners.add(setNotice);
-    insetListeners.add(setInset);
-    return () => {
-      listeners.delete(setNotice);
-      insetListeners.delete(setInset);
-    };
-  }, []);
+  const notice = useObservable(current);
+  const inset = useObservable(bottomInset);
   if (!notice) return null;
   // A key per notice: Paper's Snackbar keeps its timer when only the text changes.
   return (
@@ -60,8 +49,9 @@ export function NoticeHost() {
       visible
       duration={NOTICE_DURATION_MS}
       wrapperStyle={{ bottom: inset }}
+      action={notice.action}
       onDismiss={() => {
-        if (current?.id === notice.id) publish(null);
+        if (current.get()?.id === notice.id) current.set(null);
       }}
     >
       {notice.text}
@@ -71,5 +61,5 @@ export function NoticeHost() {
 
 /** Forgets any notice; tests start each case clean. */
 export function resetNotices(): void {
-  publish(null);
+  current.set(null);
 }

@@ -1,7 +1,7 @@
 import { installFakes } from '../../test/render';
 import { RecordingServer } from '../../test/recording_server';
 import * as backend from './backend';
-import { encodeForm, jsonDouble } from './backend';
+import { encodeForm, jsonDouble } from './request_bodies';
 
 let server: RecordingServer;
 
@@ -126,7 +126,7 @@ describe('answers are decoded by their charset', () => {
     ['UTF-8 bytes under ISO-8859-1 are not reinterpreted', 'text/html', Buffer.from('é', 'utf8'), 'Ã©'],
   ])('%s', async (_name, type, bytes, text) => {
     server.answer({ status: 422, headers: { 'Content-Type': type }, body: bytes });
-    await expect(backend.fetchProfile('t')).resolves.toEqual({ status: 422, body: text });
+    await expect(backend.fetchProfile('t')).resolves.toEqual({ kind: 'refused', status: 422, body: text });
   });
 
   test.each([
@@ -136,17 +136,40 @@ describe('answers are decoded by their charset', () => {
     ['an encoded surrogate', Buffer.from([0xed, 0xa0, 0x80])],
   ])('invalid UTF-8 (%s) is an error', async (_name, bytes) => {
     server.answer({ headers: { 'Content-Type': 'application/json' }, body: bytes });
-    await expect(backend.fetchProfile('t')).rejects.toThrow(/UTF-8/);
+    const outcome = await backend.fetchProfile('t');
+    expect(outcome).toMatchObject({ kind: 'garbled', status: 200 });
+    expect(outcome.kind === 'garbled' && outcome.error.message).toMatch(/UTF-8/);
   });
 
   test('an unknown charset is an error, not a guess', async () => {
     server.answer({ headers: { 'Content-Type': 'application/json; charset=shift_jis' }, body: '{}' });
-    await expect(backend.fetchProfile('t')).rejects.toThrow(/charset/);
+    const outcome = await backend.fetchProfile('t');
+    expect(outcome.kind === 'garbled' && outcome.error.message).toMatch(/charset/);
   });
 
-  test('a dropped connection rejects', async () => {
+  test('a dropped connection is unreachable, not a throw', async () => {
     server.answer({ destroy: true });
-    await expect(backend.fetchNetwork('t')).rejects.toThrow();
+    await expect(backend.fetchNetwork('t')).resolves.toMatchObject({ kind: 'unreachable' });
+  });
+
+  test('a closed port is unreachable', async () => {
+    installFakes({ backendUrl: 'http://127.0.0.1:9' });
+    await expect(backend.fetchProfile('t')).resolves.toMatchObject({ kind: 'unreachable' });
+  });
+
+  test.each([
+    [200, 'ok'],
+    [201, 'refused'],
+    [401, 'refused'],
+    [500, 'refused'],
+  ])('status %d is %s', async (status, kind) => {
+    server.answer({ status, body: '{"a":1}' });
+    await expect(backend.fetchProfile('t')).resolves.toMatchObject({ kind, body: '{"a":1}' });
+  });
+
+  test('an amount no JSON number can carry is never sent', async () => {
+    await expect(backend.withdraw('t', 'me@upi', Infinity)).resolves.toMatchObject({ kind: 'unreachable' });
+    expect(server.requests).toHaveLength(0);
   });
 });
 

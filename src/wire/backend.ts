@@ -1,47 +1,52 @@
 import { ENDPOINTS, backendBaseUrl } from '../session';
-import { decodeBody, encodeUtf8 } from './text_codec';
+import { encodeForm, jsonDouble } from './request_bodies';
+import { decodeBody } from './text_codec';
 
-/** What came back: the status and the body decoded by its charset. */
-export interface Answer {
-  status: number;
-  body: string;
-}
+/**
+ * What one request came to. Operations never throw at a screen: every road ends
+ * in one of these, and only status 200 is `ok`.
+ */
+export type Outcome =
+  /** Status 200, the body decoded by its charset. */
+  | { kind: 'ok'; body: string }
+  /** Any other status, the body decoded by its charset. */
+  | { kind: 'refused'; status: number; body: string }
+  /** An answer came but its bytes could not be read as its charset says. */
+  | { kind: 'garbled'; status: number; error: Error }
+  /** No answer: no network, a refused or dropped connection, a failing platform call. */
+  | { kind: 'unreachable'; error: Error };
 
 type Headers = [name: string, value: string][];
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** application/x-www-form-urlencoded of UTF-8 text: space as "+", the rest percent-encoded. */
-export function encodeForm(fields: [string, string][]): string {
-  const encode = (text: string) => {
-    let out = '';
-    for (const byte of encodeUtf8(text)) {
-      const ch = String.fromCharCode(byte);
-      if (/[A-Za-z0-9*\-._]/.test(ch)) out += ch;
-      else if (byte === 0x20) out += '+';
-      else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-    }
-    return out;
-  };
-  return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
-}
+const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 
-/** A JSON number that always carries a fractional part when integral: 500 goes out as 500.0. */
-export function jsonDouble(value: number): string {
-  if (!Number.isFinite(value)) throw new Error(`Cannot send ${value} as a JSON number`);
-  const text = JSON.stringify(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-async function send(method: 'GET' | 'POST', path: string, headers: Headers, body?: string): Promise<Answer> {
-  const response = await fetch(backendBaseUrl() + path, {
-    method,
-    headers: Object.fromEntries(headers),
-    body,
-  });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, body: decodeBody(response.headers.get('content-type'), bytes) };
+/** The only place that talks to `fetch`: one request, one outcome. */
+async function send(method: 'GET' | 'POST', path: string, headers: Headers, body?: string): Promise<Outcome> {
+  let status: number;
+  let contentType: string | null;
+  let bytes: Uint8Array;
+  try {
+    const response = await fetch(backendBaseUrl() + path, {
+      method,
+      headers: Object.fromEntries(headers),
+      body,
+    });
+    status = response.status;
+    contentType = response.headers.get('content-type');
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    return { kind: 'unreachable', error: asError(error) };
+  }
+  let text: string;
+  try {
+    text = decodeBody(contentType, bytes);
+  } catch (error) {
+    return { kind: 'garbled', status, error: asError(error) };
+  }
+  return status === 200 ? { kind: 'ok', body: text } : { kind: 'refused', status, body: text };
 }
 
 const bearer = (token: string): [string, string] => ['Authorization', `Bearer ${token}`];
@@ -51,7 +56,7 @@ const accountHeaders: Headers = [
   ['Content-Type', FORM_TYPE],
 ];
 
-export function login(mobile: string, password: string): Promise<Answer> {
+export function login(mobile: string, password: string): Promise<Outcome> {
   return send(
     'POST',
     ENDPOINTS.login,
@@ -72,7 +77,7 @@ export interface Registration {
   address: string;
 }
 
-export function register(r: Registration): Promise<Answer> {
+export function register(r: Registration): Promise<Outcome> {
   return send(
     'POST',
     ENDPOINTS.register,
@@ -88,7 +93,7 @@ export function register(r: Registration): Promise<Answer> {
   );
 }
 
-export function fetchProfile(token: string): Promise<Answer> {
+export function fetchProfile(token: string): Promise<Outcome> {
   return send('GET', ENDPOINTS.profile, [bearer(token)]);
 }
 
@@ -98,7 +103,7 @@ export interface ProfileUpdate {
   password?: string;
 }
 
-export function updateProfile(token: string, update: ProfileUpdate): Promise<Answer> {
+export function updateProfile(token: string, update: ProfileUpdate): Promise<Outcome> {
   const body: ProfileUpdate = { address: update.address, upi_id: update.upi_id };
   if (update.password !== undefined) body.password = update.password;
   return send(
@@ -109,20 +114,31 @@ export function updateProfile(token: string, update: ProfileUpdate): Promise<Ans
   );
 }
 
-export function markAttendance(token: string): Promise<Answer> {
+export function markAttendance(token: string): Promise<Outcome> {
   return send('POST', ENDPOINTS.attendance, [['Content-Type', JSON_TYPE], bearer(token)], '{}');
 }
 
-export function fetchNetwork(token: string): Promise<Answer> {
+export function fetchNetwork(token: string): Promise<Outcome> {
   return send('GET', ENDPOINTS.network, [bearer(token)]);
 }
 
-export async function withdraw(token: string, upi: string, amount: number): Promise<Answer> {
-  const body = `{"method_code":2,"upi":${JSON.stringify(upi)},"amount":${jsonDouble(amount)}}`;
+export function withdraw(token: string, upi: string, amount: number): Promise<Outcome> {
+  let body: string;
+  try {
+    body = `{"method_code":2,"upi":${JSON.stringify(upi)},"amount":${jsonDouble(amount)}}`;
+  } catch (error) {
+    // An amount no JSON number can carry never leaves the device.
+    return Promise.resolve({ kind: 'unreachable', error: asError(error) });
+  }
   return send(
     'POST',
     ENDPOINTS.withdraw,
     [['Content-Type', JSON_TYPE], ['Accept', 'application/json'], bearer(token)],
     body,
   );
+}
+
+/** The status of an outcome that carried an answer: 200 for `ok`. */
+export function statusOf(outcome: { kind: 'ok' } | { kind: 'refused' | 'garbled'; status: number }): number {
+  return outcome.kind === 'ok' ? 200 : outcome.status;
 }

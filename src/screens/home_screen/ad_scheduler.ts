@@ -1,15 +1,29 @@
-import type { BannerAd, FullScreenAd } from '../../platform/ad_network';
+import type { AdNetwork, BannerAd, FullScreenAd, FullScreenFormat, LoadListener } from '../../platform/ad_network';
 import { ports } from '../../platform/ports';
 import { settings } from '../../settings';
-import { showNotice } from '../../ui/notices';
-import { ScreenState } from '../../ui/screen_state';
 
 export const AD_RETRY_MS = 2000;
 export const AD_TICK_MS = 1000;
 /** A full-screen ad is attempted on every 30th tick. */
 export const PERIODIC_AD_TICKS = 30;
 
-type Reload = () => void;
+/** What the scheduler needs of the screen that owns it. */
+export interface AdHost {
+  isMounted(): boolean;
+  redraw(change?: () => void): void;
+  notice(text: string): void;
+}
+
+/** One full-screen format: the ad held, whether it may be shown, and how it loads. */
+interface Slot {
+  ad: FullScreenAd | null;
+  ready: boolean;
+  readonly unitId: string;
+  readonly load: (ads: AdNetwork, unitId: string, listener: LoadListener) => void;
+}
+
+/** The format the gate shows for each kind of member action. */
+export type GateFormat = 'interstitial' | 'rewarded';
 
 /**
  * The home screen's ads: a banner, an interstitial and a rewarded ad shown by the
@@ -17,106 +31,83 @@ type Reload = () => void;
  * Every failed load retries once after 2 s; nothing is cancelled when the screen goes,
  * but a load or retry that lands afterwards touches nothing (and releases what it got).
  */
-export abstract class AdSchedulerState<P = object> extends ScreenState<P> {
+export class AdScheduler {
   _bannerAd: BannerAd | null = null;
   _isBannerLoaded = false;
-  _interstitialAd: FullScreenAd | null = null;
-  _isInterstitialReady = false;
-  _rewardedAd: FullScreenAd | null = null;
-  _isRewardedReady = false;
-  _rewardedInterstitial: FullScreenAd | null = null;
   _adTickCount = 0;
   _bannerUnitId = settings.adUnits.banner;
-  _interstitialUnitId = settings.adUnits.interstitial;
-  _rewardedUnitId = settings.adUnits.rewarded;
-  _rewardedInterstitialUnitId = settings.adUnits.rewardedInterstitial;
+  readonly slots: Record<FullScreenFormat, Slot> = {
+    interstitial: {
+      ad: null,
+      ready: false,
+      unitId: settings.adUnits.interstitial,
+      load: (ads, unitId, listener) => ads.loadInterstitial(unitId, listener),
+    },
+    rewarded: {
+      ad: null,
+      ready: false,
+      unitId: settings.adUnits.rewarded,
+      load: (ads, unitId, listener) => ads.loadRewarded(unitId, listener),
+    },
+    rewardedInterstitial: {
+      ad: null,
+      ready: false,
+      unitId: settings.adUnits.rewardedInterstitial,
+      load: (ads, unitId, listener) => ads.loadRewardedInterstitial(unitId, listener),
+    },
+  };
+
+  constructor(private readonly host: AdHost) {}
+
+  get _isInterstitialReady(): boolean {
+    return this.slots.interstitial.ready;
+  }
+
+  get _isRewardedReady(): boolean {
+    return this.slots.rewarded.ready;
+  }
 
   _initializeAds(): void {
     this._loadBannerAd();
-    this._loadInterstitialAd();
-    this._loadRewardedAd();
-    this._loadRewardedInterstitialAd();
-  }
-
-  private _retryLater(load: Reload): void {
-    setTimeout(load, AD_RETRY_MS);
+    for (const format of Object.keys(this.slots) as FullScreenFormat[]) this._loadFullScreen(format);
   }
 
   _loadBannerAd(): void {
-    if (!this.mounted) return;
+    if (!this.host.isMounted()) return;
     this._bannerAd = ports().ads.createBanner(this._bannerUnitId, {
-      loaded: () => {
-        this.setState(() => (this._isBannerLoaded = true));
-      },
+      loaded: () => this.host.redraw(() => (this._isBannerLoaded = true)),
       failedToLoad: (banner) => {
         banner.release();
-        if (!this.mounted) return;
+        if (!this.host.isMounted()) return;
         this._isBannerLoaded = false;
-        this._retryLater(() => this._loadBannerAd());
-        this.setState();
+        setTimeout(() => this._loadBannerAd(), AD_RETRY_MS);
+        this.host.redraw();
       },
     });
   }
 
-  /** Loads one interstitial or rewarded ad into its field; a replaced ad was shown already, so it is released. */
-  private _loadFullScreen(kind: 'interstitial' | 'rewarded'): void {
-    if (!this.mounted) return;
-    const { ads } = ports();
-    const load = kind === 'interstitial' ? ads.loadInterstitial : ads.loadRewarded;
-    const unitId = kind === 'interstitial' ? this._interstitialUnitId : this._rewardedUnitId;
-    load.call(ads, unitId, {
+  /** Loads one full-screen ad into its slot; a replaced ad was shown already, so it is released. */
+  _loadFullScreen(format: FullScreenFormat): void {
+    if (!this.host.isMounted()) return;
+    const slot = this.slots[format];
+    slot.load(ports().ads, slot.unitId, {
       loaded: (ad) => {
-        if (!this.mounted) {
+        if (!this.host.isMounted()) {
           ad.release();
           return;
         }
-        const previous = kind === 'interstitial' ? this._interstitialAd : this._rewardedAd;
-        this.setState(() => {
-          if (kind === 'interstitial') {
-            this._interstitialAd = ad;
-            this._isInterstitialReady = true;
-          } else {
-            this._rewardedAd = ad;
-            this._isRewardedReady = true;
-          }
+        const previous = slot.ad;
+        this.host.redraw(() => {
+          slot.ad = ad;
+          // The rewarded interstitial is held, never shown.
+          slot.ready = format !== 'rewardedInterstitial';
         });
         if (previous && previous !== ad) previous.release();
       },
       failedToLoad: () => {
-        if (!this.mounted) return;
-        this.setState(() => {
-          if (kind === 'interstitial') this._isInterstitialReady = false;
-          else this._isRewardedReady = false;
-        });
-        this._retryLater(() => this._loadFullScreen(kind));
-      },
-    });
-  }
-
-  _loadInterstitialAd(): void {
-    this._loadFullScreen('interstitial');
-  }
-
-  _loadRewardedAd(): void {
-    this._loadFullScreen('rewarded');
-  }
-
-  _loadRewardedInterstitialAd(): void {
-    if (!this.mounted) return;
-    ports().ads.loadRewardedInterstitial(this._rewardedInterstitialUnitId, {
-      loaded: (ad) => {
-        if (!this.mounted) {
-          ad.release();
-          return;
-        }
-        const previous = this._rewardedInterstitial;
-        this.setState(() => (this._rewardedInterstitial = ad));
-        if (previous && previous !== ad) previous.release();
-      },
-      failedToLoad: () => {
-        if (!this.mounted) return;
-        this._retryLater(() => this._loadRewardedInterstitialAd());
-        this.setState();
+        if (!this.host.isMounted()) return;
+        this.host.redraw(() => (slot.ready = false));
+        setTimeout(() => this._loadFullScreen(format), AD_RETRY_MS);
       },
     });
   }
@@ -125,55 +116,46 @@ export abstract class AdSchedulerState<P = object> extends ScreenState<P> {
   _startAdTimer(): void {
     const wait = () =>
       setTimeout(() => {
-        if (!this.mounted) return;
+        if (!this.host.isMounted()) return;
         this._adTickCount++;
         if (this._adTickCount % PERIODIC_AD_TICKS === 0) this._showPeriodicAd();
-        if (this.mounted) wait();
+        if (this.host.isMounted()) wait();
       }, AD_TICK_MS);
     wait();
   }
 
   _onRewardEarned(): void {
-    if (this.mounted) showNotice('Task Completed!');
+    this.host.notice('Task Completed!');
   }
 
   /** Takes the ready ad of one format, clearing its flag before any SDK event can arrive. */
-  private _takeReady(useRewarded: boolean): FullScreenAd | null {
-    const ad = useRewarded
-      ? this._isRewardedReady
-        ? this._rewardedAd
-        : null
-      : this._isInterstitialReady
-        ? this._interstitialAd
-        : null;
+  private _takeReady(format: GateFormat): FullScreenAd | null {
+    const slot = this.slots[format];
+    const ad = slot.ready ? slot.ad : null;
     if (!ad) return null;
-    this.setState(() => {
-      if (useRewarded) this._isRewardedReady = false;
-      else this._isInterstitialReady = false;
-    });
+    this.host.redraw(() => (slot.ready = false));
     return ad;
   }
 
-  private _show(ad: FullScreenAd, useRewarded: boolean, after: () => void): void {
-    const reload = useRewarded ? () => this._loadRewardedAd() : () => this._loadInterstitialAd();
+  private _show(ad: FullScreenAd, format: GateFormat, after: () => void): void {
     let done = false;
     const finish = () => {
       if (done) return;
       done = true;
-      reload();
+      this._loadFullScreen(format);
       after();
     };
     ad.setFullScreenEvents({ dismissed: finish, failedToShow: finish });
-    if (useRewarded) ad.show(() => this._onRewardEarned());
+    if (format === 'rewarded') ad.show(() => this._onRewardEarned());
     else ad.show();
   }
 
   /** The interstitial first, else the rewarded ad, else nothing until the next attempt. */
   _showPeriodicAd(): void {
-    for (const useRewarded of [false, true]) {
-      const ad = this._takeReady(useRewarded);
+    for (const format of ['interstitial', 'rewarded'] as const) {
+      const ad = this._takeReady(format);
       if (ad) {
-        this._show(ad, useRewarded, () => {});
+        this._show(ad, format, () => {});
         return;
       }
     }
@@ -188,11 +170,12 @@ export abstract class AdSchedulerState<P = object> extends ScreenState<P> {
     continuation: () => unknown,
     { useRewarded = false }: { useRewarded?: boolean } = {},
   ): Promise<void> {
-    const ad = this._takeReady(useRewarded);
-    if (ad) await new Promise<void>((resolve) => this._show(ad, useRewarded, resolve));
+    const format: GateFormat = useRewarded ? 'rewarded' : 'interstitial';
+    const ad = this._takeReady(format);
+    if (ad) await new Promise<void>((resolve) => this._show(ad, format, resolve));
     try {
       // Continuations catch their own failures; this only keeps a stray one from going unhandled.
-      void Promise.resolve(continuation()).catch(() => {});
+      Promise.resolve(continuation()).catch(() => {});
     } catch {
       // As above, for one that throws at once.
     }
@@ -201,8 +184,6 @@ export abstract class AdSchedulerState<P = object> extends ScreenState<P> {
   /** The screen owns every ad it holds; scheduled retries find it gone and stop. */
   _releaseAds(): void {
     this._bannerAd?.release();
-    this._interstitialAd?.release();
-    this._rewardedAd?.release();
-    this._rewardedInterstitial?.release();
+    for (const slot of Object.values(this.slots)) slot.ad?.release();
   }
 }

@@ -1,14 +1,4 @@
-// Amounts arrive as JSON numbers or as texts; both are read as decimals.
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The number a JSON value's text form reads as, or 0 when it is not a decimal number. */
-export function readDecimal(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return 0;
-  const text = value.trim();
-  return DECIMAL.test(text) ? Number(text) : 0;
-}
+// How the dashboard writes an amount.
 
 /** The shortest text that reads back as the same double, always with a fractional part: 150 → "150.0". */
 export function formatAmount(value: number): string {

@@ -1,11 +1,13 @@
 import { format, isValid, parseISO } from 'date-fns';
 
-import * as backend from '../../wire/backend';
-import { parseObject, textForm } from '../../wire/json_values';
 import { ports } from '../../platform/ports';
 import { ATTENDANCE_DATE_KEY, readToken } from '../../session';
-import { showNotice } from '../../ui/notices';
-import { AdSchedulerState } from './ad_scheduler';
+import type { NoticeAction } from '../../ui/notices';
+import { LOG_IN_AGAIN } from '../../ui/session_exit';
+import { readAttendanceMessage } from '../../wire/answers';
+import * as backend from '../../wire/backend';
+import type { Outcome } from '../../wire/backend';
+import { isSessionEnded, SESSION_ENDED } from '../../wire/failure_text';
 
 export const ALREADY_MARKED = 'Already marked for today!';
 
@@ -30,9 +32,21 @@ export function isSameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+/** What attendance needs of the home screen: its lifecycle, a redraw, notices and the ad gate. */
+export interface AttendanceHost {
+  isMounted(): boolean;
+  redraw(change?: () => void): void;
+  notice(text: string, action?: NoticeAction): void;
+  showAdThen(continuation: () => unknown): Promise<void>;
+  /** Run once after an accepted mark, since the service may have credited the member. */
+  refreshProfile(): Promise<void>;
+}
+
 /** Daily attendance: one accepted mark per local calendar day, remembered by the device. */
-export abstract class AttendanceState<P = object> extends AdSchedulerState<P> {
+export class Attendance {
   _attendanceMarked = false;
+
+  constructor(private readonly host: AttendanceHost) {}
 
   private async _storedToday(now: Date): Promise<boolean> {
     const stored = readAttendanceDate(await ports().preferences.getString(ATTENDANCE_DATE_KEY));
@@ -43,7 +57,7 @@ export abstract class AttendanceState<P = object> extends AdSchedulerState<P> {
     try {
       const today = await this._storedToday(new Date());
       // Never back to false: a mark accepted meanwhile stands.
-      this.setState(() => (this._attendanceMarked = this._attendanceMarked || today));
+      this.host.redraw(() => (this._attendanceMarked = this._attendanceMarked || today));
     } catch {
       // An unreadable store reads as not marked; the service decides on the next tap.
     }
@@ -51,39 +65,58 @@ export abstract class AttendanceState<P = object> extends AdSchedulerState<P> {
 
   async _onAttendancePressed(): Promise<void> {
     if (this._attendanceMarked) {
-      showNotice(ALREADY_MARKED);
+      this.host.notice(ALREADY_MARKED);
       return;
     }
-    await this._showAdThen(() => this._markAttendance());
+    await this.host.showAdThen(() => this._markAttendance());
   }
 
   async _markAttendance(): Promise<void> {
     if (this._attendanceMarked) {
-      showNotice(ALREADY_MARKED);
+      this.host.notice(ALREADY_MARKED);
       return;
     }
+    // The attendance time is taken before the request: that is the moment stored.
+    const attendanceTime = new Date();
+    let outcome: Outcome;
     try {
-      // The attendance time is taken before the request: that is the moment stored.
-      const attendanceTime = new Date();
       if (await this._storedToday(attendanceTime)) {
-        if (!this.mounted) return;
-        this.setState(() => (this._attendanceMarked = true));
-        showNotice(ALREADY_MARKED);
+        this.host.redraw(() => (this._attendanceMarked = true));
+        this.host.notice(ALREADY_MARKED);
         return;
       }
-      const answer = await backend.markAttendance(await readToken());
-      if (answer.status !== 200) {
-        if (this.mounted) showNotice('Failed to mark attendance.');
+      outcome = await backend.markAttendance(await readToken());
+    } catch {
+      this.host.notice('Error marking attendance.');
+      return;
+    }
+    switch (outcome.kind) {
+      case 'unreachable':
+      case 'garbled':
+        this.host.notice('Error marking attendance.');
         return;
-      }
-      this.setState(() => (this._attendanceMarked = true));
+      case 'refused':
+        if (isSessionEnded(outcome)) this.host.notice(SESSION_ENDED, LOG_IN_AGAIN);
+        else this.host.notice('Failed to mark attendance.');
+        return;
+      case 'ok':
+        break;
+    }
+    this.host.redraw(() => (this._attendanceMarked = true));
+    this.host.notice(await this._rememberMark(attendanceTime, outcome.body));
+    // The mark may have credited the balance: fetch the figures once, after the notice.
+    if (this.host.isMounted()) await this.host.refreshProfile();
+  }
+
+  /** Stores the accepted mark; the notice that tells of it. */
+  private async _rememberMark(attendanceTime: Date, body: string): Promise<string> {
+    try {
       // The service accepted today's mark, so the device remembers it even if the screen is gone.
       await ports().preferences.setString(ATTENDANCE_DATE_KEY, formatAttendanceDate(attendanceTime));
-      const message = parseObject(answer.body)['message'];
-      if (!this.mounted) return;
-      showNotice(message === undefined || message === null ? 'Attendance marked.' : textForm(message));
     } catch {
-      if (this.mounted) showNotice('Error marking attendance.');
+      return 'Error marking attendance.';
     }
+    const message = readAttendanceMessage(body);
+    return message.kind === 'unreadable' ? 'Error marking attendance.' : (message.value ?? 'Attendance marked.');
   }
 }

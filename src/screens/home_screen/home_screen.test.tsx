@@ -30,9 +30,16 @@ jest.mock('../my_team', () => {
   const { Text } = jest.requireActual('react-native');
   return { MyTeamScreen: () => <Text>page:team</Text> };
 });
+// The profile page hands its answers up as the real one does.
 jest.mock('../profile_screen', () => {
   const { Text } = jest.requireActual('react-native');
-  return { ProfileScreen: () => <Text>page:profile</Text> };
+  return {
+    ProfileScreen: ({ onProfileData }: { onProfileData?: (data: object) => void }) => (
+      <Text onPress={() => onProfileData?.({ balance: 900, current_earning: 80, upi_id: 'saved@upi' })}>
+        page:profile
+      </Text>
+    ),
+  };
 });
 
 const PROFILE = { balance: 520, current_earning: '75.5', upi_id: 'demo@upi', firstname: 'Asha' };
@@ -199,7 +206,7 @@ describe('start and dashboard', () => {
   test('with no stored token the profile request still goes out, with an empty credential', async () => {
     profileAnswers.push({ status: 401, body: '{"message":"no"}' });
     await openHome({ token: null, waitForDashboard: false });
-    await until(() => screen.getByText('Failed to fetch profile data'));
+    await until(() => screen.getByTestId('profile-problem'));
     // HTTP drops the blank after "Bearer" on the wire.
     expect(requests('/api/user/profile')[0].header('authorization')).toMatch(/^Bearer ?$/);
   });
@@ -211,7 +218,7 @@ describe('a first profile fetch that fails offers Retry and Logout', () => {
     ['status 201', { status: 201, body: JSON.stringify(PROFILE) }, 'Failed to fetch profile data'],
     ['a body that is not JSON', { body: '<html>' }, /JSON/],
     ['a JSON list', { body: '[]' }, 'The answer is not a JSON object'],
-    ['no connection', { destroy: true }, 'fetch failed'],
+    ['no connection', { destroy: true }, 'No connection to the service. Check your network and try again.'],
   ])('%s', async (_name, answer, notice) => {
     profileAnswers.push(answer);
     const { fakes } = await openHome({ waitForDashboard: false });
@@ -227,7 +234,7 @@ describe('a first profile fetch that fails offers Retry and Logout', () => {
   });
 
   test('Logout from there ends the session and keeps the attendance date', async () => {
-    profileAnswers.push({ status: 401, body: '{}' });
+    profileAnswers.push({ status: 500, body: '{}' });
     const { fakes } = await openHome({
       waitForDashboard: false,
       preferences: { attendance_date: '2025-01-31T09:05:07.123' },
@@ -236,6 +243,29 @@ describe('a first profile fetch that fails offers Retry and Logout', () => {
     await press('Logout');
     await until(() => screen.getByText('route:/login'));
     expect(fakes.preferences.snapshot()).toEqual({ attendance_date: '2025-01-31T09:05:07.123' });
+    expect(fakes.protectedStorage.values.size).toBe(0);
+  });
+
+  test('a 401 says the session has ended and leads to the login screen, not to a Retry', async () => {
+    profileAnswers.push({ status: 401, body: '{"message":"Your session is not valid any more; log in again"}' });
+    const { fakes } = await openHome({ waitForDashboard: false });
+    await until(() => screen.getByTestId('profile-problem'));
+    expect(screen.getAllByText('Your session has ended. Please log in again.').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(screen.queryByText('Your account could not be loaded.')).toBeNull();
+    await press('Log in');
+    await until(() => screen.getByText('route:/login'));
+    expect(fakes.protectedStorage.values.size).toBe(0);
+  });
+
+  test('a later 401 keeps the dashboard and offers the login with its notice', async () => {
+    const { fakes } = await openHome();
+    profileAnswers.push({ status: 401, body: '{}' });
+    await tab('Home');
+    await until(() => screen.getByText('Your session has ended. Please log in again.'));
+    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    await press('Log in');
+    await until(() => screen.getByText('route:/login'));
     expect(fakes.protectedStorage.values.size).toBe(0);
   });
 
@@ -278,6 +308,18 @@ describe('tabs and menu', () => {
     expect(screen.getByText('withdraw upi:new@upi')).toBeTruthy();
     expect(mockWithdraw.mounts).toBe(1);
     expect(profileRequests()).toBe(2);
+  });
+
+  test("the profile tab's answer becomes the home screen's data: Withdraw and the dashboard show it", async () => {
+    await openHome();
+    await tab('Profile');
+    await press('page:profile');
+    await tab('Withdraw');
+    expect(screen.getByText('withdraw upi:saved@upi')).toBeTruthy();
+    profileAnswers.push({ status: 500, body: '{}' });
+    await tab('Home');
+    await until(() => screen.getByText('Failed to fetch profile data'));
+    expect(amounts()).toEqual(['₹ 900.0', '₹ 80.0']);
   });
 
   test('"User Profile" opens the Profile tab without fetching anything', async () => {
@@ -497,8 +539,21 @@ describe('attendance', () => {
     expect(attendanceRequests()).toHaveLength(1);
   });
 
+  test('an accepted mark refreshes the figures once, after its notice', async () => {
+    await openHome();
+    profileAnswers.push({ body: JSON.stringify({ ...PROFILE, balance: 530, current_earning: 85.5 }) });
+    await pressLabel('Mark Attendance');
+    await until(() => screen.getByText('Attendance marked for today'));
+    await until(() => expect(profileRequests()).toBe(2));
+    await until(() => expect(amounts()).toEqual(['₹ 530.0', '₹ 85.5']));
+    expect(profileRequests()).toBe(2);
+    const paths = server.requests.map((r) => r.path);
+    expect(paths.indexOf('/api/user/attendance')).toBeLessThan(paths.lastIndexOf('/api/user/profile'));
+  });
+
   test.each([
     ['status 409', { status: 409, body: '{"message":"Already"}' }, 'Failed to mark attendance.', false],
+    ['status 401', { status: 401, body: '{}' }, 'Your session has ended. Please log in again.', false],
     ['no connection', { destroy: true }, 'Error marking attendance.', false],
     ['a 200 body that is not JSON', { body: 'OK' }, 'Error marking attendance.', true],
   ])('%s: "%s"', async (_name, answer, notice, marked) => {

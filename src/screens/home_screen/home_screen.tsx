@@ -12,99 +12,158 @@ import {
   Text,
 } from 'react-native-paper';
 
-import * as backend from '../../wire/backend';
-import { parseObject, type JsonObject } from '../../wire/json_values';
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
-import { endSession, readToken } from '../../session';
+import { readToken } from '../../session';
 import { Logo } from '../../ui/logo';
-import { resetToRoute } from '../../ui/navigation';
-import { showNotice, useNoticeInset } from '../../ui/notices';
-import { useScreenState } from '../../ui/screen_state';
+import { useNoticeInset, type NoticeAction } from '../../ui/notices';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { LOG_IN_AGAIN, logOut } from '../../ui/session_exit';
 import { DANGER } from '../../ui/theme';
+import { readDecimal, readProfileFigures, upiIdOf, type JsonObject } from '../../wire/answers';
+import * as backend from '../../wire/backend';
+import type { Outcome } from '../../wire/backend';
+import { errorMessage, failureDescription, isSessionEnded, SESSION_ENDED } from '../../wire/failure_text';
 import { MyTeamScreen } from '../my_team';
 import { ProfileScreen } from '../profile_screen';
 import { WithdrawScreen } from '../withdraw_screen';
-import { formatAmount, readDecimal } from './amount';
-import { AttendanceState } from './attendance';
+import { AdScheduler } from './ad_scheduler';
+import { formatAmount } from './amount';
+import { Attendance } from './attendance';
 
-export const TABS = [
-  { key: 'home', title: 'Home', icon: 'home' },
-  { key: 'withdraw', title: 'Withdraw', icon: 'cash-multiple' },
-  { key: 'team', title: 'My Team', icon: 'arrow-right-circle' },
-  { key: 'profile', title: 'Profile', icon: 'shield-check' },
-] as const;
+export type TabKey = 'home' | 'withdraw' | 'team' | 'profile';
+
+interface Tab {
+  key: TabKey;
+  title: string;
+  icon: string;
+  /** The tab's page, built anew for the current values on every redraw. */
+  page: (home: _HomeScreenState, width: number) => React.JSX.Element;
+}
+
+/** The tabs in their order; everything else finds a tab by its key. */
+export const TABS: readonly Tab[] = [
+  {
+    key: 'home',
+    title: 'Home',
+    icon: 'home',
+    page: (home, width) => <Dashboard balance={home._walletBalance} earnings={home._currentEarnings} width={width} />,
+  },
+  {
+    key: 'withdraw',
+    title: 'Withdraw',
+    icon: 'cash-multiple',
+    page: (home) => <WithdrawScreen upiId={home._upiId()} onWithdrawSuccess={() => home._fetchProfileData()} />,
+  },
+  { key: 'team', title: 'My Team', icon: 'arrow-right-circle', page: () => <MyTeamScreen /> },
+  {
+    key: 'profile',
+    title: 'Profile',
+    icon: 'shield-check',
+    page: (home) => <ProfileScreen onProfileData={(data) => home._acceptProfile(data)} />,
+  },
+];
+
+export function tabIndex(key: TabKey): number {
+  return TABS.findIndex((tab) => tab.key === key);
+}
 
 const GREEN = '#2E7D32';
 const GREY = '#9E9E9E';
 
-/** A failure's own description; errors from another realm are not `instanceof Error`. */
-function describe(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
-
-export class _HomeScreenState extends AttendanceState {
-  _selectedIndex = 0;
+export class _HomeScreenState extends ScreenState {
+  _selectedIndex = tabIndex('home');
   _walletBalance = 0;
   _currentEarnings = 0;
   _profileData: JsonObject | null = null;
-  /** The first profile fetch failed: offer Retry and Logout instead of an endless spinner. */
-  _profileFailed = false;
+  /** Why the first profile fetch failed, offered with a way on instead of an endless spinner. */
+  _profileProblem: 'failed' | 'session-ended' | null = null;
   _menuVisible = false;
+
+  readonly ads: AdScheduler;
+  readonly attendance: Attendance;
+
+  constructor() {
+    super();
+    const host = {
+      isMounted: () => this.mounted,
+      redraw: (change?: () => void) => this.setState(change),
+      notice: (text: string, action?: NoticeAction) => this.notice(text, action),
+    };
+    this.ads = new AdScheduler(host);
+    this.attendance = new Attendance({
+      ...host,
+      showAdThen: (continuation) => this.ads._showAdThen(continuation),
+      refreshProfile: () => this._fetchProfileData(),
+    });
+  }
 
   override initState(): void {
     startAdNetwork();
-    this._initializeAds();
-    this._startAdTimer();
-    void this._checkAttendance();
+    this.ads._initializeAds();
+    this.ads._startAdTimer();
+    void this.attendance._checkAttendance();
     void this._fetchProfileData();
   }
 
   override dispose(): void {
-    this._releaseAds();
+    this.ads._releaseAds();
   }
 
   async _fetchProfileData(): Promise<void> {
+    let outcome: Outcome;
     try {
-      const answer = await backend.fetchProfile(await readToken());
-      debugLog(`Response: ${answer.body}`);
-      if (!this.mounted) return;
-      if (answer.status !== 200) {
-        this._profileFetchFailed('Failed to fetch profile data');
-        return;
-      }
-      const data = parseObject(answer.body);
-      this.setState(() => {
-        this._profileData = data;
-        this._walletBalance = readDecimal(data['balance']);
-        this._currentEarnings = readDecimal(data['current_earning']);
-        this._profileFailed = false;
-      });
+      outcome = await backend.fetchProfile(await readToken());
     } catch (error) {
-      if (this.mounted) this._profileFetchFailed(describe(error));
+      this._profileFetchFailed(errorMessage(error));
+      return;
+    }
+    if (outcome.kind === 'ok' || outcome.kind === 'refused') debugLog(`Response: ${outcome.body}`);
+    switch (outcome.kind) {
+      case 'unreachable':
+      case 'garbled':
+        this._profileFetchFailed(failureDescription(outcome));
+        return;
+      case 'refused':
+        if (isSessionEnded(outcome)) this._profileFetchFailed(SESSION_ENDED, 'session-ended');
+        else this._profileFetchFailed('Failed to fetch profile data');
+        return;
+      case 'ok': {
+        const read = readProfileFigures(outcome.body);
+        if (read.kind === 'unreadable') this._profileFetchFailed(read.reason);
+        else this._acceptProfile(read.value.data);
+      }
     }
   }
 
-  private _profileFetchFailed(notice: string): void {
-    showNotice(notice);
-    if (this._profileData === null) this.setState(() => (this._profileFailed = true));
+  /** Every accepted profile answer, the profile tab's included, becomes the latest figures. */
+  _acceptProfile(data: JsonObject): void {
+    this.setState(() => {
+      this._profileData = data;
+      this._walletBalance = readDecimal(data['balance']);
+      this._currentEarnings = readDecimal(data['current_earning']);
+      this._profileProblem = null;
+    });
+  }
+
+  private _profileFetchFailed(notice: string, problem: 'failed' | 'session-ended' = 'failed'): void {
+    this.notice(notice, problem === 'session-ended' && this._profileData !== null ? LOG_IN_AGAIN : undefined);
+    if (this._profileData === null) this.setState(() => (this._profileProblem = problem));
   }
 
   _retryProfile(): void {
-    this.setState(() => (this._profileFailed = false));
+    this.setState(() => (this._profileProblem = null));
     void this._fetchProfileData();
   }
 
   /** The withdraw tab's UPI identifier: only a text counts. */
   _upiId(): string | undefined {
-    const value = this._profileData?.['upi_id'];
-    return typeof value === 'string' ? value : undefined;
+    return upiIdOf(this._profileData);
   }
 
   async _onTabTapped(index: number): Promise<void> {
-    await this._showAdThen(
+    await this.ads._showAdThen(
       async () => {
-        if (index === 0) await this._fetchProfileData();
+        if (TABS[index]?.key === 'home') await this._fetchProfileData();
         this.setState(() => (this._selectedIndex = index));
       },
       { useRewarded: true },
@@ -119,29 +178,15 @@ export class _HomeScreenState extends AttendanceState {
     this.setState(() => (this._menuVisible = false));
   }
 
-  async _onMenuSelected(value: string): Promise<void> {
+  async _onMenuSelected(value: 'profile' | 'logout'): Promise<void> {
     this._closeMenu();
-    if (value === 'profile') await this._showAdThen(() => this.setState(() => (this._selectedIndex = 3)));
-    else if (value === 'logout') await this._showAdThen(() => this._logout());
+    if (value === 'profile')
+      await this.ads._showAdThen(() => this.setState(() => (this._selectedIndex = tabIndex('profile'))));
+    else await this.ads._showAdThen(() => this._logout());
   }
 
   async _logout(): Promise<void> {
-    try {
-      await endSession();
-    } catch {
-      // Logout reports nothing; the member still leaves.
-    }
-    if (this.mounted) resetToRoute('/login');
-  }
-
-  /** The four pages in tab order, built for the current values on every redraw. */
-  _screens(width: number): React.JSX.Element[] {
-    return [
-      <Dashboard key="home" balance={this._walletBalance} earnings={this._currentEarnings} width={width} />,
-      <WithdrawScreen key="withdraw" upiId={this._upiId()} onWithdrawSuccess={() => this._fetchProfileData()} />,
-      <MyTeamScreen key="team" />,
-      <ProfileScreen key="profile" />,
-    ];
+    await logOut(() => this.navigate({ reset: '/login' }));
   }
 }
 
@@ -193,6 +238,19 @@ function AttendanceButton({ marked, width, onPress }: { marked: boolean; width: 
 }
 
 function ProfileProblem({ state }: { state: _HomeScreenState }) {
+  if (state._profileProblem === 'session-ended') {
+    // Retrying cannot help: only a new login gives a valid session.
+    return (
+      <View style={styles.center} testID="profile-problem">
+        <Text variant="titleMedium" style={styles.problemText}>
+          {SESSION_ENDED}
+        </Text>
+        <Button mode="contained" style={styles.problemButton} onPress={() => void state._logout()}>
+          Log in
+        </Button>
+      </View>
+    );
+  }
   return (
     <View style={styles.center} testID="profile-problem">
       <Text variant="titleMedium" style={styles.problemText}>
@@ -213,19 +271,19 @@ export function HomeScreen() {
   const { width, height } = useWindowDimensions();
   const { BannerView } = ports().ads;
   const shown = state._profileData !== null;
-  const stripVisible = shown && state._isBannerLoaded;
+  const stripVisible = shown && state.ads._isBannerLoaded;
   const avatarSize = Math.min(44, Math.max(32, width * 0.09));
   const [footHeight, setFootHeight] = useState(0);
   useNoticeInset(footHeight);
 
   // The banner view stays mounted from the moment the banner exists: some networks load through it.
-  const banner = state._bannerAd && (
+  const banner = state.ads._bannerAd && (
     <View
       key="banner"
       style={stripVisible ? [styles.strip, { height: height * (height > width ? 0.07 : 0.12) }] : styles.hidden}
       testID={stripVisible ? 'banner-strip' : undefined}
     >
-      <BannerView banner={state._bannerAd} />
+      <BannerView banner={state.ads._bannerAd} />
     </View>
   );
 
@@ -239,9 +297,9 @@ export function HomeScreen() {
           </View>
           <View style={styles.trailing}>
             <AttendanceButton
-              marked={state._attendanceMarked}
+              marked={state.attendance._attendanceMarked}
               width={width}
-              onPress={() => void state._onAttendancePressed()}
+              onPress={() => void state.attendance._onAttendancePressed()}
             />
             <Menu
               visible={state._menuVisible}
@@ -275,11 +333,11 @@ export function HomeScreen() {
       )}
       {shown ? (
         <View key="page" style={styles.page}>
-          {state._screens(width)[state._selectedIndex]}
+          {TABS[state._selectedIndex].page(state, width)}
         </View>
       ) : (
         <View key="waiting" style={styles.center}>
-          {state._profileFailed ? (
+          {state._profileProblem !== null ? (
             <ProfileProblem state={state} />
           ) : (
             <ActivityIndicator size="large" testID="home-busy" />
@@ -302,7 +360,7 @@ export function HomeScreen() {
             }}
             labeled
             shifting={false}
-            onTabPress={({ route }) => void state._onTabTapped(TABS.findIndex((tab) => tab.key === route.key))}
+            onTabPress={({ route }) => void state._onTabTapped(tabIndex(route.key as TabKey))}
           />
         )}
       </View>

@@ -1,0 +1,27 @@
+import { useSyncExternalStore } from 'react';
+
+/** One value and the listeners that redraw when it changes: the app's only listener store. */
+export class Observable<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  constructor(private value: T) {}
+
+  readonly get = (): T => this.value;
+
+  set(value: T): void {
+    this.value = value;
+    this.listeners.forEach((listener) => listener(value));
+  }
+
+  readonly subscribe = (listener: (value: T) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+/** The observable's current value; the component redraws when it changes. */
+export function useObservable<T>(observable: Observable<T>): T {
+  return useSyncExternalStore(observable.subscribe, observable.get, observable.get);
+}
