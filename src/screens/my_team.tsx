@@ -175,7 +175,6 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
   // the very top, so a selector opened at "Level 10000" went blank there.
   const entries = useRef<FlatList<number>>(null);
   const placed = useRef(false);
-  if (!state._levelMenuOpen) placed.current = false;
   const place = () => {
     if (placed.current) return;
     placed.current = true;
@@ -188,7 +187,10 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
         mode="outlined"
         icon="menu-down"
         contentStyle={styles.dropDown}
-        onPress={() => state._openLevelMenu(true)}
+        onPress={() => {
+          placed.current = false;
+          state._openLevelMenu(true);
+        }}
         accessibilityLabel={`Select Level: ${selected}`}
       >
         {selected}
@@ -206,9 +208,7 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
               keyExtractor={String}
               initialNumToRender={12}
               windowSize={5}
-              onLayout={() =>
-                entries.current?.scrollToOffset({ offset: firstShown * LEVEL_ENTRY_HEIGHT, animated: false })
-              }
+              onLayout={place}
               getItemLayout={(_, index) => ({ length: LEVEL_ENTRY_HEIGHT, offset: LEVEL_ENTRY_HEIGHT * index, index })}
               renderItem={({ item }) => (
                 <TouchableRipple
