@@ -335,5 +335,5 @@ test('an empty token goes out when none is stored', async () => {
   renderScreen(ProfileScreen, { backendUrl: server.url });
   await waitFor(() => expect(gets()).toHaveLength(1));
   expect(gets()[0].header('authorization')).toMatch(/^Bearer ?$/);
-  await act(async () => {});
+  await screen.findByText('Asha Rao');
 });
