@@ -95,17 +95,20 @@ async function topMember(page: Page): Promise<{ place: number; name: string }> {
 
 /** Drags the team list's scrollbar thumb to the bottom of its track, as a member would with a mouse. */
 async function dragScrollbarToEnd(page: Page): Promise<void> {
-  const box = await page.evaluate(() => {
+  const bar = await page.evaluate(() => {
     const list = document.querySelector('[data-bench="team-list"]') as HTMLElement;
     const r = list.getBoundingClientRect();
-    const thumb = Math.max(20, (list.clientHeight * list.clientHeight) / list.scrollHeight);
-    const thumbTop = r.top + (list.scrollTop / list.scrollHeight) * list.clientHeight;
-    return { x: r.left + list.clientWidth + (list.offsetWidth - list.clientWidth) / 2, y: thumbTop + thumb / 2, r };
+    // A classic scrollbar: an arrow button at each end, as tall as the bar is wide, and the track between.
+    const arrow = list.offsetWidth - list.clientWidth;
+    const track = list.clientHeight - 2 * arrow;
+    const thumb = Math.max(18, (track * list.clientHeight) / list.scrollHeight);
+    const travelled = list.scrollTop / (list.scrollHeight - list.clientHeight);
+    const y = r.top + arrow + travelled * (track - thumb) + Math.min(5, thumb / 2);
+    return { x: r.left + list.clientWidth + arrow / 2, y, bottom: r.bottom };
   });
-  await page.mouse.move(box.x, box.y);
+  await page.mouse.move(bar.x, bar.y);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x, box.y + ((box.r.bottom - box.y) * step) / 10);
-  await page.mouse.move(box.x, box.r.bottom + 40);
+  for (let step = 1; step <= 10; step++) await page.mouse.move(bar.x, bar.y + ((bar.bottom + 40 - bar.y) * step) / 10);
   await page.mouse.up();
 }
 
