@@ -37,7 +37,7 @@ const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0
 const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 
 /**
- * The literal after the one member named `key` anywhere in valid JSON `text`,
+ * The literal after the one member named by key anywhere in the (valid JSON) text,
  * null when it is not there, or undefined when it occurs more than once. A quote of a key is never escaped, and a name followed by ":" is a key.
  */
 function soleLiteral(text: string, key: string): string | null | undefined {

@@ -94,7 +94,7 @@ const MUST_KEEP: [number[], string] = [
  * (probed once on the samples above), or null.
  */
 export function platformUtf8Decoder(Decoder: unknown): Utf8Decoder | null {
-  if (typeof Decoder !== 'function') return null;
+  if (!(Decoder instanceof Function)) return null;
   try {
     const decoder = new (Decoder as typeof TextDecoder)('utf-8', { fatal: true, ignoreBOM: true });
     const decode: Utf8Decoder = (bytes) => {
