@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+import { TextInput, type TextInputProps } from 'react-native-paper';
+
+import { ErrorLine } from './error_line';
 
 type FieldProps = Omit<TextInputProps, 'label' | 'error'> & {
   label: string;
@@ -21,11 +23,7 @@ export function TextField({ label, icon, error, style, ...rest }: FieldProps) {
         style={style}
         {...rest}
       />
-      {error ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
+      <ErrorLine error={error} />
     </View>
   );
 }
