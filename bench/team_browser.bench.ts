@@ -219,7 +219,12 @@ async function main(): Promise<void> {
     await dragScrollbarToEnd(page);
     await page.waitForTimeout(500);
     most = Math.max(most, await tilesMounted(page));
-    const lastShown = await page.getByText('Chain 4', { exact: true }).isVisible();
+    // The far cells are drawn a few frames after the jump: allow a moment.
+    const lastShown = await page
+      .getByText('Chain 4', { exact: true })
+      .waitFor({ timeout: 3000 })
+      .then(() => true)
+      .catch(() => false);
     line('  scrollbar dragged to the end: last member (Chain 4) shown', lastShown ? 'yes' : 'no', '', 'yes');
     line('  most tiles mounted while scrolling', most, 'tiles', TILE_LIMIT);
     await page.context().close();
