@@ -236,6 +236,13 @@ describe('empty and failed answers', () => {
   });
 });
 
+test('a 401 says the session has ended and offers the login', async () => {
+  await open({ status: 401, body: '{}' });
+  expect(await screen.findByText('Your session has ended. Please log in again.')).toBeTruthy();
+  expect(screen.getByText('Log in')).toBeTruthy();
+  expect(screen.getByText('No referral data found.')).toBeTruthy();
+});
+
 describe('copy button', () => {
   test('puts the link on the clipboard and says so', async () => {
     const { fakes } = await open({ body: networkBody() });

@@ -228,6 +228,12 @@ describe('answers other than 200', () => {
     ],
     ['status 201', 201, 'created', '201: created'],
     ['a server error page', 500, '<h1>Oops</h1>', '500: <h1>Oops</h1>'],
+    [
+      'throttled registration',
+      429,
+      '{"message":"Too many registrations; try again later"}',
+      '429: {"message":"Too many registrations; try again later"}',
+    ],
   ])('%s: the notice is the status and the body as it came', async (_name, status, body, notice) => {
     server.answer({ status, body });
     const view = await openRegistration();

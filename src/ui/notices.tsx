@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { Observable, useObservable } from './observable';
+import { Observable, useObservable } from '../observable';
 
 export const NOTICE_DURATION_MS = 4000;
 

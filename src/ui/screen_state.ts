@@ -4,7 +4,7 @@ import { useContext, useEffect, useState } from 'react';
 
 import { popRoute, pushRoute, replaceRoute, resetToRoute, type RouteName } from './navigation';
 import { showNotice, type NoticeAction } from './notices';
-import { Observable, useObservable } from './observable';
+import { Observable, useObservable } from '../observable';
 
 export type Move = { replace: RouteName } | { push: RouteName } | { reset: RouteName } | 'pop';
 
