@@ -191,9 +191,23 @@ async function main(): Promise<void> {
     line("the stand-in's part: request to answer, first request", firstService[0], 'ms', 'none');
     line("the stand-in's part: request to answer, repeat (median)", median(repeatService), 'ms', 100);
 
-    // Scrolling level 4 (10,001 members), CPU as is.
+    // A page of its own for the rest, CPU as is.
     const { page } = await throttledPage(rig.browser, 1);
     await logIn(page, LARGE);
+    // Engines that cap JSON.parse nesting get our own reader; this one should not need it.
+    const chainParse = await page.evaluate((depth) => {
+      const text = '{"firstname":"C","referrals":['.repeat(depth) + ']}'.repeat(depth);
+      const started = performance.now();
+      try {
+        JSON.parse(text);
+        return (performance.now() - started).toFixed(1) + ' ms';
+      } catch (error) {
+        return String(error);
+      }
+    }, 10_000);
+    line('JSON.parse of a 10,000-level chain in Chromium', chainParse, '', 'parses (no fallback needed)');
+
+    // Scrolling level 4 (10,001 members), CPU as is.
     await page.getByRole('tab', { name: 'My Team' }).click();
     await page.getByTestId('member-tile').first().waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: /^Select Level: / }).click();
