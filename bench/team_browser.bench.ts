@@ -213,10 +213,17 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: /^Select Level: / }).click();
     await page.getByRole('menuitem', { name: 'Level 4', exact: true }).click();
     await page.getByText('Wide 1111', { exact: true }).waitFor();
+    // The wheel goes to the list only once the selector's overlay has faded out.
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
     await markList(page);
     console.log(`Level 4 (${LEVEL_4.toLocaleString('en')} members), window ${VIEWPORT.width}×${VIEWPORT.height}:`);
     let most = await tilesMounted(page);
-    await page.mouse.move(200, 600);
+    // Wheel over the middle of the list itself.
+    const middle = await page.evaluate(() => {
+      const r = document.querySelector('[data-bench="team-list"]')!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.mouse.move(middle.x, middle.y);
     for (let flick = 0; flick < FLICKS; flick++) {
       await page.mouse.wheel(0, FLICK_PX);
       await page.waitForTimeout(120);
