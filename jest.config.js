@@ -24,8 +24,6 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      // light-my-request (behind fastify.inject) needs cookie 2, which ships only as ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
       },
