@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { installFakes, PROBES } from '../test/render';
+import { RecordingServer } from '../test/recording_server';
+import { installFakes, PROBES, REAL_LOOP } from '../test/render';
 import { main, MyApp, SPLASH_WAIT_MS } from './main';
 import { replaceRoute, resetToRoute } from './ui/navigation';
 
@@ -101,4 +102,28 @@ describe('main', () => {
     expect(registerRootComponent).toHaveBeenLastCalledWith(MyApp);
     await advance(0);
   });
+});
+
+test('a stored session: the token is read once, while the splash shows, and the first profile request carries it', async () => {
+  jest.useFakeTimers({ doNotFake: REAL_LOOP });
+  const server = await new RecordingServer().start();
+  try {
+    server.respond(() => ({ body: '{"balance":1,"current_earning":2,"upi_id":null}' }));
+    const fakes = installFakes({
+      preferences: { phone: '0123456789' },
+      protectedStorage: { token: 'tok-1' },
+      backendUrl: server.url,
+    });
+    const reads = jest.spyOn(fakes.protectedStorage, 'get');
+    render(<MyApp problem={null} />);
+    expect(reads).toHaveBeenCalledTimes(1);
+    await advance(SPLASH_WAIT_MS);
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/api/user/profile')).toBe(true));
+    const profile = server.requests.find((r) => r.path === '/api/user/profile')!;
+    expect(profile.header('authorization')).toBe('Bearer tok-1');
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(server.requests[0].path).toBe('/api/user/profile');
+  } finally {
+    await server.stop();
+  }
 });
