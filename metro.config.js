@@ -1,4 +1,4 @@
-// Learn more: the bundler's defaults come from Expo; this adds one redirect.
+// The bundler's defaults come from Expo; this adds the redirects below.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -6,7 +6,7 @@ const config = getDefaultConfig(__dirname);
 
 // Paper loads the full icon set at import (trying each of these names, all
 // of which the bundler can resolve); the app ships a subset instead, which
-// scripts/make_icons.ts writes from the icons the sources name.
+// scripts/make_icons.ts writes from src/ui/icon_names.ts.
 const FULL_ICON_SETS = new Set([
   '@react-native-vector-icons/material-design-icons',
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -14,7 +14,47 @@ const FULL_ICON_SETS = new Set([
 ]);
 const SUBSET = path.join(__dirname, 'src/ui/icons.ts');
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(context, FULL_ICON_SETS.has(moduleName) ? SUBSET : moduleName, platform);
+// Two of Paper's modules import a whole namespace, which tree shaking cannot
+// trim: its index (List, Drawer and the old colour palette, none of which the
+// app uses) and its shadow style (the palette, for one colour). For those
+// two, the namespaces resolve to an empty module and to a one-colour stand-in;
+// every other module of Paper still imports what it needs.
+const PAPER_MODULE = /[\\/]node_modules[\\/]react-native-paper[\\/](?:lib[\\/]module|src)[\\/](.+)\.(?:js|tsx?)$/;
+const UNUSED_PAPER_NAMESPACES = new Set([
+  './components/List/List',
+  './components/Drawer/Drawer',
+  './styles/themes/v2/colors',
+]);
+const SHADOW_PALETTE = path.join(__dirname, 'src/ui/paper_shadow_palette.js');
+
+// Packages that would ship twice, each copy with its own major version: one
+// copy for everyone, resolved as if asked from the module named beside it.
+// - `color` (with its conversions and colour names; 7 KB gzipped a copy):
+//   Paper's, since Paper draws every colour the member sees; the navigator's
+//   one differing use (is a colour light or dark) picks colours for its
+//   header and badge, which the app does not show.
+// - `react-is`: the app's, which knows React 19's elements; the older copy
+//   comes with hoist-non-react-statics, which reads only constants and
+//   checks on component types that both versions answer alike.
+const PAPER_COLOR = require.resolve('color', {
+  paths: [path.dirname(require.resolve('react-native-paper/package.json'))],
+});
+const ONE_COPY = new Map([
+  ['color', PAPER_COLOR],
+  ['color-name', PAPER_COLOR],
+  ['react-is', __filename],
+]);
+
+function resolveRequest(context, moduleName, platform) {
+  if (ONE_COPY.has(moduleName))
+    return context.resolveRequest({ ...context, originModulePath: ONE_COPY.get(moduleName) }, moduleName, platform);
+  const paperModule = PAPER_MODULE.exec(context.originModulePath)?.[1].replace(/\\/g, '/');
+  if (paperModule === 'index' && UNUSED_PAPER_NAMESPACES.has(moduleName)) return { type: 'empty' };
+  if (paperModule === 'styles/shadow' && moduleName === './themes/v2/colors')
+    return context.resolveRequest(context, SHADOW_PALETTE, platform);
+  return context.resolveRequest(context, FULL_ICON_SETS.has(moduleName) ? SUBSET : moduleName, platform);
+}
+
+config.resolver.resolveRequest = resolveRequest;
 
 module.exports = config;

@@ -12,7 +12,10 @@ import { SourceMapConsumer } from 'source-map';
 import { exportAndroid } from '../scripts/export_android';
 
 const ROOT = resolve(__dirname, '..');
-const BUDGET_KB = 300;
+const BUDGET_KB = 250;
+// How many of the largest packages and modules to list.
+const TOP = 15;
+const NO_SOURCE = '(no source)';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function files(dir: string): string[] {
@@ -21,22 +24,50 @@ function files(dir: string): string[] {
   );
 }
 
-/** The generated text of every segment that comes from one source file. */
-async function generatedFrom(code: string, map: string, source: string): Promise<string> {
+/** Which source each stretch of the generated code comes from (a mapping runs to the next one on its line). */
+async function segments(code: string, map: string): Promise<{ source: string | null; text: string }[]> {
   const lines = code.split('\n');
-  const consumer = await new SourceMapConsumer(JSON.parse(map));
-  const pieces: string[] = [];
-  let previous: { line: number; column: number; source: string | null } | null = null;
-  const take = (end: number | null) => {
-    if (previous?.source?.endsWith(source))
-      pieces.push(lines[previous.line - 1].slice(previous.column, end ?? undefined));
-  };
-  consumer.eachMapping((m) => {
-    take(previous && previous.line === m.generatedLine ? m.generatedColumn : null);
-    previous = { line: m.generatedLine, column: m.generatedColumn, source: m.source };
+  const found: { source: string | null; text: string }[] = [];
+  await SourceMapConsumer.with(JSON.parse(map), null, (consumer) => {
+    let previous: { line: number; column: number; source: string | null } | null = null;
+    const take = (end: number | null) => {
+      if (previous)
+        found.push({
+          source: previous.source,
+          text: lines[previous.line - 1].slice(previous.column, end ?? undefined),
+        });
+    };
+    consumer.eachMapping((m) => {
+      take(previous && previous.line === m.generatedLine ? m.generatedColumn : null);
+      previous = { line: m.generatedLine, column: m.generatedColumn, source: m.source };
+    });
+    take(null);
   });
-  take(null);
-  return pieces.join('');
+  return found;
+}
+
+/**
+ * A source's package (`react-native-paper`, `@expo/vector-icons`), `app` for the app's own code, or
+ * `(no source)` for the bundler's own wrappers and helpers.
+ */
+function packageOf(source: string): string {
+  if (source === NO_SOURCE) return NO_SOURCE;
+  const inModules = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*node_modules\/)/.exec(source);
+  return inModules ? inModules[1] : 'app';
+}
+
+/** Prints the largest packages and modules of the first-load bundle (minified bytes, before gzip). */
+function printLargest(pieces: { source: string | null; text: string }[], count: number): void {
+  const bySource = new Map<string, number>();
+  for (const { source, text } of pieces)
+    bySource.set(source ?? NO_SOURCE, (bySource.get(source ?? NO_SOURCE) ?? 0) + text.length);
+  const byPackage = new Map<string, number>();
+  for (const [source, bytes] of bySource)
+    byPackage.set(packageOf(source), (byPackage.get(packageOf(source)) ?? 0) + bytes);
+  const top = (sizes: Map<string, number>) => [...sizes].sort((a, b) => b[1] - a[1]).slice(0, count);
+  for (const [name, bytes] of top(byPackage)) console.log(`web package ${kb(bytes).padStart(9)}  ${name}`);
+  for (const [source, bytes] of top(bySource))
+    console.log(`web module  ${kb(bytes).padStart(9)}  ${source.replace(/^.*?node_modules\//, '')}`);
 }
 
 async function web(): Promise<void> {
@@ -67,11 +98,14 @@ async function web(): Promise<void> {
 
     // The release bundle must not keep a reachable console call in the log adapter.
     const main = firstLoad[0];
-    const adapter = await generatedFrom(
+    const pieces = await segments(
       readFileSync(join(out, main), 'utf8'),
       readFileSync(join(out, `${main}.map`), 'utf8'),
-      'src/platform/debug_log.ts',
     );
+    const adapter = pieces
+      .filter(({ source }) => source?.endsWith('src/platform/debug_log.ts'))
+      .map(({ text }) => text)
+      .join('');
     const verdict =
       adapter === ''
         ? 'not found in the source map'
@@ -79,6 +113,7 @@ async function web(): Promise<void> {
           ? 'WRITES (console call kept)'
           : 'silent';
     console.log(`debug log   release web bundle: ${verdict}; adapter code: ${adapter.slice(0, 120)}`);
+    printLargest(pieces, TOP);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

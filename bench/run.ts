@@ -8,6 +8,8 @@ const files = readdirSync('bench')
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort();
+// Browser benches of this run share one web export (see browser_rig.ts).
+process.env.ORVEL_BENCH_STARTED = String(Date.now());
 let failed = 0;
 for (const name of files) {
   console.log(`\n== ${name}`);

@@ -1,147 +1,256 @@
-// The team tab in Chromium against the stand-in's large networks: tiles mounted
-// and time from the network answer to the first drawn tile. Prints figures; asserts nothing.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+// The team tab in Chromium on the stand-in's 110,000-member network: tap to first
+// tile (as is and with the CPU slowed 4×), the app's part and the service's part
+// of it, and scrolling a level of 10,001 members. Prints figures; asserts nothing.
+import type { Page } from 'playwright-core';
 
-import { chromium, type Page } from 'playwright-core';
-
-import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
-import { buildServer } from '../server/app';
 import { seedLargeNetwork } from '../server/seed';
+import { BASE, line, logIn, median, openRig, PASSWORD, RUNS, throttledPage, VIEWPORT } from './browser_rig';
 
-const PORT = Number(process.env.ORVEL_BENCH_PORT ?? '18102');
-const BASE = `http://127.0.0.1:${PORT}`;
-const PASSWORD = 'bench-pass1';
-const LARGE = '9000000001'; // 100,000 members ten to a parent and a 10,000-level chain
-const FLAT = '9000000002'; // 10,000 members all on level 1
+const LARGE = '9000000001'; // 100,000 members ten to a parent, and a chain 10,000 levels deep
+const LEVEL_4 = 10_001; // Wide 1111 to Wide 11110 in that order, then Chain 4
 const TILE_LIMIT = 50;
-const FIRST_TILE_MS = 300;
+const FLICKS = 20;
+const FLICK_PX = 3000;
 
-function exportWeb(): string {
-  const dist = resolve('.tmp', `bench-${PORT}`, 'dist');
-  if (process.env.ORVEL_BENCH_REUSE_EXPORT === '1' && existsSync(join(dist, 'index.html'))) return dist;
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_BACKEND_URL: BASE, EXPO_PUBLIC_SIMULATED_ADS_FILL: '0' },
-  });
-  if (build.status !== 0) throw new Error('The web export failed');
-  return dist;
-}
-
-// Runs in the page before the app: notes when the first tile reaches the document and the frame after.
-function watchFirstTile(): void {
-  const w = window as unknown as Record<string, number>;
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector('[data-testid="member-tile"]')) return;
-    observer.disconnect();
-    w.__tileInDocument = performance.now();
-    requestAnimationFrame(() => requestAnimationFrame(() => (w.__tileDrawn = performance.now())));
+// Runs in every page before the app: the last click, long tasks, and the first
+// tile's arrival with the heap at that moment.
+function watchTeam(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const tasks: { start: number; end: number }[] = [];
+  w.__tasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('click', (event) => (w.__click = event.timeStamp), true);
+  new MutationObserver(() => {
+    if (w.__tileDrawn !== undefined || w.__waiting || !document.querySelector('[data-testid="member-tile"]')) return;
+    w.__waiting = true;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        w.__tileDrawn = performance.now();
+        w.__heapAtTile = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+      }),
+    );
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function openTeam(page: Page, mobile: string): Promise<void> {
-  await page.goto(BASE);
-  await page.getByLabel('Phone Number').fill(mobile);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL(/\/home$/);
-  await page.getByRole('tab', { name: 'My Team' }).click();
-  await page.getByTestId('member-tile').first().waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => '__tileDrawn' in window);
+interface TeamRun {
+  tapToTile: number;
+  answerToTile: number;
+  longestTask: number;
+  heapMb: number;
+  serviceMs: number;
 }
 
-/** Answer end (resource timing) to the frame after the first tile, in ms. */
-function answerToTile(page: Page): Promise<{ toDocument: number; toDrawn: number }> {
+/** A fresh page on the stored session: splash, dashboard, then a tap on "My Team". */
+async function teamRun(page: Page): Promise<TeamRun> {
+  await page.goto(BASE);
+  await page.getByLabel('Wallet balance amount').waitFor({ timeout: 60_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.getByRole('tab', { name: 'My Team' }).click();
+  await page.waitForFunction(() => '__tileDrawn' in window, null, { timeout: 120_000 });
   return page.evaluate(() => {
-    const w = window as unknown as Record<string, number>;
-    const entries = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/get-user-network'));
-    const end = (entries[entries.length - 1] as PerformanceResourceTiming).responseEnd;
-    return { toDocument: w.__tileInDocument - end, toDrawn: w.__tileDrawn - end };
+    const w = window as unknown as Record<string, unknown>;
+    const tap = w.__click as number;
+    const drawn = w.__tileDrawn as number;
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/get-user-network'))
+      .pop() as PerformanceResourceTiming;
+    const tasks = (w.__tasks as { start: number; end: number }[]).filter((t) => t.end > tap && t.start < drawn);
+    return {
+      tapToTile: drawn - tap,
+      answerToTile: drawn - entry.responseEnd,
+      longestTask: Math.max(0, ...tasks.map((t) => t.end - t.start)),
+      heapMb: (w.__heapAtTile as number) / 1024 / 1024,
+      serviceMs: entry.responseEnd - entry.requestStart,
+    };
+  });
+}
+
+/** Marks the team list's scrolling element (the tiles' nearest scrolling ancestor) for the steps below. */
+async function markList(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let node = document.querySelector('[data-testid="member-tile"]')?.parentElement ?? null;
+    while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY)) node = node.parentElement;
+    node?.setAttribute('data-bench', 'team-list');
   });
 }
 
 const tilesMounted = (page: Page) => page.getByTestId('member-tile').count();
 
-/** Scrolls the team list far down and back, so the count covers a moving window. */
-async function scrollThrough(page: Page): Promise<number> {
-  let most = 0;
-  for (let step = 0; step < 8; step++) {
-    await page.mouse.move(200, 500);
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(250);
-    most = Math.max(most, await tilesMounted(page));
-  }
-  return most;
+/** The place in level 4 of the member at the top of the list's view (1-based), or 0 if none is shown. */
+async function topMember(page: Page): Promise<{ place: number; name: string }> {
+  return page.evaluate((level) => {
+    const list = document.querySelector('[data-bench="team-list"]')!;
+    const top = list.getBoundingClientRect().top;
+    const names = [...document.querySelectorAll('[data-testid="member-name"]')];
+    const shown = names.find((n) => n.getBoundingClientRect().bottom > top);
+    const name = shown?.textContent ?? '';
+    const wide = /^Wide (\d+)$/.exec(name);
+    return { place: wide ? Number(wide[1]) - 1110 : name === 'Chain 4' ? level : 0, name };
+  }, LEVEL_4);
 }
 
-function line(name: string, value: number, unit: string, target: number): void {
-  const shown = unit === 'ms' ? value.toFixed(0) : String(value);
-  console.log(
-    `${name.padEnd(62)} ${shown.padStart(6)} ${unit.padEnd(5)} (${value <= target ? 'within' : 'OVER'} ${target})`,
-  );
+/** Drags the team list's scrollbar thumb to the bottom of its track, as a member would with a mouse. */
+async function dragScrollbarToEnd(page: Page): Promise<void> {
+  const bar = await page.evaluate(() => {
+    const list = document.querySelector('[data-bench="team-list"]') as HTMLElement;
+    const r = list.getBoundingClientRect();
+    // A classic scrollbar: an arrow button at each end, as tall as the bar is wide, and the track between.
+    const arrow = list.offsetWidth - list.clientWidth;
+    const track = list.clientHeight - 2 * arrow;
+    const thumb = Math.max(18, (track * list.clientHeight) / list.scrollHeight);
+    const travelled = list.scrollTop / (list.scrollHeight - list.clientHeight);
+    const y = r.top + arrow + travelled * (track - thumb) + Math.min(5, thumb / 2);
+    return { x: r.left + list.clientWidth + arrow / 2, y, bottom: r.bottom };
+  });
+  await page.mouse.move(bar.x, bar.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(bar.x, bar.y + ((bar.bottom + 40 - bar.y) * step) / 10);
+  await page.mouse.up();
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
+  const rig = await openRig();
+  if (!rig) {
     console.log('No Chromium on PATH or in CHROME_PATH: browser figures skipped');
     return;
   }
-  const dist = exportWeb();
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
-  const app = buildServer({ dbPath: join(dataDir, 'orvel.db'), webRoot: dist });
-  seedLargeNetwork(app.store, { mobile: LARGE, password: PASSWORD });
-  seedLargeNetwork(app.store, { mobile: FLAT, password: PASSWORD, wide: 10_000, fanOut: 10_000, chain: 0 });
-  await app.listen({ port: PORT, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    {
-      const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-      await page.addInitScript(watchFirstTile);
-      await openTeam(page, FLAT);
-      const timing = await answerToTile(page);
-      console.log('10,000 members on level 1 (the level shown first):');
-      line('  answer to first tile in the document', timing.toDocument, 'ms', FIRST_TILE_MS);
-      line('  answer to first tile drawn (next frame)', timing.toDrawn, 'ms', FIRST_TILE_MS);
-      line('  tiles mounted after the first draw', await tilesMounted(page), 'tiles', TILE_LIMIT);
-      line('  most tiles mounted while scrolling down', await scrollThrough(page), 'tiles', TILE_LIMIT);
+    seedLargeNetwork(rig.app.store, { mobile: LARGE, password: PASSWORD });
+    console.log(
+      `110,000-member network, ${RUNS} runs per CPU rate, medians; each run a fresh page on the stored session`,
+    );
+    const firstService: number[] = [];
+    const repeatService: number[] = [];
+    for (const rate of [1, 4]) {
+      const { page } = await throttledPage(rig.browser, 1);
+      await page.context().addInitScript(watchTeam);
+      await logIn(page, LARGE);
       await page.close();
-    }
-    {
-      const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-      await page.addInitScript(watchFirstTile);
-      await openTeam(page, LARGE);
-      const timing = await answerToTile(page);
-      console.log('110,000 members, 10,000 levels deep (level 1 holds 11):');
-      line('  answer to first tile drawn', timing.toDrawn, 'ms', FIRST_TILE_MS);
-      await page.getByRole('button', { name: /^Select Level: / }).click();
-      await page.getByRole('menuitem', { name: 'Level 4', exact: true }).waitFor();
-      line('  level entries mounted of 10,000', await page.getByRole('menuitem').count(), 'items', TILE_LIMIT);
-      // Level 4 holds the 10,000 wide members numbered 1111 on, and Chain 4.
-      const pickToTile = await page.evaluate(async () => {
-        const entry = [...document.querySelectorAll('[role="menuitem"]')].find((e) =>
-          e.textContent?.startsWith('Level 4'),
+      const runs: TeamRun[] = [];
+      for (let r = 0; r < RUNS; r++) {
+        const run = await page.context().newPage();
+        const cdp = await page.context().newCDPSession(run);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const figures = await teamRun(run);
+        runs.push(figures);
+        (firstService.length === 0 ? firstService : repeatService).push(figures.serviceMs);
+        await run.close();
+      }
+      const m = (pick: (r: TeamRun) => number) => median(runs.map(pick));
+      if (rate === 1) {
+        line(
+          'My Team: tap to first tile drawn',
+          m((r) => r.tapToTile),
+          'ms',
+          300,
         );
-        const started = performance.now();
-        (entry as HTMLElement).click();
-        for (;;) {
-          await new Promise((r) => requestAnimationFrame(r));
-          if ([...document.querySelectorAll('[data-testid="member-name"]')].some((e) => e.textContent === 'Wide 1111'))
-            break;
-        }
-        await new Promise((r) => requestAnimationFrame(r));
-        return performance.now() - started;
-      });
-      line('  pick "Level 4" (10,001 members) to its first tile drawn', pickToTile, 'ms', FIRST_TILE_MS);
-      line('  tiles mounted at level 4', await tilesMounted(page), 'tiles', TILE_LIMIT);
-      line('  most tiles mounted while scrolling down', await scrollThrough(page), 'tiles', TILE_LIMIT);
-      await page.close();
+        line(
+          "  the app's part: answer received to first tile drawn",
+          m((r) => r.answerToTile),
+          'ms',
+          150,
+        );
+        line(
+          '  longest task between tap and first tile',
+          m((r) => r.longestTask),
+          'ms',
+          200,
+        );
+        line(
+          '  JS heap at first tile',
+          m((r) => r.heapMb),
+          'MB',
+          30,
+        );
+      } else {
+        line(
+          'My Team, CPU 4× slower: tap to first tile drawn',
+          m((r) => r.tapToTile),
+          'ms',
+          1000,
+        );
+        line(
+          "  the app's part: answer received to first tile drawn",
+          m((r) => r.answerToTile),
+          'ms',
+          'none at 4×',
+        );
+        line(
+          '  longest task between tap and first tile',
+          m((r) => r.longestTask),
+          'ms',
+          'none at 4×',
+        );
+      }
+      await page.context().close();
     }
+    line("the stand-in's part: request to answer, first request", firstService[0], 'ms', 'none');
+    line("the stand-in's part: request to answer, repeat (median)", median(repeatService), 'ms', 100);
+
+    // A page of its own for the rest, CPU as is.
+    const { page } = await throttledPage(rig.browser, 1);
+    await logIn(page, LARGE);
+    // Engines that cap JSON.parse nesting get our own reader; this one should not need it.
+    const chainParse = await page.evaluate((depth) => {
+      const text = '{"firstname":"C","referrals":['.repeat(depth) + ']}'.repeat(depth);
+      const started = performance.now();
+      try {
+        JSON.parse(text);
+        return (performance.now() - started).toFixed(1) + ' ms';
+      } catch (error) {
+        return String(error);
+      }
+    }, 10_000);
+    line('JSON.parse of a 10,000-level chain in Chromium', chainParse, '', 'parses (no fallback needed)');
+
+    // Scrolling level 4 (10,001 members), CPU as is.
+    await page.getByRole('tab', { name: 'My Team' }).click();
+    await page.getByTestId('member-tile').first().waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: /^Select Level: / }).click();
+    await page.getByRole('menuitem', { name: 'Level 4', exact: true }).click();
+    await page.getByText('Wide 1111', { exact: true }).waitFor();
+    // The wheel goes to the list only once the selector's overlay has faded out.
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await markList(page);
+    console.log(`Level 4 (${LEVEL_4.toLocaleString('en')} members), window ${VIEWPORT.width}×${VIEWPORT.height}:`);
+    let most = await tilesMounted(page);
+    // Wheel over the middle of the list itself.
+    const middle = await page.evaluate(() => {
+      const r = document.querySelector('[data-bench="team-list"]')!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.mouse.move(middle.x, middle.y);
+    for (let flick = 0; flick < FLICKS; flick++) {
+      await page.mouse.wheel(0, FLICK_PX);
+      await page.waitForTimeout(120);
+      most = Math.max(most, await tilesMounted(page));
+    }
+    await page.waitForTimeout(300);
+    const afterFlicks = await topMember(page);
+    line(
+      `  member at the top after ${FLICKS} wheel flicks of ${FLICK_PX} px`,
+      `#${afterFlicks.place}`,
+      '',
+      `moves with the wheel (${FLICKS * FLICK_PX} px down)`,
+    );
+    await dragScrollbarToEnd(page);
+    await page.waitForTimeout(500);
+    most = Math.max(most, await tilesMounted(page));
+    // The far cells are drawn a few frames after the jump: allow a moment.
+    const lastShown = await page
+      .getByText('Chain 4', { exact: true })
+      .waitFor({ timeout: 3000 })
+      .then(() => true)
+      .catch(() => false);
+    line('  scrollbar dragged to the end: last member (Chain 4) shown', lastShown ? 'yes' : 'no', '', 'yes');
+    line('  most tiles mounted while scrolling', most, 'tiles', TILE_LIMIT);
+    await page.context().close();
   } finally {
-    await browser.close();
-    await app.close();
+    await rig.close();
   }
 }
 

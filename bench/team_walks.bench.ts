@@ -1,5 +1,6 @@
 // The team screen's level walks on large networks. Prints figures; asserts nothing.
 import { parseJsonSource } from '../src/wire/json_text';
+import { decodeUtf8, decodeUtf8Fallback, usesPlatformUtf8 } from '../src/wire/text_codec';
 import { getMaxLevel, getUsersAtLevel, type Member } from '../src/screens/referral_tree';
 
 const TARGET_MS = 50;
@@ -69,11 +70,26 @@ report(
   median(() => getUsersAtLevel(deep, 10_000)),
 );
 
-// Reading the answer comes before any walk; not a walk, so no target of its own.
+// Decoding and reading the answer come before any walk: no targets of their own.
 const body =
   `{"user":{"referrals":${JSON.stringify(wide).slice(0, -1)},${chainJson(10_000)}],"network_size":110000},` +
   `"total_users":110001,"referral_link":"https://orvel.example/r/L"}`;
-const parseMs = median(() => parseJsonSource(body));
-console.log(
-  `${`reading the answer (${(body.length / 1e6).toFixed(1)} MB, 110,000 members)`.padEnd(58)} ${parseMs.toFixed(2).padStart(8)} ms`,
+const bytes = new TextEncoder().encode(body);
+const size = `${(bytes.length / 1e6).toFixed(1)} MB, 110,000 members`;
+const figure = (name: string, ms: number) => console.log(`${name.padEnd(58)} ${ms.toFixed(2).padStart(8)} ms`);
+figure(
+  `decoding the answer, ${usesPlatformUtf8 ? 'TextDecoder' : 'our decoder'} (${size})`,
+  median(() => decodeUtf8(bytes)),
+);
+figure(
+  'decoding the answer, our own decoder (no TextDecoder)',
+  median(() => decodeUtf8Fallback(bytes)),
+);
+figure(
+  'reading it: JSON.parse, integers of the two keys',
+  median(() => parseJsonSource(body, ['total_users', 'network_size'])),
+);
+figure(
+  'reading it: our own reader (engines that cap nesting)',
+  median(() => parseJsonSource(body)),
 );

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { edgeOffset, isInside, type ReactTestInstance } from '../test/layout';
 import { RecordingServer } from '../test/recording_server';
-import { installFakes, PROBES, renderScreen } from '../test/render';
+import { installFakes, PROBES, REAL_LOOP, renderScreen } from '../test/render';
 import { NO_INSETS, PHONE_INSETS, setTestInsets } from '../test/safe_area';
 import { main, MyApp, SPLASH_WAIT_MS } from './main';
 import { HomeScreen } from './screens/home_screen/home_screen';
@@ -173,4 +173,28 @@ describe('on a phone with a status bar and a gesture bar, every screen takes eac
     const [flatTop, flatBottom] = offsets();
     expect([phoneTop - flatTop, phoneBottom - flatBottom]).toEqual([PHONE_INSETS.top, PHONE_INSETS.bottom]);
   });
+});
+
+test('a stored session: the token is read once, while the splash shows, and the first profile request carries it', async () => {
+  jest.useFakeTimers({ doNotFake: REAL_LOOP });
+  const server = await new RecordingServer().start();
+  try {
+    server.respond(() => ({ body: '{"balance":1,"current_earning":2,"upi_id":null}' }));
+    const fakes = installFakes({
+      preferences: { phone: '0123456789' },
+      protectedStorage: { token: 'tok-1' },
+      backendUrl: server.url,
+    });
+    const reads = jest.spyOn(fakes.protectedStorage, 'get');
+    render(<MyApp problem={null} />);
+    expect(reads).toHaveBeenCalledTimes(1);
+    await advance(SPLASH_WAIT_MS);
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/api/user/profile')).toBe(true));
+    const profile = server.requests.find((r) => r.path === '/api/user/profile')!;
+    expect(profile.header('authorization')).toBe('Bearer tok-1');
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(server.requests[0].path).toBe('/api/user/profile');
+  } finally {
+    await server.stop();
+  }
 });

@@ -11,7 +11,7 @@ import { SimulatedAdHost } from './platform/simulated_ads';
 import { HomeScreen } from './screens/home_screen/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterScreen } from './screens/register_screen';
-import { readPhone } from './session';
+import { readPhone, readTokenAhead } from './session';
 import { settingsProblem } from './settings';
 import { ErrorBoundary } from './ui/error_boundary';
 import { Logo } from './ui/logo';
@@ -46,6 +46,8 @@ interface SplashProps {
 
 export class _SplashScreenState extends ScreenState<SplashProps> {
   override initState(): void {
+    // Not for the decision: the home screen's first request will need the token.
+    readTokenAhead();
     void this._navigate();
   }
 

@@ -1,5 +1,5 @@
 import { installFakes } from '../test/render';
-import { endSession, readToken, writeSession } from './session';
+import { endSession, readToken, readTokenAhead, writeSession } from './session';
 
 test('writing the session puts the token in protected storage before the phone', async () => {
   const fakes = installFakes();
@@ -49,4 +49,58 @@ test('the token for a request is empty when none is stored', async () => {
   await expect(readToken()).resolves.toBe('');
   installFakes({ protectedStorage: { token: 'abc' } });
   await expect(readToken()).resolves.toBe('abc');
+});
+
+describe('reading the token ahead', () => {
+  test('the next request gets the read started ahead, and the one after reads the store again', async () => {
+    const fakes = installFakes({ protectedStorage: { token: 'tok' } });
+    const reads = jest.spyOn(fakes.protectedStorage, 'get');
+    readTokenAhead();
+    expect(reads).toHaveBeenCalledTimes(1);
+    await expect(readToken()).resolves.toBe('tok');
+    expect(reads).toHaveBeenCalledTimes(1);
+    fakes.protectedStorage.values.set('token', 'tok-2');
+    await expect(readToken()).resolves.toBe('tok-2');
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['a login writes a new token', () => writeSession('new', '0123456789'), 'new'],
+    ['a logout removes it', () => endSession(), ''],
+  ])('%s after the read ahead: the request gets what is stored now', async (_name, write, expected) => {
+    installFakes({ protectedStorage: { token: 'old' } });
+    readTokenAhead();
+    await write();
+    await expect(readToken()).resolves.toBe(expected);
+  });
+
+  test('a login while the read ahead is still under way: the request gets the new token', async () => {
+    const fakes = installFakes({ protectedStorage: { token: 'old' } });
+    let finishRead: () => void = () => {};
+    const get = fakes.protectedStorage.get.bind(fakes.protectedStorage);
+    jest.spyOn(fakes.protectedStorage, 'get').mockImplementationOnce(async (key) => {
+      const value = await get(key); // 'old', delivered only after the login below
+      await new Promise<void>((resolve) => (finishRead = resolve));
+      return value;
+    });
+    readTokenAhead();
+    await writeSession('new', '0123456789');
+    finishRead();
+    await expect(readToken()).resolves.toBe('new');
+  });
+
+  test('a read ahead against other storage (fakes replaced) is not used', async () => {
+    installFakes({ protectedStorage: { token: 'first' } });
+    readTokenAhead();
+    installFakes({ protectedStorage: { token: 'second' } });
+    await expect(readToken()).resolves.toBe('second');
+  });
+
+  test('a failed read ahead reaches its reader as a failure, and nothing else', async () => {
+    const fakes = installFakes({ protectedStorage: { token: 'tok' } });
+    jest.spyOn(fakes.protectedStorage, 'get').mockRejectedValueOnce(new Error('keystore locked'));
+    readTokenAhead();
+    await expect(readToken()).rejects.toThrow('keystore locked');
+    await expect(readToken()).resolves.toBe('tok');
+  });
 });

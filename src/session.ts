@@ -1,4 +1,5 @@
 import { ports } from './platform/ports';
+import type { ProtectedStorage } from './platform/protected_storage';
 import { settings } from './settings';
 
 export const TOKEN_KEY = 'token';
@@ -26,10 +27,32 @@ export function setBackendBaseUrl(url: string | null): void {
   baseUrlOverride = url;
 }
 
+// A token read started ahead of the request that needs it (protected storage is
+// slow on some platforms: the browser decrypts it). It is handed to the next
+// reader once, and dropped by any write, so no reader ever gets an old token.
+let early: { storage: ProtectedStorage; read: Promise<string | null> } | null = null;
+
+/** Starts reading the stored token now, for the first request that will need it. */
+export function readTokenAhead(): void {
+  try {
+    const storage = ports().protectedStorage;
+    const read = storage.get(TOKEN_KEY);
+    read.catch(() => {}); // its reader sees the failure; unread, it is nobody's
+    early = { storage, read };
+  } catch {
+    // A store that cannot start a read is asked again when a request needs the token.
+  }
+}
+
 /** Token first, then phone: both are on disk before the home screen reads anything. */
 export async function writeSession(token: string, phone: string): Promise<void> {
   const { preferences, protectedStorage } = ports();
-  await protectedStorage.set(TOKEN_KEY, token);
+  early = null;
+  try {
+    await protectedStorage.set(TOKEN_KEY, token);
+  } finally {
+    early = null;
+  }
   try {
     await preferences.setString(PHONE_KEY, phone);
   } catch (error) {
@@ -42,14 +65,23 @@ export async function writeSession(token: string, phone: string): Promise<void> 
 /** Ends the session on this device; the attendance date belongs to the device and stays. */
 export async function endSession(): Promise<void> {
   const { preferences, protectedStorage } = ports();
+  early = null;
   const attendance = await preferences.getString(ATTENDANCE_DATE_KEY);
-  await Promise.all([preferences.clear(), protectedStorage.remove(TOKEN_KEY)]);
+  try {
+    await Promise.all([preferences.clear(), protectedStorage.remove(TOKEN_KEY)]);
+  } finally {
+    early = null;
+  }
   if (attendance !== null) await preferences.setString(ATTENDANCE_DATE_KEY, attendance);
 }
 
 /** The stored token, or null when there is none. */
 export function readStoredToken(): Promise<string | null> {
-  return ports().protectedStorage.get(TOKEN_KEY);
+  const storage = ports().protectedStorage;
+  const ahead = early;
+  early = null;
+  if (ahead && ahead.storage === storage) return ahead.read;
+  return storage.get(TOKEN_KEY);
 }
 
 /** The token for a request: the empty string when none is stored. */

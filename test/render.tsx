@@ -78,6 +78,28 @@ export function renderScreen(
   return { ...view, user, fakes, screen, redraw };
 }
 
+/** What fake timers must leave real for a real HTTP exchange to make progress. */
+export const REAL_LOOP: NonNullable<FakeTimersConfig['doNotFake']> = [
+  'Date',
+  'setImmediate',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'performance',
+  'hrtime',
+];
+
+/** Lets real time pass under fake timers (Date and setImmediate stay real), e.g. for a late answer to arrive. */
+export async function realPause(ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  await act(async () => {
+    await new Promise<void>((resolve) => {
+      const spin = () => (Date.now() >= until ? resolve() : setImmediate(spin));
+      spin();
+    });
+  });
+}
+
 /** Lets pending promises and zero-delay work run. */
 export async function flush(): Promise<void> {
   await act(async () => {

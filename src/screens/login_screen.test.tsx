@@ -1,15 +1,18 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { RecordingServer } from '../../test/recording_server';
-import { flush, renderScreen } from '../../test/render';
+import { flush, REAL_LOOP, realPause, renderScreen } from '../../test/render';
 import { LoginScreen } from './login_screen';
 
 let server: RecordingServer;
 
 beforeEach(async () => {
+  // Presses and animations run on the fake clock; the real HTTP exchange needs the real event loop.
+  jest.useFakeTimers({ doNotFake: REAL_LOOP });
   server = await new RecordingServer().start();
 });
 afterEach(async () => {
+  jest.useRealTimers();
   await server.stop();
 });
 
@@ -113,7 +116,7 @@ test('the button is busy while the request runs, and an answer after the screen 
   view.unmount();
   release();
   await flush();
-  await new Promise((r) => setTimeout(r, 50));
+  await realPause(50);
   expect(view.fakes.protectedStorage.values.size).toBe(0);
 });
 

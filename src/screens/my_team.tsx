@@ -1,3 +1,4 @@
+import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -15,6 +16,7 @@ import {
 
 import { debugLog, ports, startAdNetwork } from '../platform/ports';
 import { readToken } from '../session';
+import type { IconName } from '../ui/icon_names';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { readNetwork } from '../wire/answers';
@@ -115,14 +117,31 @@ function sizesFor(width: number): Sizes {
   return width < 400 ? { base: 14, large: 18, gap: 8, bar: 48 } : { base: 16, large: 22, gap: 16, bar: 56 };
 }
 
+const TILE_PADDING = 12;
+const TILE_MARGIN = 8;
+
+/**
+ * Every tile has the same height, so the list knows where each member sits
+ * without measuring them: a level of 10,000 members scrolls to any of them.
+ * The name gets one line, tall enough for the text at the system's font scale.
+ */
+export function tileLayout(fontSize: number, fontScale: number): { line: number; pitch: number } {
+  const line = Math.ceil(Math.max(fontSize + 8, fontSize * 1.5 * fontScale));
+  return { line, pitch: line + 2 * TILE_PADDING + TILE_MARGIN };
+}
+
 /** One member: a person icon and the first name; it does not react to touch. */
-export function _buildUserTile(member: Member, fontSize: number) {
+export function _buildUserTile(member: Member, fontSize: number, line = tileLayout(fontSize, 1).line) {
   const name = typeof member['firstname'] === 'string' ? member['firstname'] : '';
   return (
     <Card style={styles.tile} mode="elevated" testID="member-tile">
-      <View style={styles.tileRow}>
+      <View style={[styles.tileRow, { height: line + 2 * TILE_PADDING }]}>
         <Icon source="account" size={fontSize + 8} />
-        <Text style={[styles.bold, { fontSize, marginLeft: 12 }]} testID="member-name">
+        <Text
+          style={[styles.bold, styles.tileName, { fontSize, lineHeight: line }]}
+          numberOfLines={1}
+          testID="member-name"
+        >
           {name}
         </Text>
       </View>
@@ -130,7 +149,7 @@ export function _buildUserTile(member: Member, fontSize: number) {
   );
 }
 
-function TotalCard({ icon, title, value, sizes }: { icon: string; title: string; value: number; sizes: Sizes }) {
+function TotalCard({ icon, title, value, sizes }: { icon: IconName; title: string; value: number; sizes: Sizes }) {
   return (
     <Card style={{ marginBottom: sizes.gap }}>
       <View style={[styles.cardRow, { padding: sizes.gap }]}>
@@ -152,6 +171,16 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
   // Open with the selected entry in the middle of the view, without scrolling past either end.
   const shown = Math.floor(listHeight / LEVEL_ENTRY_HEIGHT);
   const firstShown = Math.max(0, Math.min(state._selectedLevel - 1 - Math.floor(shown / 2), maxLevel - shown));
+  // Scrolled there once laid out, not through initialScrollIndex: with that, the
+  // web list keeps drawing the entries around the index whenever it is back at
+  // the very top, so a selector opened at "Level 10000" went blank there.
+  const entries = useRef<FlatList<number>>(null);
+  const placed = useRef(false);
+  const place = () => {
+    if (placed.current) return;
+    placed.current = true;
+    entries.current?.scrollToOffset({ offset: firstShown * LEVEL_ENTRY_HEIGHT, animated: false });
+  };
   return (
     <View style={[styles.levelRow, { marginBottom: sizes.gap }]}>
       <Text style={{ fontSize: sizes.base, marginRight: 8 }}>Select Level:</Text>
@@ -159,7 +188,10 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
         mode="outlined"
         icon="menu-down"
         contentStyle={styles.dropDown}
-        onPress={() => state._openLevelMenu(true)}
+        onPress={() => {
+          placed.current = false;
+          state._openLevelMenu(true);
+        }}
         accessibilityLabel={`Select Level: ${selected}`}
       >
         {selected}
@@ -170,13 +202,14 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
           <Dialog.ScrollArea style={styles.levelArea}>
             {/* Virtualized: a network can be thousands of levels deep. */}
             <FlatList
+              ref={entries}
               testID="level-entries"
               style={{ height: listHeight }}
               data={levels}
               keyExtractor={String}
               initialNumToRender={12}
               windowSize={5}
-              initialScrollIndex={firstShown}
+              onLayout={place}
               getItemLayout={(_, index) => ({ length: LEVEL_ENTRY_HEIGHT, offset: LEVEL_ENTRY_HEIGHT * index, index })}
               renderItem={({ item }) => (
                 <TouchableRipple
@@ -201,8 +234,11 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
 
 export function MyTeamScreen() {
   const state = useScreenState(() => new _MyTeamScreenState(), {});
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   const sizes = sizesFor(width);
+  const tile = tileLayout(sizes.base, fontScale);
+  // The tiles' offsets start below the header, whose height only layout knows.
+  const [headerHeight, setHeaderHeight] = useState(0);
   const loaded = !state._loading;
   const hasTeam = loaded && state._referrals.length > 0;
   // Both walks run on every redraw: the state has no cache to fall out of step.
@@ -210,7 +246,10 @@ export function MyTeamScreen() {
   const maxLevel = hasTeam ? getMaxLevel(state._referrals) : 1;
 
   const header = (
-    <View style={{ padding: sizes.gap, paddingBottom: 0 }}>
+    <View
+      style={{ padding: sizes.gap, paddingBottom: 0 }}
+      onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
+    >
       <Card style={{ marginBottom: sizes.gap }}>
         <View style={[styles.cardRow, { padding: sizes.gap }]}>
           <Icon source="link-variant" size={sizes.base + 12} />
@@ -239,12 +278,16 @@ export function MyTeamScreen() {
         <Appbar.Content title="My Team" />
       </Appbar.Header>
       <FlatList
+        testID="team-list"
         style={styles.list}
         data={members}
         keyExtractor={(_, index) => String(index)}
         ListHeaderComponent={header}
+        getItemLayout={(_, index) => ({ length: tile.pitch, offset: headerHeight + tile.pitch * index, index })}
         renderItem={({ item }) => (
-          <View style={{ paddingHorizontal: sizes.gap }}>{_buildUserTile(item, sizes.base)}</View>
+          <View style={{ paddingHorizontal: sizes.gap, height: tile.pitch }}>
+            {_buildUserTile(item, sizes.base, tile.line)}
+          </View>
         )}
         ListEmptyComponent={
           state._loading ? (
@@ -270,8 +313,9 @@ const styles = StyleSheet.create({
   cardTitle: { flex: 1, marginLeft: 12 },
   linkText: { flex: 1, marginLeft: 12 },
   bold: { fontWeight: 'bold' },
-  tile: { marginBottom: 8, alignSelf: 'stretch' },
-  tileRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  tile: { marginBottom: TILE_MARGIN, alignSelf: 'stretch' },
+  tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: TILE_PADDING },
+  tileName: { flex: 1, marginLeft: 12 },
   levelRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   dropDown: { flexDirection: 'row-reverse' },
   levelArea: { paddingHorizontal: 0 },

@@ -6,6 +6,7 @@ import { readToken } from '../session';
 import { BusyLayer } from '../ui/busy_layer';
 import { ErrorLine } from '../ui/error_line';
 import { FormHandle } from '../ui/form';
+import type { IconName } from '../ui/icon_names';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { readProfileFields, type JsonObject } from '../wire/answers';
 import * as backend from '../wire/backend';
@@ -174,7 +175,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
 interface EditableFieldProps {
   value: string;
   onChangeText: (text: string) => void;
-  icon: string;
+  icon: IconName;
   label: string;
   error: string | null;
   placeholder: string;

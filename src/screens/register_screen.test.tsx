@@ -1,16 +1,19 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 
 import { RecordingServer } from '../../test/recording_server';
-import { flush, renderScreen } from '../../test/render';
+import { flush, REAL_LOOP, realPause, renderScreen } from '../../test/render';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 
 let server: RecordingServer;
 
 beforeEach(async () => {
+  // Presses and animations run on the fake clock; the real HTTP exchange needs the real event loop.
+  jest.useFakeTimers({ doNotFake: REAL_LOOP });
   server = await new RecordingServer().start();
 });
 afterEach(async () => {
+  jest.useRealTimers();
   await server.stop();
 });
 
@@ -224,6 +227,12 @@ describe('answers other than 200', () => {
       '409: {"message":"Mobile already registered"}',
     ],
     ['status 201', 201, 'created', '201: created'],
+    [
+      'the per-address limit',
+      429,
+      '{"message":"Too many attempts; try again in 1 hour"}',
+      '429: {"message":"Too many attempts; try again in 1 hour"}',
+    ],
     ['a server error page', 500, '<h1>Oops</h1>', '500: <h1>Oops</h1>'],
     [
       'throttled registration',
@@ -308,7 +317,7 @@ describe('while the request runs', () => {
 
     release();
     await flush();
-    await new Promise((r) => setTimeout(r, 50));
+    await realPause(50);
     await flush();
     expect(screen.queryByText(/Registration|^\d{3}: /)).toBeNull();
     expect(screen.getByText('Welcome Back!')).toBeTruthy();

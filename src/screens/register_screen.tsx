@@ -5,6 +5,7 @@ import { debugLog } from '../platform/ports';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormHandle } from '../ui/form';
 import { FormCard } from '../ui/form_card';
+import type { IconName } from '../ui/icon_names';
 import { Logo } from '../ui/logo';
 import { popRoute } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -139,7 +140,7 @@ export class _RegisterScreenState extends ScreenState {
 type InputRow = {
   field: Field | 'referralCode';
   label: string;
-  icon: string;
+  icon: IconName;
   value: (state: _RegisterScreenState) => string;
   error?: (state: _RegisterScreenState) => string | null;
   keyboardType?: 'phone-pad';

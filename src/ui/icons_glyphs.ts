@@ -1,5 +1,7 @@
-// Written by scripts/make_icons.ts from the icons the sources name; do not edit.
-export const ICON_GLYPHS: Record<string, number> = {
+// Written by scripts/make_icons.ts from src/ui/icon_names.ts; do not edit.
+import type { IconName } from './icon_names';
+
+export const ICON_GLYPHS: Record<IconName, number> = {
   account: 0xf0004,
   'account-circle': 0xf0009,
   'account-group': 0xf0849,
@@ -10,33 +12,22 @@ export const ICON_GLYPHS: Record<string, number> = {
   'cash-multiple': 0xf0116,
   check: 0xf012c,
   'check-circle': 0xf05e0,
-  'chevron-left': 0xf0141,
   'circle-outline': 0xf0766,
   close: 0xf0156,
-  contain: 0xf0a3e,
   'content-copy': 0xf018f,
   'content-save': 0xf0193,
   'currency-inr': 0xf01af,
-  'dots-vertical': 0xf01d9,
+  eye: 0xf0208,
+  'eye-off': 0xf0209,
   home: 0xf02dc,
-  label: 0xf0315,
   'link-variant': 0xf0339,
-  loading: 0xf0772,
   lock: 0xf033e,
   'lock-outline': 0xf0341,
-  login: 0xf0342,
   logout: 0xf0343,
   'menu-down': 0xf035d,
-  message: 0xf0361,
-  minus: 0xf0374,
-  null: 0xf07e2,
   phone: 0xf03f2,
-  react: 0xf0708,
   send: 0xf048a,
   'shield-check': 0xf0565,
-  text: 0xf09a8,
   wallet: 0xf0584,
   'wallet-giftcard': 0xf0585,
-  web: 0xf059f,
-  wrap: 0xf05b6,
 };

@@ -3,9 +3,11 @@ import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { ErrorLine } from './error_line';
 
+import type { IconName } from './icon_names';
+
 type FieldProps = Omit<TextInputProps, 'label' | 'error'> & {
   label: string;
-  icon?: string;
+  icon?: IconName;
   /** Shown under the input while set; nothing is rendered otherwise. */
   error?: string | null;
 };

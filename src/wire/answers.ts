@@ -134,7 +134,7 @@ function readReferrals(user: JsonObject): Member[] {
 export function readNetwork(body: string): PartialRead<Network> {
   const values: Partial<Network> = {};
   try {
-    const parsed = parseJsonSource(body);
+    const parsed = parseJsonSource(body, ['total_users', 'network_size']);
     if (!isObject(parsed.value)) throw new ReadError('The answer is not a JSON object');
     const root = parsed.value;
     const user = readObject(root, 'user');

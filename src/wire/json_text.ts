@@ -1,9 +1,12 @@
 import type { JsonObject } from './json_values';
 
-// A JSON reader that keeps one fact JSON.parse throws away: whether a number was
-// written as an integer (5) or not (5.0, 5e0). It keeps its own stack instead of
-// recursing, so a referral chain thousands of levels deep parses on any engine
-// (some cap JSON.parse nesting, and a recursive walk runs out of stack).
+// JSON.parse throws away one fact the answers need: whether a number was written
+// as an integer (5) or not (5.0, 5e0). Where that matters for only a few keys,
+// JSON.parse reads the text and those keys' literals are looked up in the raw
+// text. Where that cannot be done safely, and for nesting deeper than the
+// engine's JSON.parse allows (Hermes stops at a few hundred levels), our own
+// reader below does all of it: it keeps its own stack instead of recursing, so a
+// referral chain thousands of levels deep parses on any engine.
 
 export interface ParsedJson {
   value: unknown;
@@ -18,13 +21,80 @@ export class JsonSyntaxError extends SyntaxError {
   }
 }
 
+const INTEGER = /^-?(?:0|[1-9]\d*)$/;
+const NUMBER_AT = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
+/** A \u escape of printable ASCII (a letter, a digit, "_") could spell a key without its plain text. */
+function mayEscapeNames(text: string): boolean {
+  for (let at = text.indexOf('\\u00'); at >= 0; at = text.indexOf('\\u00', at + 1)) {
+    const digit = text.charCodeAt(at + 4);
+    if (digit >= 0x32 && digit <= 0x37) return true;
+  }
+  return false;
+}
+
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
+
+/**
+ * The literal after the one member named by key anywhere in the (valid JSON) text,
+ * null when it is not there, or undefined when it occurs more than once. A quote of a key is never escaped, and a name followed by ":" is a key.
+ */
+function soleLiteral(text: string, key: string): string | null | undefined {
+  const quoted = JSON.stringify(key);
+  let found: string | null = null;
+  for (let at = text.indexOf(quoted); at >= 0; at = text.indexOf(quoted, at + 1)) {
+    let backslashes = 0;
+    while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
+    if (backslashes % 2 === 1) continue; // inside a text: \"name\"
+    let pos = at + quoted.length;
+    while (isSpace(text.charCodeAt(pos))) pos++;
+    if (text.charCodeAt(pos) !== 0x3a) continue; // a text value, not a member name
+    if (found !== null) return undefined;
+    pos++;
+    while (isSpace(text.charCodeAt(pos))) pos++;
+    NUMBER_AT.lastIndex = pos;
+    found = NUMBER_AT.exec(text)?.[0] ?? '';
+  }
+  return found;
+}
+
+/**
+ * Parses JSON text. With `integerKeys`, `isIntegerLiteral` answers for those
+ * keys only (and is false for every other), which lets JSON.parse do the work;
+ * without, it answers for every key.
+ */
+export function parseJsonSource(text: string, integerKeys?: readonly string[]): ParsedJson {
+  if (integerKeys && !mayEscapeNames(text)) {
+    const literals = new Map<string, string | null | undefined>(integerKeys.map((k) => [k, soleLiteral(text, k)]));
+    if (![...literals.values()].includes(undefined)) {
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        // Bad text, or nesting too deep for this engine: our reader tells them apart.
+        return readJson(text);
+      }
+      return {
+        value,
+        isIntegerLiteral: (object, key) => {
+          const literal = literals.get(key);
+          return typeof literal === 'string' && hasOwn(object, key) && INTEGER.test(literal);
+        },
+      };
+    }
+  }
+  return readJson(text);
+}
+
 type Frame = { array: unknown[]; object?: undefined } | { array?: undefined; object: JsonObject; key: string };
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 
-export function parseJsonSource(text: string): ParsedJson {
+/** Our own reader: every integer literal marked, any depth. */
+export function readJson(text: string): ParsedJson {
   const integerKeys = new WeakMap<JsonObject, Set<string>>();
   let pos = 0;
   // Most answers carry few integers: skip the bookkeeping until one is seen.

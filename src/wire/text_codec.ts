@@ -1,5 +1,6 @@
-// Answer decoding kept in our own hands: Hermes has no full TextDecoder, and a
-// wrong byte must be an error, never a silent replacement character.
+// Answer decoding: a wrong byte must be an error, never a silent replacement
+// character. The platform's TextDecoder does UTF-8 natively where it exists and
+// refuses bad bytes; runtimes without one (or with a lax one) get our own.
 
 export class DecodeError extends Error {
   constructor(message: string) {
@@ -8,19 +9,37 @@ export class DecodeError extends Error {
   }
 }
 
-export function decodeUtf8(bytes: Uint8Array): string {
-  let out = '';
+type Utf8Decoder = (bytes: Uint8Array) => string;
+
+// Code units per String.fromCharCode call: far below any engine's argument limit.
+const CHUNK = 0x2000;
+
+function fromCodeUnits(units: Uint16Array, length: number): string {
+  const parts: string[] = [];
+  for (let i = 0; i < length; i += CHUNK) {
+    const slice = units.subarray(i, Math.min(i + CHUNK, length));
+    parts.push(String.fromCharCode.apply(null, slice as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+/** Our own strict UTF-8 decoder, for runtimes whose TextDecoder is missing or lax. */
+export function decodeUtf8Fallback(bytes: Uint8Array): string {
+  // A byte never yields more than one UTF-16 code unit (four bytes make two).
+  const units = new Uint16Array(bytes.length);
+  let n = 0;
   let i = 0;
   while (i < bytes.length) {
     const b0 = bytes[i];
+    if (b0 < 0x80) {
+      units[n++] = b0;
+      i++;
+      continue;
+    }
     let code: number;
     let need: number;
     let min: number;
-    if (b0 < 0x80) {
-      code = b0;
-      need = 0;
-      min = 0;
-    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
       code = b0 & 0x1f;
       need = 1;
       min = 0x80;
@@ -43,11 +62,72 @@ export function decodeUtf8(bytes: Uint8Array): string {
     if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
       throw new DecodeError(`Invalid UTF-8 sequence at ${i}`);
     }
-    out += String.fromCodePoint(code);
+    if (code >= 0x10000) {
+      code -= 0x10000;
+      units[n++] = 0xd800 | (code >> 10);
+      units[n++] = 0xdc00 | (code & 0x3ff);
+    } else {
+      units[n++] = code;
+    }
     i += need + 1;
   }
-  return out;
+  return fromCodeUnits(units, n);
 }
+
+// What a decoder must refuse: a stray continuation byte, an overlong form, an
+// encoded surrogate, a sequence cut short, and a code point past U+10FFFF.
+const MUST_REFUSE = [
+  [0x41, 0x80],
+  [0xc0, 0xaf],
+  [0xed, 0xa0, 0x80],
+  [0xf0, 0x9f, 0x98],
+  [0xf4, 0x90, 0x80, 0x80],
+];
+// ...and what it must keep: a leading byte order mark, and text of every width.
+const MUST_KEEP: [number[], string] = [
+  [0xef, 0xbb, 0xbf, 0x41, 0xc3, 0xa9, 0xe2, 0x82, 0xb9, 0xf0, 0x9f, 0x98, 0x80],
+  '\ufeffAé₹😀',
+];
+
+/**
+ * The platform's UTF-8 decoder if `Decoder` builds one that behaves as we need
+ * (probed once on the samples above), or null.
+ */
+export function platformUtf8Decoder(Decoder: unknown): Utf8Decoder | null {
+  if (!(Decoder instanceof Function)) return null;
+  try {
+    const decoder = new (Decoder as typeof TextDecoder)('utf-8', { fatal: true, ignoreBOM: true });
+    const decode: Utf8Decoder = (bytes) => {
+      let text: unknown;
+      try {
+        text = decoder.decode(bytes);
+      } catch {
+        throw new DecodeError('Invalid UTF-8 in the answer');
+      }
+      if (typeof text !== 'string') throw new DecodeError('The UTF-8 decoder gave no text');
+      return text;
+    };
+    if (decode(Uint8Array.from(MUST_KEEP[0])) !== MUST_KEEP[1]) return null;
+    for (const bad of MUST_REFUSE) {
+      try {
+        decode(Uint8Array.from(bad));
+        return null;
+      } catch {
+        // refused, as it must be
+      }
+    }
+    return decode;
+  } catch {
+    return null;
+  }
+}
+
+const platformUtf8 = platformUtf8Decoder(globalThis.TextDecoder);
+
+/** Whether answers are decoded by the platform (true) or by our own decoder. */
+export const usesPlatformUtf8 = platformUtf8 !== null;
+
+export const decodeUtf8: Utf8Decoder = platformUtf8 ?? decodeUtf8Fallback;
 
 export function decodeLatin1(bytes: Uint8Array): string {
   let out = '';

@@ -14,6 +14,7 @@ test.each([
   ['2025-01-31 09:05:07.123', local(2025, 1, 31, 9, 5, 7, 123)],
   ['2025-01-31', local(2025, 1, 31)],
   ['2025-01-31T09:05', local(2025, 1, 31, 9, 5)],
+  [' 2025-01-31T09:05\n', local(2025, 1, 31, 9, 5)],
 ])('%s reads as local time', (text, date) => {
   expect(readAttendanceDate(text)?.getTime()).toBe(date.getTime());
 });

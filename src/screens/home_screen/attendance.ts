@@ -1,7 +1,6 @@
-import { format, isValid, parseISO } from 'date-fns';
-
 import { ports } from '../../platform/ports';
 import { ATTENDANCE_DATE_KEY, readToken } from '../../session';
+import { formatLocalDateTime, parseLocalIso } from '../../ui/dates';
 import type { NoticeAction } from '../../ui/notices';
 import { LOG_IN_AGAIN } from '../../ui/session_exit';
 import { readAttendanceMessage } from '../../wire/answers';
@@ -13,7 +12,7 @@ export const ALREADY_MARKED = 'Already marked for today!';
 
 /** Local time without a zone: 2025-01-31T09:05:07.123 (a Date has no microseconds to add). */
 export function formatAttendanceDate(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return formatLocalDateTime(date);
 }
 
 /**
@@ -21,11 +20,7 @@ export function formatAttendanceDate(date: Date): string {
  * number of fraction digits, an optional zone (converted to local time). Null when unreadable.
  */
 export function readAttendanceDate(text: string | null): Date | null {
-  if (text === null) return null;
-  const trimmed = text.trim();
-  if (!/^\d{4}-\d{2}-\d{2}([T ]|$)/.test(trimmed)) return null;
-  const date = parseISO(trimmed);
-  return isValid(date) ? date : null;
+  return text === null ? null : parseLocalIso(text.trim());
 }
 
 export function isSameLocalDay(a: Date, b: Date): boolean {

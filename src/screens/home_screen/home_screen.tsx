@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, BottomNavigation, Button, Card, Icon, Text }
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
 import { readToken } from '../../session';
 import { ErrorBoundary } from '../../ui/error_boundary';
+import type { IconName } from '../../ui/icon_names';
 import { Logo } from '../../ui/logo';
 import { useNoticeInset, type NoticeAction } from '../../ui/notices';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
@@ -27,7 +28,7 @@ export type TabKey = 'home' | 'withdraw' | 'team' | 'profile';
 interface Tab {
   key: TabKey;
   title: string;
-  icon: string;
+  icon: IconName;
   /** The tab's page, built anew for the current values on every redraw. */
   page: (home: _HomeScreenState, width: number) => React.JSX.Element;
 }

@@ -1,0 +1,101 @@
+// What the browser benches share: one web export per bench run, the stand-in on
+// a data folder of its own, Chromium, and one line per figure with its goal.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { buildServer } from '../server/app';
+
+export const PORT = Number(process.env.ORVEL_BENCH_PORT ?? '18102');
+export const BASE = `http://127.0.0.1:${PORT}`;
+export const PASSWORD = 'bench-pass1';
+export const VIEWPORT = { width: 412, height: 860 };
+export const RUNS = Number(process.env.ORVEL_BENCH_RUNS ?? '5');
+
+/**
+ * The web export for this port, built with the ad fill at 0 so that no ad
+ * stands between a tap and its tab. `bench/run.ts` sets ORVEL_BENCH_STARTED so
+ * that the second browser bench of one run reuses the first one's export.
+ */
+function exportWeb(): string {
+  const dist = resolve('.tmp', `bench-${PORT}`, 'dist');
+  const index = join(dist, 'index.html');
+  const started = Number(process.env.ORVEL_BENCH_STARTED ?? 'NaN');
+  const fresh = existsSync(index) && statSync(index).mtimeMs >= started;
+  if ((process.env.ORVEL_BENCH_REUSE_EXPORT === '1' && existsSync(index)) || fresh) return dist;
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_PUBLIC_BACKEND_URL: BASE, EXPO_PUBLIC_SIMULATED_ADS_FILL: '0' },
+  });
+  if (build.status !== 0) throw new Error('The web export failed');
+  return dist;
+}
+
+export interface Rig {
+  app: ReturnType<typeof buildServer>;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Null when there is no Chromium: the caller prints that and stops. */
+export async function openRig(): Promise<Rig | null> {
+  const executablePath = findChromium();
+  if (!executablePath) return null;
+  const dist = exportWeb();
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
+  const app = buildServer({ dbPath: join(dataDir, 'orvel.db'), webRoot: dist });
+  await app.listen({ port: PORT, host: '127.0.0.1' });
+  // Precise heap figures instead of the coarse buckets pages normally get.
+  // Scrollbars shown (headless hides them by default), so that a bench can drag one.
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+    ignoreDefaultArgs: ['--hide-scrollbars'],
+  });
+  return {
+    app,
+    browser,
+    async close() {
+      await browser.close();
+      await app.close();
+    },
+  };
+}
+
+/** A page whose CPU runs `rate` times slower than this machine's (1: not throttled). */
+export async function throttledPage(browser: Browser, rate: number): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp };
+}
+
+export async function logIn(page: Page, mobile: string): Promise<void> {
+  await page.goto(BASE);
+  await page.getByLabel('Phone Number').fill(mobile);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/\/home$/);
+  await page.getByLabel('Wallet balance amount').waitFor();
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** One figure: its value, and whether it meets its goal (a bound it must not exceed, or a text). */
+export function line(name: string, value: number | string, unit: string, goal: number | string): void {
+  const shown = typeof value === 'number' ? (unit === 'MB' ? value.toFixed(1) : value.toFixed(0)) : value;
+  const verdict =
+    typeof goal === 'number' && typeof value === 'number'
+      ? `${value <= goal ? 'within' : 'OVER'} goal ≤ ${goal}${unit ? ` ${unit}` : ''}`
+      : `goal: ${goal}`;
+  console.log(`${name.padEnd(66)} ${shown.padStart(8)} ${unit.padEnd(5)} (${verdict})`);
+}

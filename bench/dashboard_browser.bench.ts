@@ -1,0 +1,82 @@
+// The dashboard with a stored session, in Chromium: from the end of the splash's
+// 2 s wait to the amounts drawn, beside the profile request's own round trip.
+// Prints figures; asserts nothing.
+import { seedDemo } from '../server/seed';
+import { BASE, line, logIn, median, openRig, PASSWORD, RUNS, throttledPage } from './browser_rig';
+
+const MOBILE = '9876543210';
+const SPLASH_WAIT_MS = 2000;
+const BUDGET_MS = 150;
+
+// Runs in every page before the app: when the splash's wait ends, and when the
+// amounts are on screen (the frame after they reach the document).
+function watchDashboard(wait: number): void {
+  const w = window as unknown as Record<string, unknown>;
+  const plain = window.setTimeout.bind(window);
+  window.setTimeout = ((handler: () => void, ms?: number, ...rest: unknown[]) =>
+    plain(
+      ms === wait && w.__splashEnd === undefined
+        ? () => {
+            w.__splashEnd = performance.now();
+            handler();
+          }
+        : handler,
+      ms,
+      ...rest,
+    )) as typeof window.setTimeout;
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[aria-label="Wallet balance amount"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => (w.__amountsDrawn = performance.now())));
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function main(): Promise<void> {
+  const rig = await openRig();
+  if (!rig) {
+    console.log('No Chromium on PATH or in CHROME_PATH: browser figures skipped');
+    return;
+  }
+  try {
+    seedDemo(rig.app.store, { mobile: MOBILE, password: PASSWORD });
+    console.log(`Dashboard with a stored session, ${RUNS} runs per CPU rate, medians; each run a fresh page`);
+    for (const rate of [1, 4]) {
+      const { page } = await throttledPage(rig.browser, 1);
+      await logIn(page, MOBILE);
+      await page.close();
+      const context = page.context();
+      await context.addInitScript(watchDashboard, SPLASH_WAIT_MS);
+      const drawn: number[] = [];
+      const trips: number[] = [];
+      for (let r = 0; r < RUNS; r++) {
+        const run = await context.newPage();
+        const cdp = await context.newCDPSession(run);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await run.goto(BASE);
+        await run.waitForFunction(() => '__amountsDrawn' in window, null, { timeout: 60_000 });
+        const figures = await run.evaluate(() => {
+          const w = window as unknown as Record<string, number>;
+          const profile = performance
+            .getEntriesByType('resource')
+            .find((e) => e.name.endsWith('/api/user/profile')) as PerformanceResourceTiming;
+          return { drawn: w.__amountsDrawn - w.__splashEnd, trip: profile.responseEnd - profile.startTime };
+        });
+        drawn.push(figures.drawn);
+        trips.push(figures.trip);
+        await run.close();
+      }
+      const trip = median(trips);
+      const label = rate === 1 ? 'CPU as is' : `CPU ${rate}× slower`;
+      line(`end of the splash wait to amounts drawn, ${label}`, median(drawn), 'ms', Math.round(trip + BUDGET_MS));
+      line(`  the profile request's round trip beside it`, trip, 'ms', 'none (the goal above is it + 150 ms)');
+      await context.close();
+    }
+  } finally {
+    await rig.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
