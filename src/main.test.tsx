@@ -160,9 +160,14 @@ describe('on a phone with a status bar and a gesture bar, every screen takes eac
       () => screen.getByText('Already have an account? Login'),
     ],
     ['Home', home(), () => screen.getByLabelText('Account menu'), tabLabel],
-    ['the Withdraw tab', home('Withdraw'), () => barTitle('WITHDRAW'), tabLabel],
+    ['the Withdraw tab', home('Withdraw'), () => barTitle('WITHDRAW'), () => screen.getByText('Request Withdraw')],
     ['the My Team tab', home('My Team'), () => barTitle('My Team'), tabLabel],
-    ['the Profile tab', home('Profile'), () => barTitle('USER PROFILE'), tabLabel],
+    [
+      'the Profile tab',
+      home('Profile'),
+      () => barTitle('USER PROFILE'),
+      () => screen.getByText('Save Changes', { includeHiddenElements: true }),
+    ],
   ])('%s', async (_name, open, top, bottom) => {
     const offsets = () => [edgeOffset(top(), 'Top'), edgeOffset(bottom(), 'Bottom')];
     setTestInsets(PHONE_INSETS);

@@ -227,7 +227,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
   const form = state._formKey;
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="center-aligned" elevated statusBarHeight={0}>
+      <Appbar.Header mode="center-aligned" elevated>
         <Appbar.Content title="USER PROFILE" />
       </Appbar.Header>
       <BusyLayer busy={state._loading} testID="profile-busy" style={styles.body}>

@@ -118,7 +118,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const busy = state._isLoading;
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="center-aligned" elevated statusBarHeight={0}>
+      <Appbar.Header mode="center-aligned" elevated>
         <Appbar.Content title="WITHDRAW" />
       </Appbar.Header>
       <FormCard

@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, BottomNavigation, Button, Card, Icon, Text }
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
 import { readToken } from '../../session';
 import { ErrorBoundary } from '../../ui/error_boundary';
+import { InnerPage } from '../../ui/inner_page';
 import type { IconName } from '../../ui/icon_names';
 import { Logo } from '../../ui/logo';
 import { useNoticeInset, type NoticeAction } from '../../ui/notices';
@@ -308,7 +309,7 @@ export function HomeScreen() {
         <View key="page" style={styles.page}>
           {/* One boundary per tab: a page that throws leaves the bar, the tabs and logout working. */}
           <ErrorBoundary key={TABS[state._selectedIndex].key} place={`the ${TABS[state._selectedIndex].title} tab`}>
-            {TABS[state._selectedIndex].page(state, width)}
+            <InnerPage>{TABS[state._selectedIndex].page(state, width)}</InnerPage>
           </ErrorBoundary>
         </View>
       ) : (
