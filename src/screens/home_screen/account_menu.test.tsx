@@ -61,4 +61,16 @@ describe('the account menu opens on every tap, whenever it comes', () => {
     await wait(1000);
     expect(menuShown()).toBe(true);
   });
+
+  test('taps that come while it is opening (one lost, one more) still end with it open', async () => {
+    await openDashboard();
+    await tapAvatar();
+    await tapAvatar();
+    await wait(1000);
+    expect(menuShown()).toBe(true);
+    fireEvent.press(screen.getByText('Logout'));
+    await settle();
+    await wait(1000);
+    expect(screen.getByText('route:/login')).toBeTruthy();
+  });
 });
