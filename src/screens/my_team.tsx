@@ -14,6 +14,7 @@ import {
 } from 'react-native-paper';
 
 import { debugLog, ports, startAdNetwork } from '../platform/ports';
+import type { ShareResult } from '../platform/share';
 import { readToken } from '../session';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -90,6 +91,17 @@ export class _MyTeamScreenState extends ScreenState {
       // The notice goes out whatever the clipboard says.
     }
     this.notice(COPIED_NOTICE);
+  }
+
+  /** The platform share sheet; where there is none, the link is copied instead. */
+  async _shareLink(): Promise<void> {
+    let result: ShareResult;
+    try {
+      result = await ports().share.shareLink(this._referralLink);
+    } catch {
+      result = 'unavailable';
+    }
+    if (result === 'unavailable') this._copyLink();
   }
 
   _openLevelMenu(open: boolean): void {
@@ -221,6 +233,11 @@ export function MyTeamScreen() {
             </Text>
           </View>
           <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => state._copyLink()} />
+          <IconButton
+            icon="share-variant"
+            accessibilityLabel="Share referral link"
+            onPress={() => void state._shareLink()}
+          />
         </View>
       </Card>
       <TotalCard icon="account-group" title="Team Users" value={state._networkSize} sizes={sizes} />

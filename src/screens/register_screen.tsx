@@ -6,7 +6,7 @@ import { FormHandle } from '../ui/form';
 import { Logo } from '../ui/logo';
 import { popRoute } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { TextField } from '../ui/text_field';
+import { TextField, useFieldChain } from '../ui/text_field';
 import * as backend from '../wire/backend';
 import { errorNameAndMessage } from '../wire/failure_text';
 
@@ -140,6 +140,14 @@ export function RegisterScreen() {
   const cardWidth = width >= 500 ? 400 : width * 0.95;
   const wide = width >= 400;
   const loading = state._loading;
+  const chain = useFieldChain(7);
+  // Enter moves to the next field; from the last one it registers.
+  const onward = (index: number) => ({
+    ref: chain.ref(index),
+    returnKeyType: 'next' as const,
+    submitBehavior: 'submit' as const,
+    onSubmitEditing: () => chain.focusNext(index),
+  });
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" elevated>
@@ -154,6 +162,7 @@ export function RegisterScreen() {
               <Text style={[styles.heading, { fontSize: wide ? 24 : 20 }]}>Create Account</Text>
               <TextField
                 label="First Name"
+                {...onward(0)}
                 icon="account"
                 value={state._firstNameController}
                 error={state._firstNameError}
@@ -161,6 +170,7 @@ export function RegisterScreen() {
               />
               <TextField
                 label="Last Name"
+                {...onward(1)}
                 icon="account-outline"
                 value={state._lastNameController}
                 error={state._lastNameError}
@@ -168,6 +178,7 @@ export function RegisterScreen() {
               />
               <TextField
                 label="Phone Number"
+                {...onward(2)}
                 icon="phone"
                 keyboardType="phone-pad"
                 value={state._phoneController}
@@ -176,6 +187,7 @@ export function RegisterScreen() {
               />
               <TextField
                 label="Password"
+                {...onward(3)}
                 icon="lock"
                 secureTextEntry
                 value={state._passwordController}
@@ -184,6 +196,7 @@ export function RegisterScreen() {
               />
               <TextField
                 label="Confirm Password"
+                {...onward(4)}
                 icon="lock-outline"
                 secureTextEntry
                 value={state._confirmPasswordController}
@@ -192,6 +205,7 @@ export function RegisterScreen() {
               />
               <TextField
                 label="Address"
+                {...onward(5)}
                 icon="home"
                 value={state._addressController}
                 error={state._addressError}
@@ -199,6 +213,11 @@ export function RegisterScreen() {
               />
               <TextField
                 label="Referral Code (optional)"
+                ref={chain.ref(6)}
+                returnKeyType="done"
+                onSubmitEditing={() => {
+                  if (!loading) void state._register();
+                }}
                 icon="wallet-giftcard"
                 value={state._referralCodeController}
                 onChangeText={(text) => state.onChanged('referralCode', text)}

@@ -26,6 +26,8 @@ export function readAmount(text: string): number {
   return amount !== null && Number.isFinite(amount) ? amount : 0;
 }
 
+export const SET_UPI_HINT = 'Set your UPI ID on the Profile tab';
+
 const FAILED = 'Insufficient Amount or Withdraw request failed';
 
 export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
@@ -140,9 +142,10 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
               <TextField
                 label="UPI ID"
                 icon="account"
-                editable={false}
+                readOnly
                 value={props.upiId ?? ''}
                 error={props.upiId === undefined ? 'UPI ID not available' : null}
+                hint={props.upiId === undefined || props.upiId === '' ? SET_UPI_HINT : null}
               />
               <TextField
                 label="Amount"
