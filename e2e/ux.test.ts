@@ -110,19 +110,17 @@ test('in landscape the bars are compact and the withdraw and profile forms have 
   await expect(amount).toBeInViewport({ ratio: 1 });
   await request.scrollIntoViewIfNeeded();
   await expect(request).toBeInViewport({ ratio: 1 });
-  const barHeights = await page
-    .getByRole('heading')
-    .or(page.locator('header'))
-    .evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().height));
-  expect(Math.max(...barHeights)).toBeLessThanOrEqual(48);
-  // The page between the bars keeps most of the window.
-  const scroller = await request.evaluate((node) => {
-    let el: HTMLElement | null = node as HTMLElement;
-    while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible'))
-      el = el.parentElement;
+  // The tab's scrolling page keeps room between the bars: about 155 px before they were compact.
+  const pageHeight = await request.evaluate((node) => {
+    let el: HTMLElement | null = node.parentElement;
+    while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
     return el ? el.getBoundingClientRect().height : 0;
   });
-  expect(scroller === 0 || scroller >= 180).toBe(true);
+  expect(pageHeight).toBeGreaterThanOrEqual(200);
+  await openTab(page, 'Profile');
+  const save = page.getByRole('button', { name: 'Save Changes' });
+  await save.scrollIntoViewIfNeeded();
+  await expect(save).toBeInViewport({ ratio: 1 });
 });
 
 test('login by keyboard: Tab goes field to field, Enter in the password submits', async ({ page }) => {
@@ -152,9 +150,11 @@ test('a password field shows and hides its text with a named toggle', async ({ p
   await page.getByRole('button', { name: 'Hide password' }).click();
   await expect(password).toHaveAttribute('type', 'password');
   // Icons in fields are no tab stops and carry no private-use glyph as a name.
-  const stops = await page.locator('[tabindex="0"], button, input, a[href]').evaluateAll((nodes) =>
-    nodes.map((n) => (n as HTMLElement).getAttribute('aria-label') ?? (n as HTMLElement).innerText),
-  );
+  const stops = await page
+    .locator('[tabindex="0"], button, input, a[href]')
+    .evaluateAll((nodes) =>
+      nodes.map((n) => (n as HTMLElement).getAttribute('aria-label') ?? (n as HTMLElement).innerText),
+    );
   expect(stops.filter((name) => /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(name))).toEqual([]);
 });
 
@@ -196,9 +196,7 @@ test('the level dialog takes focus and closes on Escape', async ({ page }) => {
   await openTab(page, 'My Team');
   await page.getByRole('button', { name: /^Select Level: / }).click();
   await expect(page.getByRole('menuitem', { name: 'Level 1', exact: true })).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"], [aria-modal="true"]')))
-    .toBe(true);
+  await expect.poll(() => focusedName(page)).toMatch(/^Level 1\b/);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 });

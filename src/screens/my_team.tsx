@@ -1,7 +1,7 @@
+import { useRef } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Card,
   Dialog,
@@ -16,8 +16,10 @@ import {
 import { debugLog, ports, startAdNetwork } from '../platform/ports';
 import type { ShareResult } from '../platform/share';
 import { readToken } from '../session';
+import { useEscapeKey, useFocusOnOpen } from '../ui/keyboard';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { TitleBar } from '../ui/title_bar';
 import { readNetwork } from '../wire/answers';
 import * as backend from '../wire/backend';
 import { statusOf, type Outcome } from '../wire/backend';
@@ -161,6 +163,10 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
   const levels = Array.from({ length: maxLevel }, (_, i) => i + 1);
   const listHeight = Math.min(maxLevel * LEVEL_ENTRY_HEIGHT, Math.max(LEVEL_ENTRY_HEIGHT * 3, height * 0.5));
   const selected = `Level ${state._selectedLevel}`;
+  const open = state._levelMenuOpen;
+  const selectedEntry = useRef<View>(null);
+  useFocusOnOpen(selectedEntry, open);
+  useEscapeKey(open, () => state._openLevelMenu(false));
   // Open with the selected entry in the middle of the view, without scrolling past either end.
   const shown = Math.floor(listHeight / LEVEL_ENTRY_HEIGHT);
   const firstShown = Math.max(0, Math.min(state._selectedLevel - 1 - Math.floor(shown / 2), maxLevel - shown));
@@ -177,8 +183,8 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
         {selected}
       </Button>
       <Portal>
-        <Dialog visible={state._levelMenuOpen} onDismiss={() => state._openLevelMenu(false)}>
-          <Dialog.Title>Select Level</Dialog.Title>
+        <Dialog visible={open} onDismiss={() => state._openLevelMenu(false)}>
+          <Dialog.Title role="heading">Select Level</Dialog.Title>
           <Dialog.ScrollArea style={styles.levelArea}>
             {/* Virtualized: a network can be thousands of levels deep. */}
             <FlatList
@@ -192,6 +198,7 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
               getItemLayout={(_, index) => ({ length: LEVEL_ENTRY_HEIGHT, offset: LEVEL_ENTRY_HEIGHT * index, index })}
               renderItem={({ item }) => (
                 <TouchableRipple
+                  ref={item === state._selectedLevel ? selectedEntry : undefined}
                   onPress={() => state._selectLevel(item)}
                   accessibilityRole="menuitem"
                   accessibilityState={{ selected: item === state._selectedLevel }}
@@ -252,9 +259,7 @@ export function MyTeamScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="small" elevated statusBarHeight={0} style={{ height: sizes.bar }}>
-        <Appbar.Content title="My Team" />
-      </Appbar.Header>
+      <TitleBar title="My Team" centred={false} height={sizes.bar} />
       <FlatList
         style={styles.list}
         data={members}

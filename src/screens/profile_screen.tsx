@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { debugLog, startAdNetwork } from '../platform/ports';
 import { readToken } from '../session';
@@ -10,6 +10,7 @@ import * as backend from '../wire/backend';
 import { statusOf, type Outcome } from '../wire/backend';
 import { isSessionEnded, SESSION_ENDED } from '../wire/failure_text';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { TitleBar } from '../ui/title_bar';
 import { TextField } from '../ui/text_field';
 import { BLUE } from '../ui/theme';
 
@@ -223,9 +224,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
   const form = state._formKey;
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="center-aligned" elevated>
-        <Appbar.Content title="USER PROFILE" />
-      </Appbar.Header>
+      <TitleBar title="USER PROFILE" />
       <View style={styles.body}>
         <ScrollView
           contentContainerStyle={styles.scroll}

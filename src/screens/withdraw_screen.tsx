@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
 
 import { debugLog, startAdNetwork } from '../platform/ports';
 import { readStoredToken } from '../session';
@@ -8,6 +8,7 @@ import { parseDecimal } from '../wire/answers';
 import * as backend from '../wire/backend';
 import { isSessionEnded, SESSION_ENDED } from '../wire/failure_text';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { TitleBar } from '../ui/title_bar';
 import { TextField } from '../ui/text_field';
 
 export interface WithdrawScreenProps {
@@ -118,9 +119,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const busy = state._isLoading;
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="center-aligned" elevated>
-        <Appbar.Content title="WITHDRAW" />
-      </Appbar.Header>
+      <TitleBar title="WITHDRAW" />
       <ScrollView
         contentContainerStyle={[styles.scroll, landscape && { paddingHorizontal: width * 0.2, paddingVertical: 24 }]}
         keyboardShouldPersistTaps="handled"

@@ -3,6 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { HIDE_PASSWORD, SHOW_PASSWORD, TextField } from './text_field';
 
+type Node = ReturnType<typeof screen.getByText>;
+
 async function show(field: React.JSX.Element) {
   render(<PaperProvider>{field}</PaperProvider>);
   await act(async () => {}); // the icon font settles
@@ -35,9 +37,9 @@ test.each([
   // Only the password toggle is a control, announced by its name.
   expect(screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(buttons);
   const decorative = screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && node.props.accessibilityRole === 'button',
+    (node: Node) => typeof node.type === 'string' && node.props.accessibilityRole === 'button',
   );
-  const hidden = decorative.filter((node) => node.props.accessibilityLabel === undefined);
+  const hidden = decorative.filter((node: Node) => node.props.accessibilityLabel === undefined);
   expect(hidden.length).toBeGreaterThan(0);
   for (const node of hidden) {
     expect(node.props).toMatchObject({
