@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, loginAsDemo, shot, test } from './fixtures';
+import { clippedTexts, emulateFontScale } from './font_scale';
 
 type TabName = 'Home' | 'Withdraw' | 'My Team' | 'Profile';
 const TAB_NAMES: TabName[] = ['Home', 'Withdraw', 'My Team', 'Profile'];
@@ -54,7 +55,10 @@ async function expectNoSeriousViolations(page: Page, where: string): Promise<voi
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${where}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    .map(
+      (v) =>
+        `${where}: ${v.id} (${v.impact}) ${v.nodes.map((n) => `${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`).join(' | ')}`,
+    );
   expect(serious).toEqual([]);
 }
 
@@ -281,4 +285,21 @@ test('the UPI field on Withdraw reads as read-only', async ({ page }) => {
   await expect(upi).toHaveAttribute('readonly', '');
   await expect(upi).toHaveValue('demo.member@upi');
   await expect(upi).not.toBeEditable();
+});
+
+test('at 200 % text size every tab keeps its texts whole and its main action reachable', async ({ page }) => {
+  await emulateFontScale(page, 2);
+  await page.goto('/');
+  await expect(page.getByText('Welcome Back!')).toBeVisible();
+  expect(await clippedTexts(page)).toEqual([]);
+  await loginAsDemo(page);
+  for (const name of TAB_NAMES) {
+    await openTab(page, name);
+    const action = mainAction(page, name);
+    await action.scrollIntoViewIfNeeded();
+    await expect(action).toBeInViewport({ ratio: 1 });
+    await action.click({ trial: true, timeout: 2000 });
+    expect({ name, clipped: await clippedTexts(page) }).toEqual({ name, clipped: [] });
+    await shot(page, `tab-${name.toLowerCase().replace(' ', '-')}-text-200`);
+  }
 });

@@ -45,6 +45,7 @@ test.each([
     expect(node.props).toMatchObject({
       accessible: false,
       focusable: false,
+      tabIndex: -1,
       importantForAccessibility: 'no-hide-descendants',
     });
   }
