@@ -11,39 +11,39 @@ import type { Page } from '@playwright/test';
  * labels, helper lines and menu items 1.5×).
  */
 export async function emulateFontScale(page: Page, scale: number): Promise<void> {
-  await page.addInitScript((factor: number) => {
-    const GLYPHS = /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\s]+$/u;
-    const capFor = (el: HTMLElement): number => {
-      if (el.closest('[role="tab"]')) return 1;
-      if (el.closest('[data-testid^="text-input"], [role="menuitem"]')) return 1.5;
-      if (el.closest('[data-testid="helper-text"]')) return 1.5;
-      return Infinity;
-    };
-    const holdsText = (el: HTMLElement) =>
-      el.tagName === 'INPUT' ||
-      el.tagName === 'TEXTAREA' ||
-      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-    const scale = (el: HTMLElement) => {
-      if (el.dataset.fontScaled || !holdsText(el)) return;
-      el.dataset.fontScaled = '1';
-      if (GLYPHS.test(el.textContent ?? '') && el.tagName !== 'INPUT') return;
-      const style = getComputedStyle(el);
-      // Nested text inherits its parent's size, which is already scaled.
-      const parent = el.parentElement?.closest<HTMLElement>('[data-font-scaled]');
-      if (parent && getComputedStyle(parent).fontSize === style.fontSize) return;
-      const f = Math.min(factor, capFor(el));
-      if (f === 1) return;
-      el.style.fontSize = `${parseFloat(style.fontSize) * f}px`;
-      if (style.lineHeight !== 'normal') el.style.lineHeight = `${parseFloat(style.lineHeight) * f}px`;
-    };
-    const scan = () => document.body?.querySelectorAll<HTMLElement>('*').forEach(scale);
-    new MutationObserver(scan).observe(document.documentElement, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  }, scale);
+  // Plain script text: a compiled function could carry helpers the page does not have.
+  await page.addInitScript({ content: `(${FONT_SCALE_SCRIPT})(${JSON.stringify(scale)});` });
 }
+
+const FONT_SCALE_SCRIPT = `function (factor) {
+  var GLYPHS = /^[\\uE000-\\uF8FF\\u{F0000}-\\u{FFFFD}\\s]+$/u;
+  function capFor(el) {
+    if (el.closest('[role="tab"]')) return 1;
+    if (el.closest('[data-testid^="text-input"], [role="menuitem"], [data-testid="helper-text"]')) return 1.5;
+    return Infinity;
+  }
+  function holdsText(el) {
+    if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return true;
+    for (var n of el.childNodes) if (n.nodeType === 3 && n.textContent.trim() !== '') return true;
+    return false;
+  }
+  function scale(el) {
+    if (el.dataset.fontScaled || !holdsText(el)) return;
+    el.dataset.fontScaled = '1';
+    if (el.tagName !== 'INPUT' && GLYPHS.test(el.textContent)) return;
+    var style = getComputedStyle(el);
+    // Nested text inherits its parent's size, which is already scaled.
+    var parent = el.parentElement && el.parentElement.closest('[data-font-scaled]');
+    if (parent && getComputedStyle(parent).fontSize === style.fontSize) return;
+    var f = Math.min(factor, capFor(el));
+    if (f === 1) return;
+    el.style.fontSize = parseFloat(style.fontSize) * f + 'px';
+    if (style.lineHeight !== 'normal') el.style.lineHeight = parseFloat(style.lineHeight) * f + 'px';
+  }
+  new MutationObserver(function () {
+    if (document.body) document.body.querySelectorAll('*').forEach(scale);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}`;
 
 /** Texts on screen that are cut off: by their own box, or by a clipping box around them. */
 export function clippedTexts(page: Page): Promise<string[]> {

@@ -155,10 +155,13 @@ test('a password field shows and hides its text with a named toggle', async ({ p
   await expect(password).toHaveAttribute('type', 'password');
   // Icons in fields are no tab stops and carry no private-use glyph as a name.
   const stops = await page
-    .locator('[tabindex="0"], button, input, a[href]')
+    .locator('[tabindex], button, input, a[href]')
     .evaluateAll((nodes) =>
-      nodes.map((n) => (n as HTMLElement).getAttribute('aria-label') ?? (n as HTMLElement).innerText),
+      nodes
+        .filter((n) => (n as HTMLElement).tabIndex >= 0 && !n.closest('[aria-hidden="true"]'))
+        .map((n) => (n as HTMLElement).getAttribute('aria-label') ?? (n as HTMLElement).innerText),
     );
+  expect(stops).toEqual(expect.arrayContaining(['Phone Number', 'Password', 'Show password']));
   expect(stops.filter((name) => /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(name))).toEqual([]);
 });
 

@@ -13,6 +13,7 @@ import { LoginScreen } from './screens/login_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { readPhone } from './session';
 import { settingsProblem } from './settings';
+import { PAPER_SETTINGS } from './ui/icon_glyph';
 import { Logo } from './ui/logo';
 import { navigationRef, type RouteName } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
@@ -103,7 +104,7 @@ export function AppNavigator({
 export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <View style={styles.fill}>
           {children}
           <SimulatedAdHost />

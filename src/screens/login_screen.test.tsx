@@ -141,7 +141,10 @@ describe('by keyboard', () => {
 
   test('the keyboards: phone pad for the number, Next then Go', () => {
     renderScreen(LoginScreen, { backendUrl: server.url });
-    expect(screen.getByLabelText('Phone Number').props).toMatchObject({ keyboardType: 'phone-pad', returnKeyType: 'next' });
+    expect(screen.getByLabelText('Phone Number').props).toMatchObject({
+      keyboardType: 'phone-pad',
+      returnKeyType: 'next',
+    });
     expect(screen.getByLabelText('Password').props).toMatchObject({ returnKeyType: 'go', secureTextEntry: true });
     expect(screen.getByLabelText('Password').props.keyboardType ?? 'default').toBe('default');
   });

@@ -37,8 +37,8 @@ function focusablesIn(container: HTMLElement): HTMLElement[] {
 export function useFocusTrap(container: RefObject<unknown>, active: boolean): void {
   useEffect(() => {
     if (!active || !onWeb()) return;
-    const root = container.current as HTMLElement | null;
-    if (!root || typeof root.querySelectorAll !== 'function') return;
+    const root = container.current;
+    if (!(root instanceof HTMLElement)) return;
     const before = document.activeElement as HTMLElement | null;
     const first = () => focusablesIn(root)[0] ?? root;
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, Icon, TextInput, type TextInputProps } from 'react-native-paper';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 /** What a screen can do with a field it holds a ref to. */
 export interface FieldHandle {
@@ -48,12 +48,7 @@ export function TextField({ label, icon, error, hint, style, secureTextEntry, re
   const [hidden, setHidden] = useState(true);
   const toggle = secureTextEntry ? (
     <TextInput.Icon
-      icon={({ size, color }) => (
-        // The toggle is named; the glyph inside it is not read out as an unnamed image.
-        <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          <Icon source={hidden ? 'eye' : 'eye-off'} size={size} color={color} />
-        </View>
-      )}
+      icon={hidden ? 'eye' : 'eye-off'}
       accessibilityLabel={hidden ? SHOW_PASSWORD : HIDE_PASSWORD}
       forceTextInputFocus={false}
       onPress={() => setHidden((was) => !was)}
