@@ -10,6 +10,14 @@ npx tsc --noEmit -p tsconfig.node.json
 echo "== lint"
 npx eslint . --max-warnings 0
 npx prettier --check "**/*.{ts,tsx,js}" --log-level warn
+# The rule against logging secrets must bite: a seeded log of a token has to fail lint.
+seeded=src/platform/seeded_secret_log.ts
+trap 'rm -f "$seeded"' EXIT
+printf "import { debugLog } from './ports';\nexport const leak = (token: string) => debugLog(\`t=\${token}\`);\nexport const spill = (token: string) => console.log(token);\n" > "$seeded"
+if [ "$(npx eslint "$seeded" 2>&1 | grep -c 'must never be logged')" != 2 ]; then
+  echo "lint let a logged token through"; exit 1
+fi
+rm -f "$seeded"
 
 echo "== jest"
 # A zone far from UTC finds date bugs that UTC hides.

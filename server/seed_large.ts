@@ -16,6 +16,8 @@ try {
   try {
     const { added } = seedLargeNetwork(store, { mobile, password: settings.demoPassword });
     console.log(`Seeded ${added} members below ${mobile} in ${Date.now() - started} ms`);
+    // The demo member's password is public by design: the demo login is printed for whoever runs the demo.
+    // eslint-disable-next-line no-restricted-syntax
     console.log(`Login: mobile ${mobile}, password ${settings.demoPassword}`);
   } finally {
     store.close();

@@ -7,6 +7,8 @@ async function main(): Promise<void> {
   const app = await launch(settings);
   const { port } = app.server.address() as AddressInfo;
   console.log(`Orvel stand-in service at ${`http://${settings.host}:${port}`}`);
+  // The demo member's password is public by design: the demo login is printed for whoever runs the demo.
+  // eslint-disable-next-line no-restricted-syntax
   console.log(`Demo login: mobile ${settings.demoMobile}, password ${settings.demoPassword}`);
   const stop = () => void app.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

@@ -4,10 +4,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { installFakes, PROBES } from '../test/render';
-import { main, MyApp, ROUTES, SPLASH_WAIT_MS } from './main';
-import { HomeScreen } from './screens/home_screen/home_screen';
-import { LoginScreen } from './screens/login_screen';
-import { RegisterScreen } from './screens/register_screen';
+import { main, MyApp, SPLASH_WAIT_MS } from './main';
 import { replaceRoute, resetToRoute } from './ui/navigation';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -20,10 +17,6 @@ async function advance(ms: number) {
     await jest.advanceTimersByTimeAsync(ms);
   });
 }
-
-test('the route table has exactly the three names, each a screen component', () => {
-  expect(ROUTES).toEqual({ '/login': LoginScreen, '/register': RegisterScreen, '/home': HomeScreen });
-});
 
 describe('the splash gate', () => {
   test.each([

@@ -76,12 +76,12 @@ export function renderScreen(
   const fakes = installFakes(options);
   const routes = { '/test': Screen, ...PROBES, ...options.routes } as Record<string, () => React.JSX.Element>;
   const user = userEvent.setup();
-  const result = render(
+  const view = render(
     <AppProviders>
       <AppNavigator initialRoute="/test" routes={routes} />
     </AppProviders>,
   );
-  return { ...result, user, fakes, screen };
+  return { ...view, user, fakes, screen };
 }
 
 /** Lets pending promises and zero-delay work run. */

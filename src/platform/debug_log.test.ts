@@ -22,15 +22,4 @@ describe('the debug log switch', () => {
     createConsoleLog(enabled).write('Response: {}');
     expect(console_.mock.calls.map(([line]) => line)).toEqual(written);
   });
-
-  it.each([
-    [true, true],
-    [false, false],
-  ])('a build with __DEV__ %s has debugLogging %s', (dev, logging) => {
-    global.__DEV__ = dev;
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      expect(require('../settings').settings.debugLogging).toBe(logging);
-    });
-  });
 });

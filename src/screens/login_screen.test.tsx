@@ -68,6 +68,12 @@ describe('answers that fail', () => {
   test.each([
     ['status 401', { status: 401, body: '{"message":"no"}' }, 'Invalid phone or password'],
     ['status 201', { status: 201, body: '{"token":"t"}' }, 'Invalid phone or password'],
+    [
+      'throttled, with the service telling when to retry',
+      { status: 429, body: '{"message":"Too many login attempts; try again in 60 seconds"}' },
+      'Too many login attempts; try again in 60 seconds',
+    ],
+    ['throttled without a message', { status: 429, body: '' }, 'Invalid phone or password'],
     ['200 without a token', { body: '{"message":"ok"}' }, 'Invalid response from server'],
     ['200 with a null token', { body: '{"token":null}' }, 'Invalid response from server'],
     ['a token that is a number', { body: '{"token":42}' }, 'Login failed. Please try again.'],

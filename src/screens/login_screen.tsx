@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 
 import * as backend from '../wire/backend';
 import { readLoginToken, refusalMessage } from '../wire/answers';
 import { writeSession } from '../session';
+import { FormCard } from '../ui/form_card';
 import { Logo } from '../ui/logo';
 import { pushRoute } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -16,12 +17,12 @@ export class _LoginScreenState extends ScreenState {
   _passwordController = '';
   _loading = false;
 
-  setPhone(text: string): void {
-    this.setState(() => (this._phoneController = text));
-  }
-
-  setPassword(text: string): void {
-    this.setState(() => (this._passwordController = text));
+  /** An input changed. */
+  onChanged(field: 'phone' | 'password', text: string): void {
+    this.setState(() => {
+      if (field === 'phone') this._phoneController = text;
+      else this._passwordController = text;
+    });
   }
 
   async _login(): Promise<void> {
@@ -87,63 +88,59 @@ export function LoginScreen() {
       <Appbar.Header mode="center-aligned" elevated>
         <Appbar.Content title="LOGIN" />
       </Appbar.Header>
-      <ScrollView
-        contentContainerStyle={[styles.scroll, landscape && { paddingHorizontal: width * 0.15, paddingVertical: 8 }]}
-        keyboardShouldPersistTaps="handled"
+      <FormCard
+        width={landscape ? Math.min(400, width * 0.7) : cardWidth}
+        scrollStyle={landscape && { paddingHorizontal: width * 0.15, paddingVertical: 8 }}
       >
-        <Card style={[styles.card, { width: landscape ? Math.min(400, width * 0.7) : cardWidth }]}>
-          <Card.Content style={[styles.content, landscape && styles.contentTight]}>
-            <Logo size={120} />
-            <Text style={[styles.heading, { fontSize: landscape ? 20 : 24 }]}>Welcome Back!</Text>
-            <TextField
-              label="Phone Number"
-              icon="phone"
-              keyboardType="phone-pad"
-              ref={chain.ref(0)}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => chain.focusNext(0)}
-              value={state._phoneController}
-              onChangeText={(text) => state.setPhone(text)}
-            />
-            <TextField
-              label="Password"
-              icon="lock"
-              secureTextEntry
-              ref={chain.ref(1)}
-              returnKeyType="go"
-              onSubmitEditing={submit}
-              value={state._passwordController}
-              onChangeText={(text) => state.setPassword(text)}
-            />
-            <View style={styles.forgotRow}>
-              <Button mode="text" compact onPress={() => state._forgotPassword()}>
-                Forgot Password?
-              </Button>
-            </View>
-            <Button
-              mode="contained"
-              style={styles.loginButton}
-              disabled={state._loading}
-              onPress={submit}
-              accessibilityLabel="Login"
-            >
-              {state._loading ? <ActivityIndicator size={18} color="white" testID="login-busy" /> : 'Login'}
+        <Card.Content style={[styles.content, landscape && styles.contentTight]}>
+          <Logo size={120} />
+          <Text style={[styles.heading, { fontSize: landscape ? 20 : 24 }]}>Welcome Back!</Text>
+          <TextField
+            label="Phone Number"
+            icon="phone"
+            keyboardType="phone-pad"
+            ref={chain.ref(0)}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => chain.focusNext(0)}
+            value={state._phoneController}
+            onChangeText={(text) => state.onChanged('phone', text)}
+          />
+          <TextField
+            label="Password"
+            icon="lock"
+            secureTextEntry
+            ref={chain.ref(1)}
+            returnKeyType="go"
+            onSubmitEditing={submit}
+            value={state._passwordController}
+            onChangeText={(text) => state.onChanged('password', text)}
+          />
+          <View style={styles.forgotRow}>
+            <Button mode="text" compact onPress={() => state._forgotPassword()}>
+              Forgot Password?
             </Button>
-            <Button mode="text" onPress={() => pushRoute('/register')}>
-              {"Don't have an account? Register"}
-            </Button>
-          </Card.Content>
-        </Card>
-      </ScrollView>
+          </View>
+          <Button
+            mode="contained"
+            style={styles.loginButton}
+            disabled={state._loading}
+            onPress={submit}
+            accessibilityLabel="Login"
+          >
+            {state._loading ? <ActivityIndicator size={18} color="white" testID="login-busy" /> : 'Login'}
+          </Button>
+          <Button mode="text" onPress={() => pushRoute('/register')}>
+            {"Don't have an account? Register"}
+          </Button>
+        </Card.Content>
+      </FormCard>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  card: { maxWidth: 400 },
   content: { alignItems: 'center', paddingVertical: 16 },
   contentTight: { paddingVertical: 8 },
   heading: { fontWeight: 'bold', marginVertical: 16 },

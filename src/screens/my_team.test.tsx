@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Dimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { FakeAdNetwork } from '../../test/fakes';
 import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
 import { flush, renderScreen } from '../../test/render';
 import { MyTeamScreen } from './my_team';
@@ -85,13 +86,25 @@ describe('fetching', () => {
     expect(screen.queryByTestId('team-loading')).toBeNull();
   });
 
-  test('an ad network that throws at once does not stop the fetch', async () => {
+  test.each([
+    [
+      'throws at once',
+      () => {
+        throw new Error('sdk broken');
+      },
+    ],
+    ['rejects later', () => Promise.reject(new Error('sdk broken'))],
+  ])('an ad network that %s does not stop the fetch', async (_name, initialize) => {
     server.answer({ body: networkBody() });
-    const view = renderScreen(MyTeamScreen, { backendUrl: server.url });
-    view.fakes.ads.initialize = () => {
-      throw new Error('sdk broken');
+    const ads = new FakeAdNetwork();
+    let calls = 0;
+    ads.initialize = () => {
+      calls++;
+      return initialize();
     };
+    renderScreen(MyTeamScreen, { backendUrl: server.url, ads });
     await screen.findByText('A');
+    expect(calls).toBe(1);
   });
 });
 
@@ -221,6 +234,13 @@ describe('empty and failed answers', () => {
     expect([total('Team Users'), total('Total Users'), link()]).toEqual(['0', '100', '']);
     expect(fakes.log.lines).toEqual([]);
   });
+});
+
+test('a 401 says the session has ended and offers the login', async () => {
+  await open({ status: 401, body: '{}' });
+  expect(await screen.findByText('Your session has ended. Please log in again.')).toBeTruthy();
+  expect(screen.getByText('Log in')).toBeTruthy();
+  expect(screen.getByText('No referral data found.')).toBeTruthy();
 });
 
 describe('copy button', () => {

@@ -114,6 +114,7 @@ describe('showing the profile', () => {
 describe('profile answers that fail', () => {
   test.each([
     ['status 500', { status: 500, body: '{}' }, 'Failed to fetch profile data', ''],
+    ['status 401', { status: 401, body: '{}' }, 'Your session has ended. Please log in again.', ''],
     ['status 201', { status: 201, body: JSON.stringify(PROFILE) }, 'Failed to fetch profile data', ''],
     [
       '"address" as a plain text',
@@ -260,6 +261,7 @@ describe('saving', () => {
   test.each([
     ['status 201', { status: 201, body: '{}' }, 'Failed to update profile'],
     ['status 422', { status: 422, body: '{"message":"bad"}' }, 'Failed to update profile'],
+    ['status 401', { status: 401, body: '{}' }, 'Your session has ended. Please log in again.'],
     ['no connection', { destroy: true }, 'Error updating profile'],
   ])('%s: %s, the texts stay and no fetch follows', async (_name, answer, notice) => {
     await shown();
@@ -335,5 +337,5 @@ test('an empty token goes out when none is stored', async () => {
   renderScreen(ProfileScreen, { backendUrl: server.url });
   await waitFor(() => expect(gets()).toHaveLength(1));
   expect(gets()[0].header('authorization')).toMatch(/^Bearer ?$/);
-  await act(async () => {});
+  await screen.findByText('Asha Rao');
 });

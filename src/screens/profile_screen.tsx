@@ -1,8 +1,10 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Card, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import { debugLog, startAdNetwork } from '../platform/ports';
 import { readToken } from '../session';
+import { BusyLayer } from '../ui/busy_layer';
+import { ErrorLine } from '../ui/error_line';
 import { FormHandle } from '../ui/form';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { readProfileFields, type JsonObject } from '../wire/answers';
@@ -10,8 +12,8 @@ import * as backend from '../wire/backend';
 import { statusOf, type Outcome } from '../wire/backend';
 import { isSessionEnded, SESSION_ENDED } from '../wire/failure_text';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { decorativeIcon, TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
-import { TextField } from '../ui/text_field';
 import { BLUE } from '../ui/theme';
 
 // Hints only: shown in empty inputs, never sent as the member's data.
@@ -72,7 +74,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     void this._fetchProfileData();
   }
 
-  edit(field: Field, text: string): void {
+  /** An input changed. */
+  onChanged(field: Field, text: string): void {
     this.setState(() => {
       if (field === 'address') this._addressController = text;
       else if (field === 'upiId') this._upiIdController = text;
@@ -192,24 +195,23 @@ function _buildEditableField({
 }: EditableFieldProps) {
   return (
     <Card style={[styles.fieldCard, { marginHorizontal: margin }]}>
-      <TextInput
-        mode="flat"
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        left={<TextInput.Icon icon={icon} />}
-        underlineColor="transparent"
-        activeUnderlineColor="transparent"
-        error={!!error}
-        style={[styles.flatInput, { fontSize }]}
-      />
-      {error ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
+      {/* Clipped inside the card: a Surface that clips itself loses its shadow. */}
+      <View style={styles.clip}>
+        <TextInput
+          mode="flat"
+          label={label}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          left={decorativeIcon(icon)}
+          underlineColor="transparent"
+          activeUnderlineColor="transparent"
+          error={!!error}
+          style={[styles.flatInput, { fontSize }]}
+        />
+        <ErrorLine error={error} />
+      </View>
     </Card>
   );
 }
@@ -225,14 +227,8 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
   return (
     <View style={styles.screen}>
       <TitleBar title="USER PROFILE" />
-      <View style={styles.body}>
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          pointerEvents={state._loading ? 'none' : 'auto'}
-          importantForAccessibility={state._loading ? 'no-hide-descendants' : 'auto'}
-          accessibilityElementsHidden={state._loading}
-        >
+      <BusyLayer busy={state._loading} testID="profile-busy" style={styles.body}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.header}>
             <View style={[styles.avatar, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
               <Icon source="account" size={radius * 1.25} color="white" />
@@ -242,7 +238,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
           </View>
           {_buildEditableField({
             value: state._addressController,
-            onChangeText: (text) => state.edit('address', text),
+            onChangeText: (text) => state.onChanged('address', text),
             icon: 'home',
             label: 'Address',
             error: form.errorOf('address'),
@@ -252,7 +248,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
           })}
           {_buildEditableField({
             value: state._upiIdController,
-            onChangeText: (text) => state.edit('upiId', text),
+            onChangeText: (text) => state.onChanged('upiId', text),
             icon: 'wallet',
             label: 'UPI ID(Use Your UPI Only)',
             error: form.errorOf('upiId'),
@@ -266,7 +262,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
               icon="lock"
               secureTextEntry
               value={state._newPasswordController}
-              onChangeText={(text) => state.edit('newPassword', text)}
+              onChangeText={(text) => state.onChanged('newPassword', text)}
               error={form.errorOf('newPassword')}
               style={{ fontSize: textSize }}
             />
@@ -275,7 +271,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
               icon="lock-outline"
               secureTextEntry
               value={state._confirmPasswordController}
-              onChangeText={(text) => state.edit('confirmPassword', text)}
+              onChangeText={(text) => state.onChanged('confirmPassword', text)}
               error={form.errorOf('confirmPassword')}
               style={{ fontSize: textSize }}
             />
@@ -292,12 +288,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
             </Button>
           </View>
         </ScrollView>
-        {state._loading ? (
-          <View style={styles.veil} testID="profile-busy">
-            <ActivityIndicator size="large" color="white" />
-          </View>
-        ) : null}
-      </View>
+      </BusyLayer>
     </View>
   );
 }
@@ -310,17 +301,8 @@ const styles = StyleSheet.create({
   avatar: { backgroundColor: BLUE[500], alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   name: { fontWeight: 'bold' },
   mobile: { opacity: 0.6, marginTop: 4 },
-  fieldCard: { marginBottom: 12, overflow: 'hidden' },
+  fieldCard: { marginBottom: 12 },
+  clip: { overflow: 'hidden', borderRadius: 12 },
   flatInput: { backgroundColor: 'transparent' },
   save: { alignSelf: 'stretch', marginTop: 8 },
-  veil: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -225,6 +225,12 @@ describe('answers other than 200', () => {
     ],
     ['status 201', 201, 'created', '201: created'],
     ['a server error page', 500, '<h1>Oops</h1>', '500: <h1>Oops</h1>'],
+    [
+      'throttled registration',
+      429,
+      '{"message":"Too many registrations; try again later"}',
+      '429: {"message":"Too many registrations; try again later"}',
+    ],
   ])('%s: the notice is the status and the body as it came', async (_name, status, body, notice) => {
     server.answer({ status, body });
     const view = await openRegistration();
@@ -263,16 +269,20 @@ describe('while the request runs', () => {
     await waitFor(() => expect(server.requests).toHaveLength(1));
 
     expect(screen.getByTestId('register-busy')).toBeTruthy();
-    const form = screen.getByTestId('register-form');
+    // Screen readers do not reach the form under the layer either.
+    expect(screen.queryByText('Create Account')).toBeNull();
+    const hidden = { includeHiddenElements: true };
+    const form = screen.getByTestId('register-form', hidden);
     expect(form).toHaveStyle({ opacity: 0.5 });
     expect(form.props.pointerEvents).toBe('none');
-    expect(registerButton()).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Already have an account? Login' })).toBeDisabled();
-    await view.user.press(registerButton());
-    await view.user.press(screen.getByText('Already have an account? Login'));
+    const button = screen.getByText('Register', hidden);
+    expect(button).toBeDisabled();
+    expect(screen.getByText('Already have an account? Login', hidden)).toBeDisabled();
+    await view.user.press(button);
+    await view.user.press(screen.getByText('Already have an account? Login', hidden));
     await flush();
     expect(server.requests).toHaveLength(1);
-    expect(screen.getByText('Create Account')).toBeTruthy();
+    expect(screen.getByText('Create Account', hidden)).toBeTruthy();
 
     release();
     expect(await screen.findByText('409: taken')).toBeTruthy();

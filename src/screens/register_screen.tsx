@@ -1,8 +1,10 @@
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button, Card, Text } from 'react-native-paper';
 
 import { debugLog } from '../platform/ports';
+import { BusyLayer } from '../ui/busy_layer';
 import { FormHandle } from '../ui/form';
+import { FormCard } from '../ui/form_card';
 import { Logo } from '../ui/logo';
 import { popRoute } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -134,125 +136,132 @@ export class _RegisterScreenState extends ScreenState {
   }
 }
 
+type InputRow = {
+  field: Field | 'referralCode';
+  label: string;
+  icon: string;
+  value: (state: _RegisterScreenState) => string;
+  error?: (state: _RegisterScreenState) => string | null;
+  keyboardType?: 'phone-pad';
+  secure?: boolean;
+};
+
+/** The form's inputs in their order. */
+const INPUTS: InputRow[] = [
+  {
+    field: 'firstName',
+    label: 'First Name',
+    icon: 'account',
+    value: (s) => s._firstNameController,
+    error: (s) => s._firstNameError,
+  },
+  {
+    field: 'lastName',
+    label: 'Last Name',
+    icon: 'account-outline',
+    value: (s) => s._lastNameController,
+    error: (s) => s._lastNameError,
+  },
+  {
+    field: 'phone',
+    label: 'Phone Number',
+    icon: 'phone',
+    keyboardType: 'phone-pad',
+    value: (s) => s._phoneController,
+    error: (s) => s._phoneError,
+  },
+  {
+    field: 'password',
+    label: 'Password',
+    icon: 'lock',
+    secure: true,
+    value: (s) => s._passwordController,
+    error: (s) => s._passwordError,
+  },
+  {
+    field: 'confirmPassword',
+    label: 'Confirm Password',
+    icon: 'lock-outline',
+    secure: true,
+    value: (s) => s._confirmPasswordController,
+    error: (s) => s._confirmPasswordError,
+  },
+  {
+    field: 'address',
+    label: 'Address',
+    icon: 'home',
+    value: (s) => s._addressController,
+    error: (s) => s._addressError,
+  },
+  {
+    field: 'referralCode',
+    label: 'Referral Code (optional)',
+    icon: 'wallet-giftcard',
+    value: (s) => s._referralCodeController,
+  },
+];
+
 export function RegisterScreen() {
   const state = useScreenState(() => new _RegisterScreenState(), {});
   const { width } = useWindowDimensions();
   const cardWidth = width >= 500 ? 400 : width * 0.95;
   const wide = width >= 400;
   const loading = state._loading;
-  const chain = useFieldChain(7);
-  // Enter moves to the next field; from the last one it registers.
-  const onward = (index: number) => ({
-    ref: chain.ref(index),
-    returnKeyType: 'next' as const,
-    submitBehavior: 'submit' as const,
-    onSubmitEditing: () => chain.focusNext(index),
-  });
+  const chain = useFieldChain(INPUTS.length);
+  const last = INPUTS.length - 1;
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" elevated>
         <Appbar.BackAction onPress={popRoute} />
         <Appbar.Content title="REGISTER" />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Card style={{ width: cardWidth }}>
-          <View pointerEvents={loading ? 'none' : 'auto'} style={loading && styles.dimmed} testID="register-form">
-            <Card.Content style={styles.content}>
-              <Logo size={120} />
-              <Text style={[styles.heading, { fontSize: wide ? 24 : 20 }]}>Create Account</Text>
+      <FormCard width={cardWidth}>
+        <BusyLayer busy={loading} tone="light" dim testID="register-busy" contentTestID="register-form">
+          <Card.Content style={styles.content}>
+            <Logo size={120} />
+            <Text style={[styles.heading, { fontSize: wide ? 24 : 20 }]}>Create Account</Text>
+            {INPUTS.map((input, index) => (
               <TextField
-                label="First Name"
-                {...onward(0)}
-                icon="account"
-                value={state._firstNameController}
-                error={state._firstNameError}
-                onChangeText={(text) => state.onChanged('firstName', text)}
-              />
-              <TextField
-                label="Last Name"
-                {...onward(1)}
-                icon="account-outline"
-                value={state._lastNameController}
-                error={state._lastNameError}
-                onChangeText={(text) => state.onChanged('lastName', text)}
-              />
-              <TextField
-                label="Phone Number"
-                {...onward(2)}
-                icon="phone"
-                keyboardType="phone-pad"
-                value={state._phoneController}
-                error={state._phoneError}
-                onChangeText={(text) => state.onChanged('phone', text)}
-              />
-              <TextField
-                label="Password"
-                {...onward(3)}
-                icon="lock"
-                secureTextEntry
-                value={state._passwordController}
-                error={state._passwordError}
-                onChangeText={(text) => state.onChanged('password', text)}
-              />
-              <TextField
-                label="Confirm Password"
-                {...onward(4)}
-                icon="lock-outline"
-                secureTextEntry
-                value={state._confirmPasswordController}
-                error={state._confirmPasswordError}
-                onChangeText={(text) => state.onChanged('confirmPassword', text)}
-              />
-              <TextField
-                label="Address"
-                {...onward(5)}
-                icon="home"
-                value={state._addressController}
-                error={state._addressError}
-                onChangeText={(text) => state.onChanged('address', text)}
-              />
-              <TextField
-                label="Referral Code (optional)"
-                ref={chain.ref(6)}
-                returnKeyType="done"
+                key={input.field}
+                // Enter moves to the next field; from the last one it registers.
+                ref={chain.ref(index)}
+                returnKeyType={index < last ? 'next' : 'done'}
+                submitBehavior={index < last ? 'submit' : undefined}
                 onSubmitEditing={() => {
-                  if (!loading) void state._register();
+                  if (index < last) chain.focusNext(index);
+                  else if (!loading) void state._register();
                 }}
-                icon="wallet-giftcard"
-                value={state._referralCodeController}
-                onChangeText={(text) => state.onChanged('referralCode', text)}
+                label={input.label}
+                icon={input.icon}
+                keyboardType={input.keyboardType}
+                secureTextEntry={input.secure}
+                value={input.value(state)}
+                error={input.error?.(state)}
+                onChangeText={(text) => state.onChanged(input.field, text)}
               />
-              <Button
-                mode="contained"
-                style={styles.registerButton}
-                labelStyle={{ fontSize: wide ? 18 : 16 }}
-                disabled={loading}
-                onPress={() => void state._register()}
-              >
-                Register
-              </Button>
-              <Button mode="text" disabled={loading} onPress={popRoute}>
-                Already have an account? Login
-              </Button>
-            </Card.Content>
-          </View>
-          {loading ? (
-            <View style={styles.spinner} pointerEvents="none">
-              <ActivityIndicator size="large" testID="register-busy" />
-            </View>
-          ) : null}
-        </Card>
-      </ScrollView>
+            ))}
+            <Button
+              mode="contained"
+              style={styles.registerButton}
+              labelStyle={{ fontSize: wide ? 18 : 16 }}
+              disabled={loading}
+              onPress={() => void state._register()}
+            >
+              Register
+            </Button>
+            <Button mode="text" disabled={loading} onPress={popRoute}>
+              Already have an account? Login
+            </Button>
+          </Card.Content>
+        </BusyLayer>
+      </FormCard>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   content: { alignItems: 'center', paddingVertical: 16 },
-  dimmed: { opacity: 0.5 },
   heading: { fontWeight: 'bold', marginVertical: 16 },
   registerButton: { alignSelf: 'stretch', marginVertical: 8 },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

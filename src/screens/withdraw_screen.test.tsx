@@ -138,6 +138,15 @@ describe('an accepted request', () => {
 });
 
 describe('a request that fails', () => {
+  test('a 401 says the session has ended and offers the login', async () => {
+    server.answer({ status: 401, body: '{"message":"Your session is not valid any more; log in again"}' });
+    const { successes } = show();
+    await withdraw('800');
+    expect(await screen.findByText('Your session has ended. Please log in again.')).toBeTruthy();
+    expect(screen.getByText('Log in')).toBeTruthy();
+    expect(successes).toHaveLength(0);
+  });
+
   test.each([
     ['status 201', { status: 201, body: '{}' }, false],
     ['status 409', { status: 409, body: '{"message":"Insufficient balance"}' }, false],

@@ -1,15 +1,17 @@
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { debugLog, startAdNetwork } from '../platform/ports';
 import { readStoredToken } from '../session';
+import { BusyLayer } from '../ui/busy_layer';
+import { FormCard } from '../ui/form_card';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { parseDecimal } from '../wire/answers';
 import * as backend from '../wire/backend';
 import { isSessionEnded, SESSION_ENDED } from '../wire/failure_text';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { TitleBar } from '../ui/title_bar';
 import { TextField } from '../ui/text_field';
+import { TitleBar } from '../ui/title_bar';
 
 export interface WithdrawScreenProps {
   /** The member's UPI identifier from the home screen's last profile answer. */
@@ -35,7 +37,7 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
   _amountController = '';
   _isLoading = false;
   // A press while the token is still being read is ignored: the loading layer is not up yet.
-  private pressing = false;
+  private _pressing = false;
 
   initState(): void {
     startAdNetwork();
@@ -47,7 +49,7 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
   }
 
   async _onRequestWithdraw(): Promise<void> {
-    if (this.pressing) return;
+    if (this._pressing) return;
     const amount = readAmount(this._amountController);
     const { upiId } = this.props;
     if (upiId === undefined || upiId === '') {
@@ -59,7 +61,7 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
       return;
     }
     // Only the token read is covered here; from then on the dark layer blocks presses.
-    this.pressing = true;
+    this._pressing = true;
     let token: string | null;
     try {
       token = await readStoredToken();
@@ -69,7 +71,7 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
       this.notice(FAILED);
       return;
     } finally {
-      this.pressing = false;
+      this._pressing = false;
     }
     if (!this.mounted) return;
     if (token === null) {
@@ -120,78 +122,54 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   return (
     <View style={styles.screen}>
       <TitleBar title="WITHDRAW" />
-      <ScrollView
-        contentContainerStyle={[styles.scroll, landscape && { paddingHorizontal: width * 0.2, paddingVertical: 24 }]}
-        keyboardShouldPersistTaps="handled"
+      <FormCard
+        width={cardWidth}
+        scrollStyle={[styles.scroll, landscape && { paddingHorizontal: width * 0.2, paddingVertical: 24 }]}
       >
-        <Card style={{ width: cardWidth }}>
-          <View>
-            <View
-              style={[styles.content, busy && styles.blocked]}
-              pointerEvents={busy ? 'none' : 'auto'}
-              importantForAccessibility={busy ? 'no-hide-descendants' : 'auto'}
-              accessibilityElementsHidden={busy}
-            >
-              <View style={styles.headingRow}>
-                <Icon source="wallet" size={32} />
-                <Text variant="titleLarge" style={styles.heading}>
-                  Withdraw Funds
-                </Text>
-              </View>
-              <TextField
-                label="UPI ID"
-                icon="account"
-                readOnly
-                value={props.upiId ?? ''}
-                error={props.upiId === undefined ? 'UPI ID not available' : null}
-                hint={props.upiId === undefined || props.upiId === '' ? SET_UPI_HINT : null}
-              />
-              <TextField
-                label="Amount"
-                icon="currency-inr"
-                keyboardType="decimal-pad"
-                value={state._amountController}
-                onChangeText={(text) => state.onChanged(text)}
-              />
-              <Button
-                mode="contained"
-                icon="send"
-                style={styles.button}
-                onPress={() => void state._onRequestWithdraw()}
-                accessibilityLabel="Request Withdraw"
-              >
-                Request Withdraw
-              </Button>
+        <BusyLayer busy={busy} dim radius={12} testID="withdraw-busy">
+          <View style={styles.content}>
+            <View style={styles.headingRow}>
+              <Icon source="wallet" size={32} />
+              <Text variant="titleLarge" style={styles.heading}>
+                Withdraw Funds
+              </Text>
             </View>
-            {busy ? (
-              <View style={styles.layer} testID="withdraw-busy">
-                <ActivityIndicator size="large" color="white" />
-              </View>
-            ) : null}
+            <TextField
+              label="UPI ID"
+              icon="account"
+              readOnly
+              value={props.upiId ?? ''}
+              error={props.upiId === undefined ? 'UPI ID not available' : null}
+              hint={props.upiId === undefined || props.upiId === '' ? SET_UPI_HINT : null}
+            />
+            <TextField
+              label="Amount"
+              icon="currency-inr"
+              keyboardType="decimal-pad"
+              value={state._amountController}
+              onChangeText={(text) => state.onChanged(text)}
+            />
+            <Button
+              mode="contained"
+              icon="send"
+              style={styles.button}
+              onPress={() => void state._onRequestWithdraw()}
+              accessibilityLabel="Request Withdraw"
+            >
+              Request Withdraw
+            </Button>
           </View>
-        </Card>
-      </ScrollView>
+        </BusyLayer>
+      </FormCard>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { paddingVertical: 0 },
   content: { padding: 16 },
-  blocked: { opacity: 0.5 },
   headingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   heading: { fontWeight: 'bold', marginLeft: 12 },
   button: { alignSelf: 'stretch', marginTop: 8 },
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 12,
-  },
 });

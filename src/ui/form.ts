@@ -13,35 +13,35 @@ export interface FormField<K extends string> {
  * its input while the member edits.
  */
 export class FormHandle<K extends string> {
-  private errors: Partial<Record<K, string>> = {};
+  private _errors: Partial<Record<K, string>> = {};
 
-  constructor(private readonly fields: Record<K, FormField<K>>) {}
+  constructor(private readonly _fields: Record<K, FormField<K>>) {}
 
   /**
    * Runs every rule (not stopping at the first failure) on the texts as `prepare`
    * makes them (a form that sends trimmed texts checks trimmed texts); true when all pass.
    */
   validate(prepare: (text: string) => string = (text) => text): boolean {
-    const textOf = (key: K) => prepare(this.fields[key].text());
+    const textOf = (key: K) => prepare(this._fields[key].text());
     const errors: Partial<Record<K, string>> = {};
-    for (const key of Object.keys(this.fields) as K[]) {
-      const error = this.fields[key].rule(textOf(key), textOf);
+    for (const key of Object.keys(this._fields) as K[]) {
+      const error = this._fields[key].rule(textOf(key), textOf);
       if (error !== null) errors[key] = error;
     }
-    this.errors = errors;
+    this._errors = errors;
     return Object.keys(errors).length === 0;
   }
 
   /** Checks one input on its text exactly as typed, leaving the others' errors alone. */
   check(key: K): void {
-    const textOf = (other: K) => this.fields[other].text();
-    const error = this.fields[key].rule(textOf(key), textOf);
-    if (error === null) delete this.errors[key];
-    else this.errors[key] = error;
+    const textOf = (other: K) => this._fields[other].text();
+    const error = this._fields[key].rule(textOf(key), textOf);
+    if (error === null) delete this._errors[key];
+    else this._errors[key] = error;
   }
 
   /** The error of the last check of this input, or null. */
   errorOf(key: K): string | null {
-    return this.errors[key] ?? null;
+    return this._errors[key] ?? null;
   }
 }

@@ -1,23 +1,27 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { NOTICE_DURATION_MS, NoticeHost, resetNotices, showNotice, useNoticeInset } from './notices';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetNotices();
+function renderHost() {
   render(
     <PaperProvider>
       <NoticeHost />
     </PaperProvider>,
   );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetNotices();
 });
 afterEach(() => jest.useRealTimers());
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 test('a notice shows for 4 seconds', () => {
+  renderHost();
   act(() => showNotice('Contact To Admin!'));
   expect(screen.getByText('Contact To Admin!')).toBeTruthy();
   advance(NOTICE_DURATION_MS - 100);
@@ -27,6 +31,7 @@ test('a notice shows for 4 seconds', () => {
 });
 
 test('a newer notice replaces the shown one and gets its own 4 seconds', () => {
+  renderHost();
   act(() => showNotice('first'));
   advance(3000);
   act(() => showNotice('second'));
@@ -38,11 +43,20 @@ test('a newer notice replaces the shown one and gets its own 4 seconds', () => {
 });
 
 test('the same text twice restarts the time', () => {
+  renderHost();
   act(() => showNotice('same'));
   advance(3000);
   act(() => showNotice('same'));
   advance(3000);
   expect(screen.getByText('same')).toBeTruthy();
+});
+
+test('a notice can offer a way on', () => {
+  renderHost();
+  const onPress = jest.fn();
+  act(() => showNotice('Your session has ended. Please log in again.', { label: 'Log in', onPress }));
+  fireEvent.press(screen.getByText('Log in'));
+  expect(onPress).toHaveBeenCalledTimes(1);
 });
 
 test('a screen with its own bottom bar keeps notices above it while it is shown', () => {

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { Observable, useObservable } from './observable';
+import { Observable, useObservable } from '../observable';
 
 export const NOTICE_DURATION_MS = 4000;
 /** On a wide window a notice keeps a readable line length, centred, as Material's snackbars do. */

@@ -4,7 +4,7 @@ import { useContext, useEffect, useState } from 'react';
 
 import { popRoute, pushRoute, replaceRoute, resetToRoute, type RouteName } from './navigation';
 import { showNotice, type NoticeAction } from './notices';
-import { Observable, useObservable } from './observable';
+import { Observable, useObservable } from '../observable';
 
 export type Move = { replace: RouteName } | { push: RouteName } | { reset: RouteName } | 'pop';
 
@@ -18,7 +18,7 @@ export type Move = { replace: RouteName } | { push: RouteName } | { reset: Route
 export abstract class ScreenState<P = object> {
   props!: P;
   mounted = false;
-  private leaving = false;
+  private _leaving = false;
   readonly version = new Observable(0);
 
   initState(): void {}
@@ -26,7 +26,7 @@ export abstract class ScreenState<P = object> {
 
   /** True while the screen is on show and not on its way out. */
   get shown(): boolean {
-    return this.mounted && !this.leaving;
+    return this.mounted && !this._leaving;
   }
 
   /** Applies a change and redraws; on a removed screen it does nothing. */
@@ -52,7 +52,7 @@ export abstract class ScreenState<P = object> {
 
   /** Called when navigation begins to remove the screen. */
   leave(): void {
-    this.leaving = true;
+    this._leaving = true;
   }
 }
 

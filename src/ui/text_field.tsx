@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { ErrorLine } from './error_line';
+
 /** What a screen can do with a field it holds a ref to. */
 export interface FieldHandle {
   focus(): void;
@@ -72,11 +74,7 @@ export function TextField({ label, icon, error, hint, style, secureTextEntry, re
         outlineStyle={readOnly ? styles.readOnlyOutline : undefined}
         {...rest}
       />
-      {error ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
+      <ErrorLine error={error} />
       {hint ? (
         <HelperText type="info" visible>
           {hint}

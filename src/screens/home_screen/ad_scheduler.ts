@@ -57,7 +57,7 @@ export class AdScheduler {
     },
   };
 
-  constructor(private readonly host: AdHost) {}
+  constructor(private readonly _host: AdHost) {}
 
   get _isInterstitialReady(): boolean {
     return this.slots.interstitial.ready;
@@ -73,31 +73,31 @@ export class AdScheduler {
   }
 
   _loadBannerAd(): void {
-    if (!this.host.isMounted()) return;
+    if (!this._host.isMounted()) return;
     this._bannerAd = ports().ads.createBanner(this._bannerUnitId, {
-      loaded: () => this.host.redraw(() => (this._isBannerLoaded = true)),
+      loaded: () => this._host.redraw(() => (this._isBannerLoaded = true)),
       failedToLoad: (banner) => {
         banner.release();
-        if (!this.host.isMounted()) return;
+        if (!this._host.isMounted()) return;
         this._isBannerLoaded = false;
         setTimeout(() => this._loadBannerAd(), AD_RETRY_MS);
-        this.host.redraw();
+        this._host.redraw();
       },
     });
   }
 
   /** Loads one full-screen ad into its slot; a replaced ad was shown already, so it is released. */
   _loadFullScreen(format: FullScreenFormat): void {
-    if (!this.host.isMounted()) return;
+    if (!this._host.isMounted()) return;
     const slot = this.slots[format];
     slot.load(ports().ads, slot.unitId, {
       loaded: (ad) => {
-        if (!this.host.isMounted()) {
+        if (!this._host.isMounted()) {
           ad.release();
           return;
         }
         const previous = slot.ad;
-        this.host.redraw(() => {
+        this._host.redraw(() => {
           slot.ad = ad;
           // The rewarded interstitial is held, never shown.
           slot.ready = format !== 'rewardedInterstitial';
@@ -105,8 +105,8 @@ export class AdScheduler {
         if (previous && previous !== ad) previous.release();
       },
       failedToLoad: () => {
-        if (!this.host.isMounted()) return;
-        this.host.redraw(() => (slot.ready = false));
+        if (!this._host.isMounted()) return;
+        this._host.redraw(() => (slot.ready = false));
         setTimeout(() => this._loadFullScreen(format), AD_RETRY_MS);
       },
     });
@@ -116,16 +116,16 @@ export class AdScheduler {
   _startAdTimer(): void {
     const wait = () =>
       setTimeout(() => {
-        if (!this.host.isMounted()) return;
+        if (!this._host.isMounted()) return;
         this._adTickCount++;
         if (this._adTickCount % PERIODIC_AD_TICKS === 0) this._showPeriodicAd();
-        if (this.host.isMounted()) wait();
+        if (this._host.isMounted()) wait();
       }, AD_TICK_MS);
     wait();
   }
 
   _onRewardEarned(): void {
-    this.host.notice('Task Completed!');
+    this._host.notice('Task Completed!');
   }
 
   /** Takes the ready ad of one format, clearing its flag before any SDK event can arrive. */
@@ -133,7 +133,7 @@ export class AdScheduler {
     const slot = this.slots[format];
     const ad = slot.ready ? slot.ad : null;
     if (!ad) return null;
-    this.host.redraw(() => (slot.ready = false));
+    this._host.redraw(() => (slot.ready = false));
     return ad;
   }
 

@@ -46,7 +46,7 @@ export interface AttendanceHost {
 export class Attendance {
   _attendanceMarked = false;
 
-  constructor(private readonly host: AttendanceHost) {}
+  constructor(private readonly _host: AttendanceHost) {}
 
   private async _storedToday(now: Date): Promise<boolean> {
     const stored = readAttendanceDate(await ports().preferences.getString(ATTENDANCE_DATE_KEY));
@@ -57,7 +57,7 @@ export class Attendance {
     try {
       const today = await this._storedToday(new Date());
       // Never back to false: a mark accepted meanwhile stands.
-      this.host.redraw(() => (this._attendanceMarked = this._attendanceMarked || today));
+      this._host.redraw(() => (this._attendanceMarked = this._attendanceMarked || today));
     } catch {
       // An unreadable store reads as not marked; the service decides on the next tap.
     }
@@ -65,15 +65,15 @@ export class Attendance {
 
   async _onAttendancePressed(): Promise<void> {
     if (this._attendanceMarked) {
-      this.host.notice(ALREADY_MARKED);
+      this._host.notice(ALREADY_MARKED);
       return;
     }
-    await this.host.showAdThen(() => this._markAttendance());
+    await this._host.showAdThen(() => this._markAttendance());
   }
 
   async _markAttendance(): Promise<void> {
     if (this._attendanceMarked) {
-      this.host.notice(ALREADY_MARKED);
+      this._host.notice(ALREADY_MARKED);
       return;
     }
     // The attendance time is taken before the request: that is the moment stored.
@@ -81,31 +81,31 @@ export class Attendance {
     let outcome: Outcome;
     try {
       if (await this._storedToday(attendanceTime)) {
-        this.host.redraw(() => (this._attendanceMarked = true));
-        this.host.notice(ALREADY_MARKED);
+        this._host.redraw(() => (this._attendanceMarked = true));
+        this._host.notice(ALREADY_MARKED);
         return;
       }
       outcome = await backend.markAttendance(await readToken());
     } catch {
-      this.host.notice('Error marking attendance.');
+      this._host.notice('Error marking attendance.');
       return;
     }
     switch (outcome.kind) {
       case 'unreachable':
       case 'garbled':
-        this.host.notice('Error marking attendance.');
+        this._host.notice('Error marking attendance.');
         return;
       case 'refused':
-        if (isSessionEnded(outcome)) this.host.notice(SESSION_ENDED, LOG_IN_AGAIN);
-        else this.host.notice('Failed to mark attendance.');
+        if (isSessionEnded(outcome)) this._host.notice(SESSION_ENDED, LOG_IN_AGAIN);
+        else this._host.notice('Failed to mark attendance.');
         return;
       case 'ok':
         break;
     }
-    this.host.redraw(() => (this._attendanceMarked = true));
-    this.host.notice(await this._rememberMark(attendanceTime, outcome.body));
+    this._host.redraw(() => (this._attendanceMarked = true));
+    this._host.notice(await this._rememberMark(attendanceTime, outcome.body));
     // The mark may have credited the balance: fetch the figures once, after the notice.
-    if (this.host.isMounted()) await this.host.refreshProfile();
+    if (this._host.isMounted()) await this._host.refreshProfile();
   }
 
   /** Stores the accepted mark; the notice that tells of it. */

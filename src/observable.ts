@@ -2,21 +2,21 @@ import { useSyncExternalStore } from 'react';
 
 /** One value and the listeners that redraw when it changes: the app's only listener store. */
 export class Observable<T> {
-  private readonly listeners = new Set<(value: T) => void>();
+  private readonly _listeners = new Set<(value: T) => void>();
 
-  constructor(private value: T) {}
+  constructor(private _value: T) {}
 
-  readonly get = (): T => this.value;
+  readonly get = (): T => this._value;
 
   set(value: T): void {
-    this.value = value;
-    this.listeners.forEach((listener) => listener(value));
+    this._value = value;
+    this._listeners.forEach((listener) => listener(value));
   }
 
   readonly subscribe = (listener: (value: T) => void): (() => void) => {
-    this.listeners.add(listener);
+    this._listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this._listeners.delete(listener);
     };
   };
 }

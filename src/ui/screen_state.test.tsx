@@ -1,0 +1,80 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { installFakes, renderScreen } from '../../test/render';
+import { navigationRef } from './navigation';
+import { NoticeHost } from './notices';
+import { ScreenState, useScreenState, type Move } from './screen_state';
+
+/** A screen whose operations the test calls after it is gone or going. */
+class ProbeState extends ScreenState {
+  count = 0;
+  bump(): void {
+    this.setState(() => this.count++);
+  }
+  tell(text: string): void {
+    this.notice(text);
+  }
+  go(move: Move): void {
+    this.navigate(move);
+  }
+}
+
+let probe: ProbeState;
+function Probe() {
+  const state = useScreenState(() => (probe = new ProbeState()), {});
+  return <Text>{`count:${state.count}`}</Text>;
+}
+
+beforeEach(() => installFakes());
+
+test('setState redraws while the screen is up and does nothing once it is removed', () => {
+  const view = render(<Probe />);
+  act(() => probe.bump());
+  expect(screen.getByText('count:1')).toBeTruthy();
+  const removed = probe;
+  view.unmount();
+  removed.bump();
+  expect(removed.count).toBe(1);
+});
+
+test('a notice from a removed screen is dropped; one from a shown screen is shown', () => {
+  render(
+    <>
+      <Probe />
+      <NoticeHost />
+    </>,
+  );
+  act(() => probe.tell('while up'));
+  expect(screen.getByText('while up')).toBeTruthy();
+  const removed = probe;
+  act(() => removed.dispose());
+  removed.mounted = false;
+  act(() => removed.tell('after removal'));
+  expect(screen.queryByText('after removal')).toBeNull();
+});
+
+test('once navigation begins to remove a screen, a notice or navigation from it is dropped', async () => {
+  function Leaving() {
+    const state = useScreenState(() => (probe = new ProbeState()), {});
+    const navigation = useNavigation();
+    // Runs while the screen is still mounted, as a late answer during a pop animation would.
+    useEffect(
+      () =>
+        navigation.addListener('beforeRemove', () => {
+          state.tell('during removal');
+          state.go({ push: '/register' });
+        }),
+      [navigation, state],
+    );
+    return <Text>leaving screen</Text>;
+  }
+  renderScreen(Leaving);
+  await screen.findByText('leaving screen');
+  act(() => navigationRef.dispatch(StackActions.replace('/home')));
+  await screen.findByText('route:/home');
+  expect(screen.queryByText('during removal')).toBeNull();
+  expect(screen.queryByText('route:/register')).toBeNull();
+});
