@@ -60,7 +60,7 @@ export function clippedTexts(page: Page): Promise<string[]> {
         (cut(own.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
         (cut(own.overflowY) && el.scrollHeight > el.clientHeight + 1)
       ) {
-        clipped.push(text);
+        clipped.push(`${text} (cut by its own box)`);
         continue;
       }
       for (let box = el.parentElement; box; box = box.parentElement) {
@@ -74,7 +74,10 @@ export function clippedTexts(page: Page): Promise<string[]> {
           rect.top < outer.top - 1 ||
           rect.bottom > outer.bottom + 1
         ) {
-          clipped.push(text);
+          const by = box.getAttribute('data-testid') ?? box.className.toString().slice(0, 40);
+          clipped.push(
+            `${text} (cut by ${by}: ${Math.round(outer.top)}..${Math.round(outer.bottom)} around ${Math.round(rect.top)}..${Math.round(rect.bottom)})`,
+          );
           break;
         }
       }

@@ -212,7 +212,8 @@ export function RegisterScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" elevated>
-        <Appbar.BackAction onPress={popRoute} />
+        {/* The toolkit's back action draws its arrow as an unnamed image in the browser; this one hides it. */}
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" isLeading onPress={popRoute} />
         <Appbar.Content title="REGISTER" />
       </Appbar.Header>
       <FormCard width={cardWidth}>

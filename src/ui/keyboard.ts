@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
 // Keyboard behaviour that only a browser has: Android's back action and
@@ -7,18 +7,16 @@ const onWeb = () => Platform.OS === 'web' && typeof document !== 'undefined';
 
 /** Runs `onEscape` when Escape is pressed while `active`. */
 export function useEscapeKey(active: boolean, onEscape: () => void): void {
-  const latest = useRef(onEscape);
-  latest.current = onEscape;
   useEffect(() => {
     if (!active || !onWeb()) return;
     const listener = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.preventDefault();
-      latest.current();
+      onEscape();
     };
     document.addEventListener('keydown', listener);
     return () => document.removeEventListener('keydown', listener);
-  }, [active]);
+  }, [active, onEscape]);
 }
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])';

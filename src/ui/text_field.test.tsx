@@ -1,13 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { flush } from '../../test/render';
 import { HIDE_PASSWORD, SHOW_PASSWORD, TextField } from './text_field';
 
 type Node = ReturnType<typeof screen.getByText>;
 
 async function show(field: React.JSX.Element) {
   render(<PaperProvider>{field}</PaperProvider>);
-  await act(async () => {}); // the icon font settles
+  await flush(); // the icon font settles
 }
 
 describe('a password field', () => {
@@ -24,7 +25,8 @@ describe('a password field', () => {
   test('a field that is not a password has no toggle and is never obscured', async () => {
     await show(<TextField label="Address" icon="home" value="12 Lake Road" />);
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.getByLabelText('Address').props.secureTextEntry).toBeFalsy();
+    const input = screen.getByLabelText('Address');
+    expect(input.props.secureTextEntry).toBeFalsy();
   });
 });
 

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 
+import { flush } from '../../../test/render';
 import { theme } from '../../ui/theme';
 import { AttendanceButton } from './attendance_button';
 
@@ -47,7 +48,7 @@ test.each([
       <AttendanceButton marked={marked} width={412} onPress={() => {}} />
     </PaperProvider>,
   );
-  await act(async () => {});
+  await flush();
   const button = screen.getByRole('button', { name: label });
   const text = screen.getByTestId('attendance-label');
   expect(text.props.children).toBe(label);
