@@ -14,7 +14,7 @@ import { isSessionEnded, SESSION_ENDED } from '../wire/failure_text';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { decorativeIcon, TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
-import { BLUE } from '../ui/theme';
+import { BLUE, theme } from '../ui/theme';
 
 // Hints only: shown in empty inputs, never sent as the member's data.
 export const ADDRESS_HINT = '123, Main Street, City, Country';
@@ -300,7 +300,8 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingVertical: 24, backgroundColor: BLUE[50], marginBottom: 16 },
   avatar: { backgroundColor: BLUE[500], alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   name: { fontWeight: 'bold' },
-  mobile: { opacity: 0.6, marginTop: 4 },
+  // Dimmer than the name, yet 4.5:1 on the header band (60 % opacity measured 4.3:1).
+  mobile: { color: theme.colors.onSurfaceVariant, marginTop: 4 },
   fieldCard: { marginBottom: 12 },
   clip: { overflow: 'hidden', borderRadius: 12 },
   flatInput: { backgroundColor: 'transparent' },

@@ -60,7 +60,10 @@ export function TextField({ label, icon, error, hint, style, secureTextEntry, re
     <View style={styles.field}>
       <TextInput
         ref={ref}
-        mode="outlined"
+        // Read-only: a filled box without an outline or underline to invite typing, its label inside.
+        mode={readOnly ? 'flat' : 'outlined'}
+        underlineColor={readOnly ? 'transparent' : undefined}
+        activeUnderlineColor={readOnly ? 'transparent' : undefined}
         label={label}
         accessibilityLabel={label}
         left={icon ? decorativeIcon(icon) : undefined}
@@ -69,9 +72,7 @@ export function TextField({ label, icon, error, hint, style, secureTextEntry, re
         error={!!error}
         readOnly={readOnly}
         editable={readOnly ? false : rest.editable}
-        // A read-only field has no outline to invite typing, and its own tint.
         style={[readOnly && styles.readOnly, style]}
-        outlineStyle={readOnly ? styles.readOnlyOutline : undefined}
         {...rest}
       />
       <ErrorLine error={error} />
@@ -101,5 +102,4 @@ export function useFieldChain(count: number) {
 const styles = StyleSheet.create({
   field: { marginBottom: 8, alignSelf: 'stretch' },
   readOnly: { backgroundColor: '#EEF1F5' },
-  readOnlyOutline: { borderStyle: 'dashed' },
 });
