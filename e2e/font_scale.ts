@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
  * it: every element that holds text gets its font size and line height
  * multiplied, once, as it appears. Icon glyphs keep their size, and the caps
  * the toolkit puts on the phone are kept too (tab labels 1×, inputs, their
- * labels, helper lines and menu items 1.5×).
+ * labels, helper lines, menu items and the app's bar titles 1.5×).
  */
 export async function emulateFontScale(page: Page, scale: number): Promise<void> {
   // Plain script text: a compiled function could carry helpers the page does not have.
@@ -20,6 +20,7 @@ const FONT_SCALE_SCRIPT = `function (factor) {
   function capFor(el) {
     if (el.closest('[role="tab"]')) return 1;
     if (el.closest('[data-testid^="text-input"], [role="menuitem"], [data-testid="helper-text"]')) return 1.5;
+    if (el.closest('[data-testid="appbar-content"]')) return 1.5;
     return Infinity;
   }
   function holdsText(el) {

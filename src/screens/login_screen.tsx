@@ -9,6 +9,7 @@ import { Logo } from '../ui/logo';
 import { pushRoute } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField, useFieldChain } from '../ui/text_field';
+import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
 
 const TEN_DIGITS = /^\d{10}$/;
 
@@ -86,7 +87,7 @@ export function LoginScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" elevated>
-        <Appbar.Content title="LOGIN" />
+        <Appbar.Content title="LOGIN" titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE} />
       </Appbar.Header>
       <FormCard
         width={landscape ? Math.min(400, width * 0.7) : cardWidth}

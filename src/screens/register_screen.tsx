@@ -9,6 +9,7 @@ import { Logo } from '../ui/logo';
 import { popRoute } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField, useFieldChain } from '../ui/text_field';
+import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
 import * as backend from '../wire/backend';
 import { errorNameAndMessage } from '../wire/failure_text';
 
@@ -214,7 +215,7 @@ export function RegisterScreen() {
       <Appbar.Header mode="center-aligned" elevated>
         {/* The toolkit's back action draws its arrow as an unnamed image in the browser; this one hides it. */}
         <Appbar.Action icon="arrow-left" accessibilityLabel="Back" isLeading onPress={popRoute} />
-        <Appbar.Content title="REGISTER" />
+        <Appbar.Content title="REGISTER" titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE} />
       </Appbar.Header>
       <FormCard width={cardWidth}>
         <BusyLayer busy={loading} tone="light" dim testID="register-busy" contentTestID="register-form">

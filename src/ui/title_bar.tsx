@@ -1,6 +1,12 @@
 import { useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+/**
+ * How far a bar title follows the system font scale: a one-line title in a bar
+ * of fixed height, which at 2x no longer fits a phone's width ("USER PROFILE").
+ */
+export const TITLE_MAX_FONT_SCALE = 1.5;
+
 /** Height of a tab's own title bar on a phone held sideways. */
 export const COMPACT_BAR_HEIGHT = 40;
 
@@ -24,7 +30,11 @@ export function TitleBar({ title, centred = true, height }: { title: string; cen
       statusBarHeight={0}
       style={barHeight === undefined ? undefined : { height: barHeight }}
     >
-      <Appbar.Content title={title} titleStyle={compact ? { fontSize: 18 } : undefined} />
+      <Appbar.Content
+        title={title}
+        titleStyle={compact ? { fontSize: 18 } : undefined}
+        titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+      />
     </Appbar.Header>
   );
 }
