@@ -12,7 +12,7 @@ import type {
   LoadListener,
   RewardItem,
 } from './ad_network';
-import { useFocusTrap } from '../ui/keyboard';
+import { useFocusTrap } from './focus_trap';
 
 // The browser has no ads SDK: ads are simulated on screen, so that every ad path
 // (fill, no fill, dismissal, reward) can be seen and driven in a browser.
