@@ -5,6 +5,8 @@ import type { PreferenceStore } from './preferences';
 import type { ProtectedStorage } from './protected_storage';
 import type { SharePort } from './share';
 
+export type { ShareResult } from './share';
+
 /** Every platform interface the app uses, behind one seam. */
 export interface Ports {
   preferences: PreferenceStore;

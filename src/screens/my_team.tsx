@@ -13,8 +13,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { debugLog, ports, startAdNetwork } from '../platform/ports';
-import type { ShareResult } from '../platform/share';
+import { debugLog, ports, startAdNetwork, type ShareResult } from '../platform/ports';
 import { readToken } from '../session';
 import { useEscapeKey, useFocusOnOpen } from '../ui/keyboard';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
