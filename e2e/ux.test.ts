@@ -51,6 +51,17 @@ function mainAction(page: Page, name: TabName): Locator {
   }
 }
 
+/**
+ * Scrolls a control into view as a member would and checks it is wholly on
+ * screen; tried again if a late layout pass moves it after the scroll.
+ */
+async function reach(control: Locator): Promise<void> {
+  await expect(async () => {
+    await control.scrollIntoViewIfNeeded();
+    await expect(control).toBeInViewport({ ratio: 1, timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+}
+
 async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
@@ -110,10 +121,8 @@ test('in landscape the bars are compact and the withdraw and profile forms have 
   await openTab(page, 'Withdraw');
   const amount = page.getByLabel('Amount', { exact: true });
   const request = page.getByRole('button', { name: 'Request Withdraw' });
-  await amount.scrollIntoViewIfNeeded();
-  await expect(amount).toBeInViewport({ ratio: 1 });
-  await request.scrollIntoViewIfNeeded();
-  await expect(request).toBeInViewport({ ratio: 1 });
+  await reach(amount);
+  await reach(request);
   // The tab's scrolling page keeps room between the bars: about 155 px before they were compact.
   const pageHeight = await request.evaluate((node) => {
     let el: HTMLElement | null = node.parentElement;
@@ -123,8 +132,7 @@ test('in landscape the bars are compact and the withdraw and profile forms have 
   expect(pageHeight).toBeGreaterThanOrEqual(200);
   await openTab(page, 'Profile');
   const save = page.getByRole('button', { name: 'Save Changes' });
-  await save.scrollIntoViewIfNeeded();
-  await expect(save).toBeInViewport({ ratio: 1 });
+  await reach(save);
 });
 
 test('login by keyboard: Tab goes field to field, Enter in the password submits', async ({ page }) => {
@@ -299,8 +307,7 @@ test('at 200 % text size every tab keeps its texts whole and its main action rea
   for (const name of TAB_NAMES) {
     await openTab(page, name);
     const action = mainAction(page, name);
-    await action.scrollIntoViewIfNeeded();
-    await expect(action).toBeInViewport({ ratio: 1 });
+    await reach(action);
     await action.click({ trial: true, timeout: 2000 });
     expect({ name, clipped: await clippedTexts(page) }).toEqual({ name, clipped: [] });
     await shot(page, `tab-${name.toLowerCase().replace(' ', '-')}-text-200`);
