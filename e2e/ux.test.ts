@@ -105,9 +105,8 @@ test('screenshots of every tab in portrait, landscape and desktop; the main acti
     for (const name of TAB_NAMES) {
       await openTab(page, name);
       const action = mainAction(page, name);
-      await action.scrollIntoViewIfNeeded();
       // Visible, inside the window and not covered by a bar: a trial click checks what a tap would hit.
-      await expect(action).toBeInViewport({ ratio: 1 });
+      await reach(action);
       await action.click({ trial: true, timeout: 2000 });
       await page.waitForTimeout(300);
       await shot(page, `tab-${name.toLowerCase().replace(' ', '-')}-${viewport}`);
