@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The config loader cannot import the app's TypeScript modules, so this file
@@ -25,6 +28,41 @@ function adIdProblem(name: string, id: string, separator: '~' | '/'): string | n
   return null;
 }
 
+// The app's own check (src/settings.ts) names the exact fault at start; this one only keeps a release from being built.
+function isHttpsOrigin(text: string): boolean {
+  const authority = /^https:\/\/([^/?#\s@]+)\/?$/i.exec(text)?.[1];
+  if (!authority) return false;
+  try {
+    const url = new URL(text);
+    return url.hostname !== '' && url.port !== '0';
+  } catch {
+    return false;
+  }
+}
+
+const DEBUG_KEY_ALIAS = 'androiddebugkey';
+
+/** A release is signed with the key these settings name (see plugins/release_signing.js). */
+function signingProblems(env: Env): string[] {
+  const problems: string[] = [];
+  const keystore = value(env, 'ORVEL_ANDROID_KEYSTORE');
+  if (keystore === '') {
+    problems.push(
+      'ORVEL_ANDROID_KEYSTORE is not set: a release must be signed with its own key, not the debug keystore.',
+    );
+  } else if (basename(keystore) === 'debug.keystore') {
+    problems.push(`ORVEL_ANDROID_KEYSTORE is the debug keystore "${keystore}".`);
+  } else if (!existsSync(resolve(keystore))) {
+    problems.push(`ORVEL_ANDROID_KEYSTORE names no file: "${keystore}".`);
+  }
+  const alias = value(env, 'ORVEL_ANDROID_KEY_ALIAS');
+  if (alias === DEBUG_KEY_ALIAS) problems.push(`ORVEL_ANDROID_KEY_ALIAS is the debug key "${alias}".`);
+  for (const name of ['ORVEL_ANDROID_KEY_ALIAS', 'ORVEL_ANDROID_KEYSTORE_PASSWORD', 'ORVEL_ANDROID_KEY_PASSWORD']) {
+    if (value(env, name) === '') problems.push(`${name} is not set.`);
+  }
+  return problems;
+}
+
 /** Everything that keeps a release build from shipping; empty when it may ship. */
 export function releaseProblems(env: Env): string[] {
   const problems: string[] = [];
@@ -35,11 +73,12 @@ export function releaseProblems(env: Env): string[] {
     if (problem) problems.push(problem);
   }
   const backend = value(env, 'EXPO_PUBLIC_BACKEND_URL');
-  if (!/^https:\/\/[^/?#\s]+\/?$/i.test(backend)) {
+  if (!isHttpsOrigin(backend)) {
     problems.push(
       `EXPO_PUBLIC_BACKEND_URL must be the service's https address, such as https://api.example.com; it is "${backend}".`,
     );
   }
+  problems.push(...signingProblems(env));
   return problems;
 }
 
@@ -70,7 +109,9 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
       adaptiveIcon: { foregroundImage: logo, backgroundColor: '#ffffff' },
       // Only what the app uses; the ads SDK adds its own network permissions.
       permissions: ['INTERNET'],
+      // The template asks for VIBRATE and the file-system module for storage; the app uses neither.
       blockedPermissions: [
+        'android.permission.VIBRATE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -97,6 +138,8 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
         // stand-in service on the development machine.
         { android: { usesCleartextTraffic: false, minSdkVersion: 24 } },
       ],
+      './plugins/release_signing.js',
+      './plugins/flag_secure.js',
     ],
     extra: { appEnv },
   };

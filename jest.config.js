@@ -1,12 +1,21 @@
-// Two projects: the app under jest-expo, the stand-in service under plain Node.
+// Two projects: the app as it runs on Android (Platform.OS === 'android', `.android`/`.native`
+// files before plain ones), and the stand-in service under plain Node.
 module.exports = {
   projects: [
     {
-      displayName: 'app',
-      preset: 'jest-expo',
+      displayName: 'android',
+      preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/env.js',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      // The Android preset's own Babel entry names no preset, which works only beside a Babel
+      // config file; this app has none, so name Expo's preset here (with the Android caller).
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { caller: { name: 'metro', bundler: 'jest', platform: 'android' }, presets: ['babel-preset-expo'] },
+        ],
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons))',
       ],
@@ -15,8 +24,6 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      // light-my-request (behind fastify.inject) needs cookie 2, which ships only as ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
       },

@@ -5,8 +5,11 @@ export const DEMO = {
   password: process.env.ORVEL_DEMO_PASSWORD ?? 'demo1234',
 };
 
+export const DEFAULT_E2E_PORT = '18080';
+
+/** The port of the stand-in that the browser tests start (ORVEL_E2E_PORT), not the one `npm start` uses. */
 export function e2ePort(): number {
-  return Number(process.env.ORVEL_E2E_PORT ?? '18080');
+  return Number(process.env.ORVEL_E2E_PORT ?? DEFAULT_E2E_PORT);
 }
 
 export function baseUrl(): string {

@@ -2,21 +2,29 @@ import { expect, test as base, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { findChromium } from './browser';
+import { lookForChromium } from './browser';
 import { ARTIFACTS, baseUrl, DEMO } from './config';
 
 export { expect };
 export { DEMO, baseUrl };
 
-const chromium = findChromium();
+const browser = lookForChromium();
 
-/** Browser tests; without a browser they are skipped, unless REQUIRE_E2E=1 makes that a failure. */
-export const test = base.extend({});
-
-test.beforeEach(() => {
-  if (!chromium && process.env.REQUIRE_E2E === '1')
-    throw new Error('REQUIRE_E2E=1 but no Chromium was found (set CHROME_PATH)');
-  test.skip(!chromium, 'No Chromium on PATH or in CHROME_PATH');
+/**
+ * Browser tests; without a browser they are skipped (global setup fails the run instead when
+ * REQUIRE_E2E=1). An automatic fixture, not a hook: it runs before the page is opened, for
+ * every file that uses this `test`.
+ */
+export const test = base.extend<{ needsBrowser: void }>({
+  needsBrowser: [
+    // Playwright reads a fixture's dependencies from this pattern; this one has none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, testInfo) => {
+      testInfo.skip(browser.path === null, browser.problem ?? '');
+      await use();
+    },
+    { auto: true },
+  ],
 });
 
 /** Keeps a screenshot as an artifact. */

@@ -1,14 +1,41 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { findChromium } from './browser';
-import { e2ePort, stateFile, workDir } from './config';
+import { lookForChromium } from './browser';
+import { DEFAULT_E2E_PORT, e2ePort, stateFile, workDir } from './config';
 
-async function waitForService(url: string, timeoutMs: number): Promise<void> {
+/** An error Playwright prints as its one line, without a stack. */
+function oneLine(message: string): Error {
+  const error = new Error(message);
+  error.stack = message;
+  return error;
+}
+
+/** Why the browser tests cannot have this port, or null. Found out by listening on it for a moment. */
+export async function portProblem(text: string | undefined): Promise<string | null> {
+  const port = Number(text ?? DEFAULT_E2E_PORT);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    return `ORVEL_E2E_PORT must be a port number from 1 to 65535, not "${text}"`;
+  }
+  const free = await new Promise<boolean>((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
+  });
+  return free ? null : `Port ${port} on 127.0.0.1 is taken: set ORVEL_E2E_PORT to a free port for the browser tests`;
+}
+
+async function waitForService(url: string, server: ChildProcess, timeoutMs: number): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
+    if (server.exitCode !== null) {
+      throw oneLine(
+        `The stand-in service for the browser tests ended with code ${server.exitCode} (its reason is above)`,
+      );
+    }
     try {
       const answer = await fetch(url);
       if (answer.status < 500) return;
@@ -22,7 +49,15 @@ async function waitForService(url: string, timeoutMs: number): Promise<void> {
 
 /** Exports the web app for the test port and starts the stand-in service with demo data. */
 export default async function globalSetup(): Promise<void> {
-  if (!findChromium()) return;
+  const browser = lookForChromium();
+  if (browser.path === null) {
+    if (process.env.REQUIRE_E2E === '1') throw oneLine(`${browser.problem} (REQUIRE_E2E=1 makes that a failure)`);
+    console.log(`Browser tests skipped. ${browser.problem}`);
+    return;
+  }
+  // Before the export, which takes half a minute: a taken port would fail every test after it.
+  const problem = await portProblem(process.env.ORVEL_E2E_PORT);
+  if (problem) throw oneLine(problem);
   const port = e2ePort();
   const base = `http://127.0.0.1:${port}`;
   const dir = workDir();
@@ -52,5 +87,5 @@ export default async function globalSetup(): Promise<void> {
     },
   });
   writeFileSync(stateFile(), JSON.stringify({ pid: server.pid, dataDir }));
-  await waitForService(`${base}/api/user/profile`, 30_000);
+  await waitForService(`${base}/api/user/profile`, server, 30_000);
 }

@@ -1,12 +1,37 @@
 // Generates the Android project in a temporary copy and checks what would
-// ship: the manifest, its backup rules and the release-settings guard.
-// No Android SDK is needed; prebuild runs offline.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+// ship: the manifest, its backup rules, the permissions and components after
+// the libraries' manifests merge, the release signing, debuggable, the secure
+// window and the release-settings guard. No Android SDK is needed; prebuild runs offline.
+import { execFile } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 
 import { XML } from 'expo/config-plugins';
+
+import {
+  ALLOWED_PERMISSIONS,
+  debuggableProblems,
+  exportedProblems,
+  flagSecureProblems,
+  type ManifestSource,
+  mergeManifests,
+  permissionProblems,
+  type ReleaseKey,
+  signingProblems,
+} from './android_release';
+
+const run = promisify(execFile);
 
 const ROOT = resolve(__dirname, '..');
 const TEST_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
@@ -39,7 +64,7 @@ const DANGEROUS = [
 ].map((name) => `android.permission.${name}`);
 
 // Copied into the temporary project; everything else (android/, dist/, caches) stays out.
-const COPIED = ['package.json', 'app.config.ts', 'index.ts', 'tsconfig.json', 'assets', 'src'];
+const COPIED = ['package.json', 'app.config.ts', 'index.ts', 'tsconfig.json', 'assets', 'plugins', 'src'];
 
 type Xml = Record<string, any>;
 
@@ -62,12 +87,16 @@ function makeProject(): string {
   return dir;
 }
 
-function prebuild(dir: string, env: NodeJS.ProcessEnv): void {
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
-    cwd: dir,
-    env: { ...env, CI: '1', EXPO_NO_GIT_STATUS: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+async function prebuild(dir: string, env: NodeJS.ProcessEnv): Promise<void> {
+  try {
+    await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
+      cwd: dir,
+      env: { ...env, CI: '1', EXPO_NO_GIT_STATUS: '1', EXPO_NO_TELEMETRY: '1' },
+      maxBuffer: 16 * 1024 * 1024,
+    });
+  } catch (error) {
+    throw new Error(`prebuild failed: ${(error as { stderr?: string }).stderr ?? String(error)}`);
+  }
 }
 
 async function checkManifest(dir: string, appId: string): Promise<void> {
@@ -159,7 +188,145 @@ async function checkBackupRules(res: string, allowBackup: string | undefined, ap
   }
 }
 
-function checkReleaseGuard(dir: string): void {
+/** Each Android library the build would link, as the autolinking tools list them, plus React Native itself. */
+async function linkedLibraries(dir: string): Promise<{ name: string; androidDir: string }[]> {
+  const [expoModules, community] = await Promise.all([
+    run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: dir }),
+    run('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], { cwd: dir }),
+  ]);
+  const found = new Map<string, string>([['react-native', join(ROOT, 'node_modules/react-native/ReactAndroid')]]);
+  for (const module of JSON.parse(expoModules.stdout).modules as Xml[]) {
+    for (const project of module.projects ?? []) found.set(`${module.packageName}`, project.sourceDir);
+  }
+  for (const [name, dependency] of Object.entries(JSON.parse(community.stdout).dependencies as Xml)) {
+    const android = dependency.platforms?.android;
+    if (android?.sourceDir) found.set(name, android.sourceDir);
+  }
+  return [...found].map(([name, androidDir]) => ({ name, androidDir }));
+}
+
+const readIf = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
+
+function librarySource(name: string, androidDir: string): ManifestSource | null {
+  const xml = readIf(join(androidDir, 'src/main/AndroidManifest.xml'));
+  if (xml === '') return null;
+  const gradle = readIf(join(androidDir, 'build.gradle')) || readIf(join(androidDir, 'build.gradle.kts'));
+  const namespace =
+    /^\s*namespace\s*=?\s*["']([\w.]+)["']/m.exec(gradle)?.[1] ??
+    /<manifest[^>]*\spackage="([\w.]+)"/.exec(xml)?.[1] ??
+    name;
+  return { from: name, xml, namespace };
+}
+
+/** Maven artifacts a library pulls in: their manifests merge too, but they are fetched only when Gradle builds. */
+function mavenArtifacts(androidDir: string): string[] {
+  const gradle = readIf(join(androidDir, 'build.gradle')) || readIf(join(androidDir, 'build.gradle.kts'));
+  const artifacts = [...gradle.matchAll(/^\s*(?:implementation|api)\s*\(?\s*["']([\w.-]+:[\w.-]+)/gm)].map((m) => m[1]);
+  return artifacts.filter((a) => !/^(androidx\.|org\.jetbrains\.|com\.facebook\.)/.test(a));
+}
+
+/** The fault a check is there to catch, planted in a copy of the real input: the check must refuse it. */
+function seeded(name: string, problems: string[]): void {
+  check(problems.length > 0, `seeded fault, ${name}: refused (${problems.join('; ') || 'not seen'})`);
+}
+
+async function checkMergedManifest(dir: string): Promise<void> {
+  const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+  const appPackage = /^\s*namespace\s*=?\s*['"]([\w.]+)['"]/m.exec(gradle)?.[1] ?? '';
+  const app: ManifestSource = {
+    from: 'app',
+    xml: readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+    namespace: appPackage,
+  };
+  const libraries = await linkedLibraries(dir);
+  const sources = libraries.flatMap(({ name, androidDir }) => librarySource(name, androidDir) ?? []);
+  const merged = await mergeManifests(app, sources);
+  console.log(`     merged the app's manifest with ${sources.length} library manifests`);
+
+  for (const [name, from] of merged.permissions) {
+    const why = ALLOWED_PERMISSIONS[name];
+    check(
+      why !== undefined,
+      `permission ${name} (${from.join(', ')})${why ? `: ${why}` : ' is not on the allowed list'}`,
+    );
+  }
+  const exported = merged.components.filter((c) => c.exported);
+  check(
+    exportedProblems(merged, appPackage).length === 0,
+    `exported components: ${exported.map((c) => `${c.kind} ${c.name} (${c.from})`).join(', ') || 'none'}; ` +
+      `${merged.components.length - exported.length} more are not exported`,
+  );
+  const debuggable = debuggableProblems(merged, gradle);
+  check(debuggable.length === 0, `release is not debuggable${debuggable.length ? ` (${debuggable.join('; ')})` : ''}`);
+
+  const maven = new Map<string, string[]>();
+  for (const { name, androidDir } of libraries) {
+    for (const artifact of mavenArtifacts(androidDir)) maven.set(artifact, [...(maven.get(artifact) ?? []), name]);
+  }
+  console.log(
+    `     not read: the manifests of Maven artifacts, fetched only when Gradle builds (${[...maven].map(([a, from]) => `${a} from ${from.join(', ')}`).join('; ')}); ` +
+      'check app/build/intermediates/merged_manifests/release of a built app for what they add',
+  );
+
+  // The same readers on planted faults: a library asking for contacts and exporting a receiver, a debuggable manifest.
+  const planted = await mergeManifests(app, [
+    ...sources,
+    {
+      from: 'planted-library',
+      namespace: 'planted',
+      xml:
+        '<manifest xmlns:android="http://schemas.android.com/apk/res/android">' +
+        '<uses-permission android:name="android.permission.READ_CONTACTS"/>' +
+        '<application android:debuggable="true"><receiver android:name=".Leak">' +
+        '<intent-filter><action android:name="planted.WAKE"/></intent-filter></receiver></application></manifest>',
+    },
+  ]);
+  seeded('a library asks for READ_CONTACTS', permissionProblems(planted));
+  seeded('a library exports a receiver', exportedProblems(planted, appPackage));
+  seeded('a library manifest is debuggable', debuggableProblems(planted, gradle));
+  seeded('the release build type sets debuggable', debuggableProblems(merged, intoRelease(gradle, 'debuggable true')));
+}
+
+/** build.gradle with one more line at the top of the release build type. */
+const intoRelease = (gradle: string, line: string) =>
+  gradle.replace(/(buildTypes\s*\{[\s\S]*?\n([ \t]*)release\s*\{)/, `$1\n$2    ${line}`);
+
+function checkSigning(dir: string, key: ReleaseKey | null): void {
+  const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+  const problems = signingProblems(gradle, key);
+  check(
+    problems.length === 0,
+    key
+      ? `release is signed with the named key, passwords read from the environment${problems.length ? ` (${problems.join('; ')})` : ''}`
+      : `release is not signed with the debug keystore when no key is named${problems.length ? ` (${problems.join('; ')})` : ''}`,
+  );
+  if (key === null) {
+    seeded(
+      'release signed with the debug keystore',
+      signingProblems(intoRelease(gradle, 'signingConfig signingConfigs.debug'), null),
+    );
+  }
+}
+
+function checkFlagSecure(dir: string): void {
+  const [path] = findFiles(join(dir, 'android/app/src/main/java'), 'MainActivity.kt');
+  const source = path ? readFileSync(path, 'utf8') : '';
+  const problems = flagSecureProblems(source);
+  check(
+    problems.length === 0,
+    `MainActivity sets FLAG_SECURE in onCreate${problems.length ? ` (${problems.join('; ')})` : ''}`,
+  );
+  seeded('MainActivity without FLAG_SECURE', flagSecureProblems(source.replace(/^.*FLAG_SECURE.*$/gm, '')));
+}
+
+function findFiles(dir: string, name: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((entry) => entry.endsWith(name))
+    .map((entry) => join(dir, entry));
+}
+
+async function checkReleaseGuard(dir: string, key: Record<string, string>): Promise<void> {
   const real = {
     ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
     EXPO_PUBLIC_AD_UNIT_BANNER: 'ca-app-pub-1234567890123456/1234567890',
@@ -167,6 +334,7 @@ function checkReleaseGuard(dir: string): void {
     EXPO_PUBLIC_AD_UNIT_REWARDED: 'ca-app-pub-1234567890123456/1234567892',
     EXPO_PUBLIC_AD_UNIT_REWARDED_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567893',
     EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com',
+    ...key,
   };
   const cases: [string, Record<string, string>, string | null][] = [
     ['real settings', real, null],
@@ -178,23 +346,44 @@ function checkReleaseGuard(dir: string): void {
     ],
     ['no interstitial unit', { ...real, EXPO_PUBLIC_AD_UNIT_INTERSTITIAL: '' }, 'EXPO_PUBLIC_AD_UNIT_INTERSTITIAL'],
     ['an http backend', { ...real, EXPO_PUBLIC_BACKEND_URL: 'http://api.example.com' }, 'EXPO_PUBLIC_BACKEND_URL'],
+    ['a backend with user info', { ...real, EXPO_PUBLIC_BACKEND_URL: 'https://x@evil' }, 'EXPO_PUBLIC_BACKEND_URL'],
+    ['no signing key', { ...real, ORVEL_ANDROID_KEYSTORE: '' }, 'ORVEL_ANDROID_KEYSTORE'],
+    [
+      'the debug keystore',
+      { ...real, ORVEL_ANDROID_KEYSTORE: 'android/app/debug.keystore', ORVEL_ANDROID_KEY_ALIAS: 'androiddebugkey' },
+      'ORVEL_ANDROID_KEYSTORE',
+    ],
+    ['a keystore that is not there', { ...real, ORVEL_ANDROID_KEYSTORE: 'missing.jks' }, 'ORVEL_ANDROID_KEYSTORE'],
+    ['no key password', { ...real, ORVEL_ANDROID_KEY_PASSWORD: '' }, 'ORVEL_ANDROID_KEY_PASSWORD'],
   ];
-  for (const [name, settings, refused] of cases) {
-    const run = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
-      cwd: dir,
-      env: { ...process.env, ...settings, APP_ENV: 'production' },
-      encoding: 'utf8',
-    });
-    const output = `${run.stdout}${run.stderr}`;
+  const config = async (settings: Record<string, string>) => {
+    try {
+      await run('npx', ['expo', 'config', '--json', '--type', 'public'], {
+        cwd: dir,
+        env: { ...process.env, ...settings, APP_ENV: 'production' },
+      });
+      return { status: 0, output: '' };
+    } catch (error) {
+      const failed = error as { code?: number; stdout?: string; stderr?: string };
+      return { status: failed.code ?? 1, output: `${failed.stdout ?? ''}${failed.stderr ?? ''}` };
+    }
+  };
+  // Each run loads the whole config; a few at a time keep the check short.
+  const outcomes: Awaited<ReturnType<typeof config>>[] = [];
+  for (let i = 0; i < cases.length; i += 4) {
+    outcomes.push(...(await Promise.all(cases.slice(i, i + 4).map(([, settings]) => config(settings)))));
+  }
+  cases.forEach(([name, , refused], i) => {
+    const { status, output } = outcomes[i];
     if (refused === null) {
-      check(run.status === 0, `a production config with ${name} is accepted`);
+      check(status === 0, `a production config with ${name} is accepted${status === 0 ? '' : `: ${output.trim()}`}`);
     } else {
       check(
-        run.status !== 0 && output.includes(refused) && output.includes('APP_ENV=production'),
+        status !== 0 && output.includes(refused) && output.includes('APP_ENV=production'),
         `a production config with ${name} stops, naming ${refused}`,
       );
     }
-  }
+  });
 }
 
 async function main(): Promise<void> {
@@ -202,17 +391,33 @@ async function main(): Promise<void> {
   const dir = makeProject();
   try {
     const env = { ...process.env };
-    for (const name of Object.keys(env)) if (name === 'APP_ENV' || name === 'ADMOB_ANDROID_APP_ID') delete env[name];
-    prebuild(dir, env);
+    for (const name of Object.keys(env)) {
+      if (name === 'APP_ENV' || name === 'ADMOB_ANDROID_APP_ID' || name.startsWith('ORVEL_ANDROID_KEY'))
+        delete env[name];
+    }
+    await prebuild(dir, env);
     await checkManifest(dir, TEST_APP_ID);
+    await checkMergedManifest(dir);
+    checkSigning(dir, null);
+    checkFlagSecure(dir);
 
-    // A release-ready configuration carries its own app id through to the manifest.
+    // A release-ready configuration carries its own app id through to the manifest and signs with its own key.
     const appId = 'ca-app-pub-1234567890123456~1234567890';
-    prebuild(dir, { ...env, ADMOB_ANDROID_APP_ID: appId });
+    writeFileSync(join(dir, 'upload.jks'), 'not a real keystore: only its path is checked here');
+    const key = {
+      ORVEL_ANDROID_KEYSTORE: 'upload.jks',
+      ORVEL_ANDROID_KEY_ALIAS: 'upload',
+      ORVEL_ANDROID_KEYSTORE_PASSWORD: 'store-secret-7f3a',
+      ORVEL_ANDROID_KEY_PASSWORD: 'key-secret-91c2',
+    };
+    await Promise.all([prebuild(dir, { ...env, ...key, ADMOB_ANDROID_APP_ID: appId }), checkReleaseGuard(dir, key)]);
     const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     check(manifest.includes(`android:value="${appId}"`), 'ADMOB_ANDROID_APP_ID reaches the manifest');
-
-    checkReleaseGuard(dir);
+    checkSigning(dir, {
+      storeFile: join(dir, 'upload.jks'),
+      keyAlias: 'upload',
+      secrets: [key.ORVEL_ANDROID_KEYSTORE_PASSWORD, key.ORVEL_ANDROID_KEY_PASSWORD],
+    });
     check(readdirSync(join(dir, 'android')).length > 0, 'prebuild wrote the android project');
   } finally {
     rmSync(dir, { recursive: true, force: true });

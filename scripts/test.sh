@@ -3,6 +3,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+echo "== node"
+# The Node versions package.json admits must be ones every locked package supports.
+npx tsx scripts/check_engines.ts
+
 echo "== type check"
 npx tsc --noEmit -p tsconfig.json
 npx tsc --noEmit -p tsconfig.node.json

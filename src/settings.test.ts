@@ -4,19 +4,45 @@ describe('the backend address', () => {
   test.each([
     ['https://api.orvel.example', null],
     ['https://api.orvel.example:8443/', null],
+    ['HTTPS://API.orvel.example', null],
     ['http://127.0.0.1:8080', null],
     ['http://localhost:8080', null],
     ['http://10.0.2.2:8080', null],
     ['http://[::1]:8080', null],
+    ['https://[2001:db8::1]:8443', null],
     ['http://api.orvel.example', /must use https/],
     ['http://192.168.1.10:8080', /must use https/],
+    ['http://127.0.0.1.evil.example', /must use https/],
     ['ftp://api.orvel.example', /scheme and a host/],
-    ['https://api.orvel.example/api', /scheme and a host/],
     ['api.orvel.example', /scheme and a host/],
-  ])('%s', (url, problem) => {
+    ['https://', /scheme and a host/],
+    ['https:///api.orvel.example', /scheme and a host/],
+    // Endpoint paths are appended to the address: a path, query or fragment would swallow them.
+    ['https://api.orvel.example/api', /scheme and a host/],
+    ['https://api.orvel.example?x=1', /scheme and a host/],
+    ['https://api.orvel.example?', /scheme and a host/],
+    ['https://api.orvel.example#top', /scheme and a host/],
+    ['https://ev il.com', /contains blanks/],
+    ['https://evil.com\t', /contains blanks/],
+    ['https://ev\til.com', /contains blanks/],
+    ['https://evil.com\n/', /contains blanks/],
+    ['https://evil.com:abc', /bad port "abc"/],
+    ['https://evil.com:99999', /bad port "99999"/],
+    ['https://evil.com:0', /bad port "0"/],
+    ['https://evil.com:-1', /bad port "-1"/],
+    ['https://x@evil', /user name or password/],
+    ['https://x:secret@api.orvel.example', /user name or password/],
+    ['https://@api.orvel.example', /user name or password/],
+    ['http://user@127.0.0.1:8080', /user name or password/],
+  ])('%j', (url, problem) => {
     const found = backendUrlProblem(url);
     if (problem === null) expect(found).toBeNull();
     else expect(found).toMatch(problem);
+  });
+
+  test('a refused address is the problem the app shows at start, naming the setting and the value', () => {
+    const { problem } = readSettings({ backendUrl: ' https://x@evil ', dev: false });
+    expect(problem).toBe('EXPO_PUBLIC_BACKEND_URL must not carry a user name or password: "https://x@evil".');
   });
 });
 

@@ -35,13 +35,26 @@ const LOCAL_HTTP_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']
 
 /** The problem with a backend address, or null when it can be used. */
 export function backendUrlProblem(value: string): string | null {
-  const match = /^(https?):\/\/([^/?#]+)\/?$/i.exec(value);
-  if (!match)
-    return `EXPO_PUBLIC_BACKEND_URL must be a scheme and a host, such as https://api.example.com; it is "${value}".`;
-  const [, scheme, authority] = match;
-  const host = authority.replace(/:\d+$/, '').toLowerCase();
-  if (scheme.toLowerCase() === 'http' && !LOCAL_HTTP_HOSTS.has(host)) {
-    return `EXPO_PUBLIC_BACKEND_URL must use https; http is allowed only for 127.0.0.1, localhost and 10.0.2.2, not "${host}".`;
+  const name = 'EXPO_PUBLIC_BACKEND_URL';
+  // The URL parser drops tabs and line breaks and trims the ends, so blanks are looked for first.
+  if (/\s/.test(value)) return `${name} contains blanks: "${value}".`;
+  // Endpoint paths are appended to this text as it is, so anything after the host would swallow them.
+  const authority = /^https?:\/\/([^/?#]*)\/?$/i.exec(value)?.[1];
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // refused below
+  }
+  const port = authority === undefined ? undefined : /^(?:\[[0-9a-f:.]+\]|[^:@[\]]+):(.*)$/i.exec(authority)?.[1];
+  if (port !== undefined && (!url || url.port === '0')) return `${name} has a bad port "${port}": "${value}".`;
+  if (authority === undefined || !url || url.hostname === '') {
+    return `${name} must be a scheme and a host, such as https://api.example.com; it is "${value}".`;
+  }
+  if (authority.includes('@')) return `${name} must not carry a user name or password: "${value}".`;
+  const host = url.hostname.toLowerCase();
+  if (url.protocol === 'http:' && !LOCAL_HTTP_HOSTS.has(host)) {
+    return `${name} must use https; http is allowed only for 127.0.0.1, localhost and 10.0.2.2, not "${host}".`;
   }
   return null;
 }

@@ -1,4 +1,4 @@
-import { createElement, useSyncExternalStore } from 'react';
+import { createElement } from 'react';
 import mobileAds, {
   AdEventType,
   BannerAd as SdkBanner,
@@ -20,6 +20,7 @@ import {
   type LoadListener,
   type RewardItem,
 } from './ad_network';
+import { Observable, useObservable } from '../observable';
 
 // The SDK's full-screen classes differ only in which events they type; this is what is used of them.
 interface SdkFullScreenAd {
@@ -30,24 +31,50 @@ interface SdkFullScreenAd {
   addAdEventListener(type: string, listener: (payload?: unknown) => void): unknown;
 }
 
+/** What sets one full-screen format apart in the SDK. */
+interface SdkFormat {
+  /** Each load gets its own object of this class, with a default request. */
+  sdkClass: { createForAdRequest(unitId: string, requestOptions: object): object };
+  /** Rewarded formats announce their load with their own event, not AdEventType.LOADED. */
+  loadedEvent: string;
+  /** The event that pays the reward; the SDK refuses a listener for it on other formats. */
+  rewardEvent: string | null;
+}
+
+const SDK_FORMATS: Record<FullScreenFormat, SdkFormat> = {
+  interstitial: { sdkClass: InterstitialAd, loadedEvent: AdEventType.LOADED, rewardEvent: null },
+  rewarded: {
+    sdkClass: RewardedAd,
+    loadedEvent: RewardedAdEventType.LOADED,
+    rewardEvent: RewardedAdEventType.EARNED_REWARD,
+  },
+  rewardedInterstitial: {
+    sdkClass: RewardedInterstitialAd,
+    loadedEvent: RewardedAdEventType.LOADED,
+    rewardEvent: RewardedAdEventType.EARNED_REWARD,
+  },
+};
+
 /**
  * One SDK object per load. The SDK reports a failed load and a failed show through
  * the same ERROR event, so the phase tells them apart; a rejected `show()` is a
  * failed show too, and whichever of the two comes first is the only one reported.
  */
-function loadFullScreen(
-  format: FullScreenFormat,
-  unitId: string,
-  sdk: SdkFullScreenAd,
-  rewarded: boolean,
-  listener: LoadListener,
-): void {
+function loadFullScreen(format: FullScreenFormat, unitId: string, listener: LoadListener): void {
+  const { sdkClass, loadedEvent, rewardEvent } = SDK_FORMATS[format];
+  const sdk = sdkClass.createForAdRequest(unitId, {}) as SdkFullScreenAd;
   let phase: 'loading' | 'ready' | 'showing' | 'done' = 'loading';
   let events: FullScreenEvents | null = null;
   let onReward: ((reward: RewardItem) => void) | undefined;
   const on = (type: string, handler: (payload?: unknown) => void) => sdk.addAdEventListener(type, handler);
 
-  const finishShow = (error: unknown | null) => {
+  const dispose = () => {
+    phase = 'done';
+    sdk.removeAllListeners();
+    sdk.destroy();
+  };
+
+  const finishShow = (error: unknown) => {
     if (phase !== 'showing') return;
     phase = 'done';
     if (error === null) events?.dismissed(handle);
@@ -73,32 +100,25 @@ function loadFullScreen(
         finishShow(error);
       }
     },
-    release: () => {
-      phase = 'done';
-      sdk.removeAllListeners();
-      sdk.destroy();
-    },
+    release: dispose,
   };
 
-  // Rewarded formats announce their load with their own event, not AdEventType.LOADED.
-  on(rewarded ? RewardedAdEventType.LOADED : AdEventType.LOADED, () => {
+  on(loadedEvent, () => {
     if (phase !== 'loading') return;
     phase = 'ready';
     listener.loaded(handle);
   });
   on(AdEventType.ERROR, (error) => {
     if (phase === 'loading') {
-      phase = 'done';
-      sdk.removeAllListeners();
-      sdk.destroy();
+      dispose();
       listener.failedToLoad(adError(error));
     } else {
       finishShow(error ?? new Error('The ad failed to show'));
     }
   });
   on(AdEventType.CLOSED, () => finishShow(null));
-  if (rewarded) {
-    on(RewardedAdEventType.EARNED_REWARD, (reward) => {
+  if (rewardEvent) {
+    on(rewardEvent, (reward) => {
       if (phase === 'showing' || phase === 'done') onReward?.(readReward(reward));
     });
   }
@@ -117,9 +137,8 @@ let nextBannerId = 1;
 
 interface AndroidBanner extends BannerAd {
   readonly id: number;
-  /** Set while the banner still wants its view; cleared by release. */
-  live: boolean;
-  subscribe(redraw: () => void): () => void;
+  /** True while the banner still wants its view; release makes it false. */
+  readonly live: Observable<boolean>;
   reportLoaded(): void;
   reportFailed(error: unknown): void;
 }
@@ -131,28 +150,19 @@ interface AndroidBanner extends BannerAd {
  */
 function createBanner(unitId: string, listener: BannerListener): BannerAd {
   let settled = false;
-  const redraws = new Set<() => void>();
+  const live = new Observable(true);
   const banner: AndroidBanner = {
     id: nextBannerId++,
     unitId,
-    live: true,
-    release: () => {
-      banner.live = false;
-      redraws.forEach((redraw) => redraw());
-    },
-    subscribe: (redraw) => {
-      redraws.add(redraw);
-      return () => {
-        redraws.delete(redraw);
-      };
-    },
+    live,
+    release: () => live.set(false),
     reportLoaded: () => {
-      if (settled || !banner.live) return;
+      if (settled || !live.get()) return;
       settled = true;
       listener.loaded(banner);
     },
     reportFailed: (error) => {
-      if (settled || !banner.live) return;
+      if (settled || !live.get()) return;
       settled = true;
       listener.failedToLoad(banner, adError(error));
     },
@@ -162,7 +172,7 @@ function createBanner(unitId: string, listener: BannerListener): BannerAd {
 
 function AndroidBannerView({ banner }: { banner: BannerAd }) {
   const own = banner as AndroidBanner;
-  const live = useSyncExternalStore(own.subscribe, () => own.live);
+  const live = useObservable(own.live);
   if (!live) return null;
   // A new banner object gets a new native view, which is what makes the SDK load again.
   return createElement(SdkBanner, {
@@ -182,30 +192,9 @@ export function createAdNetwork(): AdNetwork {
       await mobileAds().initialize();
     },
     createBanner,
-    loadInterstitial: (unitId, listener) =>
-      loadFullScreen(
-        'interstitial',
-        unitId,
-        InterstitialAd.createForAdRequest(unitId, {}) as unknown as SdkFullScreenAd,
-        false,
-        listener,
-      ),
-    loadRewarded: (unitId, listener) =>
-      loadFullScreen(
-        'rewarded',
-        unitId,
-        RewardedAd.createForAdRequest(unitId, {}) as unknown as SdkFullScreenAd,
-        true,
-        listener,
-      ),
-    loadRewardedInterstitial: (unitId, listener) =>
-      loadFullScreen(
-        'rewardedInterstitial',
-        unitId,
-        RewardedInterstitialAd.createForAdRequest(unitId, {}) as unknown as SdkFullScreenAd,
-        true,
-        listener,
-      ),
+    loadInterstitial: (unitId, listener) => loadFullScreen('interstitial', unitId, listener),
+    loadRewarded: (unitId, listener) => loadFullScreen('rewarded', unitId, listener),
+    loadRewardedInterstitial: (unitId, listener) => loadFullScreen('rewardedInterstitial', unitId, listener),
     BannerView: AndroidBannerView,
   };
 }

@@ -1,0 +1,29 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { ATTENDANCE_DATE_KEY, PHONE_KEY } from '../session';
+import { createAsyncStoragePreferences } from './preferences';
+
+// The shared setup puts the library's own Jest mock in place of AsyncStorage.
+const preferences = createAsyncStoragePreferences();
+
+beforeEach(() => AsyncStorage.clear());
+
+test('values read back by key, a missing key reads as null, and clear removes every key', async () => {
+  await preferences.setString(PHONE_KEY, '9876543210');
+  await preferences.setString(ATTENDANCE_DATE_KEY, '2025-01-31T09:05:07.123');
+  await expect(preferences.getString(PHONE_KEY)).resolves.toBe('9876543210');
+  await expect(preferences.getString('never-written')).resolves.toBeNull();
+
+  await preferences.clear();
+  await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
+  await expect(preferences.getString(PHONE_KEY)).resolves.toBeNull();
+});
+
+test.each([
+  ['getString', 'getItem', () => preferences.getString(PHONE_KEY)],
+  ['setString', 'setItem', () => preferences.setString(PHONE_KEY, '1')],
+  ['clear', 'clear', () => preferences.clear()],
+] as const)('a store that fails %s reaches the caller as a rejection', async (_name, method, call) => {
+  jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('database or disk is full'));
+  await expect(call()).rejects.toThrow('database or disk is full');
+});
