@@ -108,6 +108,7 @@ test('screenshots of every tab in portrait, landscape and desktop; the main acti
       // Visible, inside the window and not covered by a bar: a trial click checks what a tap would hit.
       await reach(action);
       await action.click({ trial: true, timeout: 2000 });
+      await page.mouse.move(0, 0); // no hover highlight in the picture
       await page.waitForTimeout(300);
       await shot(page, `tab-${name.toLowerCase().replace(' ', '-')}-${viewport}`);
     }
