@@ -302,6 +302,9 @@ test('at 200 % text size every tab keeps its texts whole and its main action rea
   await emulateFontScale(page, 2);
   await page.goto('/');
   await expect(page.getByText('Welcome Back!')).toBeVisible();
+  // Filled fields float their labels onto the outline, where a large label is cut first.
+  await page.getByLabel('Phone Number').fill('9876543210');
+  await page.getByLabel('Password', { exact: true }).fill('secret1');
   expect(await clippedTexts(page)).toEqual([]);
   await loginAsDemo(page);
   for (const name of TAB_NAMES) {
@@ -309,6 +312,8 @@ test('at 200 % text size every tab keeps its texts whole and its main action rea
     const action = mainAction(page, name);
     await reach(action);
     await action.click({ trial: true, timeout: 2000 });
+    if (name === 'Withdraw') await page.getByLabel('Amount', { exact: true }).fill('500');
+    if (name === 'Profile') await page.getByLabel('New Password', { exact: true }).fill('secret1');
     expect({ name, clipped: await clippedTexts(page) }).toEqual({ name, clipped: [] });
     await shot(page, `tab-${name.toLowerCase().replace(' ', '-')}-text-200`);
   }
