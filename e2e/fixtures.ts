@@ -13,7 +13,8 @@ const browser = lookForChromium();
 /**
  * Browser tests; without a browser they are skipped (global setup fails the run instead when
  * REQUIRE_E2E=1). An automatic fixture, not a hook: it runs before the page is opened, for
- * every file that uses this `test`.
+ * every file that uses this `test`. Each test also fails when the page policy of the stand-in
+ * blocked anything the app tried to load or run.
  */
 export const test = base.extend<{ needsBrowser: void }>({
   needsBrowser: [
@@ -25,6 +26,14 @@ export const test = base.extend<{ needsBrowser: void }>({
     },
     { auto: true },
   ],
+  page: async ({ page }, hand) => {
+    const blocked: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+    });
+    await hand(page);
+    expect(blocked, 'refused by the page policy').toEqual([]);
+  },
 });
 
 /** Keeps a screenshot as an artifact. */

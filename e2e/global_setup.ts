@@ -84,6 +84,8 @@ export default async function globalSetup(): Promise<void> {
       ORVEL_SKIP_BUILD: '1',
       ORVEL_WEB_ROOT: dist,
       ORVEL_DATA_DIR: dataDir,
+      // Request lines and security events would drown the test report; failures still show.
+      ORVEL_LOG_LEVEL: process.env.ORVEL_LOG_LEVEL ?? 'error',
     },
   });
   writeFileSync(stateFile(), JSON.stringify({ pid: server.pid, dataDir }));

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { buildServer, type OrvelServer } from './app';
 import { asMember, DEMO, demoServer, form, FORM, JSON_TYPE, levels, login, NEWCOMER, register } from './testing';
@@ -113,6 +116,13 @@ describe('registration', () => {
     ['password', '12345', 'Password must be at least 6 characters'],
     ['firstname', 'x'.repeat(101), 'First name is too long (at most 100 characters)'],
     ['lastname', 'Rao\u0000', 'Last name contains control characters'],
+    // Invisible formatting: a bidi override, zero-width characters, a soft hyphen, a BOM.
+    ...['\u202e', '\u200b', '\u200d', '\u2066', '\u2060', '\u00ad', '\ufeff'].map((mark): [string, string, string] => [
+      'firstname',
+      `Ni${mark}la`,
+      'First name contains invisible formatting characters',
+    ]),
+    ['lastname', 'R\u200fao', 'Last name contains invisible formatting characters'],
     ['ref', 'NOSUCHCODE', 'Unknown referral code'],
   ])('refuses %s = %j with 422', async (field, value, message) => {
     expectJsonRefusal(await register(app, { ...NEWCOMER, [field]: value }), 422, message);
@@ -260,6 +270,7 @@ describe('profile', () => {
     [{ address: 'a' }, 'UPI ID is required'],
     [{ address: 'a', upi_id: '' }, 'UPI ID is required'],
     [{ address: 'a', upi_id: ['b'] }, 'UPI ID must be text'],
+    [{ address: 'a', upi_id: 'demo\u202e@upi' }, 'UPI ID contains invisible formatting characters'],
     [{ address: 'a', upi_id: 'b', password: '12345' }, 'New password must be at least 6 characters'],
     [{ address: 'a', upi_id: 'b', password: 123456 }, 'New password must be text'],
     [{ address: 'a', upi_id: 'b', password: null }, 'New password is required'],
@@ -343,6 +354,11 @@ describe('withdrawal', () => {
     ['no upi', { method_code: 2, amount: 500 }, 'UPI ID is required'],
     ['a blank upi', { method_code: 2, upi: '  ', amount: 500 }, 'UPI ID is required'],
     ['a numeric upi', { method_code: 2, upi: 5, amount: 500 }, 'UPI ID must be text'],
+    [
+      'a upi with a zero-width space',
+      { method_code: 2, upi: 'me\u200b@upi', amount: 500 },
+      'UPI ID contains invisible formatting characters',
+    ],
     ['499.99', { method_code: 2, upi: 'u@upi', amount: 499.99 }, 'The minimum withdrawal is ₹500'],
     ['a negative amount', { method_code: 2, upi: 'u@upi', amount: -600 }, 'The minimum withdrawal is ₹500'],
     ['an amount as text', { method_code: 2, upi: 'u@upi', amount: '500' }, 'Amount must be a finite number'],
@@ -398,15 +414,35 @@ describe('referral network', () => {
     expect(body.user).toMatchObject({ firstname: 'Nila', referrals: [], network_size: 0 });
   });
 
-  it('builds the link from the address the request came to when no public origin is set', async () => {
+  it('builds the link from the configured origin or the listening address, never the Host header', async () => {
+    const hostile = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
+    const configured = await asMember(app, await login(app)).get('/api/user/get-user-network');
+    expect(configured.json().referral_link).toMatch(/^http:\/\/orvel\.test\/register\?ref=[A-Z2-9]{8}$/);
+
     const plain = buildServer({ dbPath: ':memory:', demo: DEMO });
-    const res = await plain.inject({
-      method: 'GET',
-      url: '/api/user/get-user-network',
-      headers: { host: '127.0.0.1:8080', authorization: `Bearer ${await login(plain)}` },
-    });
-    expect(res.json().referral_link).toMatch(/^http:\/\/127\.0\.0\.1:8080\/register\?ref=[A-Z2-9]{8}$/);
-    await plain.close();
+    try {
+      await plain.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = plain.server.address() as AddressInfo;
+      // Over node:http, because fetch replaces a Host header with the real one.
+      const token = await login(plain);
+      const body = await new Promise<string>((resolve, reject) => {
+        request(`http://127.0.0.1:${port}/api/user/get-user-network`, {
+          headers: { ...hostile, authorization: `Bearer ${token}` },
+        })
+          .on('response', (res) => {
+            let text = '';
+            res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+            res.on('end', () => resolve(text));
+          })
+          .on('error', reject)
+          .end();
+      });
+      expect((JSON.parse(body) as { referral_link: string }).referral_link).toMatch(
+        new RegExp(`^http://127\\.0\\.0\\.1:${port}/register\\?ref=[A-Z2-9]{8}$`),
+      );
+    } finally {
+      await plain.close();
+    }
   });
 });
 
@@ -527,14 +563,19 @@ describe('malformed requests', () => {
   });
 });
 
+const INLINE_SCRIPT = '\n      window.started = Date.now();\n    ';
+const INDEX = `<!doctype html><head><script>${INLINE_SCRIPT}</script></head><div id="root"></div><script src="/_expo/app.js" defer></script>`;
+const BIG_SCRIPT = Array.from({ length: 2000 }, (_, i) => `console.log(${i});`).join('\n');
+
 describe('web export', () => {
   let webRoot: string;
   let web: OrvelServer;
   beforeAll(() => {
     webRoot = mkdtempSync(path.join(tmpdir(), 'orvel-web-'));
-    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(path.join(webRoot, 'index.html'), INDEX);
     mkdirSync(path.join(webRoot, '_expo'));
     writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(webRoot, '_expo', 'big.js'), BIG_SCRIPT);
   });
   beforeEach(() => {
     web = demoServer({ webRoot });
@@ -560,5 +601,39 @@ describe('web export', () => {
 
   it('keeps the API beside it', async () => {
     expect((await asMember(web, await login(web)).get('/api/user/profile')).statusCode).toBe(200);
+  });
+
+  it.each(['/', '/home', '/_expo/app.js', '/nothing'])(
+    'sends %s with a policy that allows only its own scripts and no framing',
+    async (url) => {
+      const policy = String((await web.inject({ method: 'GET', url })).headers['content-security-policy']);
+      const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      // The inline script of index.html by its hash, and no other.
+      const scriptHash = createHash('sha256').update(INLINE_SCRIPT).digest('base64');
+      expect(directives.get('script-src')).toEqual(["'self'", `'sha256-${scriptHash}'`]);
+      expect(directives.get('connect-src')).toEqual(["'self'"]);
+      expect(directives.get('style-src-attr')).toEqual(["'none'"]);
+    },
+  );
+
+  it('gives the API a policy under which nothing runs', async () => {
+    const res = await asMember(web, await login(web)).get('/api/user/profile');
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends the bundle compressed with %s when the browser takes it', async (encoding, decompress) => {
+    const res = await web.inject({
+      method: 'GET',
+      url: '/_expo/big.js',
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.rawPayload.length).toBeLessThan(BIG_SCRIPT.length / 4);
+    expect(decompress(res.rawPayload).toString('utf8')).toBe(BIG_SCRIPT);
   });
 });

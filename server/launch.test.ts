@@ -3,8 +3,8 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { OrvelServer } from './app';
-import { launch, readSettings, StartupError, type Settings } from './launch';
+import { DEFAULT_LIMITS, DEFAULT_TIMEOUTS, type OrvelServer } from './app';
+import { launch, readSettings, StartupError, STAMP_FILE, type Settings } from './launch';
 import { DEMO } from './testing';
 
 let dir: string;
@@ -25,6 +25,7 @@ const settingsFor = (overrides: Partial<Settings> = {}): Settings => ({
   dataDir: path.join(dir, 'data'),
   webRoot,
   skipBuild: true,
+  logLevel: 'silent',
   ...overrides,
 });
 
@@ -38,6 +39,10 @@ describe('readSettings', () => {
       demoMobile: '9876543210',
       demoPassword: 'demo1234',
       skipBuild: false,
+      publicUrl: undefined,
+      logLevel: 'info',
+      limits: DEFAULT_LIMITS,
+      timeouts: DEFAULT_TIMEOUTS,
     });
   });
 
@@ -51,6 +56,15 @@ describe('readSettings', () => {
         ORVEL_DEMO_MOBILE: '+919000000000',
         ORVEL_DEMO_PASSWORD: 'longer-secret',
         ORVEL_SKIP_BUILD: '1',
+        ORVEL_PUBLIC_URL: 'https://orvel.example/',
+        ORVEL_LOG_LEVEL: 'warn',
+        ORVEL_LOGIN_FAILURES: '3',
+        ORVEL_LOGINS_PER_MINUTE: '12',
+        ORVEL_REGISTRATIONS_PER_HOUR: '4',
+        ORVEL_MAX_SESSIONS: '2',
+        ORVEL_REQUEST_TIMEOUT_S: '5',
+        ORVEL_KEEP_ALIVE_TIMEOUT_S: '7',
+        ORVEL_MAX_CONNECTIONS: '50',
       }),
     ).toEqual({
       port: 9090,
@@ -60,6 +74,15 @@ describe('readSettings', () => {
       demoMobile: '+919000000000',
       demoPassword: 'longer-secret',
       skipBuild: true,
+      publicUrl: 'https://orvel.example',
+      logLevel: 'warn',
+      limits: {
+        lockout: { ...DEFAULT_LIMITS.lockout, freeFailures: 3 },
+        loginsPerMinute: 12,
+        registrationsPerHour: 4,
+        maxSessions: 2,
+      },
+      timeouts: { ...DEFAULT_TIMEOUTS, requestMs: 5000, headersMs: 5000, keepAliveMs: 7000, maxConnections: 50 },
     });
   });
 
@@ -72,6 +95,18 @@ describe('readSettings', () => {
       'ORVEL_DEMO_MOBILE must be 10 to 15 digits with an optional leading +, not "12345"',
     ],
     [{ ORVEL_DEMO_PASSWORD: 'short' }, 'ORVEL_DEMO_PASSWORD must have at least 6 characters'],
+    ...['orvel.example', 'ftp://orvel.example', 'https://orvel.example/app', 'https://x@orvel.example'].map(
+      (value): [NodeJS.ProcessEnv, string] => [
+        { ORVEL_PUBLIC_URL: value },
+        `ORVEL_PUBLIC_URL must be an http or https origin such as https://orvel.example, not "${value}"`,
+      ],
+    ),
+    [
+      { ORVEL_LOG_LEVEL: 'loud' },
+      'ORVEL_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"',
+    ],
+    [{ ORVEL_MAX_SESSIONS: '0' }, 'ORVEL_MAX_SESSIONS must be a whole number of at least 1, not "0"'],
+    [{ ORVEL_REQUEST_TIMEOUT_S: '2.5' }, 'ORVEL_REQUEST_TIMEOUT_S must be a whole number of at least 1, not "2.5"'],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(new StartupError(message));
   });
@@ -88,12 +123,63 @@ describe('launch', () => {
     await first.close();
     const second = await launch(settingsFor({ skipBuild: true }), build);
     await second.close();
-    const third = await launch(settingsFor({ skipBuild: false, host: '127.0.0.1', port: 0 }), build);
+    const third = await launch(settingsFor({ skipBuild: false, host: '127.0.0.1', port: 0 }), build, () => 'a');
     await third.close();
     expect(builds).toEqual([
       [webRoot, 'http://127.0.0.1:0'],
       [webRoot, 'http://127.0.0.1:0'],
     ]);
+  });
+
+  it('rebuilds only when the stamp of sources and settings changed, or cannot be told', async () => {
+    let builds = 0;
+    const build = (out: string) => {
+      builds++;
+      writeIndex(out);
+    };
+    const startWith = async (stamp: string | undefined) => {
+      await (await launch(settingsFor({ skipBuild: false }), build, () => stamp)).close();
+      return builds;
+    };
+    expect(await startWith('one')).toBe(1);
+    expect(await startWith('one')).toBe(1);
+    expect(await startWith('two')).toBe(2);
+    expect(await startWith(undefined)).toBe(3);
+    expect(await startWith(undefined)).toBe(4);
+    // A failed build leaves no stamp behind, so the next start tries again.
+    rmSync(path.join(webRoot, STAMP_FILE));
+    rmSync(path.join(webRoot, 'index.html'));
+    await expect(
+      launch(
+        settingsFor({ skipBuild: false }),
+        () => {},
+        () => 'three',
+      ),
+    ).rejects.toThrow(StartupError);
+    expect(await startWith('three')).toBe(5);
+    expect(await startWith('three')).toBe(5);
+  });
+
+  it.each([
+    ['the data folder is a file', 'data', (d: string) => `Cannot create the data folder ${d}: `],
+    [
+      'the database is a folder',
+      'data/orvel.db',
+      (d: string) => `Cannot open the database ${path.join(d, 'orvel.db')}: `,
+    ],
+  ])('stops naming the path and the cause when %s', async (_, blocker, message) => {
+    writeIndex(webRoot);
+    const dataDir = path.join(dir, 'data');
+    if (blocker === 'data') writeFileSync(dataDir, 'not a folder');
+    else mkdirSync(path.join(dir, blocker), { recursive: true });
+    const failure = await launch(settingsFor({ dataDir })).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(StartupError);
+    expect((failure as Error).message).toMatch(
+      new RegExp(`^${escape(message(dataDir))}.+\\((E[A-Z]+|SQLITE_[A-Z_]+)\\)$`),
+    );
   });
 
   it('stops with the build failure', async () => {
@@ -151,6 +237,12 @@ describe('over real HTTP', () => {
     return (await res.json()).token;
   }
 
+  it('syncs every commit to disk in full, journal included', () => {
+    // 2 is FULL: an acknowledged withdrawal survives a power cut, not only a crash.
+    expect(app.store.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(app.store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
   it('serves the app on reload of /home and the member API beside it', async () => {
     const page = await fetch(`${base}/home`);
     expect(page.status).toBe(200);
@@ -199,3 +291,7 @@ describe('over real HTTP', () => {
     expect(app.store.withdrawals(member.id).filter((w) => w.status === 'pending')).toHaveLength(accepted);
   });
 });
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

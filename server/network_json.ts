@@ -1,3 +1,6 @@
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
+
 import type { NetworkRow } from './store';
 
 export type NetworkAnswer = {
@@ -48,4 +51,27 @@ export function writeNetworkJson(answer: NetworkAnswer): string {
   out.push(',"total_users":', String(answer.totalUsers));
   out.push(',"referral_link":', JSON.stringify(answer.referralLink), '}');
   return out.join('');
+}
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+export type NetworkBodies = Record<Encoding, Buffer>;
+
+const brotliOptions = (size: number): BrotliOptions => ({
+  params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+});
+
+/** The answer as sent, in each encoding a client may ask for; compressed once and kept. */
+export function networkBodies(json: string): NetworkBodies {
+  const identity = Buffer.from(json, 'utf8');
+  return { identity, gzip: gzipSync(identity), br: brotliCompressSync(identity, brotliOptions(identity.length)) };
+}
+
+/** The same, with both compressions running side by side on the thread pool. */
+export async function networkBodiesAsync(json: string): Promise<NetworkBodies> {
+  const identity = Buffer.from(json, 'utf8');
+  const [gzipped, brotli] = await Promise.all([
+    promisify(gzip)(identity),
+    promisify(brotliCompress)(identity, brotliOptions(identity.length)),
+  ]);
+  return { identity, gzip: gzipped, br: brotli };
 }

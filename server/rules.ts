@@ -18,6 +18,9 @@ export const ATTENDANCE_CREDIT_PAISE = 10_00;
 const PHONE = /^\+?\d{10,15}$/;
 // Control characters have no place in a name, a code or a payout address.
 const CONTROL = /[\u0000-\u001f\u007f]/;
+// Invisible formatting (bidi overrides, zero-width spaces, soft hyphens, ...) lets a
+// name or a payout address look like another one.
+const FORMATTING = /\p{Cf}/u;
 
 export type Body = Record<string, unknown>;
 
@@ -30,7 +33,7 @@ export function asObject(body: unknown): Body {
   return body as Body;
 }
 
-type TextRule = { label: string; max: number; trim?: boolean; optional?: boolean };
+type TextRule = { label: string; max: number; trim?: boolean; optional?: boolean; visibleOnly?: boolean };
 
 function text(body: Body, key: string, rule: TextRule): string {
   const value = body[key];
@@ -43,6 +46,9 @@ function text(body: Body, key: string, rule: TextRule): string {
   if (result === '' && !rule.optional) throw new Refusal(422, `${rule.label} is required`);
   if (result.length > rule.max) throw new Refusal(422, `${rule.label} is too long (at most ${rule.max} characters)`);
   if (CONTROL.test(result)) throw new Refusal(422, `${rule.label} contains control characters`);
+  if (rule.visibleOnly && FORMATTING.test(result)) {
+    throw new Refusal(422, `${rule.label} contains invisible formatting characters`);
+  }
   return result;
 }
 
@@ -76,8 +82,8 @@ export type Registration = {
 };
 
 export function readRegistration(body: Body): Registration {
-  const firstname = text(body, 'firstname', { label: 'First name', max: 100 });
-  const lastname = text(body, 'lastname', { label: 'Last name', max: 100 });
+  const firstname = text(body, 'firstname', { label: 'First name', max: 100, visibleOnly: true });
+  const lastname = text(body, 'lastname', { label: 'Last name', max: 100, visibleOnly: true });
   const mobile = text(body, 'mobile', { label: 'Phone number', max: 16 });
   if (!PHONE.test(mobile)) throw new Refusal(422, 'Enter a valid phone number (10 to 15 digits, optional leading +)');
   return {
@@ -95,7 +101,7 @@ export type ProfileUpdate = { address: string; upiId: string; password: string |
 export function readProfileUpdate(body: Body): ProfileUpdate {
   // Kept as typed: the member may want the blanks, only an all-blank value is refused.
   const address = text(body, 'address', { label: 'Address', max: 500, trim: false });
-  const upiId = text(body, 'upi_id', { label: 'UPI ID', max: 100, trim: false });
+  const upiId = text(body, 'upi_id', { label: 'UPI ID', max: 100, trim: false, visibleOnly: true });
   if (address.trim() === '') throw new Refusal(422, 'Address is required');
   if (upiId.trim() === '') throw new Refusal(422, 'UPI ID is required');
   return {
@@ -109,7 +115,7 @@ export type WithdrawalRequest = { methodCode: number; upi: string; amountPaise: 
 
 export function readWithdrawal(body: Body): WithdrawalRequest {
   if (body.method_code !== 2) throw new Refusal(422, 'Only UPI payouts (method_code 2) are supported');
-  const upi = text(body, 'upi', { label: 'UPI ID', max: 100 });
+  const upi = text(body, 'upi', { label: 'UPI ID', max: 100, visibleOnly: true });
   const amount = body.amount;
   if (typeof amount !== 'number' || !Number.isFinite(amount)) {
     throw new Refusal(422, 'Amount must be a finite number');

@@ -34,6 +34,14 @@ export type NetworkRow = { id: number; firstname: string; referrer_id: number };
 
 export class DuplicateMobileError extends Error {}
 
+// Walks the tree with SQLite's own queue, so depth costs no stack here.
+export const NETWORK_SQL = `WITH RECURSIVE below(id) AS (
+     SELECT id FROM members WHERE referrer_id = ?
+     UNION ALL
+     SELECT m.id FROM members m JOIN below b ON m.referrer_id = b.id
+   )
+   SELECT m.id, m.firstname, m.referrer_id FROM members m JOIN below USING (id) ORDER BY m.id`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS members (
   id            INTEGER PRIMARY KEY,
@@ -56,6 +64,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_by_member ON tokens(member_id);
+CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens(expires_at);
 CREATE TABLE IF NOT EXISTS attendance (
   member_id    INTEGER NOT NULL REFERENCES members(id),
   day          TEXT NOT NULL,
@@ -92,6 +101,9 @@ export class Store {
   constructor(dbPath: string) {
     this.db = new Database(dbPath);
     if (dbPath !== ':memory:') this.db.pragma('journal_mode = WAL');
+    // Balances and payouts live here: a commit must survive a power cut, not only a crash.
+    // FULL for the whole file is simplest, and the cost is one more sync per commit.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
@@ -115,7 +127,12 @@ export class Store {
       ),
       insertToken: db.prepare('INSERT INTO tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)'),
       tokenMember: db.prepare('SELECT member_id FROM tokens WHERE token_hash = ? AND expires_at > ?').pluck(),
-      dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE member_id = ? AND expires_at <= ?'),
+      dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
+      // rowid follows insertion, so the newest tokens have the highest.
+      dropOldestTokens: db.prepare(
+        `DELETE FROM tokens WHERE member_id = @member AND rowid NOT IN
+           (SELECT rowid FROM tokens WHERE member_id = @member ORDER BY rowid DESC LIMIT @keep)`,
+      ),
       dropOtherTokens: db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?'),
       insertAttendance: db.prepare(
         'INSERT OR IGNORE INTO attendance (member_id, day, amount_paise, marked_at) VALUES (?, ?, ?, ?)',
@@ -131,20 +148,17 @@ export class Store {
       ),
       withdrawals: db.prepare('SELECT * FROM withdrawals WHERE member_id = ? ORDER BY id'),
       attendanceDays: db.prepare('SELECT day FROM attendance WHERE member_id = ? ORDER BY day').pluck(),
-      // Walks the tree with SQLite's own queue, so depth costs no stack here.
-      network: db.prepare(
-        `WITH RECURSIVE below(id) AS (
-           SELECT id FROM members WHERE referrer_id = ?
-           UNION ALL
-           SELECT m.id FROM members m JOIN below b ON m.referrer_id = b.id
-         )
-         SELECT m.id, m.firstname, m.referrer_id FROM members m JOIN below USING (id) ORDER BY m.id`,
-      ),
+      network: db.prepare(NETWORK_SQL),
     };
   }
 
   close(): void {
     this.db.close();
+  }
+
+  /** Changes whenever another connection (such as `seed:large` in another process) commits. */
+  dataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
   }
 
   transaction<T>(fn: () => T): T {
@@ -209,10 +223,12 @@ export class Store {
     this.s.updateProfile.run(address, upiId, passwordHash, id);
   }
 
-  addToken(tokenHash: string, memberId: number, now: number, ttlMs: number): void {
+  /** Adds a session, drops every expired one, and keeps only this member's newest `keep`. */
+  addToken(tokenHash: string, memberId: number, now: number, ttlMs: number, keep: number): void {
     this.transaction(() => {
-      this.s.dropExpiredTokens.run(memberId, now);
+      this.s.dropExpiredTokens.run(now);
       this.s.insertToken.run(tokenHash, memberId, now + ttlMs);
+      this.s.dropOldestTokens.run({ member: memberId, keep });
     });
   }
 

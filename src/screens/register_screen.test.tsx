@@ -224,6 +224,12 @@ describe('answers other than 200', () => {
       '409: {"message":"Mobile already registered"}',
     ],
     ['status 201', 201, 'created', '201: created'],
+    [
+      'the per-address limit',
+      429,
+      '{"message":"Too many attempts; try again in 1 hour"}',
+      '429: {"message":"Too many attempts; try again in 1 hour"}',
+    ],
     ['a server error page', 500, '<h1>Oops</h1>', '500: <h1>Oops</h1>'],
     [
       'throttled registration',

@@ -1,0 +1,181 @@
+// The stand-in under abuse and load: login guessing, a trickling client, and the
+// network answer of a 110,000-member network. Prints figures; asserts nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+
+import { buildServer } from '../server/app';
+import { seedDemo, seedLargeNetwork } from '../server/seed';
+import { Store } from '../server/store';
+
+const DEMO = { mobile: '9876543210', password: 'demo1234' };
+const LARGE = { mobile: '9000000001', password: 'demo1234' };
+const GUESSES = 1000;
+const TRICKLE_CAP_MS = 60_000;
+const HAMMER_MS = 6000;
+
+const dir = mkdtempSync(path.join(tmpdir(), 'orvel-bench-'));
+const dbPath = path.join(dir, 'orvel.db');
+const seeding = new Store(dbPath);
+seedDemo(seeding, DEMO);
+seedLargeNetwork(seeding, LARGE);
+seeding.close();
+
+const app = buildServer({ dbPath });
+
+async function post(base: string, url: string, body: string, headers: Record<string, string> = {}) {
+  return fetch(base + url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body,
+  });
+}
+
+async function bruteForce(base: string): Promise<void> {
+  const started = performance.now();
+  let unauthorized = 0;
+  let firstOther: string | null = null;
+  let sent = 0;
+  // Eight at a time, as a patient attacker would; stops at the first answer that is not 401.
+  const worker = async () => {
+    while (sent < GUESSES && firstOther === null) {
+      sent++;
+      const res = await post(base, '/api/user/login', `mobile=${DEMO.mobile}&password=wrong${sent}`);
+      await res.arrayBuffer();
+      if (res.status === 401) unauthorized++;
+      else firstOther ??= `${res.status} (Retry-After: ${res.headers.get('retry-after') ?? 'none'})`;
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  const ms = performance.now() - started;
+  const right = await post(base, '/api/user/login', `mobile=${DEMO.mobile}&password=${DEMO.password}`);
+  await right.arrayBuffer();
+  console.log(
+    `brute force: ${unauthorized} wrong passwords answered 401 in ${ms.toFixed(0)} ms; ` +
+      `then ${firstOther ?? `none of ${GUESSES} throttled`}; the right password straight after: ${right.status}`,
+  );
+}
+
+function trickle(port: number): Promise<void> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const socket = connect(port, '127.0.0.1');
+    let timer: NodeJS.Timeout | undefined;
+    const cap = setTimeout(() => finish(`still open after ${TRICKLE_CAP_MS / 1000} s`), TRICKLE_CAP_MS);
+    let done = false;
+    const finish = (what: string) => {
+      if (done) return;
+      done = true;
+      clearInterval(timer);
+      clearTimeout(cap);
+      socket.destroy();
+      console.log(`slow client (1 body byte every 2 s): ${what}`);
+      resolve();
+    };
+    socket.on('connect', () => {
+      socket.write(
+        'POST /api/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+      );
+      timer = setInterval(() => socket.write('m'), 2000);
+    });
+    socket.on('data', () => undefined);
+    socket.on('error', () => undefined);
+    socket.on('close', () =>
+      finish(`closed by the service after ${((performance.now() - started) / 1000).toFixed(1)} s`),
+    );
+  });
+}
+
+async function timed(url: string, headers: Record<string, string>): Promise<{ ms: number; bytes: number }> {
+  const started = performance.now();
+  const { request } = await import('node:http');
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve({ ms: performance.now() - started, bytes }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+// Clients run in a thread of their own, so reading 4.6 MB answers does not count as the service's time.
+const CLIENTS = `
+const { request } = require('node:http');
+const { workerData, parentPort } = require('node:worker_threads');
+const { url, profileUrl, token, ms } = workerData;
+const until = Date.now() + ms;
+const get = (target) => new Promise((resolve) => {
+  const started = performance.now();
+  request(target, { headers: { authorization: 'Bearer ' + token, 'accept-encoding': 'br, gzip' } }, (res) => {
+    res.on('data', () => {});
+    res.on('end', () => resolve(performance.now() - started));
+  }).on('error', () => resolve(NaN)).end();
+});
+let answers = 0;
+const hammer = async () => { while (Date.now() < until) { await get(url); answers++; } };
+const latencies = [];
+const probe = async () => {
+  while (Date.now() < until) {
+    latencies.push(await get(profileUrl));
+    await new Promise((r) => setTimeout(r, 50));
+  }
+};
+Promise.all([...Array.from({ length: 8 }, hammer), probe()]).then(() => parentPort.postMessage({ answers, latencies }));
+`;
+
+async function network(base: string): Promise<void> {
+  const login = await post(base, '/api/user/login', `mobile=${LARGE.mobile}&password=${LARGE.password}`);
+  const { token } = (await login.json()) as { token: string };
+  const url = `${base}/api/user/get-user-network`;
+  const auth = { authorization: `Bearer ${token}` };
+  const first = await timed(url, { ...auth, 'accept-encoding': 'identity' });
+  const repeats: number[] = [];
+  for (let i = 0; i < 5; i++) repeats.push((await timed(url, { ...auth, 'accept-encoding': 'identity' })).ms);
+  repeats.sort((a, b) => a - b);
+  const gzip = await timed(url, { ...auth, 'accept-encoding': 'gzip' });
+  const br = await timed(url, { ...auth, 'accept-encoding': 'br' });
+  console.log(
+    `network of 110,000: first request ${first.ms.toFixed(0)} ms, repeat (median of 5) ${repeats[2].toFixed(0)} ms; ` +
+      `bytes on the wire: plain ${first.bytes}, gzip ${gzip.bytes}, br ${br.bytes}`,
+  );
+
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
+  const result = await new Promise<{ answers: number; latencies: number[] }>((resolve, reject) => {
+    const worker = new Worker(CLIENTS, {
+      eval: true,
+      workerData: { url, profileUrl: `${base}/api/user/profile`, token, ms: HAMMER_MS },
+    });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  loop.disable();
+  const lat = result.latencies.filter(Number.isFinite).sort((a, b) => a - b);
+  console.log(
+    `8 clients for ${HAMMER_MS / 1000} s: ${result.answers} network answers; longest event-loop block ` +
+      `${(loop.max / 1e6).toFixed(0)} ms; a concurrent profile request: median ${lat[lat.length >> 1].toFixed(0)} ms, ` +
+      `worst ${lat[lat.length - 1].toFixed(0)} ms (${lat.length} requests)`,
+  );
+}
+
+async function main(): Promise<void> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    await network(base);
+    await bruteForce(base);
+    await trickle(port);
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();

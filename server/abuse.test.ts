@@ -1,0 +1,266 @@
+// The service under misuse: guessing passwords, piling up sessions, bytes that are
+// not text, a database that cannot write, and what the log keeps of all that.
+import { Writable } from 'node:stream';
+
+import { buildServer, type Limits, type OrvelServer } from './app';
+import { DEFAULT_LOCKOUT } from './login_lockout';
+import { asMember, DEMO, form, FORM, JSON_TYPE, login, NEWCOMER, register } from './testing';
+
+type Options = { now?: () => number; limits?: Partial<Limits>; logLevel?: string; logStream?: Writable };
+const servers: OrvelServer[] = [];
+function serve(options: Options = {}): OrvelServer {
+  const app = buildServer({ dbPath: ':memory:', demo: DEMO, publicOrigin: 'http://orvel.test', ...options });
+  servers.push(app);
+  return app;
+}
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((app) => app.close()));
+});
+
+const tryLogin = (app: OrvelServer, password: string, mobile = DEMO.mobile) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/user/login',
+    headers: { 'content-type': FORM },
+    payload: form({ mobile, password }),
+  });
+
+describe('password guessing', () => {
+  it('locks a number after five wrong passwords, with a doubling wait, even for the right one', async () => {
+    let clock = Date.now();
+    const app = serve({ now: () => clock });
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await tryLogin(app, `wrong${i}`)).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401]);
+
+    const locked = await tryLogin(app, DEMO.password);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.headers['retry-after']).toBe('1');
+    expect(locked.headers['content-type']).toBe(JSON_TYPE);
+    expect(locked.json()).toEqual({ message: 'Too many wrong passwords for this number; try again in 1 s' });
+
+    clock += 1000;
+    expect((await tryLogin(app, 'wrong6')).statusCode).toBe(401);
+    expect((await tryLogin(app, DEMO.password)).headers['retry-after']).toBe('2');
+    // Another number is not held up by this one.
+    expect((await tryLogin(app, 'anything', '9000000009')).statusCode).toBe(401);
+
+    clock += 2000;
+    expect((await tryLogin(app, DEMO.password)).statusCode).toBe(200);
+    // A success starts the count afresh.
+    for (let i = 0; i < 5; i++) expect((await tryLogin(app, `again${i}`)).statusCode).toBe(401);
+  });
+
+  it('lets no more than the free guesses and one more through when they come side by side', async () => {
+    const app = serve();
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => tryLogin(app, `wrong${i}`)));
+    const statuses = answers.map((res) => res.statusCode).sort();
+    expect(statuses).toEqual([...Array(DEFAULT_LOCKOUT.freeFailures + 1).fill(401), ...Array(6).fill(429)]);
+  });
+
+  it('counts only failures, so the owner may log in again and again', async () => {
+    const app = serve({ limits: { loginsPerMinute: 1000 } });
+    for (let i = 0; i < 12; i++) expect((await tryLogin(app, DEMO.password)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['login', (app: OrvelServer, i: number) => tryLogin(app, `wrong${i}`, `90000000${String(i).padStart(2, '0')}`)],
+    ['registration', (app: OrvelServer, i: number) => register(app, { ...NEWCOMER, mobile: `91234567${10 + i}` })],
+  ])('limits %s per client address, answering 429 with Retry-After and a message', async (_, send) => {
+    const app = serve({ limits: { loginsPerMinute: 3, registrationsPerHour: 3 } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await send(app, i)).statusCode);
+    expect(statuses.every((status) => status !== 429)).toBe(true);
+    const refused = await send(app, 3);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json()).toEqual({ message: expect.stringMatching(/^Too many attempts; try again in \d+/) });
+    // The member endpoints are not counted against the address.
+    expect((await asMember(app, await loginDirect(app)).get('/api/user/profile')).statusCode).toBe(200);
+  });
+});
+
+// A login that is not counted against the per-address limit of the test server.
+async function loginDirect(app: OrvelServer): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/user/login',
+    headers: { 'content-type': FORM },
+    payload: form(DEMO),
+    remoteAddress: '10.0.0.9',
+  });
+  return res.json().token;
+}
+
+describe('sessions', () => {
+  it('keeps only the newest sessions of a member, and prunes expired ones of everyone', async () => {
+    let clock = Date.now();
+    const app = serve({ now: () => clock, limits: { maxSessions: 3 } });
+    await register(app, NEWCOMER);
+    await login(app, NEWCOMER.mobile, NEWCOMER.password);
+    clock += 31 * 24 * 60 * 60 * 1000; // the newcomer's session has expired
+
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push(await login(app));
+    const statuses = await Promise.all(
+      tokens.map(async (token) => (await asMember(app, token).get('/api/user/profile')).statusCode),
+    );
+    expect(statuses).toEqual([401, 401, 200, 200, 200]);
+    expect(app.store.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(3);
+  });
+});
+
+describe('bytes that are not UTF-8', () => {
+  const refuse = (contentType: string, payload: Buffer | string) => ({ contentType, payload });
+  it.each([
+    ['a raw byte in a form', refuse(FORM, Buffer.concat([Buffer.from(`${form(NEWCOMER)}&x=Ni`), Buffer.from([0xff])]))],
+    ['an escaped broken sequence in a form', refuse(FORM, `${form(NEWCOMER)}&firstname=Ni%C3%28la`)],
+    ['an escaped lone continuation byte in a form key', refuse(FORM, `${form(NEWCOMER)}&%80=x`)],
+    [
+      'a raw byte in JSON',
+      refuse(JSON_TYPE, Buffer.concat([Buffer.from('{"firstname":"Ni'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')])),
+    ],
+  ])('refuses %s with 400', async (_, { contentType, payload }) => {
+    const app = serve();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/register',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 400,
+      body: { message: 'The body is not valid UTF-8' },
+    });
+    expect(app.store.memberByMobile(NEWCOMER.mobile)).toBeUndefined();
+  });
+
+  it('stores names in any script exactly, from a form and from JSON, and keeps a literal % sign', async () => {
+    const app = serve();
+    const names = { firstname: 'नीला', lastname: 'Rāo 100%' };
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/register',
+      headers: { 'content-type': FORM },
+      payload: `${form({ ...NEWCOMER, ...names }).replace('100%25', '100%')}`,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(app.store.memberByMobile(NEWCOMER.mobile)).toMatchObject(names);
+    const me = asMember(app, await login(app));
+    expect((await me.post('/api/user/profile', { address: 'ಬೆಂಗಳೂರು', upi_id: 'ನೀಲಾ@upi' })).statusCode).toBe(200);
+    expect(app.store.memberByMobile(DEMO.mobile)).toMatchObject({ address: 'ಬೆಂಗಳೂರು', upi_id: 'ನೀಲಾ@upi' });
+  });
+});
+
+describe('a database that cannot write', () => {
+  const bigMember = { ...NEWCOMER, address: 'y'.repeat(500) };
+  it.each([
+    [
+      'full',
+      (app: OrvelServer) => {
+        // Fills what room is left with rows as big as the registration below.
+        const db = app.store.db;
+        db.pragma(`max_page_count = ${(db.pragma('page_count', { simple: true }) as number) + 8}`);
+        const fill = db.prepare(
+          "INSERT INTO members (firstname, lastname, mobile, address, ref_code, created_at) VALUES ('F', 'F', ?, ?, ?, 0)",
+        );
+        for (let i = 0; ; i++) {
+          try {
+            fill.run(`8${String(i).padStart(12, '0')}`, 'z'.repeat(500), `F${String(i).padStart(9, '0')}`);
+          } catch {
+            break;
+          }
+        }
+      },
+      [(app: OrvelServer) => register(app, bigMember)],
+      'The service cannot save data right now: its disk is full',
+    ],
+    [
+      'read-only',
+      (app: OrvelServer) => app.store.db.pragma('query_only = ON'),
+      [
+        (app: OrvelServer) => register(app, bigMember),
+        (app: OrvelServer) => tryLogin(app, DEMO.password),
+        (app: OrvelServer, token: string) =>
+          asMember(app, token).post('/api/user/withdraw', { method_code: 2, upi: 'a@upi', amount: 500 }),
+        (app: OrvelServer, token: string) => asMember(app, token).post('/api/user/attendance', {}),
+      ],
+      'The service cannot save data right now: its database is read-only',
+    ],
+  ])(
+    'answers 503 with a message when it is %s, logs it, and keeps serving reads',
+    async (_, breakIt, writes, message) => {
+      const lines: string[] = [];
+      const app = serve({ logLevel: 'warn', logStream: collect(lines) });
+      const token = await login(app);
+      breakIt(app);
+      for (const write of writes) {
+        const res = await write(app, token);
+        expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 503, body: { message } });
+      }
+      expect((await asMember(app, token).get('/api/user/profile')).statusCode).toBe(200);
+      expect(lines.filter((line) => JSON.parse(line).msg === 'database failure')).toHaveLength(writes.length);
+    },
+  );
+});
+
+describe('the log', () => {
+  it('has a line per request and every security event, and never a password or a token', async () => {
+    const lines: string[] = [];
+    let clock = Date.now();
+    const app = serve({ now: () => clock, logLevel: 'info', logStream: collect(lines) });
+    const secrets = [DEMO.password, 'guess-one', 'newpass1', NEWCOMER.password];
+    for (let i = 0; i < DEFAULT_LOCKOUT.freeFailures + 1; i++) await tryLogin(app, 'guess-one');
+    await tryLogin(app, DEMO.password); // locked
+    clock += 60_000;
+    const token = await login(app);
+    const me = asMember(app, token);
+    await register(app, NEWCOMER);
+    await me.post('/api/user/profile', { address: 'a', upi_id: 'new@upi', password: 'newpass1' });
+    await me.post('/api/user/withdraw', { method_code: 2, upi: 'new@upi', amount: 500 });
+    await app.inject({
+      method: 'GET',
+      url: '/api/user/profile?token=x',
+      headers: { authorization: `Bearer ${token}` },
+    });
+
+    const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const requests = records.filter((r) => r.msg === 'request');
+    expect(requests.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
+      ...Array(6).fill('POST /api/user/login 401'),
+      'POST /api/user/login 429',
+      'POST /api/user/login 200',
+      'POST /api/user/register 200',
+      'POST /api/user/profile 200',
+      'POST /api/user/withdraw 200',
+      'GET /api/user/profile 200',
+    ]);
+    expect(requests.every((r) => typeof r.ms === 'number')).toBe(true);
+    expect(records.map((r) => r.event).filter(Boolean)).toEqual([
+      ...Array(6).fill('login_failed'),
+      'login_locked',
+      'password_changed',
+      'upi_changed',
+      'withdrawal',
+    ]);
+    const text = lines.join('\n');
+    for (const secret of [...secrets, token, 'Bearer', DEMO.mobile]) expect(text).not.toContain(secret);
+  });
+
+  it('writes nothing below its level', async () => {
+    const lines: string[] = [];
+    const app = serve({ logLevel: 'warn', logStream: collect(lines) });
+    await login(app);
+    await tryLogin(app, 'wrong');
+    expect(lines.map((line) => JSON.parse(line).event)).toEqual(['login_failed']);
+  });
+});
+
+function collect(lines: string[]): Writable {
+  return new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+
+import { Refusal } from './rules';
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+export const NOT_UTF8 = 'The body is not valid UTF-8';
+
+function strictText(body: Buffer): string {
+  try {
+    return UTF8.decode(body);
+  } catch {
+    throw new Refusal(400, NOT_UTF8);
+  }
+}
+
+// A '%' that does not start an escape stays a literal '%', as browsers read forms.
+const LONE_PERCENT = /%(?![0-9a-fA-F]{2})/g;
+
+function formComponent(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' ').replace(LONE_PERCENT, '%25'));
+  } catch {
+    // Every escape is well formed by now, so only bytes that are not UTF-8 get here.
+    throw new Refusal(400, NOT_UTF8);
+  }
+}
+
+/**
+ * A URL-encoded form as an object without a prototype; a field sent twice becomes a list.
+ * Our own reader because the usual ones turn bytes that are not UTF-8 (raw or
+ * escaped) into U+FFFD without a word, and the service must refuse them instead.
+ */
+export function readForm(text: string): Record<string, string | string[]> {
+  const fields: Record<string, string | string[]> = Object.create(null);
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const key = formComponent(at < 0 ? pair : pair.slice(0, at));
+    const value = at < 0 ? '' : formComponent(pair.slice(at + 1));
+    const seen = fields[key];
+    fields[key] = seen === undefined ? value : Array.isArray(seen) ? [...seen, value] : [seen, value];
+  }
+  return fields;
+}
+
+/** JSON and forms, both refused with 400 when their bytes are not UTF-8. */
+export function addBodyParsers(app: FastifyInstance, bodyLimit: number): void {
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit }, (request, body, done) => {
+    let text: string;
+    try {
+      text = strictText(body as Buffer);
+    } catch (error) {
+      return done(error as Error, undefined);
+    }
+    void json(request, text, done);
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit },
+    async (_request: unknown, body: Buffer) => readForm(strictText(body)),
+  );
+}

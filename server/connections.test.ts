@@ -1,0 +1,167 @@
+// The service over real sockets: clients that trickle or hang, too many connections,
+// and a large network answer that must not hold up everyone else.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
+import { buildServer, type OrvelServer, type Timeouts } from './app';
+import { seedDemo, seedLargeNetwork } from './seed';
+import { Store } from './store';
+import { DEMO } from './testing';
+
+let app: OrvelServer | undefined;
+let dir: string | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = undefined;
+});
+
+async function listen(options: { timeouts?: Partial<Timeouts>; dbPath?: string } = {}): Promise<number> {
+  app = buildServer({ dbPath: options.dbPath ?? ':memory:', demo: DEMO, timeouts: options.timeouts });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as AddressInfo).port;
+}
+
+/** Opens a raw connection; resolves with what the service sent once it closes the connection. */
+function open(port: number): { socket: Socket; closed: Promise<{ ms: number; answer: string }> } {
+  const started = Date.now();
+  const socket = connect(port, '127.0.0.1');
+  let answer = '';
+  socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
+  socket.on('error', () => undefined);
+  const closed = new Promise<{ ms: number; answer: string }>((resolve) =>
+    socket.on('close', () => resolve({ ms: Date.now() - started, answer })),
+  );
+  return { socket, closed };
+}
+
+const HEAD = 'POST /api/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n';
+
+describe('slow and idle clients', () => {
+  it.each([
+    ['a body trickled one byte at a time', `${HEAD}Content-Length: 100\r\n\r\n`],
+    ['headers trickled one byte at a time', 'POST /api/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+  ])('closes a connection sending %s once the request time is up', async (_, start) => {
+    const port = await listen({ timeouts: { requestMs: 400, headersMs: 400 } });
+    const { socket, closed } = open(port);
+    socket.write(start);
+    // Keeps sending, so an idle timeout alone would never fire.
+    const trickle = setInterval(() => socket.write('x'), 50);
+    try {
+      const { ms, answer } = await closed;
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(ms).toBeLessThan(5000);
+    } finally {
+      clearInterval(trickle);
+    }
+  });
+
+  it('closes a kept-alive connection that stays idle', async () => {
+    const port = await listen({ timeouts: { keepAliveMs: 300 } });
+    const { socket, closed } = open(port);
+    socket.write('GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const { answer, ms } = await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 401/);
+    expect(ms).toBeLessThan(5000);
+  });
+
+  it('refuses connections beyond the cap, and serves again once one closes', async () => {
+    const port = await listen({ timeouts: { maxConnections: 2 } });
+    const held = [open(port), open(port)];
+    await Promise.all(held.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))));
+    const extra = open(port);
+    extra.socket.write('GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    expect((await extra.closed).answer).toBe('');
+    held[0].socket.destroy();
+    await held[0].closed;
+    await waitFor(async () => (await get(port, {})).status === 401);
+    held[1].socket.destroy();
+  });
+});
+
+describe('the Authorization header', () => {
+  it('refuses it sent twice, whichever copy is valid', async () => {
+    const port = await listen();
+    const { socket, closed } = open(port);
+    socket.end(
+      'GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
+        `Authorization: Bearer ${'A'.repeat(43)}\r\nAuthorization: Bearer ${'B'.repeat(43)}\r\n\r\n`,
+    );
+    const { answer } = await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(answer).toContain('{"message":"Send one Authorization header, not several"}');
+  });
+});
+
+describe('a large network', () => {
+  it('never holds the event loop for 50 ms, and a profile request does not wait for it', async () => {
+    // 40,000 members: large enough that reading and writing the tree on the event loop
+    // takes well over 50 ms, small enough to seed in well under a second.
+    dir = mkdtempSync(path.join(tmpdir(), 'orvel-network-'));
+    const dbPath = path.join(dir, 'orvel.db');
+    const seeding = new Store(dbPath);
+    seedDemo(seeding, DEMO);
+    seedLargeNetwork(seeding, { mobile: '9000000001', password: DEMO.password, wide: 36_000, chain: 4000 });
+    seeding.close();
+    const port = await listen({ dbPath });
+    const large = await loginAt(port, '9000000001');
+    const demo = await loginAt(port, DEMO.mobile);
+
+    const loop = monitorEventLoopDelay({ resolution: 5 });
+    loop.enable();
+    const finished: string[] = [];
+    const networks = Array.from({ length: 4 }, () =>
+      get(port, { authorization: `Bearer ${large}`, 'accept-encoding': 'br' }, '/api/user/get-user-network').then(
+        (res) => (finished.push('network'), res),
+      ),
+    );
+    const profile = get(port, { authorization: `Bearer ${demo}` }).then((res) => (finished.push('profile'), res));
+    const answers = await Promise.all([...networks, profile]);
+    loop.disable();
+    const repeat = await get(port, { authorization: `Bearer ${large}` }, '/api/user/get-user-network');
+
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(finished[0]).toBe('profile');
+    expect(JSON.parse(repeat.body).user.network_size).toBe(40_000);
+    expect(loop.max / 1e6).toBeLessThan(50);
+  }, 30_000);
+});
+
+async function waitFor(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('condition not met');
+}
+
+function get(
+  port: number,
+  headers: Record<string, string>,
+  url = '/api/user/profile',
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    request({ port, host: '127.0.0.1', path: url, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      // Not decoded here: reading a compressed answer is the client's work, not the service's.
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+async function loginAt(port: number, mobile: string): Promise<string> {
+  const res = await fetch(`http://127.0.0.1:${port}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `mobile=${mobile}&password=${DEMO.password}`,
+  });
+  return ((await res.json()) as { token: string }).token;
+}
