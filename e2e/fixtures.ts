@@ -48,7 +48,7 @@ export async function shot(page: Page, name: string): Promise<string> {
 export async function login(page: Page, mobile: string, password: string): Promise<void> {
   await page.goto('/');
   await page.getByLabel('Phone Number').fill(mobile);
-  await page.getByLabel('Password').fill(password);
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
 }
 

@@ -7,7 +7,7 @@ test('the splash leads to the login screen, which checks the phone number', asyn
   await expect(page).toHaveURL(/\/login$/);
   await expect(page).toHaveTitle('Orvel');
   await page.getByLabel('Phone Number').fill('012345678');
-  await page.getByLabel('Password').fill('secret1');
+  await page.getByLabel('Password', { exact: true }).fill('secret1');
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Phone number must be 10 digits')).toBeVisible();
   await shot(page, 'login-nine-digits');

@@ -66,7 +66,7 @@ test('a newcomer registers with the demo member’s code, logs in, and is on lev
   await shot(page, 'register-success-on-login');
 
   await page.getByLabel('Phone Number').fill(member.mobile);
-  await page.getByLabel('Password').fill(member.password);
+  await page.getByLabel('Password', { exact: true }).fill(member.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await shot(page, 'register-newcomer-home');

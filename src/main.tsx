@@ -14,6 +14,7 @@ import { RegisterScreen } from './screens/register_screen';
 import { readPhone, readTokenAhead } from './session';
 import { settingsProblem } from './settings';
 import { ErrorBoundary } from './ui/error_boundary';
+import { PAPER_SETTINGS } from './ui/icon_glyph';
 import { Logo } from './ui/logo';
 import { navigationRef, type RouteName } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
@@ -106,7 +107,7 @@ export function AppNavigator({
 export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <View style={styles.fill}>
           {children}
           <SimulatedAdHost />

@@ -15,6 +15,7 @@ import type { ClipboardPort } from '../src/platform/clipboard';
 import type { DebugLog } from '../src/platform/debug_log';
 import type { PreferenceStore } from '../src/platform/preferences';
 import type { ProtectedStorage } from '../src/platform/protected_storage';
+import type { SharePort, ShareResult } from '../src/platform/share';
 
 /** In-memory preference store; `failWrites` makes every write and clear reject. */
 export class MemoryPreferences implements PreferenceStore {
@@ -83,6 +84,17 @@ export class RecordingClipboard implements ClipboardPort {
   readonly texts: string[] = [];
   async setText(text: string) {
     this.texts.push(text);
+  }
+}
+
+/** A share sheet that records what it was given and ends as the test says. */
+export class FakeShare implements SharePort {
+  readonly links: string[] = [];
+  result: ShareResult | Error = 'shared';
+  async shareLink(link: string): Promise<ShareResult> {
+    this.links.push(link);
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
   }
 }
 

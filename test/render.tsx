@@ -6,13 +6,21 @@ import { AppNavigator, AppProviders } from '../src/main';
 import { installPorts, type Ports } from '../src/platform/ports';
 import { setBackendBaseUrl } from '../src/session';
 import { resetNotices } from '../src/ui/notices';
-import { FakeAdNetwork, MemoryPreferences, MemoryProtectedStorage, RecordingClipboard, RecordingLog } from './fakes';
+import {
+  FakeAdNetwork,
+  FakeShare,
+  MemoryPreferences,
+  MemoryProtectedStorage,
+  RecordingClipboard,
+  RecordingLog,
+} from './fakes';
 
 export interface Fakes {
   preferences: MemoryPreferences;
   protectedStorage: MemoryProtectedStorage;
   ads: FakeAdNetwork;
   clipboard: RecordingClipboard;
+  share: FakeShare;
   log: RecordingLog;
 }
 
@@ -31,6 +39,7 @@ export function installFakes(options: SetupOptions = {}): Fakes {
     protectedStorage: new MemoryProtectedStorage(options.protectedStorage),
     ads: options.ads ?? new FakeAdNetwork(),
     clipboard: new RecordingClipboard(),
+    share: new FakeShare(),
     log: new RecordingLog(),
   };
   installPorts(fakes as unknown as Ports);

@@ -5,6 +5,7 @@ import { createConsoleLog } from './debug_log';
 import { installPorts } from './ports';
 import { createAsyncStoragePreferences } from './preferences';
 import { createProtectedStorage } from './protected_storage';
+import { createShare } from './share';
 
 /** Wires the real adapters (or their browser stand-ins) into the app. */
 export function installDefaultPorts(): void {
@@ -13,6 +14,7 @@ export function installDefaultPorts(): void {
     protectedStorage: createProtectedStorage(),
     ads: createAdNetwork(),
     clipboard: createClipboard(),
+    share: createShare(),
     log: createConsoleLog(settings.debugLogging),
   });
 }

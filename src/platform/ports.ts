@@ -3,6 +3,9 @@ import type { ClipboardPort } from './clipboard';
 import type { DebugLog } from './debug_log';
 import type { PreferenceStore } from './preferences';
 import type { ProtectedStorage } from './protected_storage';
+import type { SharePort } from './share';
+
+export type { ShareResult } from './share';
 
 /** Every platform interface the app uses, behind one seam. */
 export interface Ports {
@@ -10,6 +13,7 @@ export interface Ports {
   protectedStorage: ProtectedStorage;
   ads: AdNetwork;
   clipboard: ClipboardPort;
+  share: SharePort;
   log: DebugLog;
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import type {
   LoadListener,
   RewardItem,
 } from './ad_network';
+import { useFocusTrap } from './focus_trap';
 
 // The browser has no ads SDK: ads are simulated on screen, so that every ad path
 // (fill, no fill, dismissal, reward) can be seen and driven in a browser.
@@ -41,8 +42,19 @@ const FORMAT_NAMES: Record<FullScreenFormat, string> = {
 
 function OverlayView({ overlay }: { overlay: Overlay }) {
   const [earned, setEarned] = useState(false);
+  // A full-screen ad owns the keyboard too: nothing behind it can be reached while it is up.
+  const root = useRef<View>(null);
+  useFocusTrap(root, true);
   return (
-    <View style={styles.overlay} testID="simulated-ad-overlay" accessibilityViewIsModal>
+    <View
+      ref={root}
+      style={styles.overlay}
+      testID="simulated-ad-overlay"
+      accessibilityViewIsModal
+      role="dialog"
+      aria-modal
+      aria-label="Test ad"
+    >
       <Text variant="displaySmall" style={styles.overlayText}>
         Test ad
       </Text>

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RecordingServer } from '../../test/recording_server';
 import { flush, REAL_LOOP, realPause, renderScreen } from '../../test/render';
@@ -126,4 +126,35 @@ test('"Forgot Password?" and the register link', async () => {
   expect(screen.getByText('Contact To Admin!')).toBeTruthy();
   await view.user.press(screen.getByText("Don't have an account? Register"));
   expect(await screen.findByText('route:/register')).toBeTruthy();
+});
+
+describe('by keyboard', () => {
+  test('Enter in the password field logs in, as the button does', async () => {
+    server.answer({ body: '{"token":"tok-123"}' });
+    const view = renderScreen(LoginScreen, { backendUrl: server.url });
+    await view.user.type(screen.getByLabelText('Phone Number'), '0123456789');
+    await view.user.type(screen.getByLabelText('Password'), 'secret1');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText('route:/home')).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('Enter in the phone field only moves on: nothing is checked or sent', async () => {
+    renderScreen(LoginScreen, { backendUrl: server.url });
+    fireEvent.changeText(screen.getByLabelText('Phone Number'), '0123456789');
+    fireEvent(screen.getByLabelText('Phone Number'), 'submitEditing');
+    await flush();
+    expect(screen.queryByText('Please enter phone and password')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('the keyboards: phone pad for the number, Next then Go', () => {
+    renderScreen(LoginScreen, { backendUrl: server.url });
+    expect(screen.getByLabelText('Phone Number').props).toMatchObject({
+      keyboardType: 'phone-pad',
+      returnKeyType: 'next',
+    });
+    expect(screen.getByLabelText('Password').props).toMatchObject({ returnKeyType: 'go', secureTextEntry: true });
+    expect(screen.getByLabelText('Password').props.keyboardType ?? 'default').toBe('default');
+  });
 });

@@ -8,7 +8,8 @@ import { FormCard } from '../ui/form_card';
 import { Logo } from '../ui/logo';
 import { pushRoute } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { TextField } from '../ui/text_field';
+import { TextField, useFieldChain } from '../ui/text_field';
+import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
 
 const TEN_DIGITS = /^\d{10}$/;
 
@@ -79,10 +80,14 @@ export function LoginScreen() {
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
   const cardWidth = width < 500 ? width * 0.95 : 400;
+  const chain = useFieldChain(2);
+  const submit = () => {
+    if (!state._loading) void state._login();
+  };
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" elevated>
-        <Appbar.Content title="LOGIN" />
+        <Appbar.Content title="LOGIN" titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE} />
       </Appbar.Header>
       <FormCard
         width={landscape ? Math.min(400, width * 0.7) : cardWidth}
@@ -95,6 +100,10 @@ export function LoginScreen() {
             label="Phone Number"
             icon="phone"
             keyboardType="phone-pad"
+            ref={chain.ref(0)}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => chain.focusNext(0)}
             value={state._phoneController}
             onChangeText={(text) => state.onChanged('phone', text)}
           />
@@ -102,6 +111,9 @@ export function LoginScreen() {
             label="Password"
             icon="lock"
             secureTextEntry
+            ref={chain.ref(1)}
+            returnKeyType="go"
+            onSubmitEditing={submit}
             value={state._passwordController}
             onChangeText={(text) => state.onChanged('password', text)}
           />
@@ -114,7 +126,7 @@ export function LoginScreen() {
             mode="contained"
             style={styles.loginButton}
             disabled={state._loading}
-            onPress={() => void state._login()}
+            onPress={submit}
             accessibilityLabel="Login"
           >
             {state._loading ? <ActivityIndicator size={18} color="white" testID="login-busy" /> : 'Login'}

@@ -273,6 +273,25 @@ describe('copy button', () => {
   });
 });
 
+describe('share button', () => {
+  test.each<[string, 'shared' | 'dismissed' | 'unavailable' | Error, string[]]>([
+    ['a share sheet that sends it on: nothing copied', 'shared', []],
+    ['a sheet the member closes: nothing copied', 'dismissed', []],
+    ['no share sheet: the link is copied instead', 'unavailable', ['https://orvel.example/r/ME123']],
+    ['a share sheet that throws: the link is copied instead', new Error('denied'), ['https://orvel.example/r/ME123']],
+  ])('%s', async (_name, result, copied) => {
+    const { fakes } = await open({ body: networkBody() });
+    fakes.share.result = result;
+    fireEvent.press(screen.getByRole('button', { name: 'Share referral link' }));
+    await flush();
+    expect(fakes.share.links).toEqual(['https://orvel.example/r/ME123']);
+    expect(fakes.clipboard.texts).toEqual(copied);
+    expect(screen.queryByText('Referral link copied!') !== null).toBe(copied.length > 0);
+    // Sharing is the device's business: the service hears of it only through the one network fetch.
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
 test('leaving the tab and coming back starts again at level 1 with a new request', async () => {
   server.respond(() => ({ body: networkBody() }));
   function Tabs() {

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Card,
   Dialog,
@@ -14,11 +13,13 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { debugLog, ports, startAdNetwork } from '../platform/ports';
+import { debugLog, ports, startAdNetwork, type ShareResult } from '../platform/ports';
 import { readToken } from '../session';
 import type { IconName } from '../ui/icon_names';
+import { useEscapeKey, useFocusOnOpen } from '../ui/keyboard';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { TitleBar } from '../ui/title_bar';
 import { readNetwork } from '../wire/answers';
 import * as backend from '../wire/backend';
 import { statusOf, type Outcome } from '../wire/backend';
@@ -92,6 +93,17 @@ export class _MyTeamScreenState extends ScreenState {
       // The notice goes out whatever the clipboard says.
     }
     this.notice(COPIED_NOTICE);
+  }
+
+  /** The platform share sheet; where there is none, the link is copied instead. */
+  async _shareLink(): Promise<void> {
+    let result: ShareResult;
+    try {
+      result = await ports().share.shareLink(this._referralLink);
+    } catch {
+      result = 'unavailable';
+    }
+    if (result === 'unavailable') this._copyLink();
   }
 
   _openLevelMenu(open: boolean): void {
@@ -168,6 +180,10 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
   const levels = Array.from({ length: maxLevel }, (_, i) => i + 1);
   const listHeight = Math.min(maxLevel * LEVEL_ENTRY_HEIGHT, Math.max(LEVEL_ENTRY_HEIGHT * 3, height * 0.5));
   const selected = `Level ${state._selectedLevel}`;
+  const open = state._levelMenuOpen;
+  const selectedEntry = useRef<View>(null);
+  useFocusOnOpen(selectedEntry, open);
+  useEscapeKey(open, () => state._openLevelMenu(false));
   // Open with the selected entry in the middle of the view, without scrolling past either end.
   const shown = Math.floor(listHeight / LEVEL_ENTRY_HEIGHT);
   const firstShown = Math.max(0, Math.min(state._selectedLevel - 1 - Math.floor(shown / 2), maxLevel - shown));
@@ -197,8 +213,8 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
         {selected}
       </Button>
       <Portal>
-        <Dialog visible={state._levelMenuOpen} onDismiss={() => state._openLevelMenu(false)}>
-          <Dialog.Title>Select Level</Dialog.Title>
+        <Dialog visible={open} onDismiss={() => state._openLevelMenu(false)}>
+          <Dialog.Title role="heading">Select Level</Dialog.Title>
           <Dialog.ScrollArea style={styles.levelArea}>
             {/* Virtualized: a network can be thousands of levels deep. */}
             <FlatList
@@ -213,6 +229,7 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
               getItemLayout={(_, index) => ({ length: LEVEL_ENTRY_HEIGHT, offset: LEVEL_ENTRY_HEIGHT * index, index })}
               renderItem={({ item }) => (
                 <TouchableRipple
+                  ref={item === state._selectedLevel ? selectedEntry : undefined}
                   onPress={() => state._selectLevel(item)}
                   accessibilityRole="menuitem"
                   accessibilityState={{ selected: item === state._selectedLevel }}
@@ -260,6 +277,11 @@ export function MyTeamScreen() {
             </Text>
           </View>
           <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => state._copyLink()} />
+          <IconButton
+            icon="share-variant"
+            accessibilityLabel="Share referral link"
+            onPress={() => void state._shareLink()}
+          />
         </View>
       </Card>
       <TotalCard icon="account-group" title="Team Users" value={state._networkSize} sizes={sizes} />
@@ -274,9 +296,7 @@ export function MyTeamScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="small" elevated statusBarHeight={0} style={{ height: sizes.bar }}>
-        <Appbar.Content title="My Team" />
-      </Appbar.Header>
+      <TitleBar title="My Team" centred={false} height={sizes.bar} />
       <FlatList
         testID="team-list"
         style={styles.list}

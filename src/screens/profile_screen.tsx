@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Card, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import { debugLog, startAdNetwork } from '../platform/ports';
 import { readToken } from '../session';
@@ -13,8 +13,9 @@ import * as backend from '../wire/backend';
 import { statusOf, type Outcome } from '../wire/backend';
 import { isSessionEnded, SESSION_ENDED } from '../wire/failure_text';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { TextField } from '../ui/text_field';
-import { BLUE } from '../ui/theme';
+import { decorativeIcon, TextField } from '../ui/text_field';
+import { TitleBar } from '../ui/title_bar';
+import { BLUE, theme } from '../ui/theme';
 
 // Hints only: shown in empty inputs, never sent as the member's data.
 export const ADDRESS_HINT = '123, Main Street, City, Country';
@@ -205,7 +206,7 @@ function _buildEditableField({
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          left={<TextInput.Icon icon={icon} />}
+          left={decorativeIcon(icon)}
           underlineColor="transparent"
           activeUnderlineColor="transparent"
           error={!!error}
@@ -227,9 +228,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
   const form = state._formKey;
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="center-aligned" elevated>
-        <Appbar.Content title="USER PROFILE" />
-      </Appbar.Header>
+      <TitleBar title="USER PROFILE" />
       <BusyLayer busy={state._loading} testID="profile-busy" style={styles.body}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.header}>
@@ -303,7 +302,8 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingVertical: 24, backgroundColor: BLUE[50], marginBottom: 16 },
   avatar: { backgroundColor: BLUE[500], alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   name: { fontWeight: 'bold' },
-  mobile: { opacity: 0.6, marginTop: 4 },
+  // Dimmer than the name, yet 4.5:1 on the header band (60 % opacity measured 4.3:1).
+  mobile: { color: theme.colors.onSurfaceVariant, marginTop: 4 },
   fieldCard: { marginBottom: 12 },
   clip: { overflow: 'hidden', borderRadius: 12 },
   flatInput: { backgroundColor: 'transparent' },

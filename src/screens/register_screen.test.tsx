@@ -345,3 +345,35 @@ test('nothing is filled in advance and a reopened screen starts empty', async ()
   expect(screen.getByLabelText('First Name').props.value).toBe('');
   expect(screen.queryByText(ERRORS[0])).toBeNull();
 });
+
+describe('by keyboard', () => {
+  const ORDER: Label[] = [
+    'First Name',
+    'Last Name',
+    'Phone Number',
+    'Password',
+    'Confirm Password',
+    'Address',
+    'Referral Code (optional)',
+  ];
+
+  test('Enter in any field but the last registers nothing; from the last it registers', async () => {
+    await openRegistration();
+    fill({ ...VALID, 'Referral Code (optional)': 'ME123' });
+    for (const label of ORDER.slice(0, -1)) fireEvent(screen.getByLabelText(label), 'submitEditing');
+    await flush();
+    expect(server.requests).toHaveLength(0);
+    server.answer({ body: '{"message":"Registration successful"}' });
+    fireEvent(screen.getByLabelText('Referral Code (optional)'), 'submitEditing');
+    expect(await screen.findByText('Registration successful!')).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('every field but the last offers Next and keeps the keyboard up; the last offers Done', async () => {
+    await openRegistration();
+    for (const label of ORDER.slice(0, -1))
+      expect(screen.getByLabelText(label).props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+    expect(screen.getByLabelText('Referral Code (optional)').props.returnKeyType).toBe('done');
+    expect(screen.getByLabelText('Phone Number').props.keyboardType).toBe('phone-pad');
+  });
+});

@@ -9,7 +9,8 @@ import type { IconName } from '../ui/icon_names';
 import { Logo } from '../ui/logo';
 import { popRoute } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { TextField } from '../ui/text_field';
+import { TextField, useFieldChain } from '../ui/text_field';
+import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
 import * as backend from '../wire/backend';
 import { errorNameAndMessage } from '../wire/failure_text';
 
@@ -208,20 +209,31 @@ export function RegisterScreen() {
   const cardWidth = width >= 500 ? 400 : width * 0.95;
   const wide = width >= 400;
   const loading = state._loading;
+  const chain = useFieldChain(INPUTS.length);
+  const last = INPUTS.length - 1;
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" elevated>
-        <Appbar.BackAction onPress={popRoute} />
-        <Appbar.Content title="REGISTER" />
+        {/* The toolkit's back action draws its arrow as an unnamed image in the browser; this one hides it. */}
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" isLeading onPress={popRoute} />
+        <Appbar.Content title="REGISTER" titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE} />
       </Appbar.Header>
       <FormCard width={cardWidth}>
         <BusyLayer busy={loading} tone="light" dim testID="register-busy" contentTestID="register-form">
           <Card.Content style={styles.content}>
             <Logo size={120} />
             <Text style={[styles.heading, { fontSize: wide ? 24 : 20 }]}>Create Account</Text>
-            {INPUTS.map((input) => (
+            {INPUTS.map((input, index) => (
               <TextField
                 key={input.field}
+                // Enter moves to the next field; from the last one it registers.
+                ref={chain.ref(index)}
+                returnKeyType={index < last ? 'next' : 'done'}
+                submitBehavior={index < last ? 'submit' : undefined}
+                onSubmitEditing={() => {
+                  if (index < last) chain.focusNext(index);
+                  else if (!loading) void state._register();
+                }}
                 label={input.label}
                 icon={input.icon}
                 keyboardType={input.keyboardType}

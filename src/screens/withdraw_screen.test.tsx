@@ -206,14 +206,15 @@ describe('the form while a request runs', () => {
 
 describe('props from the home screen', () => {
   test.each([
-    ['absent', undefined, '', true],
-    ['empty', '', '', false],
-    ['present', 'member@upi', 'member@upi', false],
-  ])('UPI ID %s: the field shows %j', (_name, upiId, shown, errorLine) => {
+    ['absent', undefined, '', true, true],
+    ['empty', '', '', false, true],
+    ['present', 'member@upi', 'member@upi', false, false],
+  ])('UPI ID %s: the read-only field shows %j', (_name, upiId, shown, errorLine, hint) => {
     show({ upiId });
-    expect(screen.getByLabelText('UPI ID').props.value).toBe(shown);
-    expect(screen.getByLabelText('UPI ID').props.editable).toBe(false);
+    expect(screen.getByLabelText('UPI ID').props).toMatchObject({ value: shown, editable: false, readOnly: true });
     expect(!!screen.queryByText('UPI ID not available')).toBe(errorLine);
+    // A missing UPI ID says where to set it.
+    expect(!!screen.queryByText('Set your UPI ID on the Profile tab')).toBe(hint);
   });
 
   test('new props on a redraw keep the typed amount, and the next press uses them', async () => {
@@ -225,6 +226,7 @@ describe('props from the home screen', () => {
     expect(amountInput().props.value).toBe('650');
     expect(screen.getByLabelText('UPI ID').props.value).toBe('new@upi');
     expect(screen.queryByText('UPI ID not available')).toBeNull();
+    expect(screen.queryByText('Set your UPI ID on the Profile tab')).toBeNull();
     press();
     expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
     expect(JSON.parse(server.last().text()).upi).toBe('new@upi');

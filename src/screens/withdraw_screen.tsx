@@ -1,5 +1,5 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { debugLog, startAdNetwork } from '../platform/ports';
 import { readStoredToken } from '../session';
@@ -11,6 +11,7 @@ import * as backend from '../wire/backend';
 import { isSessionEnded, SESSION_ENDED } from '../wire/failure_text';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField } from '../ui/text_field';
+import { TitleBar } from '../ui/title_bar';
 
 export interface WithdrawScreenProps {
   /** The member's UPI identifier from the home screen's last profile answer. */
@@ -27,6 +28,8 @@ export function readAmount(text: string): number {
   // "1e999" is decimal text but no JSON number can carry it.
   return amount !== null && Number.isFinite(amount) ? amount : 0;
 }
+
+export const SET_UPI_HINT = 'Set your UPI ID on the Profile tab';
 
 const FAILED = 'Insufficient Amount or Withdraw request failed';
 
@@ -118,9 +121,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const busy = state._isLoading;
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="center-aligned" elevated>
-        <Appbar.Content title="WITHDRAW" />
-      </Appbar.Header>
+      <TitleBar title="WITHDRAW" />
       <FormCard
         width={cardWidth}
         scrollStyle={[styles.scroll, landscape && { paddingHorizontal: width * 0.2, paddingVertical: 24 }]}
@@ -136,9 +137,10 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
             <TextField
               label="UPI ID"
               icon="account"
-              editable={false}
+              readOnly
               value={props.upiId ?? ''}
               error={props.upiId === undefined ? 'UPI ID not available' : null}
+              hint={props.upiId === undefined || props.upiId === '' ? SET_UPI_HINT : null}
             />
             <TextField
               label="Amount"

@@ -58,7 +58,8 @@ export function BusyLayer({
 }
 
 const styles = StyleSheet.create({
-  fill: { flexGrow: 1 },
+  // Shrinks to a bounded parent, so that a scrolling page inside keeps its height and scrolls.
+  fill: { flexGrow: 1, flexShrink: 1 },
   dimmed: { opacity: 0.5 },
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   dark: { backgroundColor: 'rgba(0,0,0,0.45)' },

@@ -26,6 +26,7 @@ export const SCREEN_ICONS = [
   'menu-down',
   'phone',
   'send',
+  'share-variant',
   'shield-check',
   'wallet',
   'wallet-giftcard',

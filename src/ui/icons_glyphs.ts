@@ -27,6 +27,7 @@ export const ICON_GLYPHS: Record<IconName, number> = {
   'menu-down': 0xf035d,
   phone: 0xf03f2,
   send: 0xf048a,
+  'share-variant': 0xf0497,
   'shield-check': 0xf0565,
   wallet: 0xf0584,
   'wallet-giftcard': 0xf0585,

@@ -1,10 +1,13 @@
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Observable, useObservable } from '../observable';
 
 export const NOTICE_DURATION_MS = 4000;
+/** On a wide window a notice keeps a readable line length, centred, as Material's snackbars do. */
+export const NOTICE_MAX_WIDTH = 672;
 
 /** A way onward offered with a notice, such as "Log in" when the session has ended. */
 export interface NoticeAction {
@@ -52,7 +55,7 @@ export function NoticeHost() {
       key={notice.id}
       visible
       duration={NOTICE_DURATION_MS}
-      wrapperStyle={{ bottom: Math.max(0, inset - safeBottom) }}
+      wrapperStyle={[styles.wrapper, { bottom: Math.max(0, inset - safeBottom) }]}
       action={notice.action}
       onDismiss={() => {
         if (current.get()?.id === notice.id) current.set(null);
@@ -67,3 +70,7 @@ export function NoticeHost() {
 export function resetNotices(): void {
   current.set(null);
 }
+
+const styles = StyleSheet.create({
+  wrapper: { left: 0, right: 0, width: 'auto', maxWidth: NOTICE_MAX_WIDTH, marginHorizontal: 'auto' },
+});

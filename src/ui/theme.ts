@@ -16,7 +16,8 @@ export const theme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    primary: BLUE[700],
+    // 800, not 700: text buttons on a card keep 4.5:1 (700 measured 4.19:1).
+    primary: BLUE[800],
     onPrimary: '#FFFFFF',
     primaryContainer: BLUE[100],
     onPrimaryContainer: BLUE[900],

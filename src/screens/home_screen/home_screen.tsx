@@ -1,6 +1,15 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, BottomNavigation, Button, Card, Icon, Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  BottomNavigation,
+  Button,
+  Card,
+  Icon,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
 import { readToken } from '../../session';
@@ -10,6 +19,7 @@ import type { IconName } from '../../ui/icon_names';
 import { Logo } from '../../ui/logo';
 import { useNoticeInset, type NoticeAction } from '../../ui/notices';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { useCompactBars } from '../../ui/title_bar';
 import { LOG_IN_AGAIN, logOut } from '../../ui/session_exit';
 import { DANGER } from '../../ui/theme';
 import { readDecimal, readProfileFigures, upiIdOf, type JsonObject } from '../../wire/answers';
@@ -21,6 +31,7 @@ import { ProfileScreen } from '../profile_screen';
 import { WithdrawScreen } from '../withdraw_screen';
 import { AccountMenu } from './account_menu';
 import { AdScheduler } from './ad_scheduler';
+import { AttendanceButton } from './attendance_button';
 import { formatAmount } from './amount';
 import { Attendance } from './attendance';
 
@@ -60,9 +71,6 @@ export const TABS: readonly Tab[] = [
 export function tabIndex(key: TabKey): number {
   return TABS.findIndex((tab) => tab.key === key);
 }
-
-const GREEN = '#2E7D32';
-const GREY = '#9E9E9E';
 
 export class _HomeScreenState extends ScreenState {
   _selectedIndex = tabIndex('home');
@@ -209,28 +217,6 @@ function Dashboard({ balance, earnings, width }: { balance: number; earnings: nu
   );
 }
 
-function AttendanceButton({ marked, width, onPress }: { marked: boolean; width: number; onPress: () => void }) {
-  const size = Math.min(14, Math.max(10, width * 0.032));
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={marked ? 'Marked' : 'Mark Attendance'}
-      onPress={onPress}
-      style={[
-        styles.attendance,
-        marked
-          ? { backgroundColor: 'rgba(46,125,50,0.15)', borderColor: GREEN }
-          : { backgroundColor: 'rgba(158,158,158,0.5)', borderColor: GREY },
-      ]}
-    >
-      <Icon source={marked ? 'check-circle' : 'circle-outline'} size={size + 4} color={marked ? GREEN : '#E0E0E0'} />
-      <Text style={{ marginLeft: 4, fontSize: size, color: marked ? GREEN : 'white', fontWeight: 'bold' }}>
-        {marked ? 'Marked' : 'Mark Attendance'}
-      </Text>
-    </Pressable>
-  );
-}
-
 function ProfileProblem({ state }: { state: _HomeScreenState }) {
   if (state._profileProblem === 'session-ended') {
     // Retrying cannot help: only a new login gives a valid session.
@@ -266,7 +252,8 @@ export function HomeScreen() {
   const { BannerView } = ports().ads;
   const shown = state._profileData !== null;
   const stripVisible = shown && state.ads._isBannerLoaded;
-  const avatarSize = Math.min(44, Math.max(32, width * 0.09));
+  const compact = useCompactBars();
+  const avatarSize = compact ? 32 : Math.min(44, Math.max(32, width * 0.09));
   const [footHeight, setFootHeight] = useState(0);
   useNoticeInset(footHeight);
 
@@ -285,14 +272,15 @@ export function HomeScreen() {
   return (
     <View style={styles.screen}>
       {shown && (
-        <Appbar.Header elevated key="bar">
-          <View style={styles.logoBox}>
-            <Logo size={56} />
+        <Appbar.Header elevated key="bar" style={compact && styles.compactBar}>
+          <View style={[styles.logoBox, compact && styles.compactLogo]}>
+            <Logo size={compact ? 40 : 56} />
           </View>
           <View style={styles.trailing}>
             <AttendanceButton
               marked={state.attendance._attendanceMarked}
               width={width}
+              compact={compact}
               onPress={() => void state.attendance._onAttendancePressed()}
             />
             <AccountMenu
@@ -337,6 +325,11 @@ export function HomeScreen() {
             }}
             labeled
             shifting={false}
+            style={compact && styles.compactTabs}
+            renderTouchable={({ key, ...touchable }) => (
+              // The web reads selection from aria-selected, which the toolkit's tabs leave out.
+              <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected} />
+            )}
             onTabPress={({ route }) => void state._onTabTapped(tabIndex(route.key as TabKey))}
           />
         )}
@@ -350,16 +343,11 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   page: { flex: 1 },
   logoBox: { width: 85, height: 56, justifyContent: 'center' },
+  compactBar: { height: 48 },
+  compactLogo: { height: 40 },
+  // Cuts only the bar's bottom padding: icons and labels keep their full size.
+  compactTabs: { height: 66, overflow: 'hidden' },
   trailing: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  attendance: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    marginRight: 8,
-  },
   dashboard: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { maxWidth: 420 },
   cardContent: { alignItems: 'center', paddingVertical: 24 },
