@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import type {
   LoadListener,
   RewardItem,
 } from './ad_network';
+import { Observable, useObservable } from '../observable';
 import { useFocusTrap } from './focus_trap';
 
 // The browser has no ads SDK: ads are simulated on screen, so that every ad path
@@ -25,14 +26,8 @@ interface Overlay {
   earn(): void;
 }
 
-let overlays: Overlay[] = [];
+const overlays = new Observable<Overlay[]>([]);
 let nextOverlayId = 1;
-const overlayListeners = new Set<(next: Overlay[]) => void>();
-
-function publishOverlays(next: Overlay[]): void {
-  overlays = next;
-  overlayListeners.forEach((listener) => listener(next));
-}
 
 const FORMAT_NAMES: Record<FullScreenFormat, string> = {
   interstitial: 'Interstitial',
@@ -88,13 +83,7 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
 
 /** Draws the full-screen ads that are up; mounted once at the root of the app. */
 export function SimulatedAdHost() {
-  const [shown, setShown] = useState(overlays);
-  useEffect(() => {
-    overlayListeners.add(setShown);
-    return () => {
-      overlayListeners.delete(setShown);
-    };
-  }, []);
+  const shown = useObservable(overlays);
   return (
     <>
       {shown.map((overlay) => (
@@ -153,14 +142,14 @@ export function createSimulatedAdNetwork({ fill, delayMs, random = Math.random }
           phase = 'showing';
           const id = nextOverlayId++;
           let earned = false;
-          publishOverlays([
-            ...overlays,
+          overlays.set([
+            ...overlays.get(),
             {
               id,
               format,
               rewarded: format !== 'interstitial',
               close: () => {
-                publishOverlays(overlays.filter((o) => o.id !== id));
+                overlays.set(overlays.get().filter((o) => o.id !== id));
                 if (phase !== 'showing') return;
                 phase = 'done';
                 events?.dismissed(ad);
@@ -184,27 +173,23 @@ export function createSimulatedAdNetwork({ fill, delayMs, random = Math.random }
   return {
     initialize: async () => {},
     createBanner: (unitId: string, listener: BannerListener) => {
-      const redraws = new Set<() => void>();
+      const changes = new Observable(0);
+      const changed = () => changes.set(changes.get() + 1);
       const banner: SimulatedBanner = {
         unitId,
         loaded: false,
         released: false,
         release: () => {
           banner.released = true;
-          redraws.forEach((r) => r());
+          changed();
         },
-        subscribe: (redraw) => {
-          redraws.add(redraw);
-          return () => {
-            redraws.delete(redraw);
-          };
-        },
+        subscribe: (redraw) => changes.subscribe(redraw),
       };
       setTimeout(() => {
         if (banner.released) return;
         if (fills()) {
           banner.loaded = true;
-          redraws.forEach((r) => r());
+          changed();
           listener.loaded(banner);
         } else {
           listener.failedToLoad(banner, { message: 'No fill' });

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 
 import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
 import { renderScreen, routeProbe } from '../../test/render';
+import { ENDPOINTS } from '../session';
 import { CRASH_TEXT } from '../ui/error_boundary';
 import { pushRoute } from '../ui/navigation';
 import * as notices from '../ui/notices';
@@ -17,14 +18,7 @@ import { WithdrawScreen } from './withdraw_screen';
 // throw escapes, no promise rejection goes unhandled, the screen ends on its
 // success or on its failure path, and it still works afterwards.
 
-const PATHS = {
-  login: '/api/user/login',
-  register: '/api/user/register',
-  profile: '/api/user/profile',
-  attendance: '/api/user/attendance',
-  network: '/api/user/get-user-network',
-  withdraw: '/api/user/withdraw',
-} as const;
+const PATHS = ENDPOINTS;
 
 // ---- answers ----
 
