@@ -13,7 +13,12 @@ module.exports = {
       transform: {
         '\\.[jt]sx?$': [
           'babel-jest',
-          { caller: { name: 'metro', bundler: 'jest', platform: 'android' }, presets: ['babel-preset-expo'] },
+          {
+            caller: { name: 'metro', bundler: 'jest', platform: 'android' },
+            presets: ['babel-preset-expo'],
+            // Metro splits bundles at import(); Jest's module system needs it as a require.
+            plugins: ['babel-plugin-dynamic-import-node'],
+          },
         ],
       },
       transformIgnorePatterns: [

@@ -1,14 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startAdNetwork } from './platform/ports';
 import { SimulatedAdHost } from './platform/simulated_ads';
-import { HomeScreen } from './screens/home_screen/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { readPhone, readTokenAhead } from './session';
@@ -24,11 +23,41 @@ import { theme } from './ui/theme';
 export const APP_TITLE = 'Orvel';
 export const SPLASH_WAIT_MS = 2000;
 
+// The home screen and its tabs are a bundle of their own on the web, so the
+// first load carries only what login needs; the splash fetches it while it waits.
+let homeModule: Promise<typeof import('./screens/home_screen/home_screen')> | null = null;
+const lazyHome = () => lazy(() => preloadHome().then((module) => ({ default: module.HomeScreen })));
+let LazyHome = lazyHome();
+
+export function preloadHome() {
+  homeModule ??= import('./screens/home_screen/home_screen').catch((error: unknown) => {
+    // A failed fetch is not remembered: the next showing of home tries again.
+    homeModule = null;
+    LazyHome = lazyHome();
+    throw error;
+  });
+  return homeModule;
+}
+
+function HomeRoute() {
+  return (
+    <Suspense
+      fallback={
+        <View style={[styles.fill, styles.center]}>
+          <ActivityIndicator size="large" />
+        </View>
+      }
+    >
+      <LazyHome />
+    </Suspense>
+  );
+}
+
 /** The route table; each navigation builds a fresh screen with no parameters. */
 export const ROUTES: Record<RouteName, () => React.JSX.Element> = {
   '/login': LoginScreen,
   '/register': RegisterScreen,
-  '/home': HomeScreen,
+  '/home': HomeRoute,
 };
 
 const Stack = createNativeStackNavigator();
@@ -47,7 +76,8 @@ interface SplashProps {
 
 export class _SplashScreenState extends ScreenState<SplashProps> {
   override initState(): void {
-    // Not for the decision: the home screen's first request will need the token.
+    // Not for the decision: the home screen's code and its first request's token.
+    preloadHome().catch(() => {});
     readTokenAhead();
     void this._navigate();
   }
