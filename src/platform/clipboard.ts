@@ -1,14 +1,20 @@
-import * as Clipboard from 'expo-clipboard';
-
 export interface ClipboardPort {
   /** Puts plain text on the system clipboard. */
   setText(text: string): Promise<void>;
 }
 
-export function createClipboard(): ClipboardPort {
+type ClipboardModule = typeof import('expo-clipboard');
+
+export function createClipboard(load: () => Promise<ClipboardModule> = () => import('expo-clipboard')): ClipboardPort {
+  // Loaded at the first copy: only the team tab copies, so the web's first load does not carry it.
+  let clipboard: Promise<ClipboardModule> | null = null;
   return {
     setText: async (text) => {
-      await Clipboard.setStringAsync(text);
+      clipboard ??= load().catch((error: unknown) => {
+        clipboard = null;
+        throw error;
+      });
+      await (await clipboard).setStringAsync(text);
     },
   };
 }

@@ -1,0 +1,40 @@
+import { createClipboard } from './clipboard';
+
+type ClipboardModule = typeof import('expo-clipboard');
+
+function fakeModule(written: string[]): ClipboardModule {
+  return {
+    setStringAsync: async (text: string) => {
+      written.push(text);
+      return true;
+    },
+  } as unknown as ClipboardModule;
+}
+
+test('the library is loaded at the first copy and only once', async () => {
+  const written: string[] = [];
+  const load = jest.fn(async () => fakeModule(written));
+  const clipboard = createClipboard(load);
+  expect(load).not.toHaveBeenCalled();
+  await clipboard.setText('a');
+  await clipboard.setText('b');
+  expect(written).toEqual(['a', 'b']);
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('a failed load reaches the caller and the next copy loads again', async () => {
+  const written: string[] = [];
+  const load = jest
+    .fn<Promise<ClipboardModule>, []>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValue(fakeModule(written));
+  const clipboard = createClipboard(load);
+  await expect(clipboard.setText('a')).rejects.toThrow('offline');
+  await clipboard.setText('b');
+  expect(written).toEqual(['b']);
+  expect(load).toHaveBeenCalledTimes(2);
+});
+
+test('the real library is what it loads by default', async () => {
+  await expect(createClipboard().setText('x')).resolves.toBeUndefined();
+});
