@@ -78,7 +78,7 @@ export async function throttledPage(browser: Browser, rate: number): Promise<{ p
 export async function logIn(page: Page, mobile: string): Promise<void> {
   await page.goto(BASE);
   await page.getByLabel('Phone Number').fill(mobile);
-  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/\/home$/);
   await page.getByLabel('Wallet balance amount').waitFor();
