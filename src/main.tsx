@@ -26,20 +26,30 @@ export const SPLASH_WAIT_MS = 2000;
 // The home screen and its tabs are a bundle of their own on the web, so the
 // first load carries only what login needs; the splash fetches it while it waits.
 let homeModule: Promise<typeof import('./screens/home_screen/home_screen')> | null = null;
+// Set once the bundle is here, so that the route draws at once instead of suspending.
+let loadedHome: (() => React.JSX.Element) | null = null;
 const lazyHome = () => lazy(() => preloadHome().then((module) => ({ default: module.HomeScreen })));
 let LazyHome = lazyHome();
 
 export function preloadHome() {
-  homeModule ??= import('./screens/home_screen/home_screen').catch((error: unknown) => {
-    // A failed fetch is not remembered: the next showing of home tries again.
-    homeModule = null;
-    LazyHome = lazyHome();
-    throw error;
-  });
+  homeModule ??= import('./screens/home_screen/home_screen').then(
+    (module) => {
+      loadedHome = module.HomeScreen;
+      return module;
+    },
+    (error: unknown) => {
+      // A failed fetch is not remembered: the next showing of home tries again.
+      homeModule = null;
+      LazyHome = lazyHome();
+      throw error;
+    },
+  );
   return homeModule;
 }
 
 function HomeRoute() {
+  const Home = loadedHome;
+  if (Home) return <Home />;
   return (
     <Suspense
       fallback={
