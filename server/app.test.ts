@@ -104,6 +104,14 @@ describe('registration', () => {
   );
 
   it.each([
+    ['Malayalam with a zero-width joiner', 'അന്‍\u200dവര്‍'],
+    ['Hindi with a zero-width non-joiner', 'क्\u200cष'],
+  ])('keeps a name in %s: its script needs the joiner', async (_script, firstname) => {
+    expect((await register(app, { ...NEWCOMER, firstname })).statusCode).toBe(200);
+    expect(app.store.memberByMobile(NEWCOMER.mobile)?.firstname).toBe(firstname);
+  });
+
+  it.each([
     ['firstname', '', 'First name is required'],
     ['lastname', '   ', 'Last name is required'],
     ['address', '', 'Address is required'],
@@ -117,7 +125,7 @@ describe('registration', () => {
     ['firstname', 'x'.repeat(101), 'First name is too long (at most 100 characters)'],
     ['lastname', 'Rao\u0000', 'Last name contains control characters'],
     // Invisible formatting: a bidi override, zero-width characters, a soft hyphen, a BOM.
-    ...['\u202e', '\u200b', '\u200d', '\u2066', '\u2060', '\u00ad', '\ufeff'].map((mark): [string, string, string] => [
+    ...['\u202e', '\u200b', '\u2066', '\u2060', '\u00ad', '\ufeff'].map((mark): [string, string, string] => [
       'firstname',
       `Ni${mark}la`,
       'First name contains invisible formatting characters',
@@ -271,6 +279,8 @@ describe('profile', () => {
     [{ address: 'a', upi_id: '' }, 'UPI ID is required'],
     [{ address: 'a', upi_id: ['b'] }, 'UPI ID must be text'],
     [{ address: 'a', upi_id: 'demo\u202e@upi' }, 'UPI ID contains invisible formatting characters'],
+    // The joiners a name may need have no place in a payout address.
+    [{ address: 'a', upi_id: 'demo\u200d@upi' }, 'UPI ID contains invisible formatting characters'],
     [{ address: 'a', upi_id: 'b', password: '12345' }, 'New password must be at least 6 characters'],
     [{ address: 'a', upi_id: 'b', password: 123456 }, 'New password must be text'],
     [{ address: 'a', upi_id: 'b', password: null }, 'New password is required'],

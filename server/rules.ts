@@ -21,6 +21,9 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 // Invisible formatting (bidi overrides, zero-width spaces, soft hyphens, ...) lets a
 // name or a payout address look like another one.
 const FORMATTING = /\p{Cf}/u;
+// Names keep the zero-width non-joiner and joiner: Indic scripts need them to spell
+// names correctly. Nothing else invisible is allowed.
+const FORMATTING_IN_NAMES = /(?![\u200c\u200d])\p{Cf}/u;
 
 export type Body = Record<string, unknown>;
 
@@ -33,7 +36,14 @@ export function asObject(body: unknown): Body {
   return body as Body;
 }
 
-type TextRule = { label: string; max: number; trim?: boolean; optional?: boolean; visibleOnly?: boolean };
+type TextRule = {
+  label: string;
+  max: number;
+  trim?: boolean;
+  optional?: boolean;
+  /** No invisible formatting at all ('all'), or none but the joiners a name's script may need ('name'). */
+  visibleOnly?: 'all' | 'name';
+};
 
 function text(body: Body, key: string, rule: TextRule): string {
   const value = body[key];
@@ -46,7 +56,8 @@ function text(body: Body, key: string, rule: TextRule): string {
   if (result === '' && !rule.optional) throw new Refusal(422, `${rule.label} is required`);
   if (result.length > rule.max) throw new Refusal(422, `${rule.label} is too long (at most ${rule.max} characters)`);
   if (CONTROL.test(result)) throw new Refusal(422, `${rule.label} contains control characters`);
-  if (rule.visibleOnly && FORMATTING.test(result)) {
+  const invisible = rule.visibleOnly === 'name' ? FORMATTING_IN_NAMES : FORMATTING;
+  if (rule.visibleOnly && invisible.test(result)) {
     throw new Refusal(422, `${rule.label} contains invisible formatting characters`);
   }
   return result;
@@ -82,8 +93,8 @@ export type Registration = {
 };
 
 export function readRegistration(body: Body): Registration {
-  const firstname = text(body, 'firstname', { label: 'First name', max: 100, visibleOnly: true });
-  const lastname = text(body, 'lastname', { label: 'Last name', max: 100, visibleOnly: true });
+  const firstname = text(body, 'firstname', { label: 'First name', max: 100, visibleOnly: 'name' });
+  const lastname = text(body, 'lastname', { label: 'Last name', max: 100, visibleOnly: 'name' });
   const mobile = text(body, 'mobile', { label: 'Phone number', max: 16 });
   if (!PHONE.test(mobile)) throw new Refusal(422, 'Enter a valid phone number (10 to 15 digits, optional leading +)');
   return {
@@ -101,7 +112,7 @@ export type ProfileUpdate = { address: string; upiId: string; password: string |
 export function readProfileUpdate(body: Body): ProfileUpdate {
   // Kept as typed: the member may want the blanks, only an all-blank value is refused.
   const address = text(body, 'address', { label: 'Address', max: 500, trim: false });
-  const upiId = text(body, 'upi_id', { label: 'UPI ID', max: 100, trim: false, visibleOnly: true });
+  const upiId = text(body, 'upi_id', { label: 'UPI ID', max: 100, trim: false, visibleOnly: 'all' });
   if (address.trim() === '') throw new Refusal(422, 'Address is required');
   if (upiId.trim() === '') throw new Refusal(422, 'UPI ID is required');
   return {
@@ -115,7 +126,7 @@ export type WithdrawalRequest = { methodCode: number; upi: string; amountPaise: 
 
 export function readWithdrawal(body: Body): WithdrawalRequest {
   if (body.method_code !== 2) throw new Refusal(422, 'Only UPI payouts (method_code 2) are supported');
-  const upi = text(body, 'upi', { label: 'UPI ID', max: 100, visibleOnly: true });
+  const upi = text(body, 'upi', { label: 'UPI ID', max: 100, visibleOnly: 'all' });
   const amount = body.amount;
   if (typeof amount !== 'number' || !Number.isFinite(amount)) {
     throw new Refusal(422, 'Amount must be a finite number');
