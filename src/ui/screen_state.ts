@@ -1,6 +1,6 @@
 /* eslint-disable react-hooks/immutability -- the state object is a mutable controller by design; React only sees its version. */
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState } from 'react';
 
 import { popRoute, pushRoute, replaceRoute, resetToRoute, type RouteName } from './navigation';
 import { showNotice, type NoticeAction } from './notices';
@@ -65,7 +65,8 @@ export function useScreenState<P, S extends ScreenState<P>>(create: () => S, pro
   // Outside a navigator (a tab's page inside its screen) the screen's own removal covers it.
   const navigation = useContext(NavigationContext);
   useEffect(() => navigation?.addListener('beforeRemove', () => state.leave()), [navigation, state]);
-  useEffect(() => {
+  // Before the first paint: a screen's first request leaves without waiting for a frame.
+  useLayoutEffect(() => {
     state.mounted = true;
     state.initState();
     return () => {
