@@ -115,3 +115,16 @@ export async function flush(): Promise<void> {
     await new Promise((resolve) => setImmediate(resolve));
   });
 }
+
+/** Lets real I/O and promises run, without moving a fake clock, until the check passes. */
+export async function until<T>(check: () => T, ms = 4000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await flush();
+  }
+}

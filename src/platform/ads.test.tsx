@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { FakeAdNetwork } from '../../test/fakes';
 import { nativeAds, type NativeFullScreenType } from '../../test/native_ads';
 import { RecordingServer } from '../../test/recording_server';
-import { renderScreen } from '../../test/render';
+import { renderScreen, until } from '../../test/render';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import type { BannerAd, FullScreenAd, FullScreenFormat, LoadListener } from './ad_network';
 import { createAdNetwork } from './ads';
@@ -24,19 +24,6 @@ const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resol
 async function fromNative(send: () => void) {
   act(send);
   await settle();
-}
-
-/** Lets real I/O and promises run, inside act, until the check passes. */
-async function until<T>(check: () => T, ms = 4000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await settle();
-  }
 }
 
 const FORMATS: {

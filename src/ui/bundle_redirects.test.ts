@@ -1,7 +1,9 @@
 // The bundler's redirects (metro.config.js) that keep unused or doubled
 // library code out of the app, checked against the libraries as installed.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { sourceFiles } from '../../test/source_files';
 
 import { MD2Colors } from 'react-native-paper';
 
@@ -28,16 +30,6 @@ function redirect(origin: string, moduleName: string): unknown {
     resolveRequest: (asked: { originModulePath: string }, name: string) => ({ from: asked.originModulePath, name }),
   };
   return resolveRequest(context, moduleName, 'web');
-}
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory()
-      ? sourceFiles(join(dir, entry.name))
-      : /\.tsx?$/.test(entry.name)
-        ? [join(dir, entry.name)]
-        : [],
-  );
 }
 
 const EMPTIED = {

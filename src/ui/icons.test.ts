@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { sourceFiles } from '../../test/source_files';
 
 import { BUILT_IN_ICONS, ICON_NAMES, SCREEN_ICONS } from './icon_names';
 import { ICON_GLYPHS } from './icons_glyphs';
@@ -16,16 +18,6 @@ const fullGlyphs: Record<string, number> = JSON.parse(
 function outlines(font: string, only: number[] = []): Record<string, string> {
   const args = ['--import', 'tsx', join(ROOT, 'scripts/icon_font.ts'), 'outlines', font, ...only.map(String)];
   return JSON.parse(execFileSync(process.execPath, args, { encoding: 'utf8' }));
-}
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory()
-      ? sourceFiles(join(dir, entry.name))
-      : /\.tsx?$/.test(entry.name)
-        ? [join(dir, entry.name)]
-        : [],
-  );
 }
 
 /** The quoted names given to an icon prop (icon, source, leadingIcon, ...) in a source text. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeAdNetwork, type FakeFullScreenAd } from '../../../test/fakes';
 import { RecordingServer, type ScriptedAnswer } from '../../../test/recording_server';
-import { renderScreen } from '../../../test/render';
+import { renderScreen, until } from '../../../test/render';
 import type { FullScreenFormat } from '../../platform/ad_network';
 import { TEST_AD_UNITS } from '../../settings';
 import type { WithdrawScreenProps } from '../withdraw_screen';
@@ -71,21 +71,6 @@ afterEach(async () => {
   jest.useRealTimers();
   await server.stop();
 });
-
-/** Lets real I/O and promises run until the check passes, without moving the fake clock. */
-async function until<T>(check: () => T, ms = 4000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++)
