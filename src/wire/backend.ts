@@ -1,6 +1,6 @@
 import { ENDPOINTS, backendBaseUrl } from '../session';
 import { encodeForm, jsonDouble } from './request_bodies';
-import { decodeBody } from './text_codec';
+import { DecodeError, readAnswerText } from './answer_body';
 
 /**
  * What one request came to. Operations never throw at a screen: every road ends
@@ -25,26 +25,23 @@ const asError = (error: unknown): Error => (error instanceof Error ? error : new
 
 /** The only place that talks to `fetch`: one request, one outcome. */
 async function send(method: 'GET' | 'POST', path: string, headers: Headers, body?: string): Promise<Outcome> {
-  let status: number;
-  let contentType: string | null;
-  let bytes: Uint8Array;
+  let response: Response;
   try {
-    const response = await fetch(backendBaseUrl() + path, {
+    response = await fetch(backendBaseUrl() + path, {
       method,
       headers: Object.fromEntries(headers),
       body,
     });
-    status = response.status;
-    contentType = response.headers.get('content-type');
-    bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
     return { kind: 'unreachable', error: asError(error) };
   }
+  const status = response.status;
   let text: string;
   try {
-    text = decodeBody(contentType, bytes);
+    text = await readAnswerText(response);
   } catch (error) {
-    return { kind: 'garbled', status, error: asError(error) };
+    if (error instanceof DecodeError) return { kind: 'garbled', status, error };
+    return { kind: 'unreachable', error: asError(error) };
   }
   return status === 200 ? { kind: 'ok', body: text } : { kind: 'refused', status, body: text };
 }
