@@ -9,6 +9,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { buildServer } from '../server/app';
+import { precompressWebExport } from '../server/static_files';
 
 export const PORT = Number(process.env.ORVEL_BENCH_PORT ?? '18102');
 export const BASE = `http://127.0.0.1:${PORT}`;
@@ -32,6 +33,7 @@ function exportWeb(): string {
     env: { ...process.env, EXPO_PUBLIC_BACKEND_URL: BASE, EXPO_PUBLIC_SIMULATED_ADS_FILL: '0' },
   });
   if (build.status !== 0) throw new Error('The web export failed');
+  precompressWebExport(dist);
   return dist;
 }
 

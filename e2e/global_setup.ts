@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { precompressWebExport } from '../server/static_files';
 import { lookForChromium } from './browser';
 import { DEFAULT_E2E_PORT, e2ePort, stateFile, workDir } from './config';
 
@@ -73,6 +74,7 @@ export default async function globalSetup(): Promise<void> {
       },
     });
     if (build.status !== 0) throw new Error('The web export failed');
+    precompressWebExport(dist);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'orvel-e2e-data-'));
   const server = spawn(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), 'server/start.ts'], {

@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -30,6 +29,7 @@ import {
   rupees,
 } from './rules';
 import { seedDemo, type Login } from './seed';
+import { serveWebExport } from './static_files';
 import { DuplicateMobileError, Store } from './store';
 
 export { Refusal } from './rules';
@@ -369,13 +369,7 @@ export function buildServer(options: BuildOptions): OrvelServer {
       return { message: `Withdrawal of ₹${rupees(w.amountPaise)} to ${w.upi} requested` };
     });
 
-    if (options.webRoot) {
-      app.register(fastifyStatic, { root: path.resolve(options.webRoot), prefix: '/' });
-      // The app decides what these show; a reload must get the app, not a 404.
-      for (const route of APP_ROUTES) {
-        app.get(route, (request, reply: FastifyReply) => reply.sendFile('index.html'));
-      }
-    }
+    if (options.webRoot) serveWebExport(app, options.webRoot, APP_ROUTES);
   });
 
   return app as unknown as OrvelServer;

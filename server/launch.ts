@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildServer, DEFAULT_LIMITS, DEFAULT_TIMEOUTS, type Limits, type OrvelServer, type Timeouts } from './app';
+import { precompressWebExport } from './static_files';
 import { sourceFiles, webStamp } from './web_stamp';
 
 export type Settings = {
@@ -132,6 +133,7 @@ export const exportWeb: WebBuild = (outputDir, backendUrl) => {
   const shown = buildOutputToShow(`${result.stdout ?? ''}\n${result.stderr ?? ''}`, result.status !== 0);
   if (shown.length > 0) console.error(shown.join('\n'));
   if (result.status !== 0) throw new StartupError(`The web build failed (expo export exited with ${result.status})`);
+  precompressWebExport(outputDir);
 };
 
 /** The stamp of the current sources and settings; undefined when it cannot be told. */
