@@ -27,6 +27,14 @@ const UNUSED_PAPER_NAMESPACES = new Set([
 ]);
 const SHADOW_PALETTE = path.join(__dirname, 'src/ui/paper_shadow_palette.js');
 
+// react-native-web's Animated object carries animated FlatList and SectionList,
+// and with them the whole virtualized list, into every bundle that animates
+// anything. The app animates no list; the list itself loads with the team screen.
+const RNW_ANIMATED =
+  /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const ANIMATED_LIST_LEFT_OUT = path.join(__dirname, 'src/ui/animated_list_left_out.js');
+
 // Packages that would ship twice, each copy with its own major version: one
 // copy for everyone, resolved as if asked from the module named beside it.
 // - `color` (with its conversions and colour names; 7 KB gzipped a copy):
@@ -50,6 +58,8 @@ function resolveRequest(context, moduleName, platform) {
     return context.resolveRequest({ ...context, originModulePath: ONE_COPY.get(moduleName) }, moduleName, platform);
   const paperModule = PAPER_MODULE.exec(context.originModulePath)?.[1].replace(/\\/g, '/');
   if (paperModule === 'index' && UNUSED_PAPER_NAMESPACES.has(moduleName)) return { type: 'empty' };
+  if (RNW_ANIMATED.test(context.originModulePath) && ANIMATED_LISTS.has(moduleName))
+    return context.resolveRequest(context, ANIMATED_LIST_LEFT_OUT, platform);
   if (paperModule === 'styles/shadow' && moduleName === './themes/v2/colors')
     return context.resolveRequest(context, SHADOW_PALETTE, platform);
   return context.resolveRequest(context, FULL_ICON_SETS.has(moduleName) ? SUBSET : moduleName, platform);

@@ -143,10 +143,12 @@ describe('on a phone with a status bar and a gesture bar, every screen takes eac
     top: () => ReactTestInstance,
     bottom: () => ReactTestInstance,
   ];
-  const home = (tab?: string) => async () => {
+  const home = (tab?: string, ready?: () => unknown) => async () => {
     const { redraw } = renderScreen(HomeScreen, { backendUrl: server.url, preferences: { phone: '9876543210' } });
     await screen.findByTestId('dashboard');
     if (tab) await openTab(tab);
+    // A page whose code loads on first use draws after its import.
+    if (ready) await waitFor(ready);
     return redraw;
   };
   const alone = (Screen: () => React.JSX.Element) => async () => renderScreen(Screen).redraw;
@@ -161,7 +163,7 @@ describe('on a phone with a status bar and a gesture bar, every screen takes eac
     ],
     ['Home', home(), () => screen.getByLabelText('Account menu'), tabLabel],
     ['the Withdraw tab', home('Withdraw'), () => barTitle('WITHDRAW'), () => screen.getByText('Request Withdraw')],
-    ['the My Team tab', home('My Team'), () => barTitle('My Team'), tabLabel],
+    ['the My Team tab', home('My Team', () => barTitle('My Team')), () => barTitle('My Team'), tabLabel],
     [
       'the Profile tab',
       home('Profile'),

@@ -9,10 +9,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startAdNetwork } from './platform/ports';
 import { SimulatedAdHost } from './platform/simulated_ads';
 import { LoginScreen } from './screens/login_screen';
-import { RegisterScreen } from './screens/register_screen';
 import { readPhone, readTokenAhead } from './session';
 import { settingsProblem } from './settings';
 import { ErrorBoundary } from './ui/error_boundary';
+import { lazyScreen } from './ui/lazy_screen';
 import { PAPER_SETTINGS } from './ui/icon_glyph';
 import { Logo } from './ui/logo';
 import { navigationRef, type RouteName } from './ui/navigation';
@@ -63,10 +63,14 @@ function HomeRoute() {
   );
 }
 
+// Few runs register: its form is fetched when it is first opened.
+const RegisterScreen = lazyScreen(() => import('./screens/register_screen').then((module) => module.RegisterScreen));
+const RegisterRoute = () => <RegisterScreen />;
+
 /** The route table; each navigation builds a fresh screen with no parameters. */
 export const ROUTES: Record<RouteName, () => React.JSX.Element> = {
   '/login': LoginScreen,
-  '/register': RegisterScreen,
+  '/register': RegisterRoute,
   '/home': HomeRoute,
 };
 

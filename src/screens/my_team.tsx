@@ -1,22 +1,12 @@
-import { useRef, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Dialog,
-  Divider,
-  Icon,
-  IconButton,
-  Portal,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { useRef } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Icon, IconButton, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { debugLog, ports, startAdNetwork, type ShareResult } from '../platform/ports';
 import { readToken } from '../session';
 import type { IconName } from '../ui/icon_names';
 import { useEscapeKey, useFocusOnOpen } from '../ui/keyboard';
+import { Dialog, Divider, FlatList } from '../ui/team_parts';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TitleBar } from '../ui/title_bar';
@@ -28,6 +18,31 @@ import { getMaxLevel, getUsersAtLevel, type Member } from './referral_tree';
 
 export const COPIED_NOTICE = 'Referral link copied!';
 const LEVEL_ENTRY_HEIGHT = 48;
+
+interface Walks {
+  maxLevel: number;
+  atLevel: Map<number, Member[]>;
+}
+// Each answer is a new list, so its walks are remembered by it and by level:
+// a redraw that changes neither (the level menu opening, a notice) walks nothing,
+// and an answer that is gone takes its walks with it.
+const walksOf = new WeakMap<readonly Member[], Walks>();
+const NO_TEAM = { members: [] as Member[], maxLevel: 1 };
+
+/** The members at `level` and the deepest level of one answer, each walked once. */
+export function _teamWalks(referrals: readonly Member[], level: number): { members: Member[]; maxLevel: number } {
+  let walks = walksOf.get(referrals);
+  if (!walks) {
+    walks = { maxLevel: getMaxLevel(referrals), atLevel: new Map() };
+    walksOf.set(referrals, walks);
+  }
+  let members = walks.atLevel.get(level);
+  if (!members) {
+    members = getUsersAtLevel(referrals, level);
+    walks.atLevel.set(level, members);
+  }
+  return { members, maxLevel: walks.maxLevel };
+}
 
 export class _MyTeamScreenState extends ScreenState {
   _referralLink = '';
@@ -254,18 +269,18 @@ export function MyTeamScreen() {
   const { width, fontScale } = useWindowDimensions();
   const sizes = sizesFor(width);
   const tile = tileLayout(sizes.base, fontScale);
-  // The tiles' offsets start below the header, whose height only layout knows.
-  const [headerHeight, setHeaderHeight] = useState(0);
+  // The tiles' offsets start below the header, whose height only layout knows. Kept
+  // out of the state: the list asks for offsets when it lays out or scrolls, after the
+  // header's layout, so a redraw for the height would be a second pass for nothing.
+  const headerHeight = useRef(0);
   const loaded = !state._loading;
   const hasTeam = loaded && state._referrals.length > 0;
-  // Both walks run on every redraw: the state has no cache to fall out of step.
-  const members = hasTeam ? getUsersAtLevel(state._referrals, state._selectedLevel) : [];
-  const maxLevel = hasTeam ? getMaxLevel(state._referrals) : 1;
+  const { members, maxLevel } = hasTeam ? _teamWalks(state._referrals, state._selectedLevel) : NO_TEAM;
 
   const header = (
     <View
       style={{ padding: sizes.gap, paddingBottom: 0 }}
-      onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
+      onLayout={(event) => (headerHeight.current = event.nativeEvent.layout.height)}
     >
       <Card style={{ marginBottom: sizes.gap }}>
         <View style={[styles.cardRow, { padding: sizes.gap }]}>
@@ -303,7 +318,7 @@ export function MyTeamScreen() {
         data={members}
         keyExtractor={(_, index) => String(index)}
         ListHeaderComponent={header}
-        getItemLayout={(_, index) => ({ length: tile.pitch, offset: headerHeight + tile.pitch * index, index })}
+        getItemLayout={(_, index) => ({ length: tile.pitch, offset: headerHeight.current + tile.pitch * index, index })}
         renderItem={({ item }) => (
           <View style={{ paddingHorizontal: sizes.gap, height: tile.pitch }}>
             {_buildUserTile(item, sizes.base, tile.line)}

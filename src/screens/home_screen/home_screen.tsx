@@ -15,6 +15,7 @@ import { debugLog, ports, startAdNetwork } from '../../platform/ports';
 import { readToken } from '../../session';
 import { ErrorBoundary } from '../../ui/error_boundary';
 import { InnerPage } from '../../ui/inner_page';
+import { lazyScreen } from '../../ui/lazy_screen';
 import type { IconName } from '../../ui/icon_names';
 import { Logo } from '../../ui/logo';
 import { useNoticeInset, type NoticeAction } from '../../ui/notices';
@@ -26,7 +27,6 @@ import { readDecimal, readProfileFigures, upiIdOf, type JsonObject } from '../..
 import * as backend from '../../wire/backend';
 import type { Outcome } from '../../wire/backend';
 import { errorMessage, failureDescription, isSessionEnded, SESSION_ENDED } from '../../wire/failure_text';
-import { MyTeamScreen } from '../my_team';
 import { ProfileScreen } from '../profile_screen';
 import { WithdrawScreen } from '../withdraw_screen';
 import { AccountMenu } from './account_menu';
@@ -36,6 +36,9 @@ import { formatAmount } from './amount';
 import { Attendance } from './attendance';
 
 export type TabKey = 'home' | 'withdraw' | 'team' | 'profile';
+
+// The list and its dialog are the largest code the dashboard does not draw: fetched at the first visit of the tab.
+const MyTeamScreen = lazyScreen(() => import('../my_team').then((module) => module.MyTeamScreen));
 
 interface Tab {
   key: TabKey;
