@@ -116,3 +116,33 @@ it('the icon set the toolkit loads is the app subset', () => {
     });
   }
 });
+
+describe("react-native-web's animated lists", () => {
+  const ANIMATED = join(ROOT, 'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js');
+  const LEFT_OUT = join(__dirname, 'animated_list_left_out.js');
+
+  it.each(['./components/AnimatedFlatList', './components/AnimatedSectionList'])(
+    'are left out of the Animated object (%s), and nothing the app runs asks for them',
+    (path) => {
+      // Still how the Animated object brings them in: otherwise the redirect no longer applies.
+      expect(readFileSync(ANIMATED, 'utf8')).toContain(`from '${path}'`);
+      expect(redirect(ANIMATED, path)).toEqual({ from: ANIMATED, name: LEFT_OUT });
+      // Every other module asking for the same name gets it.
+      const other = join(ROOT, 'node_modules/react-native-web/dist/exports/Fake/index.js');
+      expect(redirect(other, path)).toEqual({ from: other, name: path });
+    },
+  );
+
+  it('leaves no animated list for the app or its libraries to draw', () => {
+    const sources = [
+      'src',
+      'node_modules/react-native-paper/src',
+      'node_modules/@react-navigation/native/src',
+      'node_modules/@react-navigation/native-stack/src',
+      'node_modules/@react-navigation/elements/src',
+    ].flatMap((dir) => sourceFiles(join(ROOT, dir)));
+    expect(sources.length).toBeGreaterThan(300);
+    const users = sources.filter((file) => /Animated\.(FlatList|SectionList)\b/.test(readFileSync(file, 'utf8')));
+    expect(users).toEqual([]);
+  });
+});
