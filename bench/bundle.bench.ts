@@ -7,12 +7,18 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { chromium } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map';
 
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { exportAndroid } from '../scripts/export_android';
+import { buildServer } from '../server/app';
+import { seedDemo } from '../server/seed';
+import { BASE, logIn, PASSWORD, PORT, VIEWPORT } from './browser_rig';
 
 const ROOT = resolve(__dirname, '..');
-const BUDGET_KB = 250;
+const BUDGET_BYTES = 250_000;
+const MOBILE = '9876543210';
 // How many of the largest packages and modules to list.
 const TOP = 15;
 const NO_SOURCE = '(no source)';
@@ -70,16 +76,53 @@ function printLargest(pieces: { source: string | null; text: string }[], count: 
     console.log(`web module  ${kb(bytes).padStart(9)}  ${source.replace(/^.*?node_modules\//, '')}`);
 }
 
+/**
+ * Every script a visit with a stored session fetches from its start until the
+ * dashboard's amounts are on screen, in the order asked for: the tags of
+ * index.html and each chunk loaded on the way (the home screen's among them).
+ * Null without a browser.
+ */
+async function fetchedBeforeDashboard(out: string): Promise<string[] | null> {
+  const executablePath = findChromium();
+  if (!executablePath) return null;
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
+  const app = buildServer({ dbPath: join(dataDir, 'orvel.db'), webRoot: out });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    seedDemo(app.store, { mobile: MOBILE, password: PASSWORD });
+    await app.listen({ port: PORT, host: '127.0.0.1' });
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await logIn(page, MOBILE);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.js') && !scripts.includes(path)) scripts.push(path.slice(1));
+    });
+    await page.goto(BASE);
+    await page.getByLabel('Wallet balance amount').waitFor({ timeout: 60_000 });
+    return scripts;
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function web(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'orvel-export-web-'));
   try {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
       cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      // Built for the bench's own service, so that the dashboard can be reached below.
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_BACKEND_URL: BASE },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const firstLoad = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+    const tags = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+    const fetched = await fetchedBeforeDashboard(out);
+    if (!fetched) console.log('web js      no Chromium: counting only the script tags of index.html');
+    const firstLoad = fetched ?? tags;
     let gzipped = 0;
     for (const file of firstLoad) {
       const bytes = readFileSync(join(out, file));
@@ -90,14 +133,19 @@ async function web(): Promise<void> {
     }
     const everyJs = files(out).filter((f) => f.endsWith('.js'));
     console.log(
-      `web js      first load: ${kb(gzipped)} gzipped (budget ${BUDGET_KB} KB: ${gzipped <= BUDGET_KB * 1024 ? 'within' : 'OVER'}); ${everyJs.length} file(s) in all`,
+      `web js      first load (every script fetched before the dashboard is drawn): ${gzipped} B gzipped (budget ${BUDGET_BYTES} B: ${gzipped <= BUDGET_BYTES ? 'within' : 'OVER'}); ${everyJs.length} file(s) in all`,
     );
+    for (const file of everyJs.map((f) => f.slice(out.length + 1)).filter((f) => !firstLoad.includes(f))) {
+      console.log(
+        `web js      later, on first use: ${file.split('/').pop()}: gzipped ${kb(gzipSync(readFileSync(join(out, file)), { level: 9 }).length)}`,
+      );
+    }
     for (const font of files(out).filter((f) => /\.(ttf|otf|woff2?)$/.test(f))) {
       console.log(`web font    ${font.split('/').pop()}: ${kb(statSync(font).size)}`);
     }
 
     // The release bundle must not keep a reachable console call in the log adapter.
-    const main = firstLoad[0];
+    const main = tags[tags.length - 1];
     const pieces = await segments(
       readFileSync(join(out, main), 'utf8'),
       readFileSync(join(out, `${main}.map`), 'utf8'),

@@ -1,7 +1,6 @@
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -38,7 +37,7 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Anything else (index.html above all) names what the next build changes: ask every time.
 export const REVALIDATE = 'no-cache';
 
-function setHeaders(res: ServerResponse, file: string): void {
+function setHeaders(res: SetHeadersResponse, file: string): void {
   // `file` is the copy sent, `name.js.br` for a compressed one.
   const name = path.basename(file).replace(/\.(?:br|gz)$/, '');
   res.setHeader('cache-control', HASHED_NAME.test(name) ? IMMUTABLE : REVALIDATE);
