@@ -112,9 +112,10 @@ async function fetchedBeforeDashboard(out: string): Promise<string[] | null> {
 async function web(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'orvel-export-web-'));
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--clear', '--output-dir', out], {
       cwd: ROOT,
-      // Built for the bench's own service, so that the dashboard can be reached below.
+      // Built for the bench's own service, so that the dashboard can be reached below; --clear, as a
+      // warm bundler cache keeps the address of an earlier build.
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_BACKEND_URL: BASE },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

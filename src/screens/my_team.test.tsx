@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { FakeAdNetwork } from '../../test/fakes';
 import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
 import { flush, renderScreen } from '../../test/render';
-import { MyTeamScreen } from './my_team';
+import { _teamWalks, MyTeamScreen } from './my_team';
 
 let server: RecordingServer;
 
@@ -175,6 +175,23 @@ describe('levels', () => {
     });
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Level 300' }));
     await waitFor(() => expect(tiles()).toEqual(['Chain 300']));
+  });
+});
+
+describe('the walks behind a redraw', () => {
+  test('are remembered per answer and level, and walked anew for a new answer', () => {
+    const answer = JSON.parse(JSON.stringify(EXAMPLE));
+    const first = _teamWalks(answer, 2);
+    expect(first.members.map((member) => member['firstname'])).toEqual(['B', 'C']);
+    expect(first.maxLevel).toBe(3);
+    // The same list back: nothing walked again.
+    expect(_teamWalks(answer, 2).members).toBe(first.members);
+    expect(_teamWalks(answer, 3).members.map((member) => member['firstname'])).toEqual(['D']);
+    expect(_teamWalks(answer, 2).members).toBe(first.members);
+    // A new answer with other members is walked for itself, whatever the earlier one held.
+    const next = [m('X', m('Y'))] as unknown as typeof answer;
+    expect(_teamWalks(next, 2)).toEqual({ members: [{ firstname: 'Y', referrals: [] }], maxLevel: 2 });
+    expect(_teamWalks(next, 2).members).not.toBe(first.members);
   });
 });
 

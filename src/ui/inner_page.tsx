@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /**
@@ -9,9 +9,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
  */
 export function InnerPage({ children }: { children: ReactNode }) {
   const { left, right } = useSafeAreaInsets();
-  return (
-    <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left, right }}>
-      {children}
-    </SafeAreaInsetsContext.Provider>
-  );
+  // A new value would redraw every page below that reads the insets, memoised or not.
+  const insets = useMemo(() => ({ top: 0, bottom: 0, left, right }), [left, right]);
+  return <SafeAreaInsetsContext.Provider value={insets}>{children}</SafeAreaInsetsContext.Provider>;
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -40,11 +40,19 @@ export type TabKey = 'home' | 'withdraw' | 'team' | 'profile';
 // The list and its dialog are the largest code the dashboard does not draw: fetched at the first visit of the tab.
 const MyTeamScreen = lazyScreen(() => import('../my_team').then((module) => module.MyTeamScreen));
 
+// Each page is memoised and handed only values and callbacks bound once: a redraw
+// of the home screen (new figures, the menu, a banner) reaches a page only when
+// what it is handed changed.
+const DashboardPage = memo(Dashboard);
+const WithdrawPage = memo(WithdrawScreen);
+const TeamPage = memo(MyTeamScreen);
+const ProfilePage = memo(ProfileScreen);
+
 interface Tab {
   key: TabKey;
   title: string;
   icon: IconName;
-  /** The tab's page, built anew for the current values on every redraw. */
+  /** The tab's page for the current values; an unchanged page draws nothing again. */
   page: (home: _HomeScreenState, width: number) => React.JSX.Element;
 }
 
@@ -54,26 +62,35 @@ export const TABS: readonly Tab[] = [
     key: 'home',
     title: 'Home',
     icon: 'home',
-    page: (home, width) => <Dashboard balance={home._walletBalance} earnings={home._currentEarnings} width={width} />,
+    page: (home, width) => (
+      <DashboardPage balance={home._walletBalance} earnings={home._currentEarnings} width={width} />
+    ),
   },
   {
     key: 'withdraw',
     title: 'Withdraw',
     icon: 'cash-multiple',
-    page: (home) => <WithdrawScreen upiId={home._upiId()} onWithdrawSuccess={() => home._fetchProfileData()} />,
+    page: (home) => <WithdrawPage upiId={home._upiId()} onWithdrawSuccess={home._onWithdrawSuccess} />,
   },
-  { key: 'team', title: 'My Team', icon: 'arrow-right-circle', page: () => <MyTeamScreen /> },
+  { key: 'team', title: 'My Team', icon: 'arrow-right-circle', page: () => <TeamPage /> },
   {
     key: 'profile',
     title: 'Profile',
     icon: 'shield-check',
-    page: (home) => <ProfileScreen onProfileData={(data) => home._acceptProfile(data)} />,
+    page: (home) => <ProfilePage onProfileData={home._onProfileData} />,
   },
 ];
 
 export function tabIndex(key: TabKey): number {
   return TABS.findIndex((tab) => tab.key === key);
 }
+
+const TAB_ROUTES = TABS.map((tab) => ({
+  key: tab.key,
+  title: tab.title,
+  focusedIcon: tab.icon,
+  accessibilityLabel: tab.title,
+}));
 
 export class _HomeScreenState extends ScreenState {
   _selectedIndex = tabIndex('home');
@@ -165,6 +182,14 @@ export class _HomeScreenState extends ScreenState {
     return upiIdOf(this._profileData);
   }
 
+  // Bound once, so that the memoised pages and bars see the same callbacks on every redraw.
+  readonly _onWithdrawSuccess = (): Promise<void> => this._fetchProfileData();
+  readonly _onProfileData = (data: JsonObject): void => this._acceptProfile(data);
+  readonly _pressAttendance = (): void => void this.attendance._onAttendancePressed();
+  readonly _selectMenuEntry = (entry: 'profile' | 'logout'): void => void this._onMenuSelected(entry);
+  readonly _pressTab = ({ route }: { route: { key: string } }): void =>
+    void this._onTabTapped(tabIndex(route.key as TabKey));
+
   async _onTabTapped(index: number): Promise<void> {
     await this.ads._showAdThen(
       async () => {
@@ -249,6 +274,71 @@ function ProfileProblem({ state }: { state: _HomeScreenState }) {
   );
 }
 
+// The bars are components of their own, memoised: new figures or a banner redraw
+// the page and the foot, not the app bar or the tabs; the menu opening redraws the menu.
+const BarLogo = memo(Logo);
+const BarAttendanceButton = memo(AttendanceButton);
+const HomeBar = memo(function HomeBar({
+  state,
+  compact,
+  width,
+  marked,
+  menuVisible,
+}: {
+  state: _HomeScreenState;
+  compact: boolean;
+  width: number;
+  marked: boolean;
+  menuVisible: boolean;
+}) {
+  const avatarSize = compact ? 32 : Math.min(44, Math.max(32, width * 0.09));
+  return (
+    <Appbar.Header elevated style={compact && styles.compactBar}>
+      <View style={[styles.logoBox, compact && styles.compactLogo]}>
+        <BarLogo size={compact ? 40 : 56} />
+      </View>
+      <View style={styles.trailing}>
+        <BarAttendanceButton marked={marked} width={width} compact={compact} onPress={state._pressAttendance} />
+        <AccountMenu
+          visible={menuVisible}
+          avatarSize={avatarSize}
+          onOpen={state._openMenu}
+          onDismiss={state._closeMenu}
+          onSelect={state._selectMenuEntry}
+        />
+      </View>
+    </Appbar.Header>
+  );
+});
+
+// The web reads selection from aria-selected, which the toolkit's tabs leave out.
+const renderTabTouchable: NonNullable<React.ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']> = ({
+  key,
+  ...touchable
+}) => <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected} />;
+
+const TabBar = memo(function TabBar({
+  state,
+  index,
+  compact,
+}: {
+  state: _HomeScreenState;
+  index: number;
+  compact: boolean;
+}) {
+  const navigationState = useMemo(() => ({ index, routes: TAB_ROUTES }), [index]);
+  return (
+    <BottomNavigation.Bar
+      navigationState={navigationState}
+      labeled
+      shifting={false}
+      style={compact && styles.compactTabs}
+      renderTouchable={renderTabTouchable}
+      onTabPress={state._pressTab}
+    />
+  );
+});
+
 export function HomeScreen() {
   const state = useScreenState(() => new _HomeScreenState(), {});
   const { width, height } = useWindowDimensions();
@@ -256,51 +346,46 @@ export function HomeScreen() {
   const shown = state._profileData !== null;
   const stripVisible = shown && state.ads._isBannerLoaded;
   const compact = useCompactBars();
-  const avatarSize = compact ? 32 : Math.min(44, Math.max(32, width * 0.09));
   const [footHeight, setFootHeight] = useState(0);
   useNoticeInset(footHeight);
+  const onFootLayout = useCallback(
+    (event: { nativeEvent: { layout: { height: number } } }) => setFootHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const bannerAd = state.ads._bannerAd;
+  const stripHeight = height * (height > width ? 0.07 : 0.12);
+  const bannerView = useMemo(() => bannerAd && <BannerView banner={bannerAd} />, [BannerView, bannerAd]);
 
   // The banner view stays mounted from the moment the banner exists: some networks load through it.
-  const banner = state.ads._bannerAd && (
+  const banner = bannerAd && (
     <View
       key="banner"
-      style={stripVisible ? [styles.strip, { height: height * (height > width ? 0.07 : 0.12) }] : styles.hidden}
+      style={stripVisible ? [styles.strip, { height: stripHeight }] : styles.hidden}
       testID={stripVisible ? 'banner-strip' : undefined}
     >
-      <BannerView banner={state.ads._bannerAd} />
+      {bannerView}
     </View>
   );
+  const tab = TABS[state._selectedIndex];
 
   // One parent for both looks, so that the banner view survives the first profile answer.
   return (
     <View style={styles.screen}>
       {shown && (
-        <Appbar.Header elevated key="bar" style={compact && styles.compactBar}>
-          <View style={[styles.logoBox, compact && styles.compactLogo]}>
-            <Logo size={compact ? 40 : 56} />
-          </View>
-          <View style={styles.trailing}>
-            <AttendanceButton
-              marked={state.attendance._attendanceMarked}
-              width={width}
-              compact={compact}
-              onPress={() => void state.attendance._onAttendancePressed()}
-            />
-            <AccountMenu
-              visible={state._menuVisible}
-              avatarSize={avatarSize}
-              onOpen={state._openMenu}
-              onDismiss={state._closeMenu}
-              onSelect={(entry) => void state._onMenuSelected(entry)}
-            />
-          </View>
-        </Appbar.Header>
+        <HomeBar
+          key="bar"
+          state={state}
+          compact={compact}
+          width={width}
+          marked={state.attendance._attendanceMarked}
+          menuVisible={state._menuVisible}
+        />
       )}
       {shown ? (
         <View key="page" style={styles.page}>
           {/* One boundary per tab: a page that throws leaves the bar, the tabs and logout working. */}
-          <ErrorBoundary key={TABS[state._selectedIndex].key} place={`the ${TABS[state._selectedIndex].title} tab`}>
-            <InnerPage>{TABS[state._selectedIndex].page(state, width)}</InnerPage>
+          <ErrorBoundary key={tab.key} place={`the ${tab.title} tab`}>
+            <InnerPage>{tab.page(state, width)}</InnerPage>
           </ErrorBoundary>
         </View>
       ) : (
@@ -312,30 +397,9 @@ export function HomeScreen() {
           )}
         </View>
       )}
-      <View onLayout={(event) => setFootHeight(event.nativeEvent.layout.height)}>
+      <View onLayout={onFootLayout}>
         {banner}
-        {shown && (
-          <BottomNavigation.Bar
-            key="tabs"
-            navigationState={{
-              index: state._selectedIndex,
-              routes: TABS.map((tab) => ({
-                key: tab.key,
-                title: tab.title,
-                focusedIcon: tab.icon,
-                accessibilityLabel: tab.title,
-              })),
-            }}
-            labeled
-            shifting={false}
-            style={compact && styles.compactTabs}
-            renderTouchable={({ key, ...touchable }) => (
-              // The web reads selection from aria-selected, which the toolkit's tabs leave out.
-              <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected} />
-            )}
-            onTabPress={({ route }) => void state._onTabTapped(tabIndex(route.key as TabKey))}
-          />
-        )}
+        {shown && <TabBar key="tabs" state={state} index={state._selectedIndex} compact={compact} />}
       </View>
     </View>
   );
