@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { edgeOffset, isInside, type ReactTestInstance } from '../test/layout';
@@ -64,6 +64,42 @@ describe('the splash gate', () => {
     await advance(SPLASH_WAIT_MS);
     expect(read).not.toHaveBeenCalled();
   });
+});
+
+describe('the home route drawn hidden while the splash waits', () => {
+  let built: number;
+  let started: number;
+  function HomeProbe() {
+    useState(() => ++built);
+    // Where a screen's state starts (and its first request leaves).
+    useLayoutEffect(() => {
+      started++;
+    }, []);
+    return <Text>home</Text>;
+  }
+  beforeEach(() => {
+    built = 0;
+    started = 0;
+  });
+
+  test.each([
+    ['a stored phone', { phone: '0123456789' }, 'home', 1],
+    ['none', {}, 'route:/login', 0],
+  ])(
+    'with %s: drawn during the wait, started only when the gate opens it',
+    async (_name, preferences, shown, starts) => {
+      installFakes({ preferences });
+      render(<MyApp problem={null} routes={{ ...PROBES, '/home': HomeProbe }} prepareHome />);
+      await advance(SPLASH_WAIT_MS - 1);
+      expect(built).toBe(1);
+      expect(started).toBe(0);
+      await advance(1);
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(screen.getByText(shown)).toBeTruthy();
+      // The screen the gate opens is the one drawn during the wait, not a second one.
+      expect([built, started]).toEqual([1, starts]);
+    },
+  );
 });
 
 test('every navigation to a route builds a fresh screen', async () => {

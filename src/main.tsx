@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, useState } from 'react';
+import { Activity, lazy, Suspense, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -165,26 +165,48 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
 export function MyApp({
   problem = settingsProblem,
   routes = ROUTES,
+  prepareHome = Platform.OS === 'web',
 }: {
   problem?: string | null;
   routes?: Record<string, () => React.JSX.Element>;
+  /** Draw the home route hidden while the splash waits. */
+  prepareHome?: boolean;
 }) {
   const [route, setRoute] = useState<RouteName | null>(null);
+  // Each pass through the splash gate gets a navigator of its own.
+  const [run, setRun] = useState(0);
   const openFirstRoute = (name: RouteName) => {
     // The browser's navigator opens whatever the address bar says; make it say what the gate chose.
     if (Platform.OS === 'web') window.history.replaceState(null, '', name);
     setRoute(name);
   };
+  // In the browser, while the splash waits, the navigator with the home route is
+  // drawn hidden, so that a stored session finds it ready. Hidden, it runs no
+  // effects: the home screen starts (and sends its first request) only when it is
+  // shown. The gate choosing login drops it for a navigator of its own.
+  const firstRoute = route ?? '/home';
+  const prepared = route !== null || prepareHome;
   return (
     <AppProviders>
       {/* "Try again" goes back through the splash gate: the session decides the screen anew. */}
-      <ErrorBoundary place="the app" onReset={() => setRoute(null)}>
+      <ErrorBoundary
+        place="the app"
+        onReset={() => {
+          setRoute(null);
+          setRun((count) => count + 1);
+        }}
+      >
         {problem ? (
           <SettingsProblem problem={problem} />
-        ) : route === null ? (
-          <SplashScreen replaceWith={openFirstRoute} />
         ) : (
-          <AppNavigator initialRoute={route} routes={routes} />
+          <>
+            {prepared && (
+              <Activity mode={route === null ? 'hidden' : 'visible'}>
+                <AppNavigator key={`${run}${firstRoute}`} initialRoute={firstRoute} routes={routes} />
+              </Activity>
+            )}
+            {route === null && <SplashScreen replaceWith={openFirstRoute} />}
+          </>
         )}
       </ErrorBoundary>
     </AppProviders>
