@@ -53,7 +53,14 @@ const ONE_COPY = new Map([
   ['react-is', __filename],
 ]);
 
+// `ORVEL_BLANK_APP=1` builds a blank page of the same stack instead of the app
+// (bench/blank_app.tsx), for the browser benches' same-run ratios.
+const ENTRY = path.join(__dirname, 'index.ts');
+const BLANK_APP = path.join(__dirname, 'bench/blank_app.tsx');
+
 function resolveRequest(context, moduleName, platform) {
+  if (process.env.ORVEL_BLANK_APP === '1' && moduleName === './src/main' && context.originModulePath === ENTRY)
+    return context.resolveRequest(context, BLANK_APP, platform);
   if (ONE_COPY.has(moduleName))
     return context.resolveRequest({ ...context, originModulePath: ONE_COPY.get(moduleName) }, moduleName, platform);
   const paperModule = PAPER_MODULE.exec(context.originModulePath)?.[1].replace(/\\/g, '/');

@@ -2,6 +2,7 @@
 // a data folder of its own, Chromium, and one line per figure with its goal.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -35,6 +36,98 @@ function exportWeb(): string {
   if (build.status !== 0) throw new Error('The web export failed');
   precompressWebExport(dist);
   return dist;
+}
+
+/**
+ * A blank page of the same stack (bench/blank_app.tsx, built with ORVEL_BLANK_APP=1),
+ * fresh once per bench run like the app's export.
+ */
+function exportBlank(): string {
+  const dist = resolve('.tmp', 'bench-blank', 'dist');
+  const index = join(dist, 'index.html');
+  const started = Number(process.env.ORVEL_BENCH_STARTED ?? 'NaN');
+  const fresh = existsSync(index) && statSync(index).mtimeMs >= started;
+  if ((process.env.ORVEL_BENCH_REUSE_EXPORT === '1' && existsSync(index)) || fresh) return dist;
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ORVEL_BLANK_APP: '1' },
+  });
+  if (build.status !== 0) throw new Error('The blank page export failed');
+  precompressWebExport(dist);
+  return dist;
+}
+
+/** The blank page's figures at one CPU rate, medians: its timer's redraw and a tap's redraw, to the frame after. */
+// The blank page's timer (bench/blank_app.tsx), which the watch below recognises by it.
+const BLANK_TIMER_MS = 500;
+
+export interface BlankFigures {
+  timer: number;
+  tap: number;
+}
+
+// Runs in the blank page before its code: when its timer fires, and the frame after each redraw.
+function watchBlank(wait: number): void {
+  const w = window as unknown as Record<string, unknown>;
+  w.__name ??= (f: unknown) => f;
+  const plain = window.setTimeout.bind(window);
+  window.setTimeout = ((handler: () => void, ms?: number, ...rest: unknown[]) =>
+    plain(
+      ms === wait
+        ? () => {
+            w.__timerFired = performance.now();
+            handler();
+          }
+        : handler,
+      ms,
+      ...rest,
+    )) as typeof window.setTimeout;
+  document.addEventListener('click', (event) => (w.__click = event.timeStamp), true);
+  new MutationObserver(() => {
+    const step = document.querySelector('[data-testid="blank-step"]')?.textContent;
+    if (!step || w[`__seen_${step}`]) return;
+    w[`__seen_${step}`] = true;
+    requestAnimationFrame(() => requestAnimationFrame(() => (w[`__drawn_${step}`] = performance.now())));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+export async function blankFigures(browser: Browser, rate: number): Promise<BlankFigures> {
+  const dist = exportBlank();
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-bench-blank-'));
+  const app = buildServer({ dbPath: join(dataDir, 'orvel.db'), webRoot: dist });
+  // Any free port: the app's own stays with the rig.
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const timers: number[] = [];
+  const taps: number[] = [];
+  try {
+    for (let r = 0; r < RUNS; r++) {
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      await context.addInitScript(watchBlank, BLANK_TIMER_MS);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(() => '__drawn_timer' in window, null, { timeout: 60_000 });
+      await page.getByRole('button', { name: 'Tap' }).click();
+      await page.waitForFunction(() => '__drawn_tapped' in window, null, { timeout: 60_000 });
+      const figures = await page.evaluate(() => {
+        const w = window as unknown as Record<string, number>;
+        return { timer: w.__drawn_timer - w.__timerFired, tap: w.__drawn_tapped - w.__click };
+      });
+      timers.push(figures.timer);
+      taps.push(figures.tap);
+      await context.close();
+    }
+  } finally {
+    await app.close();
+  }
+  return { timer: median(timers), tap: median(taps) };
+}
+
+/** A figure over the blank page's like figure of the same run: a loaded machine slows both. */
+export function ratioLine(name: string, value: number, blank: number, what: string): void {
+  line(`  ${name}`, value / blank, '×', `none (same-run ratio to ${what} ${blank.toFixed(1)} ms)`);
 }
 
 export interface Rig {
@@ -94,7 +187,14 @@ export function median(values: number[]): number {
 
 /** One figure: its value, and whether it meets its goal (a bound it must not exceed, or a text). */
 export function line(name: string, value: number | string, unit: string, goal: number | string): void {
-  const shown = typeof value === 'number' ? (unit === 'MB' ? value.toFixed(1) : value.toFixed(0)) : value;
+  const shown =
+    typeof value === 'number'
+      ? unit === 'MB'
+        ? value.toFixed(1)
+        : unit === '×'
+          ? value.toFixed(2)
+          : value.toFixed(0)
+      : value;
   const verdict =
     typeof goal === 'number' && typeof value === 'number'
       ? `${value <= goal ? 'within' : 'OVER'} goal ≤ ${goal}${unit ? ` ${unit}` : ''}`

@@ -2,11 +2,23 @@
 // 2 s wait to the amounts drawn, beside the profile request's own round trip.
 // Prints figures; asserts nothing.
 import { seedDemo } from '../server/seed';
-import { BASE, line, logIn, median, openRig, PASSWORD, RUNS, throttledPage } from './browser_rig';
+import {
+  BASE,
+  blankFigures,
+  line,
+  logIn,
+  median,
+  openRig,
+  PASSWORD,
+  ratioLine,
+  RUNS,
+  throttledPage,
+} from './browser_rig';
 
 const MOBILE = '9876543210';
 const SPLASH_WAIT_MS = 2000;
-const BUDGET_MS = 150;
+// Beyond the profile request's round trip.
+const BUDGET_MS = { 1: 100, 4: 150 };
 
 // Runs in every page before the app: when the splash's wait ends, and when the
 // amounts are on screen (the frame after they reach the document).
@@ -67,8 +79,16 @@ async function main(): Promise<void> {
       }
       const trip = median(trips);
       const label = rate === 1 ? 'CPU as is' : `CPU ${rate}× slower`;
-      line(`end of the splash wait to amounts drawn, ${label}`, median(drawn), 'ms', Math.round(trip + BUDGET_MS));
-      line(`  the profile request's round trip beside it`, trip, 'ms', 'none (the goal above is it + 150 ms)');
+      const budget = BUDGET_MS[rate as 1 | 4];
+      line(`end of the splash wait to amounts drawn, ${label}`, median(drawn), 'ms', Math.round(trip + budget));
+      line(`  the profile request's round trip beside it`, trip, 'ms', `none (the goal above is it + ${budget} ms)`);
+      const blank = await blankFigures(rig.browser, rate);
+      ratioLine(
+        'the app’s part (less the round trip), over a blank page’s timer redraw',
+        median(drawn) - trip,
+        blank.timer,
+        'its redraw',
+      );
       await context.close();
     }
   } finally {

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { seedDemo } from '../server/seed';
-import { BASE, line, logIn, median, openRig, PASSWORD, RUNS } from './browser_rig';
+import { BASE, blankFigures, line, logIn, median, openRig, PASSWORD, ratioLine, RUNS } from './browser_rig';
 
 const MOBILE = '9876543210';
 const DEMO_UPI = 'demo.member@upi';
@@ -21,6 +21,8 @@ type Ready = 'withdraw' | 'profile';
 // are filled through the DOM's value property, which no observer sees).
 function watchTabs(upi: string): void {
   const w = window as unknown as Record<string, unknown>;
+  // The bench runs through tsx, whose compiler names inner functions with a helper the page lacks.
+  w.__name ??= (f: unknown) => f;
   document.addEventListener('click', (event) => (w.__click = event.timeStamp), true);
   const ready: Record<Ready, () => boolean> = {
     withdraw: () =>
@@ -103,6 +105,9 @@ async function main(): Promise<void> {
         'ms',
         `none (the goal above is it + ${GOALS.profileOverTrip[rate]} ms)`,
       );
+      const blank = await blankFigures(rig.browser, rate);
+      ratioLine('Withdraw, over a blank page’s tap', median(withdraw), blank.tap, 'its tap');
+      ratioLine('Profile less the round trip, over a blank page’s tap', median(profile) - trip, blank.tap, 'its tap');
       await context.close();
     }
   } finally {

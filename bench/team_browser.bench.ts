@@ -4,7 +4,19 @@
 import type { Page } from 'playwright-core';
 
 import { seedLargeNetwork } from '../server/seed';
-import { BASE, line, logIn, median, openRig, PASSWORD, RUNS, throttledPage, VIEWPORT } from './browser_rig';
+import {
+  BASE,
+  blankFigures,
+  line,
+  logIn,
+  median,
+  openRig,
+  PASSWORD,
+  ratioLine,
+  RUNS,
+  throttledPage,
+  VIEWPORT,
+} from './browser_rig';
 
 const LARGE = '9000000001'; // 100,000 members ten to a parent, and a chain 10,000 levels deep
 const LEVEL_4 = 10_001; // Wide 1111 to Wide 11110 in that order, then Chain 4
@@ -137,7 +149,8 @@ async function main(): Promise<void> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         const figures = await teamRun(run);
         runs.push(figures);
-        (firstService.length === 0 ? firstService : repeatService).push(figures.serviceMs);
+        // The service's own part is the same at any CPU rate of the page: taken at 1× only.
+        if (rate === 1) (firstService.length === 0 ? firstService : repeatService).push(figures.serviceMs);
         await run.close();
       }
       const m = (pick: (r: TeamRun) => number) => median(runs.map(pick));
@@ -146,13 +159,13 @@ async function main(): Promise<void> {
           'My Team: tap to first tile drawn',
           m((r) => r.tapToTile),
           'ms',
-          300,
+          250,
         );
         line(
           "  the app's part: answer received to first tile drawn",
           m((r) => r.answerToTile),
           'ms',
-          150,
+          100,
         );
         line(
           '  longest task between tap and first tile',
@@ -171,7 +184,7 @@ async function main(): Promise<void> {
           'My Team, CPU 4× slower: tap to first tile drawn',
           m((r) => r.tapToTile),
           'ms',
-          1000,
+          800,
         );
         line(
           "  the app's part: answer received to first tile drawn",
@@ -186,6 +199,13 @@ async function main(): Promise<void> {
           'none at 4×',
         );
       }
+      const blank = await blankFigures(rig.browser, rate);
+      ratioLine(
+        'tap to first tile, over a blank page’s tap',
+        m((r) => r.tapToTile),
+        blank.tap,
+        'its tap',
+      );
       await page.context().close();
     }
     line("the stand-in's part: request to answer, first request", firstService[0], 'ms', 'none');
