@@ -127,7 +127,12 @@ export async function blankFigures(browser: Browser, rate: number): Promise<Blan
 
 /** A figure over the blank page's like figure of the same run: a loaded machine slows both. */
 export function ratioLine(name: string, value: number, blank: number, what: string): void {
-  line(`  ${name}`, value / blank, '×', `none (same-run ratio to ${what} ${blank.toFixed(1)} ms)`);
+  line(
+    `  ${name}`,
+    value / blank,
+    '×',
+    `none: same-run ratio to a blank page of the stack, ${what} ${blank.toFixed(1)} ms`,
+  );
 }
 
 export interface Rig {

@@ -83,12 +83,7 @@ async function main(): Promise<void> {
       line(`end of the splash wait to amounts drawn, ${label}`, median(drawn), 'ms', Math.round(trip + budget));
       line(`  the profile request's round trip beside it`, trip, 'ms', `none (the goal above is it + ${budget} ms)`);
       const blank = await blankFigures(rig.browser, rate);
-      ratioLine(
-        'the app’s part (less the round trip), over a blank page’s timer redraw',
-        median(drawn) - trip,
-        blank.timer,
-        'its redraw',
-      );
+      ratioLine('less the round trip, over a blank timer redraw', median(drawn) - trip, blank.timer, 'its redraw');
       await context.close();
     }
   } finally {

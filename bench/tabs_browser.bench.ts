@@ -26,8 +26,11 @@ function watchTabs(upi: string): void {
   document.addEventListener('click', (event) => (w.__click = event.timeStamp), true);
   const ready: Record<Ready, () => boolean> = {
     withdraw: () =>
-      [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent?.trim() === 'Request Withdraw'),
+      // The button's text sits beside its icon's glyph.
+      [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent?.includes('Request Withdraw')),
+    // The withdraw form shows the UPI id too: the profile's own button tells the pages apart.
     profile: () =>
+      [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent?.includes('Save Changes')) &&
       [...document.querySelectorAll('input')].some((input) => input.value === upi) &&
       !document.querySelector('[data-testid="profile-busy"]'),
   };
@@ -106,8 +109,8 @@ async function main(): Promise<void> {
         `none (the goal above is it + ${GOALS.profileOverTrip[rate]} ms)`,
       );
       const blank = await blankFigures(rig.browser, rate);
-      ratioLine('Withdraw, over a blank page’s tap', median(withdraw), blank.tap, 'its tap');
-      ratioLine('Profile less the round trip, over a blank page’s tap', median(profile) - trip, blank.tap, 'its tap');
+      ratioLine('Withdraw over a blank tap', median(withdraw), blank.tap, 'its tap');
+      ratioLine('Profile less round trip over a blank tap', median(profile) - trip, blank.tap, 'its tap');
       await context.close();
     }
   } finally {

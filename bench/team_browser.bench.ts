@@ -201,7 +201,7 @@ async function main(): Promise<void> {
       }
       const blank = await blankFigures(rig.browser, rate);
       ratioLine(
-        'tap to first tile, over a blank page’s tap',
+        'tap to first tile over a blank tap',
         m((r) => r.tapToTile),
         blank.tap,
         'its tap',
