@@ -14,6 +14,7 @@ import { settingsProblem } from './settings';
 import { ErrorBoundary } from './ui/error_boundary';
 import { lazyScreen } from './ui/lazy_screen';
 import { PAPER_SETTINGS } from './ui/icon_glyph';
+import Icons from './ui/icons';
 import { Logo } from './ui/logo';
 import { navigationRef, type RouteName } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
@@ -90,9 +91,11 @@ interface SplashProps {
 
 export class _SplashScreenState extends ScreenState<SplashProps> {
   override initState(): void {
-    // Not for the decision: the home screen's code and its first request's token.
+    // Not for the decision: the home screen's code, its first request's token, and the
+    // icon font, without which every icon of the first screen draws twice.
     preloadHome().catch(() => {});
     readTokenAhead();
+    Icons.loadFont().catch(() => {});
     void this._navigate();
   }
 

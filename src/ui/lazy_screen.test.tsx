@@ -12,12 +12,12 @@ describe('a screen whose code loads on first use', () => {
     let arrive!: (component: typeof Loaded) => void;
     const load = jest.fn(() => new Promise<typeof Loaded>((resolve) => (arrive = resolve)));
     const Screen = lazyScreen(load);
-    const first = render(<Screen name="a" />);
+    const view = render(<Screen name="a" />);
     expect(screen.queryByText('loaded:a')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => arrive(Loaded));
     expect(screen.getByText('loaded:a')).toBeTruthy();
-    first.unmount();
+    view.unmount();
     // Here already: no spinner frame, no second fetch.
     render(<Screen name="b" />);
     expect(screen.getByText('loaded:b')).toBeTruthy();

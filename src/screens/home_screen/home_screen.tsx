@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Activity, memo, useCallback, useMemo, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -277,6 +277,8 @@ function ProfileProblem({ state }: { state: _HomeScreenState }) {
 // The bars are components of their own, memoised: new figures or a banner redraw
 // the page and the foot, not the app bar or the tabs; the menu opening redraws the menu.
 const BarLogo = memo(Logo);
+// Kept to the browser, like the hidden navigator of main.tsx: tests, run as on Android, would see the hidden bars.
+const PREPARE_BEHIND_SPINNER = Platform.OS === 'web';
 const BarAttendanceButton = memo(AttendanceButton);
 const HomeBar = memo(function HomeBar({
   state,
@@ -367,28 +369,36 @@ export function HomeScreen() {
     </View>
   );
   const tab = TABS[state._selectedIndex];
+  // In the browser the bars and the dashboard are drawn hidden behind the spinner,
+  // so that the first accepted profile only fills in the figures and shows them.
+  const drawn = shown || (PREPARE_BEHIND_SPINNER && state._profileProblem === null);
+  const mode = shown ? 'visible' : 'hidden';
 
   // One parent for both looks, so that the banner view survives the first profile answer.
   return (
     <View style={styles.screen}>
-      {shown && (
-        <HomeBar
-          key="bar"
-          state={state}
-          compact={compact}
-          width={width}
-          marked={state.attendance._attendanceMarked}
-          menuVisible={state._menuVisible}
-        />
+      {drawn && (
+        <Activity key="bar" mode={mode}>
+          <HomeBar
+            state={state}
+            compact={compact}
+            width={width}
+            marked={state.attendance._attendanceMarked}
+            menuVisible={state._menuVisible}
+          />
+        </Activity>
       )}
-      {shown ? (
-        <View key="page" style={styles.page}>
-          {/* One boundary per tab: a page that throws leaves the bar, the tabs and logout working. */}
-          <ErrorBoundary key={tab.key} place={`the ${tab.title} tab`}>
-            <InnerPage>{tab.page(state, width)}</InnerPage>
-          </ErrorBoundary>
-        </View>
-      ) : (
+      {drawn && (
+        <Activity key="page" mode={mode}>
+          <View style={styles.page}>
+            {/* One boundary per tab: a page that throws leaves the bar, the tabs and logout working. */}
+            <ErrorBoundary key={tab.key} place={`the ${tab.title} tab`}>
+              <InnerPage>{tab.page(state, width)}</InnerPage>
+            </ErrorBoundary>
+          </View>
+        </Activity>
+      )}
+      {!shown && (
         <View key="waiting" style={styles.center}>
           {state._profileProblem !== null ? (
             <ProfileProblem state={state} />
@@ -399,7 +409,11 @@ export function HomeScreen() {
       )}
       <View onLayout={onFootLayout}>
         {banner}
-        {shown && <TabBar key="tabs" state={state} index={state._selectedIndex} compact={compact} />}
+        {drawn && (
+          <Activity key="tabs" mode={mode}>
+            <TabBar state={state} index={state._selectedIndex} compact={compact} />
+          </Activity>
+        )}
       </View>
     </View>
   );
