@@ -37,10 +37,12 @@ function watchDashboard(wait: number): void {
       ...rest,
     )) as typeof window.setTimeout;
   new MutationObserver((_, observer) => {
-    if (!document.querySelector('[aria-label="Wallet balance amount"]')) return;
+    // Drawn hidden behind the spinner first: only a shown amount counts.
+    const amount = document.querySelector('[aria-label="Wallet balance amount"]') as HTMLElement | null;
+    if (!amount?.checkVisibility()) return;
     observer.disconnect();
     requestAnimationFrame(() => requestAnimationFrame(() => (w.__amountsDrawn = performance.now())));
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true });
 }
 
 async function main(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Activity, memo, useCallback, useMemo, useState } from 'react';
+import { Activity, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -369,6 +369,11 @@ export function HomeScreen() {
     </View>
   );
   const tab = TABS[state._selectedIndex];
+  // The team tab's code is not part of the first load; fetched once the dashboard
+  // is up, so that a tap on the tab does not wait for it.
+  useEffect(() => {
+    if (shown) MyTeamScreen.preload().catch(() => {});
+  }, [shown]);
   // In the browser the bars and the dashboard are drawn hidden behind the spinner,
   // so that the first accepted profile only fills in the figures and shows them.
   const drawn = shown || (PREPARE_BEHIND_SPINNER && state._profileProblem === null);
