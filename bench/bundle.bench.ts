@@ -94,13 +94,27 @@ async function fetchedBeforeDashboard(out: string): Promise<string[] | null> {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     await logIn(page, MOBILE);
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (path.endsWith('.js') && !scripts.includes(path)) scripts.push(path.slice(1));
+    // The moment the amounts are first shown (they are drawn hidden behind the spinner first).
+    await context.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      new MutationObserver((_, observer) => {
+        const amount = document.querySelector('[aria-label="Wallet balance amount"]') as HTMLElement | null;
+        if (!amount?.checkVisibility()) return;
+        observer.disconnect();
+        w.__amountsShown = performance.now();
+      }).observe(document, { childList: true, subtree: true, attributes: true });
     });
-    await page.goto(BASE);
-    await page.getByLabel('Wallet balance amount').waitFor({ timeout: 60_000 });
+    const shown = await context.newPage();
+    await shown.goto(BASE);
+    await shown.waitForFunction(() => '__amountsShown' in window, null, { timeout: 60_000 });
+    // Scripts asked for before that moment; what the app fetches once the dashboard is up does not count.
+    const scripts = await shown.evaluate(() => {
+      const at = (window as unknown as Record<string, number>).__amountsShown;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname.slice(1));
+    });
     return scripts;
   } finally {
     await browser.close();
@@ -138,7 +152,7 @@ async function web(): Promise<void> {
     );
     for (const file of everyJs.map((f) => f.slice(out.length + 1)).filter((f) => !firstLoad.includes(f))) {
       console.log(
-        `web js      later, on first use: ${file.split('/').pop()}: gzipped ${kb(gzipSync(readFileSync(join(out, file)), { level: 9 }).length)}`,
+        `web js      later (after the dashboard is up, or on first use): ${file.split('/').pop()}: gzipped ${kb(gzipSync(readFileSync(join(out, file)), { level: 9 }).length)}`,
       );
     }
     for (const font of files(out).filter((f) => /\.(ttf|otf|woff2?)$/.test(f))) {
