@@ -369,10 +369,14 @@ export function HomeScreen() {
     </View>
   );
   const tab = TABS[state._selectedIndex];
-  // The team tab's code is not part of the first load; fetched once the dashboard
-  // is up, so that a tap on the tab does not wait for it.
+  // The team tab's code is not part of the first load: fetched when the browser is
+  // idle after the dashboard is drawn, so that a tap on the tab does not wait for it.
   useEffect(() => {
-    if (shown) MyTeamScreen.preload().catch(() => {});
+    if (!shown) return;
+    const preload = () => void MyTeamScreen.preload().catch(() => {});
+    if (typeof requestIdleCallback !== 'function') return preload();
+    const idle = requestIdleCallback(preload);
+    return () => cancelIdleCallback(idle);
   }, [shown]);
   // In the browser the bars and the dashboard are drawn hidden behind the spinner,
   // so that the first accepted profile only fills in the figures and shows them.
