@@ -46,7 +46,7 @@ describe('the backend address', () => {
   });
 });
 
-test('defaults: the local stand-in, test ad units, full fill, 500 ms', () => {
+test('defaults: the local stand-in, test ad units, full fill, 500 ms, a 20 s deadline', () => {
   const { settings, problem } = readSettings({ dev: true });
   expect(problem).toBeNull();
   expect(settings).toEqual({
@@ -54,8 +54,21 @@ test('defaults: the local stand-in, test ad units, full fill, 500 ms', () => {
     adUnits: TEST_AD_UNITS,
     simulatedAdsFill: 1,
     simulatedAdsDelayMs: 500,
+    requestTimeoutMs: 20000,
     debugLogging: true,
   });
+});
+
+test.each([
+  ['5000', 5000],
+  [' 250 ', 250],
+  ['0', 20000],
+  ['-1', 20000],
+  ['soon', 20000],
+  ['Infinity', 20000],
+  ['', 20000],
+])('request deadline %j reads as %d ms', (text, ms) => {
+  expect(readSettings({ requestTimeoutMs: text, dev: false }).settings.requestTimeoutMs).toBe(ms);
 });
 
 test('given values win; out-of-range simulation values are clamped or ignored', () => {

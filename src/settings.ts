@@ -13,6 +13,8 @@ export interface Settings {
   adUnits: { banner: string; interstitial: string; rewarded: string; rewardedInterstitial: string };
   simulatedAdsFill: number;
   simulatedAdsDelayMs: number;
+  /** Deadline of one request, answer included. */
+  requestTimeoutMs: number;
   /** Development build: the debug log writes. */
   debugLogging: boolean;
 }
@@ -25,8 +27,11 @@ export interface RawSettings {
   rewardedInterstitial?: string;
   fill?: string;
   delayMs?: string;
+  requestTimeoutMs?: string;
   dev: boolean;
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
 
 export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:8080';
 
@@ -84,6 +89,7 @@ export function readSettings(raw: RawSettings): { settings: Settings; problem: s
       },
       simulatedAdsFill: share(raw.fill, 1),
       simulatedAdsDelayMs: millis(raw.delayMs, 500),
+      requestTimeoutMs: millis(raw.requestTimeoutMs, DEFAULT_REQUEST_TIMEOUT_MS) || DEFAULT_REQUEST_TIMEOUT_MS,
       debugLogging: raw.dev,
     },
     problem: backendUrlProblem(backendUrl),
@@ -98,6 +104,7 @@ const read = readSettings({
   rewardedInterstitial: process.env.EXPO_PUBLIC_AD_UNIT_REWARDED_INTERSTITIAL,
   fill: process.env.EXPO_PUBLIC_SIMULATED_ADS_FILL,
   delayMs: process.env.EXPO_PUBLIC_SIMULATED_ADS_DELAY_MS,
+  requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
   dev: typeof __DEV__ !== 'undefined' && __DEV__,
 });
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { AppNavigator, AppProviders } from '../src/main';
 import { installPorts, type Ports } from '../src/platform/ports';
-import { setBackendBaseUrl } from '../src/session';
+import { setBackendBaseUrl } from '../src/wire/endpoints';
 import { resetNotices } from '../src/ui/notices';
 import {
   FakeAdNetwork,

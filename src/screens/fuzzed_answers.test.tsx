@@ -2,8 +2,9 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
+import { profileStore } from '../../test/profile_store';
 import { renderScreen, routeProbe } from '../../test/render';
-import { ENDPOINTS } from '../session';
+import { ENDPOINTS } from '../wire/endpoints';
 import { CRASH_TEXT } from '../ui/error_boundary';
 import { pushRoute } from '../ui/navigation';
 import * as notices from '../ui/notices';
@@ -418,7 +419,8 @@ const ROADS: Road[] = [
     path: PATHS.withdraw,
     fuzzed: answers('withdraw'),
     async start(arm) {
-      renderScreen(() => <WithdrawScreen upiId="a@upi" onWithdrawSuccess={async () => {}} />, {
+      const profile = profileStore('a@upi');
+      renderScreen(() => <WithdrawScreen profile={profile} />, {
         ...SESSION,
         backendUrl: server.url,
       });

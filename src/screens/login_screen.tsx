@@ -1,8 +1,9 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 
-import * as backend from '../wire/backend';
-import { readLoginToken, refusalMessage } from '../wire/answers';
+import { refusalMessage } from '../wire/answers';
+import { client, onFailure, type FailureTable } from '../wire/client';
+import { noticeText, TIMED_OUT } from '../wire/failure_text';
 import { writeSession } from '../session';
 import { FormCard } from '../ui/form_card';
 import { Logo } from '../ui/logo';
@@ -12,6 +13,20 @@ import { TextField, useFieldChain } from '../ui/text_field';
 import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
 
 const TEN_DIGITS = /^\d{10}$/;
+
+const FAILED = 'Login failed. Please try again.';
+const REFUSED = 'Invalid phone or password';
+
+/** The notice for each way a login can fail. */
+const LOGIN_FAILURES: FailureTable<string> = {
+  // A throttled member is told when to try again, not that the password is wrong.
+  refused: ({ status, body }) => (status === 429 && body !== null && noticeText(refusalMessage(body) ?? '')) || REFUSED,
+  'session-ended': () => REFUSED,
+  timeout: () => TIMED_OUT,
+  unreachable: () => FAILED,
+  unreadable: () => FAILED,
+  'no-token': () => FAILED,
+};
 
 export class _LoginScreenState extends ScreenState {
   _phoneController = '';
@@ -27,6 +42,8 @@ export class _LoginScreenState extends ScreenState {
   }
 
   async _login(): Promise<void> {
+    // Taken before any wait, so a second tap or Enter in the same moment sends nothing.
+    if (this._loading) return;
     const phone = this._phoneController.trim();
     const password = this._passwordController.trim();
     if (phone === '' || password === '') {
@@ -47,27 +64,16 @@ export class _LoginScreenState extends ScreenState {
 
   /** Sends the login and stores the session; the notice to show, or null when signed in. */
   private async _signIn(phone: string, password: string): Promise<string | null> {
-    const outcome = await backend.login(phone, password);
-    switch (outcome.kind) {
-      case 'unreachable':
-      case 'garbled':
-        return 'Login failed. Please try again.';
-      case 'refused':
-        // A throttled member is told when to try again, not that the password is wrong.
-        return (outcome.status === 429 && refusalMessage(outcome.body)) || 'Invalid phone or password';
-      case 'ok': {
-        const read = readLoginToken(outcome.body);
-        if (read.kind === 'unreadable') return 'Login failed. Please try again.';
-        if (read.value === null) return 'Invalid response from server';
-        if (!this.shown) return null;
-        try {
-          await writeSession(read.value, phone);
-        } catch {
-          return 'Login failed. Please try again.';
-        }
-        return null;
-      }
+    const answer = await client.login(phone, password);
+    if (answer.kind !== 'ok') return onFailure(answer, LOGIN_FAILURES);
+    if (answer.value === null) return 'Invalid response from server';
+    if (!this.shown) return null;
+    try {
+      await writeSession(answer.value, phone);
+    } catch {
+      return FAILED;
     }
+    return null;
   }
 
   _forgotPassword(): void {
@@ -81,9 +87,7 @@ export function LoginScreen() {
   const landscape = width > height;
   const cardWidth = width < 500 ? width * 0.95 : 400;
   const chain = useFieldChain(2);
-  const submit = () => {
-    if (!state._loading) void state._login();
-  };
+  const submit = () => void state._login();
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" elevated>

@@ -14,19 +14,26 @@ import {
 } from 'react-native-paper';
 
 import { debugLog, ports, startAdNetwork, type ShareResult } from '../platform/ports';
-import { readToken } from '../session';
 import type { IconName } from '../ui/icon_names';
 import { useEscapeKey, useFocusOnOpen } from '../ui/keyboard';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TitleBar } from '../ui/title_bar';
-import { readNetwork } from '../wire/answers';
-import * as backend from '../wire/backend';
-import { statusOf, type Outcome } from '../wire/backend';
-import { isSessionEnded, SESSION_ENDED } from '../wire/failure_text';
+import { client, onFailure, statusOf, type FailureTable } from '../wire/client';
+import { SESSION_ENDED } from '../wire/failure_text';
 import { getMaxLevel, getUsersAtLevel, type Member } from './referral_tree';
 
 export const COPIED_NOTICE = 'Referral link copied!';
+
+/** Every failure empties the list; only an ended session is told. */
+const TEAM_FAILURES: FailureTable<boolean> = {
+  refused: () => false,
+  'session-ended': () => true,
+  timeout: () => false,
+  unreachable: () => false,
+  unreadable: () => false,
+  'no-token': () => false,
+};
 const LEVEL_ENTRY_HEIGHT = 48;
 
 export class _MyTeamScreenState extends ScreenState {
@@ -44,37 +51,26 @@ export class _MyTeamScreenState extends ScreenState {
   }
 
   async fetchReferralTree(): Promise<void> {
-    let outcome: Outcome;
-    try {
-      outcome = await backend.fetchNetwork(await readToken());
-    } catch {
+    const answer = await client.network();
+    if (answer.kind === 'ok' || answer.kind === 'refused' || answer.kind === 'session-ended') {
+      debugLog(`Response: ${statusOf(answer)} ${answer.body ?? ''}`);
+    } else if (answer.kind === 'unreadable' && answer.body !== null) {
+      debugLog(`Response: ${answer.status} ${answer.body}`);
+    }
+    if (answer.kind !== 'ok') {
+      if (onFailure(answer, TEAM_FAILURES)) this.notice(SESSION_ENDED, LOG_IN_AGAIN);
       this._fail();
       return;
     }
-    if (outcome.kind === 'ok' || outcome.kind === 'refused') {
-      debugLog(`Response: ${statusOf(outcome)} ${outcome.body}`);
-    }
-    switch (outcome.kind) {
-      case 'unreachable':
-      case 'garbled':
-        this._fail();
-        return;
-      case 'refused':
-        if (isSessionEnded(outcome)) this.notice(SESSION_ENDED, LOG_IN_AGAIN);
-        this._fail();
-        return;
-      case 'ok': {
-        const { values, failed } = readNetwork(outcome.body);
-        // One change, values taken in order: those read before a bad one stay.
-        this.setState(() => {
-          this._referrals = failed ? [] : (values.referrals ?? []);
-          if (values.totalUsers !== undefined) this._totalUsers = values.totalUsers;
-          if (values.networkSize !== undefined) this._networkSize = values.networkSize;
-          if (values.referralLink !== undefined) this._referralLink = values.referralLink;
-          this._loading = false;
-        });
-      }
-    }
+    const { values, failed } = answer.value;
+    // One change, values taken in order: those read before a bad one stay.
+    this.setState(() => {
+      this._referrals = failed ? [] : (values.referrals ?? []);
+      if (values.totalUsers !== undefined) this._totalUsers = values.totalUsers;
+      if (values.networkSize !== undefined) this._networkSize = values.networkSize;
+      if (values.referralLink !== undefined) this._referralLink = values.referralLink;
+      this._loading = false;
+    });
   }
 
   _fail(): void {

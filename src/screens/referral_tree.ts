@@ -1,11 +1,11 @@
-import { isObject, type JsonObject } from '../wire/json_values';
+import type { Member } from '../wire/answers';
+import { isObject } from '../wire/json_values';
+
+export type { Member };
 
 // Walks over the referral tree, level 1 being the member's own referrals. Both
 // keep an explicit stack: networks have no depth limit, and a chain of 10,000
 // levels would overflow the call stack of a recursive walk.
-
-/** A member as the service sent it; only "firstname" and "referrals" are read. */
-export type Member = JsonObject;
 
 /** The members a member referred; anything but a non-empty list means none. */
 function referralsOf(member: unknown): unknown[] | null {

@@ -11,8 +11,8 @@ import { popRoute } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField, useFieldChain } from '../ui/text_field';
 import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
-import * as backend from '../wire/backend';
-import { errorNameAndMessage } from '../wire/failure_text';
+import { client, onFailure, type FailureTable } from '../wire/client';
+import { errorMessage, errorNameAndMessage, noticeText, TIMED_OUT } from '../wire/failure_text';
 
 const PHONE = /^\+?\d{10,15}$/;
 
@@ -26,6 +26,22 @@ function passwordRule(text: string): string | null {
   if (text.length < 6) return 'Password must be at least 6 characters';
   return null;
 }
+
+const FAILED = 'Registration failed. Please try again.';
+
+/** The debug line and the notice for each way a registration can fail. */
+const REGISTER_FAILURES: FailureTable<{ log: string; notice: string }> = {
+  // The service's own words, cut short for the notice: an error page can be megabytes.
+  refused: ({ status, body }) =>
+    body === null
+      ? { log: `Response: ${status}`, notice: FAILED }
+      : { log: `Response: ${status} ${body}`, notice: `${status}: ${noticeText(body)}` },
+  'session-ended': ({ body }) => ({ log: `Response: 401 ${body}`, notice: `401: ${noticeText(body)}` }),
+  timeout: () => ({ log: 'Error during registration: the service did not answer in time', notice: TIMED_OUT }),
+  unreachable: ({ error }) => ({ log: `Error during registration: ${errorNameAndMessage(error)}`, notice: FAILED }),
+  unreadable: ({ reason }) => ({ log: `Error during registration: ${reason}`, notice: FAILED }),
+  'no-token': ({ error }) => ({ log: `Error during registration: ${errorMessage(error)}`, notice: FAILED }),
+};
 
 type Field = 'firstName' | 'lastName' | 'phone' | 'password' | 'confirmPassword' | 'address';
 
@@ -98,6 +114,8 @@ export class _RegisterScreenState extends ScreenState {
   }
 
   async _register(): Promise<void> {
+    // Taken before any wait: a second tap while the first is on its way sends nothing.
+    if (this._loading) return;
     this.setState(() => (this._loading = true));
     const registration = {
       firstname: this._firstNameController.trim(),
@@ -117,23 +135,16 @@ export class _RegisterScreenState extends ScreenState {
     debugLog(
       `Register First: ${firstname}, Last: ${lastname}, Phone: ${mobile}, Referral: ${ref}, Address: ${address}`,
     );
-    const outcome = await backend.register(registration);
-    switch (outcome.kind) {
-      case 'unreachable':
-      case 'garbled':
-        debugLog(`Error during registration: ${errorNameAndMessage(outcome.error)}`);
-        this.notice('Registration failed. Please try again.');
-        break;
-      case 'refused':
-        debugLog(`Response: ${outcome.status} ${outcome.body}`);
-        this.notice(`${outcome.status}: ${outcome.body}`);
-        break;
-      case 'ok':
-        debugLog(`Response: 200 ${outcome.body}`);
-        this.notice('Registration successful!');
-        this.navigate('pop');
-        return;
+    const answer = await client.register(registration);
+    if (answer.kind === 'ok') {
+      debugLog(`Response: 200 ${answer.body ?? ''}`);
+      this.notice('Registration successful!');
+      this.navigate('pop');
+      return;
     }
+    const { log, notice } = onFailure(answer, REGISTER_FAILURES);
+    debugLog(log);
+    this.notice(notice);
     if (this.shown) this.setState(() => (this._loading = false));
   }
 }

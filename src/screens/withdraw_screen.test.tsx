@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { profileStore } from '../../test/profile_store';
 import { RecordingServer } from '../../test/recording_server';
 import { flush, renderScreen } from '../../test/render';
-import { WithdrawScreen, type WithdrawScreenProps } from './withdraw_screen';
+import { setBackendBaseUrl, setRequestTimeoutMs } from '../wire/endpoints';
+import { WithdrawScreen } from './withdraw_screen';
 
 let server: RecordingServer;
 
@@ -14,24 +16,28 @@ afterEach(async () => {
   await server.stop();
 });
 
-// The home screen's part, played by a small host: it hands over props, may
-// change them on a redraw, and can take the tab away and bring it back.
-let setProps: (props: WithdrawScreenProps) => void;
+interface Profile {
+  upiId?: string;
+  onWithdrawSuccess?: () => Promise<void>;
+}
+
+// The home screen's part, played by a small host: it hands over its profile, may
+// change it on a redraw, and can take the tab away and bring it back.
+let setProps: (props: Required<Pick<Profile, 'onWithdrawSuccess'>> & Profile) => void;
 let setShown: (shown: boolean) => void;
 
-function host(initial: WithdrawScreenProps) {
+function host(initial: Profile & Required<Pick<Profile, 'onWithdrawSuccess'>>) {
+  const store = (props: typeof initial) => profileStore(props.upiId, props.onWithdrawSuccess);
   return function Host() {
-    const [props, change] = useState(initial);
+    const [profile, change] = useState(() => store(initial));
     const [shown, show] = useState(true);
-    setProps = change;
+    setProps = (props) => change(store(props));
     setShown = show;
-    return shown ? <WithdrawScreen {...props} /> : <></>;
+    return shown ? <WithdrawScreen profile={profile} /> : <></>;
   };
 }
 
-interface Setup {
-  upiId?: string;
-  onWithdrawSuccess?: () => Promise<void>;
+interface Setup extends Profile {
   protectedStorage?: Record<string, string>;
 }
 
@@ -41,6 +47,8 @@ function show({ protectedStorage = { token: 'tok-9' }, ...props }: Setup = { upi
   const view = renderScreen(host({ ...props, onWithdrawSuccess }), { backendUrl: server.url, protectedStorage });
   return { ...view, successes };
 }
+
+const realWait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 const amountInput = () => screen.getByLabelText('Amount');
 // Found even under the dark layer, so that a press there is tried for real.
@@ -151,7 +159,7 @@ describe('a request that fails', () => {
     ['status 201', { status: 201, body: '{}' }, false],
     ['status 409', { status: 409, body: '{"message":"Insufficient balance"}' }, false],
     ['status 500 with a body that is not JSON', { status: 500, body: '<html>' }, false],
-    ['no connection', { destroy: true }, true],
+    ['status 409 with bytes that do not decode', { status: 409, body: Buffer.from([0x7b, 0x80, 0x7d]) }, false],
   ])('%s', async (_name, answer, logged) => {
     server.answer(answer);
     const { successes, fakes } = show();
@@ -163,6 +171,17 @@ describe('a request that fails', () => {
     expect(screen.queryByTestId('withdraw-busy')).toBeNull();
     if (logged) expect(fakes.log.lines).toEqual([expect.stringMatching(/^Error requesting withdrawal: .+/)]);
     else expect(fakes.log.lines).toEqual([]);
+  });
+
+  test('a service that cannot be reached: nothing left the device, so it failed', async () => {
+    const closed = await new RecordingServer().start();
+    await closed.stop();
+    const { successes, fakes } = show();
+    setBackendBaseUrl(closed.url);
+    await withdraw('800');
+    expect(await screen.findByText('Insufficient Amount or Withdraw request failed')).toBeTruthy();
+    expect(successes).toHaveLength(0);
+    expect(fakes.log.lines).toEqual([expect.stringMatching(/^Error requesting withdrawal: .+/)]);
   });
 
   test('a refresh that throws counts as a failure and is logged', async () => {
@@ -177,7 +196,70 @@ describe('a request that fails', () => {
   });
 });
 
+describe('a request whose fate is unknown', () => {
+  afterEach(() => setRequestTimeoutMs(null));
+
+  test.each([
+    ['the connection drops after the request arrived', () => server.answer({ destroy: true })],
+    [
+      'the service takes the request and never answers',
+      () => {
+        setRequestTimeoutMs(300);
+        server.answer({ delay: new Promise(() => {}) });
+      },
+    ],
+  ])(
+    '%s: the member is told to check the balance, which is refreshed; nothing is sent again',
+    async (_name, arrange) => {
+      arrange();
+      const { successes, fakes } = show();
+      await withdraw('800');
+      expect(
+        await screen.findByText('We could not confirm your withdrawal. Check your balance before you try again.'),
+      ).toBeTruthy();
+      expect(successes).toHaveLength(1);
+      expect(server.requests).toHaveLength(1);
+      expect(screen.queryByTestId('withdraw-busy')).toBeNull();
+      expect(fakes.log.lines).toEqual([expect.stringMatching(/^Error requesting withdrawal: .+/)]);
+    },
+  );
+});
+
 describe('the form while a request runs', () => {
+  test('three taps 120 ms apart on a slow service send one withdrawal', async () => {
+    let release!: () => void;
+    server.answer({ body: '{}', delay: new Promise<void>((r) => (release = r)) });
+    server.respond(() => ({ body: '{}' }));
+    const { successes } = show();
+    fireEvent.changeText(amountInput(), '600');
+    for (let tap = 0; tap < 3; tap++) {
+      press();
+      await realWait(120);
+    }
+    await realWait(400 - 3 * 120);
+    release();
+    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    await realWait(200);
+    expect(server.requests).toHaveLength(1);
+    expect(successes).toHaveLength(1);
+  });
+
+  test('a tap during the refresh after an accepted request sends nothing', async () => {
+    let finishRefresh!: () => void;
+    server.respond(() => ({ body: '{}' }));
+    show({
+      upiId: 'u@upi',
+      onWithdrawSuccess: () => new Promise<void>((resolve) => (finishRefresh = resolve)),
+    });
+    await withdraw('600');
+    await waitFor(() => expect(finishRefresh).toBeDefined());
+    press();
+    await realWait(100);
+    await act(async () => finishRefresh());
+    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+  });
+
   test('the dark layer takes every touch: a second press sends nothing', async () => {
     let release!: () => void;
     server.answer({ body: '{}', delay: new Promise<void>((r) => (release = r)) });

@@ -5,6 +5,7 @@ import { RecordingServer, type ScriptedAnswer } from '../../../test/recording_se
 import { renderScreen, until } from '../../../test/render';
 import type { FullScreenFormat } from '../../platform/ad_network';
 import { TEST_AD_UNITS } from '../../settings';
+import type { ProfileScreenProps } from '../profile_screen';
 import type { WithdrawScreenProps } from '../withdraw_screen';
 import { formatAttendanceDate, readAttendanceDate } from './attendance';
 import { HomeScreen } from './home_screen';
@@ -20,7 +21,7 @@ jest.mock('../withdraw_screen', () => {
         mockWithdraw.mounts++;
       }, []);
       mockWithdraw.props = props;
-      return <Text>{`withdraw upi:${props.upiId ?? 'absent'}`}</Text>;
+      return <Text>{`withdraw upi:${props.profile.current.get()?.upiId ?? 'absent'}`}</Text>;
     },
   };
 });
@@ -34,8 +35,12 @@ jest.mock('../my_team', () => {
 jest.mock('../profile_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return {
-    ProfileScreen: ({ onProfileData }: { onProfileData?: (data: object) => void }) => (
-      <Text onPress={() => onProfileData?.({ balance: 900, current_earning: 80, upi_id: 'saved@upi' })}>
+    ProfileScreen: ({ profile }: ProfileScreenProps) => (
+      <Text
+        onPress={() =>
+          profile?.accept({ balance: 900, earnings: 80, upiId: 'saved@upi', fields: { values: {}, failed: false } })
+        }
+      >
         page:profile
       </Text>
     ),
@@ -289,7 +294,7 @@ describe('tabs and menu', () => {
     await tab('Withdraw');
     expect(mockWithdraw.mounts).toBe(1);
     profileAnswers.push({ body: '{"balance":10,"upi_id":"new@upi"}' });
-    await act(() => mockWithdraw.props!.onWithdrawSuccess());
+    await act(() => mockWithdraw.props!.profile.refresh());
     expect(screen.getByText('withdraw upi:new@upi')).toBeTruthy();
     expect(mockWithdraw.mounts).toBe(1);
     expect(profileRequests()).toBe(2);

@@ -12,7 +12,6 @@ import {
 } from 'react-native-paper';
 
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
-import { readToken } from '../../session';
 import { ErrorBoundary } from '../../ui/error_boundary';
 import { InnerPage } from '../../ui/inner_page';
 import type { IconName } from '../../ui/icon_names';
@@ -22,12 +21,12 @@ import { ScreenState, useScreenState } from '../../ui/screen_state';
 import { useCompactBars } from '../../ui/title_bar';
 import { LOG_IN_AGAIN, logOut } from '../../ui/session_exit';
 import { DANGER } from '../../ui/theme';
-import { readDecimal, readProfileFigures, upiIdOf, type JsonObject } from '../../wire/answers';
-import * as backend from '../../wire/backend';
-import type { Outcome } from '../../wire/backend';
-import { errorMessage, failureDescription, isSessionEnded, SESSION_ENDED } from '../../wire/failure_text';
+import type { Profile } from '../../wire/answers';
+import { client, onFailure, type FailureTable } from '../../wire/client';
+import { failureDescription, SESSION_ENDED } from '../../wire/failure_text';
 import { MyTeamScreen } from '../my_team';
 import { ProfileScreen } from '../profile_screen';
+import { ProfileStore } from '../profile_store';
 import { WithdrawScreen } from '../withdraw_screen';
 import { AccountMenu } from './account_menu';
 import { AdScheduler } from './ad_scheduler';
@@ -57,14 +56,14 @@ export const TABS: readonly Tab[] = [
     key: 'withdraw',
     title: 'Withdraw',
     icon: 'cash-multiple',
-    page: (home) => <WithdrawScreen upiId={home._upiId()} onWithdrawSuccess={() => home._fetchProfileData()} />,
+    page: (home) => <WithdrawScreen profile={home.profile} />,
   },
   { key: 'team', title: 'My Team', icon: 'arrow-right-circle', page: () => <MyTeamScreen /> },
   {
     key: 'profile',
     title: 'Profile',
     icon: 'shield-check',
-    page: (home) => <ProfileScreen onProfileData={(data) => home._acceptProfile(data)} />,
+    page: (home) => <ProfileScreen profile={home.profile} />,
   },
 ];
 
@@ -72,13 +71,25 @@ export function tabIndex(key: TabKey): number {
   return TABS.findIndex((tab) => tab.key === key);
 }
 
+type ProfileTrouble = 'failed' | 'session-ended';
+
+/** The notice and the problem shown instead of the tabs, for each way the profile fetch can fail. */
+const PROFILE_FAILURES: FailureTable<{ notice: string; problem: ProfileTrouble }> = {
+  refused: () => ({ notice: 'Failed to fetch profile data', problem: 'failed' }),
+  'session-ended': () => ({ notice: SESSION_ENDED, problem: 'session-ended' }),
+  timeout: (failure) => ({ notice: failureDescription(failure), problem: 'failed' }),
+  unreachable: (failure) => ({ notice: failureDescription(failure), problem: 'failed' }),
+  unreadable: (failure) => ({ notice: failureDescription(failure), problem: 'failed' }),
+  'no-token': (failure) => ({ notice: failureDescription(failure), problem: 'failed' }),
+};
+
 export class _HomeScreenState extends ScreenState {
   _selectedIndex = tabIndex('home');
-  _walletBalance = 0;
-  _currentEarnings = 0;
-  _profileData: JsonObject | null = null;
+  /** The member's profile: this screen fetches it, its tabs read it and ask for a refresh. */
+  readonly profile = new ProfileStore(() => this._fetchProfileData());
+  private _stopListening = () => {};
   /** Why the first profile fetch failed, offered with a way on instead of an endless spinner. */
-  _profileProblem: 'failed' | 'session-ended' | null = null;
+  _profileProblem: ProfileTrouble | null = null;
   _menuVisible = false;
 
   readonly ads: AdScheduler;
@@ -95,11 +106,26 @@ export class _HomeScreenState extends ScreenState {
     this.attendance = new Attendance({
       ...host,
       showAdThen: (continuation) => this.ads._showAdThen(continuation),
-      refreshProfile: () => this._fetchProfileData(),
+      refreshProfile: () => this.profile.refresh(),
     });
   }
 
+  /** The last accepted profile answer; null until the first. */
+  get _profileData(): Profile | null {
+    return this.profile.current.get();
+  }
+
+  get _walletBalance(): number {
+    return this._profileData?.balance ?? 0;
+  }
+
+  get _currentEarnings(): number {
+    return this._profileData?.earnings ?? 0;
+  }
+
   override initState(): void {
+    // Every accepted answer, the profile tab's included, redraws the figures at once.
+    this._stopListening = this.profile.current.subscribe(() => this.setState(() => (this._profileProblem = null)));
     startAdNetwork();
     this.ads._initializeAds();
     this.ads._startAdTimer();
@@ -108,46 +134,28 @@ export class _HomeScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this._stopListening();
     this.ads._releaseAds();
   }
 
   async _fetchProfileData(): Promise<void> {
-    let outcome: Outcome;
-    try {
-      outcome = await backend.fetchProfile(await readToken());
-    } catch (error) {
-      this._profileFetchFailed(errorMessage(error));
-      return;
+    const answer = await client.profile();
+    if (
+      answer.kind !== 'timeout' &&
+      answer.kind !== 'unreachable' &&
+      answer.kind !== 'no-token' &&
+      answer.body !== null
+    ) {
+      debugLog(`Response: ${answer.body}`);
     }
-    if (outcome.kind === 'ok' || outcome.kind === 'refused') debugLog(`Response: ${outcome.body}`);
-    switch (outcome.kind) {
-      case 'unreachable':
-      case 'garbled':
-        this._profileFetchFailed(failureDescription(outcome));
-        return;
-      case 'refused':
-        if (isSessionEnded(outcome)) this._profileFetchFailed(SESSION_ENDED, 'session-ended');
-        else this._profileFetchFailed('Failed to fetch profile data');
-        return;
-      case 'ok': {
-        const read = readProfileFigures(outcome.body);
-        if (read.kind === 'unreadable') this._profileFetchFailed(read.reason);
-        else this._acceptProfile(read.value.data);
-      }
+    if (answer.kind === 'ok') this.profile.accept(answer.value);
+    else {
+      const { notice, problem } = onFailure(answer, PROFILE_FAILURES);
+      this._profileFetchFailed(notice, problem);
     }
   }
 
-  /** Every accepted profile answer, the profile tab's included, becomes the latest figures. */
-  _acceptProfile(data: JsonObject): void {
-    this.setState(() => {
-      this._profileData = data;
-      this._walletBalance = readDecimal(data['balance']);
-      this._currentEarnings = readDecimal(data['current_earning']);
-      this._profileProblem = null;
-    });
-  }
-
-  private _profileFetchFailed(notice: string, problem: 'failed' | 'session-ended' = 'failed'): void {
+  private _profileFetchFailed(notice: string, problem: ProfileTrouble): void {
     this.notice(notice, problem === 'session-ended' && this._profileData !== null ? LOG_IN_AGAIN : undefined);
     if (this._profileData === null) this.setState(() => (this._profileProblem = problem));
   }
@@ -155,11 +163,6 @@ export class _HomeScreenState extends ScreenState {
   _retryProfile(): void {
     this.setState(() => (this._profileProblem = null));
     void this._fetchProfileData();
-  }
-
-  /** The withdraw tab's UPI identifier: only a text counts. */
-  _upiId(): string | undefined {
-    return upiIdOf(this._profileData);
   }
 
   async _onTabTapped(index: number): Promise<void> {
