@@ -140,6 +140,7 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
       ],
       './plugins/release_signing.js',
       './plugins/flag_secure.js',
+      './plugins/no_redirects.js',
     ],
     extra: { appEnv },
   };

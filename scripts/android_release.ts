@@ -147,3 +147,19 @@ export function flagSecureProblems(mainActivity: string): string[] {
   const imported = /^import android\.view\.WindowManager$/m.test(mainActivity);
   return sets && imported ? [] : ['MainActivity does not set FLAG_SECURE on its window in onCreate'];
 }
+
+/** What keeps MainApplication's HTTP client from following redirects; empty when nothing. */
+export function noRedirectProblems(mainApplication: string): string[] {
+  const onCreate = /override fun onCreate\(\)\s*\{([\s\S]*?)\n  \}/.exec(mainApplication)?.[1];
+  if (onCreate === undefined) return ['MainApplication has no onCreate'];
+  const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
+  const start = onCreate.indexOf('loadReactNative(this)');
+  const problems: string[] = [];
+  if (factory < 0) problems.push('MainApplication sets no OkHttp client factory');
+  else if (start >= 0 && factory > start) problems.push('the OkHttp client factory is set after React Native starts');
+  if (!/\.followRedirects\(false\)/.test(onCreate)) problems.push('redirects are followed');
+  if (!/\.followSslRedirects\(false\)/.test(onCreate)) problems.push('redirects between http and https are followed');
+  if (!/^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m.test(mainApplication))
+    problems.push('OkHttpClientProvider is not imported');
+  return problems;
+}

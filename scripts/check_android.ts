@@ -1,7 +1,7 @@
 // Generates the Android project in a temporary copy and checks what would
 // ship: the manifest, its backup rules, the permissions and components after
 // the libraries' manifests merge, the release signing, debuggable, the secure
-// window and the release-settings guard. No Android SDK is needed; prebuild runs offline.
+// window, the HTTP client's redirect rule and the release-settings guard. No Android SDK is needed; prebuild runs offline.
 import { execFile } from 'node:child_process';
 import {
   cpSync,
@@ -24,6 +24,7 @@ import {
   debuggableProblems,
   exportedProblems,
   flagSecureProblems,
+  noRedirectProblems,
   type ManifestSource,
   mergeManifests,
   permissionProblems,
@@ -319,6 +320,18 @@ function checkFlagSecure(dir: string): void {
   seeded('MainActivity without FLAG_SECURE', flagSecureProblems(source.replace(/^.*FLAG_SECURE.*$/gm, '')));
 }
 
+function checkNoRedirects(dir: string): void {
+  const [path] = findFiles(join(dir, 'android/app/src/main/java'), 'MainApplication.kt');
+  const source = path ? readFileSync(path, 'utf8') : '';
+  const problems = noRedirectProblems(source);
+  check(
+    problems.length === 0,
+    `the app's HTTP client follows no redirect${problems.length ? ` (${problems.join('; ')})` : ''}`,
+  );
+  seeded('a client that follows redirects', noRedirectProblems(source.replace('.followRedirects(false)', '')));
+  seeded('no client factory', noRedirectProblems(source.replace(/^.*OkHttpClientProvider.*$/gm, '')));
+}
+
 function findFiles(dir: string, name: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
@@ -400,6 +413,7 @@ async function main(): Promise<void> {
     await checkMergedManifest(dir);
     checkSigning(dir, null);
     checkFlagSecure(dir);
+    checkNoRedirects(dir);
 
     // A release-ready configuration carries its own app id through to the manifest and signs with its own key.
     const appId = 'ca-app-pub-1234567890123456~1234567890';
