@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { profileStore } from '../../test/profile_store';
 import { RecordingServer } from '../../test/recording_server';
 import { renderScreen } from '../../test/render';
 import { setRequestTimeoutMs } from '../wire/endpoints';
@@ -8,6 +9,7 @@ import { LoginScreen } from './login_screen';
 import { MyTeamScreen } from './my_team';
 import { ProfileScreen } from './profile_screen';
 import { RegisterScreen } from './register_screen';
+import { WithdrawScreen } from './withdraw_screen';
 
 let server: RecordingServer;
 
@@ -56,6 +58,47 @@ describe('a service that takes the request and never answers', () => {
     start();
     expect(await screen.findByText(TIMED_OUT)).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId(busy)).toBeNull());
+  });
+});
+
+describe('a 200 whose bytes do not decode is still a success where only the status counts', () => {
+  const UNDECODABLE = {
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: Buffer.from([0xff, 0xfe]),
+  };
+  const PROFILE = JSON.stringify({ firstname: 'A', lastname: 'B', address: { address: 'X' }, upi_id: 'a@upi' });
+
+  test.each([
+    [
+      'withdrawal',
+      () => {
+        const refreshes: number[] = [];
+        const profile = profileStore('a@upi', async () => void refreshes.push(1));
+        renderScreen(() => <WithdrawScreen profile={profile} />, { ...SESSION, backendUrl: server.url });
+        type('Amount', '600');
+        fireEvent.press(screen.getByText('Request Withdraw'));
+        return () => expect(refreshes).toHaveLength(1);
+      },
+      'Withdraw request sent',
+    ],
+    ['registration', () => (register(), () => {}), 'Registration successful!'],
+    [
+      'profile update',
+      () => {
+        renderScreen(ProfileScreen, { ...SESSION, backendUrl: server.url });
+        return () => {};
+      },
+      'Profile updated successfully!',
+    ],
+  ])('%s', async (name, start, text) => {
+    server.respond((request) => (request.method === 'GET' ? { body: PROFILE } : UNDECODABLE));
+    const after = start();
+    if (name === 'profile update') {
+      await waitFor(() => expect(screen.getByLabelText('Address').props.value).toBe('X'));
+      fireEvent.press(screen.getByText('Save Changes'));
+    }
+    expect(await screen.findByText(text)).toBeTruthy();
+    after();
   });
 });
 
