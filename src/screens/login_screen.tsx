@@ -79,6 +79,23 @@ export class _LoginScreenState extends ScreenState {
   _forgotPassword(): void {
     this.notice('Contact To Admin!');
   }
+
+  // What the screen draws and runs; the fields above keep their own names.
+  get phone(): string {
+    return this._phoneController;
+  }
+  get password(): string {
+    return this._passwordController;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  submit(): void {
+    void this._login();
+  }
+  forgotPassword(): void {
+    this._forgotPassword();
+  }
 }
 
 export function LoginScreen() {
@@ -87,7 +104,7 @@ export function LoginScreen() {
   const landscape = width > height;
   const cardWidth = width < 500 ? width * 0.95 : 400;
   const chain = useFieldChain(2);
-  const submit = () => void state._login();
+  const submit = () => state.submit();
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" elevated>
@@ -108,7 +125,7 @@ export function LoginScreen() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => chain.focusNext(0)}
-            value={state._phoneController}
+            value={state.phone}
             onChangeText={(text) => state.onChanged('phone', text)}
           />
           <TextField
@@ -118,22 +135,22 @@ export function LoginScreen() {
             ref={chain.ref(1)}
             returnKeyType="go"
             onSubmitEditing={submit}
-            value={state._passwordController}
+            value={state.password}
             onChangeText={(text) => state.onChanged('password', text)}
           />
           <View style={styles.forgotRow}>
-            <Button mode="text" compact onPress={() => state._forgotPassword()}>
+            <Button mode="text" compact onPress={() => state.forgotPassword()}>
               Forgot Password?
             </Button>
           </View>
           <Button
             mode="contained"
             style={styles.loginButton}
-            disabled={state._loading}
+            disabled={state.loading}
             onPress={submit}
             accessibilityLabel="Login"
           >
-            {state._loading ? <ActivityIndicator size={18} color="white" testID="login-busy" /> : 'Login'}
+            {state.loading ? <ActivityIndicator size={18} color="white" testID="login-busy" /> : 'Login'}
           </Button>
           <Button mode="text" onPress={() => pushRoute('/register')}>
             {"Don't have an account? Register"}

@@ -106,6 +106,38 @@ export class _MyTeamScreenState extends ScreenState {
     this.setState(() => (this._levelMenuOpen = open));
   }
 
+  // What the screen draws and runs; the fields and operations keep their own names.
+  get loading(): boolean {
+    return this._loading;
+  }
+  get referrals(): readonly Member[] {
+    return this._referrals;
+  }
+  get referralLink(): string {
+    return this._referralLink;
+  }
+  get totals(): { team: number; total: number } {
+    return { team: this._networkSize, total: this._totalUsers };
+  }
+  get selectedLevel(): number {
+    return this._selectedLevel;
+  }
+  get levelMenuOpen(): boolean {
+    return this._levelMenuOpen;
+  }
+  openLevelMenu(open: boolean): void {
+    this._openLevelMenu(open);
+  }
+  selectLevel(level: number | undefined): void {
+    this._selectLevel(level);
+  }
+  copyLink(): void {
+    this._copyLink();
+  }
+  shareLink(): void {
+    void this._shareLink();
+  }
+
   _selectLevel(level: number | undefined): void {
     this.setState(() => {
       this._levelMenuOpen = false;
@@ -175,14 +207,14 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
   const { height } = useWindowDimensions();
   const levels = Array.from({ length: maxLevel }, (_, i) => i + 1);
   const listHeight = Math.min(maxLevel * LEVEL_ENTRY_HEIGHT, Math.max(LEVEL_ENTRY_HEIGHT * 3, height * 0.5));
-  const selected = `Level ${state._selectedLevel}`;
-  const open = state._levelMenuOpen;
+  const selected = `Level ${state.selectedLevel}`;
+  const open = state.levelMenuOpen;
   const selectedEntry = useRef<View>(null);
   useFocusOnOpen(selectedEntry, open);
-  useEscapeKey(open, () => state._openLevelMenu(false));
+  useEscapeKey(open, () => state.openLevelMenu(false));
   // Open with the selected entry in the middle of the view, without scrolling past either end.
   const shown = Math.floor(listHeight / LEVEL_ENTRY_HEIGHT);
-  const firstShown = Math.max(0, Math.min(state._selectedLevel - 1 - Math.floor(shown / 2), maxLevel - shown));
+  const firstShown = Math.max(0, Math.min(state.selectedLevel - 1 - Math.floor(shown / 2), maxLevel - shown));
   // Scrolled there once laid out, not through initialScrollIndex: with that, the
   // web list keeps drawing the entries around the index whenever it is back at
   // the very top, so a selector opened at "Level 10000" went blank there.
@@ -202,14 +234,14 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
         contentStyle={styles.dropDown}
         onPress={() => {
           placed.current = false;
-          state._openLevelMenu(true);
+          state.openLevelMenu(true);
         }}
         accessibilityLabel={`Select Level: ${selected}`}
       >
         {selected}
       </Button>
       <Portal>
-        <Dialog visible={open} onDismiss={() => state._openLevelMenu(false)}>
+        <Dialog visible={open} onDismiss={() => state.openLevelMenu(false)}>
           <Dialog.Title role="heading">Select Level</Dialog.Title>
           <Dialog.ScrollArea style={styles.levelArea}>
             {/* Virtualized: a network can be thousands of levels deep. */}
@@ -225,15 +257,15 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
               getItemLayout={(_, index) => ({ length: LEVEL_ENTRY_HEIGHT, offset: LEVEL_ENTRY_HEIGHT * index, index })}
               renderItem={({ item }) => (
                 <TouchableRipple
-                  ref={item === state._selectedLevel ? selectedEntry : undefined}
-                  onPress={() => state._selectLevel(item)}
+                  ref={item === state.selectedLevel ? selectedEntry : undefined}
+                  onPress={() => state.selectLevel(item)}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: item === state._selectedLevel }}
+                  accessibilityState={{ selected: item === state.selectedLevel }}
                   style={styles.levelEntry}
                 >
                   <View style={styles.levelEntryRow}>
                     <Text style={{ fontSize: sizes.base, flex: 1 }}>{`Level ${item}`}</Text>
-                    {item === state._selectedLevel ? <Icon source="check" size={20} /> : null}
+                    {item === state.selectedLevel ? <Icon source="check" size={20} /> : null}
                   </View>
                 </TouchableRipple>
               )}
@@ -252,11 +284,11 @@ export function MyTeamScreen() {
   const tile = tileLayout(sizes.base, fontScale);
   // The tiles' offsets start below the header, whose height only layout knows.
   const [headerHeight, setHeaderHeight] = useState(0);
-  const loaded = !state._loading;
-  const hasTeam = loaded && state._referrals.length > 0;
+  const loaded = !state.loading;
+  const hasTeam = loaded && state.referrals.length > 0;
   // Both walks run on every redraw: the state has no cache to fall out of step.
-  const members = hasTeam ? getUsersAtLevel(state._referrals, state._selectedLevel) : [];
-  const maxLevel = hasTeam ? getMaxLevel(state._referrals) : 1;
+  const members = hasTeam ? getUsersAtLevel(state.referrals, state.selectedLevel) : [];
+  const maxLevel = hasTeam ? getMaxLevel(state.referrals) : 1;
 
   const header = (
     <View
@@ -269,19 +301,15 @@ export function MyTeamScreen() {
           <View style={styles.linkText}>
             <Text style={[styles.bold, { fontSize: sizes.base }]}>Your Referral Link</Text>
             <Text style={{ fontSize: sizes.base - 2 }} selectable testID="referral-link">
-              {state._referralLink}
+              {state.referralLink}
             </Text>
           </View>
-          <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => state._copyLink()} />
-          <IconButton
-            icon="share-variant"
-            accessibilityLabel="Share referral link"
-            onPress={() => void state._shareLink()}
-          />
+          <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => state.copyLink()} />
+          <IconButton icon="share-variant" accessibilityLabel="Share referral link" onPress={() => state.shareLink()} />
         </View>
       </Card>
-      <TotalCard icon="account-group" title="Team Users" value={state._networkSize} sizes={sizes} />
-      <TotalCard icon="account-multiple" title="Total Users" value={state._totalUsers} sizes={sizes} />
+      <TotalCard icon="account-group" title="Team Users" value={state.totals.team} sizes={sizes} />
+      <TotalCard icon="account-multiple" title="Total Users" value={state.totals.total} sizes={sizes} />
       <Text style={[styles.bold, { fontSize: sizes.large, marginTop: sizes.gap / 2 }]} accessibilityRole="header">
         Your Referral Tree
       </Text>
@@ -306,7 +334,7 @@ export function MyTeamScreen() {
           </View>
         )}
         ListEmptyComponent={
-          state._loading ? (
+          state.loading ? (
             <ActivityIndicator style={styles.center} accessibilityLabel="Loading team" testID="team-loading" />
           ) : hasTeam ? null : (
             <Text style={[styles.center, { fontSize: sizes.base }]}>No referral data found.</Text>

@@ -27,7 +27,7 @@ const realWait = (ms: number) => act(() => new Promise<void>((resolve) => setTim
  */
 function tapThrough(label: string): void {
   const button = screen
-    .UNSAFE_getAllByType(Button, { includeHiddenElements: true })
+    .UNSAFE_getAllByType(Button)
     .find((found) => found.props.accessibilityLabel === label || found.props.children === label);
   if (!button) throw new Error(`no button ${label}`);
   act(() => (button.props.onPress as () => void)());

@@ -146,6 +146,31 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     this._upiHint = values.upiId === null ? UPI_MISSING_HINT : '';
   }
 
+  // What the screen draws and runs; the fields keep their own names.
+  get name(): string {
+    return this._name;
+  }
+  get mobile(): string {
+    return this._mobile;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  textOf(field: Field): string {
+    if (field === 'address') return this._addressController;
+    if (field === 'upiId') return this._upiIdController;
+    return field === 'newPassword' ? this._newPasswordController : this._confirmPasswordController;
+  }
+  errorOf(field: Field): string | null {
+    return this._formKey.errorOf(field);
+  }
+  hintOf(field: 'address' | 'upiId'): string {
+    return field === 'address' ? this._addressHint : this._upiHint;
+  }
+  save(): void {
+    void this._saveProfile();
+  }
+
   async _saveProfile(): Promise<void> {
     // Taken before any wait and held until the answer and the fetch after it are done.
     if (this._saving) return;
@@ -238,36 +263,35 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
   const margin = wide ? width * 0.2 : 24;
   const radius = wide ? 64 : 48;
   const textSize = wide ? 20 : 16;
-  const form = state._formKey;
   return (
     <View style={styles.screen}>
       <TitleBar title="USER PROFILE" />
-      <BusyLayer busy={state._loading} testID="profile-busy" style={styles.body}>
+      <BusyLayer busy={state.loading} testID="profile-busy" style={styles.body}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.header}>
             <View style={[styles.avatar, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
               <Icon source="account" size={radius * 1.25} color="white" />
             </View>
-            <Text style={[styles.name, { fontSize: wide ? 32 : 24 }]}>{state._name}</Text>
-            <Text style={[styles.mobile, { fontSize: textSize }]}>{state._mobile}</Text>
+            <Text style={[styles.name, { fontSize: wide ? 32 : 24 }]}>{state.name}</Text>
+            <Text style={[styles.mobile, { fontSize: textSize }]}>{state.mobile}</Text>
           </View>
           {_buildEditableField({
-            value: state._addressController,
+            value: state.textOf('address'),
             onChangeText: (text) => state.onChanged('address', text),
             icon: 'home',
             label: 'Address',
-            error: form.errorOf('address'),
-            placeholder: state._addressHint,
+            error: state.errorOf('address'),
+            placeholder: state.hintOf('address'),
             fontSize: textSize,
             margin,
           })}
           {_buildEditableField({
-            value: state._upiIdController,
+            value: state.textOf('upiId'),
             onChangeText: (text) => state.onChanged('upiId', text),
             icon: 'wallet',
             label: 'UPI ID(Use Your UPI Only)',
-            error: form.errorOf('upiId'),
-            placeholder: state._upiHint,
+            error: state.errorOf('upiId'),
+            placeholder: state.hintOf('upiId'),
             fontSize: textSize,
             margin,
           })}
@@ -276,18 +300,18 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
               label="New Password"
               icon="lock"
               secureTextEntry
-              value={state._newPasswordController}
+              value={state.textOf('newPassword')}
               onChangeText={(text) => state.onChanged('newPassword', text)}
-              error={form.errorOf('newPassword')}
+              error={state.errorOf('newPassword')}
               style={{ fontSize: textSize }}
             />
             <TextField
               label="Confirm Password"
               icon="lock-outline"
               secureTextEntry
-              value={state._confirmPasswordController}
+              value={state.textOf('confirmPassword')}
               onChangeText={(text) => state.onChanged('confirmPassword', text)}
-              error={form.errorOf('confirmPassword')}
+              error={state.errorOf('confirmPassword')}
               style={{ fontSize: textSize }}
             />
             <Button
@@ -296,7 +320,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
               style={styles.save}
               contentStyle={{ height: wide ? 56 : 48 }}
               labelStyle={{ fontSize: textSize }}
-              onPress={() => void state._saveProfile()}
+              onPress={() => state.save()}
               accessibilityLabel="Save Changes"
             >
               Save Changes

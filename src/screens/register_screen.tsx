@@ -113,6 +113,38 @@ export class _RegisterScreenState extends ScreenState {
     });
   }
 
+  // What the screen draws and runs; the fields keep their own names.
+  textOf(field: Field | 'referralCode'): string {
+    const texts: Record<Field | 'referralCode', string> = {
+      firstName: this._firstNameController,
+      lastName: this._lastNameController,
+      phone: this._phoneController,
+      password: this._passwordController,
+      confirmPassword: this._confirmPasswordController,
+      address: this._addressController,
+      referralCode: this._referralCodeController,
+    };
+    return texts[field];
+  }
+  errorOf(field: Field | 'referralCode'): string | null {
+    const errors: Record<Field | 'referralCode', string | null> = {
+      firstName: this._firstNameError,
+      lastName: this._lastNameError,
+      phone: this._phoneError,
+      password: this._passwordError,
+      confirmPassword: this._confirmPasswordError,
+      address: this._addressError,
+      referralCode: null,
+    };
+    return errors[field];
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  register(): void {
+    void this._register();
+  }
+
   async _register(): Promise<void> {
     // Taken before any wait: a second tap while the first is on its way sends nothing.
     if (this._loading) return;
@@ -153,8 +185,6 @@ type InputRow = {
   field: Field | 'referralCode';
   label: string;
   icon: IconName;
-  value: (state: _RegisterScreenState) => string;
-  error?: (state: _RegisterScreenState) => string | null;
   keyboardType?: 'phone-pad';
   secure?: boolean;
 };
@@ -165,52 +195,39 @@ const INPUTS: InputRow[] = [
     field: 'firstName',
     label: 'First Name',
     icon: 'account',
-    value: (s) => s._firstNameController,
-    error: (s) => s._firstNameError,
   },
   {
     field: 'lastName',
     label: 'Last Name',
     icon: 'account-outline',
-    value: (s) => s._lastNameController,
-    error: (s) => s._lastNameError,
   },
   {
     field: 'phone',
     label: 'Phone Number',
     icon: 'phone',
     keyboardType: 'phone-pad',
-    value: (s) => s._phoneController,
-    error: (s) => s._phoneError,
   },
   {
     field: 'password',
     label: 'Password',
     icon: 'lock',
     secure: true,
-    value: (s) => s._passwordController,
-    error: (s) => s._passwordError,
   },
   {
     field: 'confirmPassword',
     label: 'Confirm Password',
     icon: 'lock-outline',
     secure: true,
-    value: (s) => s._confirmPasswordController,
-    error: (s) => s._confirmPasswordError,
   },
   {
     field: 'address',
     label: 'Address',
     icon: 'home',
-    value: (s) => s._addressController,
-    error: (s) => s._addressError,
   },
   {
     field: 'referralCode',
     label: 'Referral Code (optional)',
     icon: 'wallet-giftcard',
-    value: (s) => s._referralCodeController,
   },
 ];
 
@@ -219,7 +236,7 @@ export function RegisterScreen() {
   const { width } = useWindowDimensions();
   const cardWidth = width >= 500 ? 400 : width * 0.95;
   const wide = width >= 400;
-  const loading = state._loading;
+  const loading = state.loading;
   const chain = useFieldChain(INPUTS.length);
   const last = INPUTS.length - 1;
   return (
@@ -243,14 +260,14 @@ export function RegisterScreen() {
                 submitBehavior={index < last ? 'submit' : undefined}
                 onSubmitEditing={() => {
                   if (index < last) chain.focusNext(index);
-                  else if (!loading) void state._register();
+                  else if (!loading) state.register();
                 }}
                 label={input.label}
                 icon={input.icon}
                 keyboardType={input.keyboardType}
                 secureTextEntry={input.secure}
-                value={input.value(state)}
-                error={input.error?.(state)}
+                value={state.textOf(input.field)}
+                error={state.errorOf(input.field)}
                 onChangeText={(text) => state.onChanged(input.field, text)}
               />
             ))}
@@ -259,7 +276,7 @@ export function RegisterScreen() {
               style={styles.registerButton}
               labelStyle={{ fontSize: wide ? 18 : 16 }}
               disabled={loading}
-              onPress={() => void state._register()}
+              onPress={() => state.register()}
             >
               Register
             </Button>

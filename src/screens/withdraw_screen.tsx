@@ -67,6 +67,16 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
     startAdNetwork();
   }
 
+  get amount(): string {
+    return this._amountController;
+  }
+  get loading(): boolean {
+    return this._isLoading;
+  }
+  requestWithdraw(): void {
+    void this._onRequestWithdraw();
+  }
+
   /** The member's UPI identifier from the last accepted profile answer. */
   get upiId(): string | undefined {
     return this.props.profile.current.get()?.upiId;
@@ -125,7 +135,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
   const cardWidth = width < 400 ? width * 0.95 : 400;
-  const busy = state._isLoading;
+  const busy = state.loading;
   // Redrawn when the profile changes, with or without a redraw of the home screen.
   const upiId = useObservable(props.profile.current)?.upiId;
   return (
@@ -155,14 +165,14 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
               label="Amount"
               icon="currency-inr"
               keyboardType="decimal-pad"
-              value={state._amountController}
+              value={state.amount}
               onChangeText={(text) => state.onChanged(text)}
             />
             <Button
               mode="contained"
               icon="send"
               style={styles.button}
-              onPress={() => void state._onRequestWithdraw()}
+              onPress={() => state.requestWithdraw()}
               accessibilityLabel="Request Withdraw"
             >
               Request Withdraw

@@ -54,6 +54,17 @@ export class Attendance {
 
   constructor(private readonly _host: AttendanceHost) {}
 
+  // What the home screen uses; the steps keep their own names.
+  get marked(): boolean {
+    return this._attendanceMarked;
+  }
+  check(): Promise<void> {
+    return this._checkAttendance();
+  }
+  press(): Promise<void> {
+    return this._onAttendancePressed();
+  }
+
   private async _storedToday(now: Date): Promise<boolean> {
     const stored = readAttendanceDate(await ports().preferences.getString(ATTENDANCE_DATE_KEY));
     return stored !== null && isSameLocalDay(stored, now);

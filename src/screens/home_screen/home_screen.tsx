@@ -50,7 +50,7 @@ export const TABS: readonly Tab[] = [
     key: 'home',
     title: 'Home',
     icon: 'home',
-    page: (home, width) => <Dashboard balance={home._walletBalance} earnings={home._currentEarnings} width={width} />,
+    page: (home, width) => <Dashboard {...home.figures} width={width} />,
   },
   {
     key: 'withdraw',
@@ -105,7 +105,7 @@ export class _HomeScreenState extends ScreenState {
     this.ads = new AdScheduler(host);
     this.attendance = new Attendance({
       ...host,
-      showAdThen: (continuation) => this.ads._showAdThen(continuation),
+      showAdThen: (continuation) => this.ads.showAdThen(continuation),
       refreshProfile: () => this.profile.refresh(),
     });
   }
@@ -127,15 +127,14 @@ export class _HomeScreenState extends ScreenState {
     // Every accepted answer, the profile tab's included, redraws the figures at once.
     this._stopListening = this.profile.current.subscribe(() => this.setState(() => (this._profileProblem = null)));
     startAdNetwork();
-    this.ads._initializeAds();
-    this.ads._startAdTimer();
-    void this.attendance._checkAttendance();
+    this.ads.start();
+    void this.attendance.check();
     void this._fetchProfileData();
   }
 
   override dispose(): void {
     this._stopListening();
-    this.ads._releaseAds();
+    this.ads.release();
   }
 
   async _fetchProfileData(): Promise<void> {
@@ -166,7 +165,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _onTabTapped(index: number): Promise<void> {
-    await this.ads._showAdThen(
+    await this.ads.showAdThen(
       async () => {
         if (TABS[index]?.key === 'home') await this._fetchProfileData();
         this.setState(() => (this._selectedIndex = index));
@@ -186,12 +185,40 @@ export class _HomeScreenState extends ScreenState {
   async _onMenuSelected(value: 'profile' | 'logout'): Promise<void> {
     this._closeMenu();
     if (value === 'profile')
-      await this.ads._showAdThen(() => this.setState(() => (this._selectedIndex = tabIndex('profile'))));
-    else await this.ads._showAdThen(() => this._logout());
+      await this.ads.showAdThen(() => this.setState(() => (this._selectedIndex = tabIndex('profile'))));
+    else await this.ads.showAdThen(() => this._logout());
   }
 
   async _logout(): Promise<void> {
     await logOut(() => this.navigate({ reset: '/login' }));
+  }
+
+  // What the screen draws and runs; the fields and operations keep their own names.
+  get selectedIndex(): number {
+    return this._selectedIndex;
+  }
+  get profileProblem(): ProfileTrouble | null {
+    return this._profileProblem;
+  }
+  get menuVisible(): boolean {
+    return this._menuVisible;
+  }
+  get figures(): { balance: number; earnings: number } {
+    return { balance: this._walletBalance, earnings: this._currentEarnings };
+  }
+  logout(): void {
+    void this._logout();
+  }
+  retryProfile(): void {
+    this._retryProfile();
+  }
+  openMenu = (): void => this._openMenu();
+  closeMenu = (): void => this._closeMenu();
+  selectMenu(entry: 'profile' | 'logout'): void {
+    void this._onMenuSelected(entry);
+  }
+  tapTab(index: number): void {
+    void this._onTabTapped(index);
   }
 }
 
@@ -221,14 +248,14 @@ function Dashboard({ balance, earnings, width }: { balance: number; earnings: nu
 }
 
 function ProfileProblem({ state }: { state: _HomeScreenState }) {
-  if (state._profileProblem === 'session-ended') {
+  if (state.profileProblem === 'session-ended') {
     // Retrying cannot help: only a new login gives a valid session.
     return (
       <View style={styles.center} testID="profile-problem">
         <Text variant="titleMedium" style={styles.problemText}>
           {SESSION_ENDED}
         </Text>
-        <Button mode="contained" style={styles.problemButton} onPress={() => void state._logout()}>
+        <Button mode="contained" style={styles.problemButton} onPress={() => state.logout()}>
           Log in
         </Button>
       </View>
@@ -239,10 +266,10 @@ function ProfileProblem({ state }: { state: _HomeScreenState }) {
       <Text variant="titleMedium" style={styles.problemText}>
         Your account could not be loaded.
       </Text>
-      <Button mode="contained" style={styles.problemButton} onPress={() => state._retryProfile()}>
+      <Button mode="contained" style={styles.problemButton} onPress={() => state.retryProfile()}>
         Retry
       </Button>
-      <Button mode="outlined" style={styles.problemButton} textColor={DANGER} onPress={() => void state._logout()}>
+      <Button mode="outlined" style={styles.problemButton} textColor={DANGER} onPress={() => state.logout()}>
         Logout
       </Button>
     </View>
@@ -253,21 +280,21 @@ export function HomeScreen() {
   const state = useScreenState(() => new _HomeScreenState(), {});
   const { width, height } = useWindowDimensions();
   const { BannerView } = ports().ads;
-  const shown = state._profileData !== null;
-  const stripVisible = shown && state.ads._isBannerLoaded;
+  const shown = state.profile.current.get() !== null;
+  const stripVisible = shown && state.ads.bannerLoaded;
   const compact = useCompactBars();
   const avatarSize = compact ? 32 : Math.min(44, Math.max(32, width * 0.09));
   const [footHeight, setFootHeight] = useState(0);
   useNoticeInset(footHeight);
 
   // The banner view stays mounted from the moment the banner exists: some networks load through it.
-  const banner = state.ads._bannerAd && (
+  const banner = state.ads.banner && (
     <View
       key="banner"
       style={stripVisible ? [styles.strip, { height: height * (height > width ? 0.07 : 0.12) }] : styles.hidden}
       testID={stripVisible ? 'banner-strip' : undefined}
     >
-      <BannerView banner={state.ads._bannerAd} />
+      <BannerView banner={state.ads.banner} />
     </View>
   );
 
@@ -281,17 +308,17 @@ export function HomeScreen() {
           </View>
           <View style={styles.trailing}>
             <AttendanceButton
-              marked={state.attendance._attendanceMarked}
+              marked={state.attendance.marked}
               width={width}
               compact={compact}
-              onPress={() => void state.attendance._onAttendancePressed()}
+              onPress={() => void state.attendance.press()}
             />
             <AccountMenu
-              visible={state._menuVisible}
+              visible={state.menuVisible}
               avatarSize={avatarSize}
-              onOpen={state._openMenu}
-              onDismiss={state._closeMenu}
-              onSelect={(entry) => void state._onMenuSelected(entry)}
+              onOpen={state.openMenu}
+              onDismiss={state.closeMenu}
+              onSelect={(entry) => state.selectMenu(entry)}
             />
           </View>
         </Appbar.Header>
@@ -299,13 +326,13 @@ export function HomeScreen() {
       {shown ? (
         <View key="page" style={styles.page}>
           {/* One boundary per tab: a page that throws leaves the bar, the tabs and logout working. */}
-          <ErrorBoundary key={TABS[state._selectedIndex].key} place={`the ${TABS[state._selectedIndex].title} tab`}>
-            <InnerPage>{TABS[state._selectedIndex].page(state, width)}</InnerPage>
+          <ErrorBoundary key={TABS[state.selectedIndex].key} place={`the ${TABS[state.selectedIndex].title} tab`}>
+            <InnerPage>{TABS[state.selectedIndex].page(state, width)}</InnerPage>
           </ErrorBoundary>
         </View>
       ) : (
         <View key="waiting" style={styles.center}>
-          {state._profileProblem !== null ? (
+          {state.profileProblem !== null ? (
             <ProfileProblem state={state} />
           ) : (
             <ActivityIndicator size="large" testID="home-busy" />
@@ -318,7 +345,7 @@ export function HomeScreen() {
           <BottomNavigation.Bar
             key="tabs"
             navigationState={{
-              index: state._selectedIndex,
+              index: state.selectedIndex,
               routes: TABS.map((tab) => ({
                 key: tab.key,
                 title: tab.title,
@@ -333,7 +360,7 @@ export function HomeScreen() {
               // The web reads selection from aria-selected, which the toolkit's tabs leave out.
               <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected} />
             )}
-            onTabPress={({ route }) => void state._onTabTapped(tabIndex(route.key as TabKey))}
+            onTabPress={({ route }) => state.tapTab(tabIndex(route.key as TabKey))}
           />
         )}
       </View>
