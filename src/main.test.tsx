@@ -7,6 +7,7 @@ import { edgeOffset, isInside, type ReactTestInstance } from '../test/layout';
 import { RecordingServer } from '../test/recording_server';
 import { installFakes, PROBES, REAL_LOOP, renderScreen } from '../test/render';
 import { NO_INSETS, PHONE_INSETS, setTestInsets } from '../test/safe_area';
+import { nth } from '../test/items';
 import { main, MyApp, SPLASH_WAIT_MS } from './main';
 import { HomeScreen } from './screens/home_screen/home_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -169,7 +170,7 @@ describe('on a phone with a status bar and a gesture bar, every screen takes eac
       () => screen.getByText('Save Changes', { includeHiddenElements: true }),
     ],
   ])('%s', async (_name, open, top, bottom) => {
-    const offsets = () => [edgeOffset(top(), 'Top'), edgeOffset(bottom(), 'Bottom')];
+    const offsets = () => [edgeOffset(top(), 'Top'), edgeOffset(bottom(), 'Bottom')] as const;
     setTestInsets(PHONE_INSETS);
     const redraw = await open();
     const [phoneTop, phoneBottom] = offsets();
@@ -198,7 +199,7 @@ test('a stored session: the token is read once, while the splash shows, and the 
     const profile = server.requests.find((r) => r.path === '/api/user/profile')!;
     expect(profile.header('authorization')).toBe('Bearer tok-1');
     expect(reads).toHaveBeenCalledTimes(1);
-    expect(server.requests[0].path).toBe('/api/user/profile');
+    expect(nth(server.requests, 0).path).toBe('/api/user/profile');
   } finally {
     await server.stop();
   }

@@ -87,8 +87,8 @@ export class RecordingServer {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const headers: [string, string][] = [];
-    for (let i = 0; i < req.rawHeaders.length; i += 2)
-      headers.push([req.rawHeaders[i].toLowerCase(), req.rawHeaders[i + 1]]);
+    const raw = req.rawHeaders;
+    for (let i = 0; i < raw.length; i += 2) headers.push([(raw[i] ?? '').toLowerCase(), raw[i + 1] ?? '']);
     const body = Buffer.concat(chunks);
     const recorded: RecordedRequest = {
       method: req.method ?? '',

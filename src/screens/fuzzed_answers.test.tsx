@@ -264,7 +264,7 @@ const ROADS: Road[] = [
         ['Password', 'secret1'],
         ['Confirm Password', 'secret1'],
         ['Address', 'Pune'],
-      ])
+      ] as const)
         type(label, value);
       pressButton('Register');
     },

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
 import { flush, renderScreen } from '../../test/render';
+import { nth } from '../../test/items';
 import { replaceRoute } from '../ui/navigation';
 import { ProfileScreen } from './profile_screen';
 
@@ -81,8 +82,8 @@ describe('showing the profile', () => {
     await new Promise((r) => setTimeout(r, 50));
     await flush();
     expect(gets()).toHaveLength(1);
-    expect(gets()[0].path).toBe('/api/user/profile');
-    expect(gets()[0].header('authorization')).toBe('Bearer tok-7');
+    expect(nth(gets(), 0).path).toBe('/api/user/profile');
+    expect(nth(gets(), 0).header('authorization')).toBe('Bearer tok-7');
     expect(fakes.log.lines[0]).toMatch(/^Response: 200 \{/);
     expect(fakes.log.lines[1]).toMatch(/^response data: \{/);
     expect(fakes.log.text()).not.toContain('tok-7');
@@ -233,7 +234,7 @@ describe('saving', () => {
     fill(values);
     pressSave();
     expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
-    const post = posts()[0];
+    const post = nth(posts(), 0);
     expect([post.path, post.text()]).toEqual(['/api/user/profile', body]);
     expect(post.header('content-type')).toBe('application/json; charset=utf-8');
     expect(post.header('accept')).toBe('application/json');
@@ -336,6 +337,6 @@ test('an empty token goes out when none is stored', async () => {
   server.answer(profileAnswer());
   renderScreen(ProfileScreen, { backendUrl: server.url });
   await waitFor(() => expect(gets()).toHaveLength(1));
-  expect(gets()[0].header('authorization')).toMatch(/^Bearer ?$/);
+  expect(nth(gets(), 0).header('authorization')).toMatch(/^Bearer ?$/);
   await screen.findByText('Asha Rao');
 });

@@ -2,6 +2,7 @@ import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-libra
 
 import { RecordingServer } from '../../test/recording_server';
 import { flush, REAL_LOOP, realPause, renderScreen } from '../../test/render';
+import { nth } from '../../test/items';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 
@@ -343,7 +344,7 @@ test('nothing is filled in advance and a reopened screen starts empty', async ()
   await view.user.press(await screen.findByText("Don't have an account? Register"));
   await screen.findByText('Create Account');
   expect(screen.getByLabelText('First Name').props.value).toBe('');
-  expect(screen.queryByText(ERRORS[0])).toBeNull();
+  expect(screen.queryByText(nth(ERRORS, 0))).toBeNull();
 });
 
 describe('by keyboard', () => {

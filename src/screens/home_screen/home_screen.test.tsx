@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FakeAdNetwork, type FakeFullScreenAd } from '../../../test/fakes';
 import { RecordingServer, type ScriptedAnswer } from '../../../test/recording_server';
 import { renderScreen, until } from '../../../test/render';
+import { nth } from '../../../test/items';
 import type { FullScreenFormat } from '../../platform/ad_network';
 import { TEST_AD_UNITS } from '../../settings';
 import type { WithdrawScreenProps } from '../withdraw_screen';
@@ -161,7 +162,7 @@ describe('start and dashboard', () => {
     expect(screen.getByTestId('banner-strip')).toBeTruthy();
     expect(screen.getByText(`banner:${TEST_AD_UNITS.banner}`)).toBeTruthy();
     for (const name of ['Home', 'Withdraw', 'My Team', 'Profile']) expect(screen.getByLabelText(name)).toBeTruthy();
-    expect(requests('/api/user/profile')[0].header('authorization')).toBe('Bearer tok-1');
+    expect(nth(requests('/api/user/profile'), 0).header('authorization')).toBe('Bearer tok-1');
     expect(fakes.log.lines).toEqual([`Response: ${JSON.stringify(PROFILE)}`]);
   });
 
@@ -193,7 +194,7 @@ describe('start and dashboard', () => {
     await openHome({ token: null, waitForDashboard: false });
     await until(() => screen.getByTestId('profile-problem'));
     // HTTP drops the blank after "Bearer" on the wire.
-    expect(requests('/api/user/profile')[0].header('authorization')).toMatch(/^Bearer ?$/);
+    expect(nth(requests('/api/user/profile'), 0).header('authorization')).toMatch(/^Bearer ?$/);
   });
 });
 
@@ -324,9 +325,9 @@ describe('tabs and menu', () => {
     const loaded = (['interstitial', 'rewarded', 'rewardedInterstitial'] as const).map((f) => succeed(ads, f));
     await chooseMenu('Logout');
     // The interstitial was ready, so the logout waits for it.
-    expect(loaded[0].shows).toBe(1);
+    expect(nth(loaded, 0).shows).toBe(1);
     expect(screen.queryByText('route:/login')).toBeNull();
-    act(() => loaded[0].dismiss());
+    act(() => nth(loaded, 0).dismiss());
     await until(() => screen.getByText('route:/login'));
     expect(fakes.preferences.snapshot()).toEqual(stored);
     expect(fakes.protectedStorage.values.has('token')).toBe(false);
@@ -510,7 +511,7 @@ describe('attendance', () => {
     const { fakes } = await openHome();
     await pressLabel('Mark Attendance');
     await until(() => screen.getByText('Attendance marked for today'));
-    const [request] = attendanceRequests();
+    const request = nth(attendanceRequests(), 0);
     expect(request.method).toBe('POST');
     expect(request.text()).toBe('{}');
     expect(request.header('authorization')).toBe('Bearer tok-1');
