@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { edgeOffset, isInside, type ReactTestInstance } from '../test/layout';
-import { RecordingServer } from '../test/recording_server';
-import { installFakes, PROBES, REAL_LOOP, renderScreen } from '../test/render';
+import { RecordingServer, setupRecordingServer } from '../test/recording_server';
+import { installFakes, PROBES, REAL_LOOP, renderScreen, renderSignedIn } from '../test/render';
 import { NO_INSETS, PHONE_INSETS, setTestInsets } from '../test/safe_area';
 import { nth } from '../test/items';
 import { main, MyApp, SPLASH_WAIT_MS } from './main';
@@ -111,17 +111,13 @@ describe('main', () => {
 });
 
 describe('on a phone with a status bar and a gesture bar, every screen takes each inset once', () => {
-  let server: RecordingServer;
-  beforeEach(async () => {
-    jest.useRealTimers();
-    server = await new RecordingServer().start();
-    server.respond((request) =>
+  beforeEach(() => jest.useRealTimers());
+  const server = setupRecordingServer({
+    respond: (request) =>
       request.path === '/api/user/profile'
         ? { body: '{"firstname":"Asha","lastname":"Rao","mobile":"9876543210","balance":600,"current_earning":5}' }
         : { status: 404, body: '{}' },
-    );
   });
-  afterEach(() => server.stop());
 
   /** The title text inside an app bar (tab labels may carry the same words). */
   const barTitle = (text: string) => {
@@ -145,7 +141,7 @@ describe('on a phone with a status bar and a gesture bar, every screen takes eac
     bottom: () => ReactTestInstance,
   ];
   const home = (tab?: string) => async () => {
-    const { redraw } = renderScreen(HomeScreen, { backendUrl: server.url, preferences: { phone: '9876543210' } });
+    const { redraw } = renderSignedIn(HomeScreen, server);
     await screen.findByTestId('dashboard');
     if (tab) await openTab(tab);
     return redraw;

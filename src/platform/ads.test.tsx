@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { FakeAdNetwork } from '../../test/fakes';
 import { nativeAds, type NativeFullScreenType } from '../../test/native_ads';
-import { RecordingServer } from '../../test/recording_server';
-import { renderScreen, until } from '../../test/render';
+import { setupRecordingServer } from '../../test/recording_server';
+import { renderSignedIn, until } from '../../test/render';
 import { nth } from '../../test/items';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import type { BannerAd, FullScreenAd, FullScreenFormat, LoadListener } from './ad_network';
@@ -319,26 +319,16 @@ describe('a banner', () => {
 });
 
 describe('the home screen on this adapter', () => {
-  let server: RecordingServer;
-
-  beforeEach(async () => {
-    server = await new RecordingServer().start();
-    server.respond((request) =>
+  const server = setupRecordingServer({
+    respond: (request) =>
       request.path === '/api/user/profile'
         ? { body: '{"balance":520,"current_earning":75}' }
         : { status: 404, body: '{}' },
-    );
   });
-
-  afterEach(() => server.stop());
 
   test('shows the banner the SDK loaded, gates a tab on the rewarded ad, and releases every ad it got', async () => {
     const before = nativeAds.loads.length;
-    const { unmount } = renderScreen(HomeScreen, {
-      backendUrl: server.url,
-      ads: network as unknown as FakeAdNetwork,
-      protectedStorage: { token: 'tok-1' },
-    });
+    const { unmount } = renderSignedIn(HomeScreen, server, { ads: network as unknown as FakeAdNetwork });
     // The SDK may load the banner before the profile answer; the view must survive that answer.
     await until(() => expect(nativeBannerViews()).toHaveLength(1));
     act(() => nth(nativeBannerViews(), 0).props.onNativeEvent({ nativeEvent: BANNER_EVENTS.loaded[0] }));

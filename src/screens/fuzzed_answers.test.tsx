@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
-import { renderScreen, routeProbe } from '../../test/render';
+import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
+import { renderScreen, renderSignedIn, routeProbe } from '../../test/render';
 import { ENDPOINTS } from '../session';
 import { CRASH_TEXT } from '../ui/error_boundary';
 import { pushRoute } from '../ui/navigation';
@@ -137,7 +137,6 @@ function answers(road: keyof typeof PATHS): fc.Arbitrary<ScriptedAnswer> {
 
 // ---- the harness ----
 
-let server: RecordingServer;
 const SESSION = { protectedStorage: { token: 'tok-1' } };
 let scripted: Partial<Record<string, ScriptedAnswer>> = {};
 const unhandled: unknown[] = [];
@@ -151,10 +150,10 @@ const GOOD: Record<string, ScriptedAnswer> = {
   [PATHS.network]: { body: '{"user":{"network_size":0,"referrals":[]},"total_users":1,"referral_link":"x"}' },
 };
 
-beforeAll(async () => {
-  server = await new RecordingServer().start();
+const server = setupRecordingServer({
+  once: true,
   // A fuzzed answer goes to the first request of its path in a run; every other one is answered well.
-  server.respond((request) => {
+  respond: (request) => {
     const path = request.path;
     const answer = scripted[path];
     if (answer) {
@@ -162,14 +161,10 @@ beforeAll(async () => {
       return answer;
     }
     return GOOD[path] ?? { body: '{"message":"ok"}' };
-  });
-  process.on('unhandledRejection', onUnhandled);
+  },
 });
-
-afterAll(async () => {
-  process.off('unhandledRejection', onUnhandled);
-  await server.stop();
-});
+beforeAll(() => process.on('unhandledRejection', onUnhandled));
+afterAll(() => process.off('unhandledRejection', onUnhandled));
 
 const sent = (path: string) => server.requests.filter((request) => request.path === path).length;
 
@@ -287,7 +282,7 @@ const ROADS: Road[] = [
     fuzzed: answers('profile'),
     async start(arm) {
       arm();
-      renderScreen(HomeScreen, { ...SESSION, backendUrl: server.url, preferences: { phone: '9876543210' } });
+      renderSignedIn(HomeScreen, server);
     },
     settled: () => screen.queryByTestId('dashboard') !== null || screen.queryByTestId('profile-problem') !== null,
     outcome(shown) {
@@ -317,7 +312,7 @@ const ROADS: Road[] = [
     fuzzed: answers('profile'),
     async start(arm) {
       arm();
-      renderScreen(() => <ProfileScreen />, { ...SESSION, backendUrl: server.url });
+      renderSignedIn(() => <ProfileScreen />, server);
     },
     settled: () => sent(PATHS.profile) > 0 && screen.queryByTestId('profile-busy') === null,
     outcome(shown) {
@@ -338,7 +333,7 @@ const ROADS: Road[] = [
     path: PATHS.profile,
     fuzzed: answers('profile'),
     async start(arm) {
-      renderScreen(() => <ProfileScreen />, { ...SESSION, backendUrl: server.url });
+      renderSignedIn(() => <ProfileScreen />, server);
       await until(() => sent(PATHS.profile) === 1 && screen.queryByTestId('profile-busy') === null, 'loaded');
       type('Address', 'Pune');
       type('UPI ID(Use Your UPI Only)', 'a@upi');
@@ -364,7 +359,7 @@ const ROADS: Road[] = [
     path: PATHS.attendance,
     fuzzed: answers('attendance'),
     async start(arm) {
-      renderScreen(HomeScreen, { ...SESSION, backendUrl: server.url, preferences: { phone: '9876543210' } });
+      renderSignedIn(HomeScreen, server);
       await until(() => screen.queryByTestId('dashboard') !== null, 'showed the dashboard');
       arm();
       pressButton('Mark Attendance');
@@ -387,7 +382,7 @@ const ROADS: Road[] = [
     fuzzed: answers('network'),
     async start(arm) {
       arm();
-      renderScreen(MyTeamScreen, { ...SESSION, backendUrl: server.url });
+      renderSignedIn(MyTeamScreen, server);
     },
     settled: () => screen.queryByTestId('team-loading') === null,
     async outcome() {

@@ -1,20 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { RecordingServer } from '../../test/recording_server';
+import { setupRecordingServer } from '../../test/recording_server';
 import { flush, REAL_LOOP, realPause, renderScreen } from '../../test/render';
 import { LoginScreen } from './login_screen';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  // Presses and animations run on the fake clock; the real HTTP exchange needs the real event loop.
-  jest.useFakeTimers({ doNotFake: REAL_LOOP });
-  server = await new RecordingServer().start();
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  await server.stop();
-});
+// Presses and animations run on the fake clock; the real HTTP exchange needs the real event loop.
+beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));
+afterEach(() => jest.useRealTimers());
+const server = setupRecordingServer();
 
 async function submit(phone: string, password: string, options: Parameters<typeof renderScreen>[1] = {}) {
   const view = renderScreen(LoginScreen, { backendUrl: server.url, ...options });

@@ -4,18 +4,11 @@ import { Dimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { FakeAdNetwork } from '../../test/fakes';
-import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
-import { flush, renderScreen } from '../../test/render';
+import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
+import { flush, renderScreen, renderSignedIn, type SignedInOptions } from '../../test/render';
 import { MyTeamScreen } from './my_team';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await new RecordingServer().start();
-});
-afterEach(async () => {
-  await server.stop();
-});
+const server = setupRecordingServer();
 
 type Node = { firstname: string; referrals?: unknown };
 const m = (firstname: string, ...referrals: Node[]): Node => ({ firstname, referrals });
@@ -32,9 +25,9 @@ function networkBody(fields: { referrals?: unknown; networkSize?: string; totalU
   return `{"user":{${user.join(',')}},"total_users":${fields.totalUsers ?? '250'},"referral_link":${link}}`;
 }
 
-async function open(answer: ScriptedAnswer, options: Parameters<typeof renderScreen>[1] = {}) {
+async function open(answer: ScriptedAnswer, options: SignedInOptions = {}) {
   server.answer(answer);
-  const view = renderScreen(MyTeamScreen, { backendUrl: server.url, protectedStorage: { token: 'tok-9' }, ...options });
+  const view = renderSignedIn(MyTeamScreen, server, { token: 'tok-9', ...options });
   await waitFor(() => expect(screen.queryByTestId('team-loading')).toBeNull());
   return view;
 }

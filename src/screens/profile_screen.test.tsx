@@ -1,19 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
-import { flush, renderScreen } from '../../test/render';
+import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
+import { flush, renderScreen, renderSignedIn } from '../../test/render';
 import { nth } from '../../test/items';
 import { replaceRoute } from '../ui/navigation';
 import { ProfileScreen } from './profile_screen';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await new RecordingServer().start();
-});
-afterEach(async () => {
-  await server.stop();
-});
+const server = setupRecordingServer();
 
 const PROFILE = {
   firstname: 'Asha',
@@ -49,7 +42,7 @@ const posts = () => server.requests.filter((r) => r.method === 'POST');
 /** Shows the screen and waits until its first fetch has been answered. */
 async function shown(first: ScriptedAnswer = profileAnswer()) {
   server.answer(first);
-  const view = renderScreen(ProfileScreen, { backendUrl: server.url, protectedStorage: { token: 'tok-7' } });
+  const view = renderSignedIn(ProfileScreen, server, { token: 'tok-7' });
   await waitFor(() => expect(gets()).toHaveLength(1));
   await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
   return view;
@@ -64,7 +57,7 @@ describe('showing the profile', () => {
   test('no invented values before the answer; the answer fills header and inputs; one fetch only', async () => {
     let release!: () => void;
     server.answer({ ...profileAnswer(), delay: new Promise<void>((r) => (release = r)) });
-    const { fakes } = renderScreen(ProfileScreen, { backendUrl: server.url, protectedStorage: { token: 'tok-7' } });
+    const { fakes } = renderSignedIn(ProfileScreen, server, { token: 'tok-7' });
     await waitFor(() => expect(gets()).toHaveLength(1));
     expect(valueOf(LABELS.address)).toBe('');
     expect(valueOf(LABELS.upi)).toBe('');
@@ -317,7 +310,7 @@ describe('while a request runs', () => {
     const held = new Promise<void>((r) => (release = r));
     if (method === 'GET') server.answer({ status: 500, body: '{}', delay: held });
     else server.answer(profileAnswer()).answer({ status: 500, body: '{}', delay: held });
-    renderScreen(ProfileScreen, { backendUrl: server.url, protectedStorage: { token: 'tok-7' } });
+    renderSignedIn(ProfileScreen, server, { token: 'tok-7' });
     if (method === 'POST') {
       await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
       pressSave();

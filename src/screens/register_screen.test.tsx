@@ -1,22 +1,15 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 
-import { RecordingServer } from '../../test/recording_server';
+import { setupRecordingServer } from '../../test/recording_server';
 import { flush, REAL_LOOP, realPause, renderScreen } from '../../test/render';
 import { nth } from '../../test/items';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  // Presses and animations run on the fake clock; the real HTTP exchange needs the real event loop.
-  jest.useFakeTimers({ doNotFake: REAL_LOOP });
-  server = await new RecordingServer().start();
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  await server.stop();
-});
+// Presses and animations run on the fake clock; the real HTTP exchange needs the real event loop.
+beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));
+afterEach(() => jest.useRealTimers());
+const server = setupRecordingServer();
 
 const VALID = {
   'First Name': 'Asha',

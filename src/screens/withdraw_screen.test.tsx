@@ -1,18 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { RecordingServer } from '../../test/recording_server';
+import { setupRecordingServer } from '../../test/recording_server';
 import { flush, renderScreen } from '../../test/render';
 import { WithdrawScreen, type WithdrawScreenProps } from './withdraw_screen';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await new RecordingServer().start();
-});
-afterEach(async () => {
-  await server.stop();
-});
+const server = setupRecordingServer();
 
 // The home screen's part, played by a small host: it hands over props, may
 // change them on a redraw, and can take the tab away and bring it back.

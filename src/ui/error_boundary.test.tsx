@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { RecordingServer } from '../../test/recording_server';
-import { installFakes, renderScreen, routeProbe } from '../../test/render';
+import { setupRecordingServer } from '../../test/recording_server';
+import { installFakes, renderSignedIn, routeProbe } from '../../test/render';
 import { AppProviders, MyApp, SPLASH_WAIT_MS } from '../main';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import { CRASH_TEXT, ErrorBoundary, TRY_AGAIN } from './error_boundary';
@@ -59,12 +59,7 @@ test('a throw shows the message and a debug line; "Try again" draws the children
 });
 
 describe('a tab page that throws', () => {
-  let server: RecordingServer;
-  beforeEach(async () => {
-    server = await new RecordingServer().start();
-    server.respond(() => ({ body: '{"balance":600,"current_earning":5}' }));
-  });
-  afterEach(() => server.stop());
+  const server = setupRecordingServer({ respond: () => ({ body: '{"balance":600,"current_earning":5}' }) });
 
   const tab = (name: string) => {
     fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
@@ -75,7 +70,7 @@ describe('a tab page that throws', () => {
 
   test('leaves the app bar, the other tabs and logout working, and "Try again" brings the page back', async () => {
     mockCrash.team = true;
-    renderScreen(HomeScreen, { backendUrl: server.url, preferences: { phone: '9876543210' } });
+    renderSignedIn(HomeScreen, server);
     await screen.findByTestId('dashboard');
     tab('My Team');
     await screen.findByText(CRASH_TEXT);

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { BackHandler } from 'react-native';
 
 import { pressBack } from '../../test/back_handler';
-import { RecordingServer } from '../../test/recording_server';
-import { installFakes, renderScreen, routeProbe } from '../../test/render';
+import { setupRecordingServer } from '../../test/recording_server';
+import { installFakes, renderScreen, renderSignedIn, routeProbe } from '../../test/render';
 import { MyApp, ROUTES, SPLASH_WAIT_MS } from '../main';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import { RegisterScreen } from '../screens/register_screen';
@@ -18,7 +18,6 @@ const NETWORK = {
   referral_link: 'https://example.test/register?ref=A1',
 };
 
-let server: RecordingServer;
 let hold: Promise<void> | undefined;
 let release: () => void = () => {};
 /** Holds every answer to `path` until `release()`. */
@@ -26,19 +25,17 @@ function holdAnswers() {
   hold = new Promise<void>((resolve) => (release = resolve));
 }
 
-beforeEach(async () => {
-  hold = undefined;
-  server = await new RecordingServer().start();
-  server.respond((request) => {
+beforeEach(() => (hold = undefined));
+const server = setupRecordingServer({
+  respond: (request) => {
     const delay = hold;
     if (request.path === '/api/user/login') return { body: '{"token":"tok-9"}', delay };
     if (request.path === '/api/user/profile') return { body: '{"balance":600,"current_earning":5}', delay };
     if (request.path === '/api/user/get-user-network') return { body: JSON.stringify(NETWORK), delay };
     if (request.path === '/api/user/register') return { body: '{"message":"Registration successful"}', delay };
     return { status: 404, body: '{}' };
-  });
+  },
 });
-afterEach(() => server.stop());
 
 const back = () => act(() => pressBack());
 const tab = (name: string) => {
@@ -126,7 +123,7 @@ describe('on Home', () => {
   });
 
   async function openHome() {
-    const view = renderScreen(HomeScreen, { backendUrl: server.url, preferences: { phone: '9876543210' } });
+    const view = renderSignedIn(HomeScreen, server);
     await screen.findByTestId('dashboard');
     return view;
   }

@@ -1,23 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { RecordingServer } from '../../../test/recording_server';
+import { setupRecordingServer } from '../../../test/recording_server';
 import { renderScreen } from '../../../test/render';
 import { HomeScreen } from './home_screen';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers({
     doNotFake: ['Date', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'performance', 'hrtime'],
   });
-  server = await new RecordingServer().start();
-  server.respond(() => ({ body: '{"balance":600,"current_earning":5,"upi_id":"a@upi"}' }));
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
-  await server.stop();
+});
+
+const server = setupRecordingServer({
+  respond: () => ({ body: '{"balance":600,"current_earning":5,"upi_id":"a@upi"}' }),
 });
 
 async function settle(): Promise<void> {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeAdNetwork, type FakeFullScreenAd } from '../../../test/fakes';
-import { RecordingServer, type ScriptedAnswer } from '../../../test/recording_server';
+import { setupRecordingServer, type ScriptedAnswer } from '../../../test/recording_server';
 import { renderScreen, until } from '../../../test/render';
 import { nth } from '../../../test/items';
 import type { FullScreenFormat } from '../../platform/ad_network';
@@ -46,11 +46,10 @@ jest.mock('../profile_screen', () => {
 const PROFILE = { balance: 520, current_earning: '75.5', upi_id: 'demo@upi', firstname: 'Asha' };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-let server: RecordingServer;
 let profileAnswers: ScriptedAnswer[];
 let attendanceAnswers: ScriptedAnswer[];
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers({
     doNotFake: ['Date', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'performance', 'hrtime'],
   });
@@ -58,19 +57,20 @@ beforeEach(async () => {
   mockWithdraw.props = null;
   profileAnswers = [];
   attendanceAnswers = [];
-  server = await new RecordingServer().start();
-  server.respond((request) => {
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const server = setupRecordingServer({
+  respond: (request) => {
     if (request.path === '/api/user/profile') return profileAnswers.shift() ?? { body: JSON.stringify(PROFILE) };
     if (request.path === '/api/user/attendance')
       return attendanceAnswers.shift() ?? { body: '{"message":"Attendance marked for today"}' };
     return { status: 404, body: '{}' };
-  });
-});
-
-afterEach(async () => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  await server.stop();
+  },
 });
 
 async function settle(): Promise<void> {
