@@ -34,19 +34,19 @@ describe('the splash gate', () => {
   ])('%s leads to %s after 2 seconds', async (_name, route, preferences) => {
     installFakes({ preferences });
     render(<MyApp problem={null} routes={PROBES} />);
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(screen.getByTestId('logo')).toHaveStyle({ width: 120, height: 120 });
     await advance(SPLASH_WAIT_MS - 1);
     expect(screen.queryByText(/^route:/)).toBeNull();
     await advance(1);
-    expect(screen.getByText(route)).toBeTruthy();
+    expect(screen.getByText(route)).toBeOnTheScreen();
   });
 
   test('a token without a phone still leads to login', async () => {
     installFakes({ protectedStorage: { token: 't' } });
     render(<MyApp problem={null} routes={PROBES} />);
     await advance(SPLASH_WAIT_MS);
-    expect(screen.getByText('route:/login')).toBeTruthy();
+    expect(screen.getByText('route:/login')).toBeOnTheScreen();
   });
 
   test('an unreadable store leaves the logo up', async () => {
@@ -54,7 +54,7 @@ describe('the splash gate', () => {
     fakes.preferences.failReads = true;
     render(<MyApp problem={null} routes={PROBES} />);
     await advance(SPLASH_WAIT_MS * 2);
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
   });
 
   test('closing the app during the wait navigates nowhere', async () => {
@@ -85,8 +85,8 @@ test('every navigation to a route builds a fresh screen', async () => {
 test('a settings problem is shown instead of starting', () => {
   installFakes();
   render(<MyApp problem="EXPO_PUBLIC_BACKEND_URL must use https" routes={PROBES} />);
-  expect(screen.getByText('The app cannot start')).toBeTruthy();
-  expect(screen.getByText('EXPO_PUBLIC_BACKEND_URL must use https')).toBeTruthy();
+  expect(screen.getByText('The app cannot start')).toBeOnTheScreen();
+  expect(screen.getByText('EXPO_PUBLIC_BACKEND_URL must use https')).toBeOnTheScreen();
   expect(screen.queryByTestId('splash')).toBeNull();
 });
 

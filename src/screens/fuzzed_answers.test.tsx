@@ -405,7 +405,7 @@ const ROADS: Road[] = [
       notice.mockClear();
       const copy = screen.queryByLabelText('Copy referral link');
       if (copy) fireEvent.press(copy);
-      else expect(screen.getByText('No referral data found.')).toBeTruthy();
+      else expect(screen.getByText('No referral data found.')).toBeOnTheScreen();
     },
   },
   {

@@ -64,11 +64,11 @@ describe('showing the profile', () => {
     expect(input(LABELS.address).props.placeholder).toBe('123, Main Street, City, Country');
     expect(input(LABELS.upi).props.placeholder).toBe('UPI ID: test@upi');
     expect(screen.queryByText(/John Doe|\+91/, { includeHiddenElements: true })).toBeNull();
-    expect(screen.getByTestId('profile-busy')).toBeTruthy();
+    expect(screen.getByTestId('profile-busy')).toBeOnTheScreen();
 
     release();
-    expect(await screen.findByText('Asha Rao')).toBeTruthy();
-    expect(screen.getByText('9876543210')).toBeTruthy();
+    expect(await screen.findByText('Asha Rao')).toBeOnTheScreen();
+    expect(screen.getByText('9876543210')).toBeOnTheScreen();
     expect(valueOf(LABELS.address)).toBe('7, Lake Road');
     expect(valueOf(LABELS.upi)).toBe('asha@upi');
     expect(screen.queryByTestId('profile-busy')).toBeNull();
@@ -88,8 +88,8 @@ describe('showing the profile', () => {
     server.answer({ body: '{}' }).answer(profileAnswer({ mobile: undefined, firstname: 'Second' }));
     // A successful save fetches again; that second answer has no mobile.
     pressSave();
-    expect(await screen.findByText('Second Rao')).toBeTruthy();
-    expect(screen.getByText('9876543210')).toBeTruthy();
+    expect(await screen.findByText('Second Rao')).toBeOnTheScreen();
+    expect(screen.getByText('9876543210')).toBeOnTheScreen();
   });
 
   test.each([
@@ -100,7 +100,7 @@ describe('showing the profile', () => {
     expect(valueOf(LABELS.upi)).toBe('');
     expect(input(LABELS.upi).props.placeholder).toBe('UPI ID: Not Found');
     pressSave();
-    expect(await screen.findByText('Bank details cannot be empty')).toBeTruthy();
+    expect(await screen.findByText('Bank details cannot be empty')).toBeOnTheScreen();
     expect(posts()).toHaveLength(0);
   });
 });
@@ -125,9 +125,9 @@ describe('profile answers that fail', () => {
     ['no connection', { destroy: true }, 'Failed to fetch profile data ', ''],
   ])('%s', async (_name, answer, notice, name) => {
     await shown(answer);
-    expect(await screen.findByText(notice, exactly)).toBeTruthy();
+    expect(await screen.findByText(notice, exactly)).toBeOnTheScreen();
     // Values read before the bad one stay; the inputs are only set once all are read.
-    if (name) expect(screen.getByText(name)).toBeTruthy();
+    if (name) expect(screen.getByText(name)).toBeOnTheScreen();
     else expect(screen.queryByText('Asha Rao')).toBeNull();
     expect(valueOf(LABELS.address)).toBe('');
     expect(valueOf(LABELS.upi)).toBe('');
@@ -137,8 +137,8 @@ describe('profile answers that fail', () => {
   test('a failed fetch sends none of the hints as data', async () => {
     await shown({ status: 500, body: '{}' });
     pressSave();
-    expect(await screen.findByText('Address cannot be empty')).toBeTruthy();
-    expect(screen.getByText('Bank details cannot be empty')).toBeTruthy();
+    expect(await screen.findByText('Address cannot be empty')).toBeOnTheScreen();
+    expect(screen.getByText('Bank details cannot be empty')).toBeOnTheScreen();
     expect(posts()).toHaveLength(0);
   });
 });
@@ -188,12 +188,12 @@ describe('checks at "Save Changes"', () => {
     fill({ address: ' ' });
     expect(screen.queryByText('Address cannot be empty')).toBeNull();
     pressSave();
-    expect(await screen.findByText('Address cannot be empty')).toBeTruthy();
+    expect(await screen.findByText('Address cannot be empty')).toBeOnTheScreen();
     fill({ address: '8, Hill Road' });
     await flush();
-    expect(screen.getByText('Address cannot be empty')).toBeTruthy();
+    expect(screen.getByText('Address cannot be empty')).toBeOnTheScreen();
     pressSave();
-    expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
+    expect(await screen.findByText('Profile updated successfully!')).toBeOnTheScreen();
     expect(screen.queryByText('Address cannot be empty')).toBeNull();
   });
 });
@@ -226,7 +226,7 @@ describe('saving', () => {
     server.answer(profileAnswer({ address: { address: 'from service' }, upi_id: 'service@upi' }));
     fill(values);
     pressSave();
-    expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
+    expect(await screen.findByText('Profile updated successfully!')).toBeOnTheScreen();
     const post = nth(posts(), 0);
     expect([post.path, post.text()]).toEqual(['/api/user/profile', body]);
     expect(post.header('content-type')).toBe('application/json; charset=utf-8');
@@ -262,7 +262,7 @@ describe('saving', () => {
     server.answer(answer);
     fill({ address: '9, New Road', upi: 'new@upi' });
     pressSave();
-    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
     await flush();
     expect(screen.queryByTestId('profile-busy')).toBeNull();
     expect(valueOf(LABELS.address)).toBe('9, New Road');
@@ -279,7 +279,7 @@ describe('while a request runs', () => {
     server.answer({ body: '{}' }).answer({ ...profileAnswer(), delay: new Promise<void>((r) => (release = r)) });
     pressSave();
     await waitFor(() => expect(gets()).toHaveLength(2));
-    expect(screen.getByTestId('profile-busy')).toBeTruthy();
+    expect(screen.getByTestId('profile-busy')).toBeOnTheScreen();
     pressSave();
     await flush();
     expect(posts()).toHaveLength(1);
@@ -294,11 +294,11 @@ describe('while a request runs', () => {
     server.respond(() => profileAnswer());
     pressSave();
     await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(screen.getByTestId('profile-busy')).toBeTruthy();
+    expect(screen.getByTestId('profile-busy')).toBeOnTheScreen();
     pressSave();
     await flush();
     release();
-    expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
+    expect(await screen.findByText('Profile updated successfully!')).toBeOnTheScreen();
     expect(posts()).toHaveLength(1);
   });
 
@@ -318,7 +318,7 @@ describe('while a request runs', () => {
     await waitFor(() => expect(server.requests.filter((r) => r.method === method)).toHaveLength(1));
     // The notice host stays; only the profile screen goes.
     act(() => replaceRoute('/home'));
-    expect(await screen.findByText('route:/home')).toBeTruthy();
+    expect(await screen.findByText('route:/home')).toBeOnTheScreen();
     release();
     await new Promise((r) => setTimeout(r, 50));
     await flush();

@@ -43,18 +43,18 @@ test('a throw shows the message and a debug line; "Try again" draws the children
       </ErrorBoundary>
     </AppProviders>,
   );
-  expect(screen.getByText(CRASH_TEXT)).toBeTruthy();
-  expect(screen.getByText('outside')).toBeTruthy();
+  expect(screen.getByText(CRASH_TEXT)).toBeOnTheScreen();
+  expect(screen.getByText('outside')).toBeOnTheScreen();
   expect(fakes.log.lines).toContainEqual(expect.stringMatching(/^Drawing the test page failed: drawing broke$/));
 
   // Still broken: the message comes back, and nothing else is lost.
   fireEvent.press(screen.getByText(TRY_AGAIN));
-  expect(screen.getByText(CRASH_TEXT)).toBeTruthy();
+  expect(screen.getByText(CRASH_TEXT)).toBeOnTheScreen();
 
   failing = false;
   fireEvent.press(screen.getByText(TRY_AGAIN));
   expect(screen.queryByText(CRASH_TEXT)).toBeNull();
-  expect(screen.getByText(`drawn, mount ${mounts}`)).toBeTruthy();
+  expect(screen.getByText(`drawn, mount ${mounts}`)).toBeOnTheScreen();
   expect(mounts).toBeGreaterThan(1);
 });
 
@@ -74,11 +74,11 @@ describe('a tab page that throws', () => {
     await screen.findByTestId('dashboard');
     tab('My Team');
     await screen.findByText(CRASH_TEXT);
-    expect(screen.getByLabelText('Account menu')).toBeTruthy();
+    expect(screen.getByLabelText('Account menu')).toBeOnTheScreen();
 
     mockCrash.team = false;
     fireEvent.press(screen.getByText(TRY_AGAIN));
-    expect(screen.getByText('page:team')).toBeTruthy();
+    expect(screen.getByText('page:team')).toBeOnTheScreen();
 
     mockCrash.team = true;
     tab('Home');
@@ -114,12 +114,12 @@ test('at the root, "Try again" goes back through the splash gate', async () => {
       />,
     );
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS));
-    expect(screen.getByText(CRASH_TEXT)).toBeTruthy();
+    expect(screen.getByText(CRASH_TEXT)).toBeOnTheScreen();
     failing = false;
     fireEvent.press(screen.getByText(TRY_AGAIN));
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS));
-    expect(await screen.findByText('route:/home')).toBeTruthy();
+    expect(await screen.findByText('route:/home')).toBeOnTheScreen();
   } finally {
     jest.useRealTimers();
   }

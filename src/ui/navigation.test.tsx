@@ -68,7 +68,7 @@ describe('on Register', () => {
   test('back returns to Login and the app stays', async () => {
     await openRegistration();
     back();
-    expect(await screen.findByText('route:/login')).toBeTruthy();
+    expect(await screen.findByText('route:/login')).toBeOnTheScreen();
     expect(screen.queryByText('Create Account')).toBeNull();
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
   });
@@ -92,7 +92,7 @@ describe('on Register', () => {
     await screen.findByText('route:/login');
     release();
     await io();
-    expect(screen.getByText('route:/login')).toBeTruthy();
+    expect(screen.getByText('route:/login')).toBeOnTheScreen();
     expect(screen.queryByText('route:beneath')).toBeNull();
     expect(screen.queryByText('Registration successful!')).toBeNull();
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
@@ -110,14 +110,14 @@ describe('on Home', () => {
       fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
       fireEvent.press(screen.getByRole('button', { name: 'Login' }));
       for (let i = 0; i < 200 && !screen.queryByTestId('dashboard'); i++) await io(1);
-      expect(screen.getByTestId('dashboard')).toBeTruthy();
+      expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }
     back();
     back();
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome Back!')).toBeNull();
     expect(screen.queryByTestId('splash')).toBeNull();
   });
@@ -142,7 +142,7 @@ describe('on Home', () => {
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
     back();
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
   });
 
   test('with the level dialog open, back closes it first and keeps the team page', async () => {
@@ -152,7 +152,7 @@ describe('on Home', () => {
     expect(await screen.findAllByRole('menuitem')).toHaveLength(2);
     back();
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
-    expect(screen.getByLabelText('Select Level: Level 1')).toBeTruthy();
+    expect(screen.getByLabelText('Select Level: Level 1')).toBeOnTheScreen();
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
     back();
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);

@@ -29,7 +29,7 @@ async function settle(): Promise<void> {
 async function openDashboard(): Promise<void> {
   renderScreen(HomeScreen, { backendUrl: server.url, preferences: { phone: '9876543210' } });
   for (let i = 0; i < 200 && !screen.queryByTestId('dashboard'); i++) await settle();
-  expect(screen.getByTestId('dashboard')).toBeTruthy();
+  expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
 }
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -70,6 +70,6 @@ describe('the account menu opens on every tap, whenever it comes', () => {
     fireEvent.press(screen.getByText('Logout'));
     await settle();
     await wait(1000);
-    expect(screen.getByText('route:/login')).toBeTruthy();
+    expect(screen.getByText('route:/login')).toBeOnTheScreen();
   });
 });

@@ -150,18 +150,19 @@ describe('start and dashboard', () => {
     ]);
     act(() => ads.lastBanner().succeed());
     await until(() => expect(profileRequests()).toBe(1));
-    expect(screen.getByTestId('home-busy')).toBeTruthy();
+    expect(screen.getByTestId('home-busy')).toBeOnTheScreen();
     for (const hidden of ['Mark Attendance', 'Home', 'Withdraw']) expect(screen.queryByLabelText(hidden)).toBeNull();
     expect(screen.queryByTestId('banner-strip')).toBeNull();
 
     release();
     await until(() => screen.getByTestId('dashboard'));
     expect(amounts()).toEqual(['₹ 520.0', '₹ 75.5']);
-    expect(screen.getByText('Wallet Balance')).toBeTruthy();
-    expect(screen.getByText('Mark Attendance')).toBeTruthy();
-    expect(screen.getByTestId('banner-strip')).toBeTruthy();
-    expect(screen.getByText(`banner:${TEST_AD_UNITS.banner}`)).toBeTruthy();
-    for (const name of ['Home', 'Withdraw', 'My Team', 'Profile']) expect(screen.getByLabelText(name)).toBeTruthy();
+    expect(screen.getByText('Wallet Balance')).toBeOnTheScreen();
+    expect(screen.getByText('Mark Attendance')).toBeOnTheScreen();
+    expect(screen.getByTestId('banner-strip')).toBeOnTheScreen();
+    expect(screen.getByText(`banner:${TEST_AD_UNITS.banner}`)).toBeOnTheScreen();
+    for (const name of ['Home', 'Withdraw', 'My Team', 'Profile'])
+      expect(screen.getByLabelText(name)).toBeOnTheScreen();
     expect(nth(requests('/api/user/profile'), 0).header('authorization')).toBe('Bearer tok-1');
     expect(fakes.log.lines).toEqual([`Response: ${JSON.stringify(PROFILE)}`]);
   });
@@ -186,7 +187,7 @@ describe('start and dashboard', () => {
     await openHome();
     expect(amounts()).toEqual(['₹ 0.0', '₹ 0.0']);
     await tab('Withdraw');
-    expect(screen.getByText('withdraw upi:absent')).toBeTruthy();
+    expect(screen.getByText('withdraw upi:absent')).toBeOnTheScreen();
   });
 
   test('with no stored token the profile request still goes out, with an empty credential', async () => {
@@ -209,7 +210,7 @@ describe('a first profile fetch that fails offers Retry and Logout', () => {
     profileAnswers.push(answer);
     const { fakes } = await openHome({ waitForDashboard: false });
     await until(() => screen.getByText('Retry'));
-    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.getByText(notice)).toBeOnTheScreen();
     expect(screen.queryByText('Mark Attendance')).toBeNull();
     expect(fakes.log.text()).not.toContain('tok-1');
 
@@ -249,7 +250,7 @@ describe('a first profile fetch that fails offers Retry and Logout', () => {
     profileAnswers.push({ status: 401, body: '{}' });
     await tab('Home');
     await until(() => screen.getByText('Your session has ended. Please log in again.'));
-    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
     await press('Log in');
     await until(() => screen.getByText('route:/login'));
     expect(fakes.protectedStorage.values.size).toBe(0);
@@ -260,7 +261,7 @@ describe('a first profile fetch that fails offers Retry and Logout', () => {
     profileAnswers.push({ status: 500, body: '{}' });
     await tab('Home');
     await until(() => screen.getByText('Failed to fetch profile data'));
-    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
     expect(screen.queryByText('Retry')).toBeNull();
     expect(amounts()).toEqual(['₹ 520.0', '₹ 75.5']);
   });
@@ -275,9 +276,9 @@ describe('tabs and menu', () => {
     expect(profileRequests()).toBe(2);
 
     await tab('Withdraw');
-    expect(screen.getByText('withdraw upi:second@upi')).toBeTruthy();
+    expect(screen.getByText('withdraw upi:second@upi')).toBeOnTheScreen();
     await tab('My Team');
-    expect(screen.getByText('page:team')).toBeTruthy();
+    expect(screen.getByText('page:team')).toBeOnTheScreen();
     await tab('Profile');
     expect(profileRequests()).toBe(2);
     await tab('Withdraw');
@@ -291,7 +292,7 @@ describe('tabs and menu', () => {
     expect(mockWithdraw.mounts).toBe(1);
     profileAnswers.push({ body: '{"balance":10,"upi_id":"new@upi"}' });
     await act(() => mockWithdraw.props!.onWithdrawSuccess());
-    expect(screen.getByText('withdraw upi:new@upi')).toBeTruthy();
+    expect(screen.getByText('withdraw upi:new@upi')).toBeOnTheScreen();
     expect(mockWithdraw.mounts).toBe(1);
     expect(profileRequests()).toBe(2);
   });
@@ -301,7 +302,7 @@ describe('tabs and menu', () => {
     await tab('Profile');
     await press('page:profile');
     await tab('Withdraw');
-    expect(screen.getByText('withdraw upi:saved@upi')).toBeTruthy();
+    expect(screen.getByText('withdraw upi:saved@upi')).toBeOnTheScreen();
     profileAnswers.push({ status: 500, body: '{}' });
     await tab('Home');
     await until(() => screen.getByText('Failed to fetch profile data'));
@@ -369,7 +370,7 @@ describe('the ad gate', () => {
     await tab('My Team');
     expect(ready.rewarded!.shows).toBe(1);
     expect(ready.interstitial!.shows).toBe(0);
-    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
     expect(ads.loadCount('rewarded')).toBe(1);
 
     act(() => ready.rewarded!.dismiss());
@@ -386,7 +387,7 @@ describe('the ad gate', () => {
     const { ready } = await homeWithReady('rewarded');
     await tab('Home');
     act(() => ready.rewarded!.earnReward());
-    expect(screen.getByText('Task Completed!')).toBeTruthy();
+    expect(screen.getByText('Task Completed!')).toBeOnTheScreen();
     expect(profileRequests()).toBe(1);
     act(() => {
       ready.rewarded!.dismiss();
@@ -422,7 +423,7 @@ describe('the tick loop and reloads', () => {
     ticks(30);
     expect(rewarded.shows).toBe(1);
     act(() => rewarded.earnReward());
-    expect(screen.getByText('Task Completed!')).toBeTruthy();
+    expect(screen.getByText('Task Completed!')).toBeOnTheScreen();
   });
 
   test('with nothing ready at the 30th tick, the next attempt is at the 60th', async () => {
@@ -462,7 +463,7 @@ describe('the tick loop and reloads', () => {
     ticks(2);
     expect(ads.banners).toHaveLength(2);
     act(() => ads.lastBanner().succeed());
-    expect(screen.getByTestId('banner-strip')).toBeTruthy();
+    expect(screen.getByTestId('banner-strip')).toBeOnTheScreen();
   });
 
   test('after the screen is gone: no tick shows an ad, retries load nothing, late loads are released', async () => {
@@ -498,7 +499,7 @@ describe('attendance', () => {
     await until(() => screen.getByText(label));
     await pressLabel(label);
     if (label === 'Marked') {
-      expect(screen.getByText('Already marked for today!')).toBeTruthy();
+      expect(screen.getByText('Already marked for today!')).toBeOnTheScreen();
       await settle();
       expect(attendanceRequests()).toHaveLength(0);
       expect(ads.loadedAds()).toHaveLength(0);
@@ -516,12 +517,12 @@ describe('attendance', () => {
     expect(request.text()).toBe('{}');
     expect(request.header('authorization')).toBe('Bearer tok-1');
     expect(request.header('content-type')).toBe('application/json; charset=utf-8');
-    expect(screen.getByText('Marked')).toBeTruthy();
+    expect(screen.getByText('Marked')).toBeOnTheScreen();
     const stored = fakes.preferences.values.get('attendance_date')!;
     expect(stored).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
     expect(readAttendanceDate(stored)!.toDateString()).toBe(new Date().toDateString());
     await pressLabel('Marked');
-    expect(screen.getByText('Already marked for today!')).toBeTruthy();
+    expect(screen.getByText('Already marked for today!')).toBeOnTheScreen();
     expect(attendanceRequests()).toHaveLength(1);
   });
 
@@ -547,7 +548,7 @@ describe('attendance', () => {
     const { fakes } = await openHome();
     await pressLabel('Mark Attendance');
     await until(() => screen.getByText(notice));
-    expect(screen.getByText(marked ? 'Marked' : 'Mark Attendance')).toBeTruthy();
+    expect(screen.getByText(marked ? 'Marked' : 'Mark Attendance')).toBeOnTheScreen();
     expect(fakes.preferences.values.has('attendance_date')).toBe(marked);
   });
 
@@ -556,7 +557,7 @@ describe('attendance', () => {
     fakes.preferences.values.set('attendance_date', formatAttendanceDate(new Date()));
     await pressLabel('Mark Attendance');
     await until(() => screen.getByText('Already marked for today!'));
-    expect(screen.getByText('Marked')).toBeTruthy();
+    expect(screen.getByText('Marked')).toBeOnTheScreen();
     expect(attendanceRequests()).toHaveLength(0);
   });
 });
