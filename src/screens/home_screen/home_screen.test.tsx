@@ -486,14 +486,14 @@ describe('the tick loop and reloads', () => {
 describe('attendance', () => {
   const now = () => new Date();
   test.each([
-    ['no stored date', undefined, 'Mark Attendance'],
-    ['yesterday', () => formatAttendanceDate(new Date(Date.now() - DAY_MS)), 'Mark Attendance'],
-    ['an unreadable text', () => 'not a date', 'Mark Attendance'],
-    ['today', () => formatAttendanceDate(now()), 'Marked'],
-    ['today with a space and microseconds', () => formatAttendanceDate(now()).replace('T', ' ') + '456', 'Marked'],
-    ['today as a date alone', () => formatAttendanceDate(now()).slice(0, 10), 'Marked'],
-    ['today in UTC with a zone suffix', () => now().toISOString(), 'Marked'],
-  ])('%s: the button reads "%s"', async (_name, stored, label) => {
+    ['no stored date', 'Mark Attendance', undefined],
+    ['yesterday', 'Mark Attendance', () => formatAttendanceDate(new Date(Date.now() - DAY_MS))],
+    ['an unreadable text', 'Mark Attendance', () => 'not a date'],
+    ['today', 'Marked', () => formatAttendanceDate(now())],
+    ['today with a space and microseconds', 'Marked', () => formatAttendanceDate(now()).replace('T', ' ') + '456'],
+    ['today as a date alone', 'Marked', () => formatAttendanceDate(now()).slice(0, 10)],
+    ['today in UTC with a zone suffix', 'Marked', () => now().toISOString()],
+  ])('%s: the button reads "%s"', async (_name, label, stored) => {
     const preferences = stored ? { attendance_date: stored() } : undefined;
     const { ads } = await openHome({ preferences });
     await until(() => screen.getByText(label));
