@@ -147,11 +147,11 @@ module.exports = defineConfig([
   },
   ...LAYERS,
   {
-    files: ['src/platform/**/*.test.{ts,tsx}'],
+    files: ['src/platform/**/*.test.{ts,tsx}', 'test/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [OUTSIDE_THE_APP] }] },
   },
   {
-    files: ['src/**/*.test.{ts,tsx}', 'test/**'],
+    files: ['src/**/*.test.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { paths: PLATFORM_ONLY, patterns: [OUTSIDE_THE_APP] }] },
   },
