@@ -34,7 +34,7 @@ async function segments(code: string, map: string): Promise<{ source: string | n
       if (previous)
         found.push({
           source: previous.source,
-          text: lines[previous.line - 1].slice(previous.column, end ?? undefined),
+          text: (lines[previous.line - 1] ?? '').slice(previous.column, end ?? undefined),
         });
     };
     consumer.eachMapping((m) => {
@@ -53,7 +53,7 @@ async function segments(code: string, map: string): Promise<{ source: string | n
 function packageOf(source: string): string {
   if (source === NO_SOURCE) return NO_SOURCE;
   const inModules = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*node_modules\/)/.exec(source);
-  return inModules ? inModules[1] : 'app';
+  return inModules?.[1] ?? 'app';
 }
 
 /** Prints the largest packages and modules of the first-load bundle (minified bytes, before gzip). */
@@ -79,7 +79,7 @@ async function web(): Promise<void> {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const firstLoad = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+    const firstLoad = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].flatMap(([, file]) => (file ? [file] : []));
     let gzipped = 0;
     for (const file of firstLoad) {
       const bytes = readFileSync(join(out, file));
@@ -98,6 +98,7 @@ async function web(): Promise<void> {
 
     // The release bundle must not keep a reachable console call in the log adapter.
     const main = firstLoad[0];
+    if (main === undefined) throw new Error('The web export loads no script');
     const pieces = await segments(
       readFileSync(join(out, main), 'utf8'),
       readFileSync(join(out, `${main}.map`), 'utf8'),

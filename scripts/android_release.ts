@@ -49,7 +49,7 @@ export async function mergeManifests(app: ManifestSource, libraries: ManifestSou
     const manifest = ((await XML.parseXMLAsync(source.xml)) as Xml).manifest;
     parsed.push({ source, manifest: typeof manifest === 'object' ? manifest : {} });
   }
-  const appManifest = parsed[0].manifest;
+  const appManifest = parsed[0]?.manifest ?? {};
   for (const kind of [...PERMISSIONS, ...COMPONENTS]) {
     const nodes: Xml[] = kind.startsWith('uses-') ? appManifest[kind] : appManifest.application?.[0]?.[kind];
     for (const node of nodes ?? []) {
@@ -98,7 +98,7 @@ export function exportedProblems(merged: Merged, appPackage: string): string[] {
 /** The body of `buildTypes { release { … } }` in app/build.gradle, or null. */
 export function releaseBlock(gradle: string): string | null {
   const match = /\n([ \t]*)buildTypes\s*\{[\s\S]*?\n([ \t]*)release\s*\{([\s\S]*?)\n\2\}/.exec(gradle);
-  return match ? match[3] : null;
+  return match?.[3] ?? null;
 }
 
 export function debuggableProblems(merged: Merged, gradle: string): string[] {

@@ -222,7 +222,9 @@ function librarySource(name: string, androidDir: string): ManifestSource | null 
 /** Maven artifacts a library pulls in: their manifests merge too, but they are fetched only when Gradle builds. */
 function mavenArtifacts(androidDir: string): string[] {
   const gradle = readIf(join(androidDir, 'build.gradle')) || readIf(join(androidDir, 'build.gradle.kts'));
-  const artifacts = [...gradle.matchAll(/^\s*(?:implementation|api)\s*\(?\s*["']([\w.-]+:[\w.-]+)/gm)].map((m) => m[1]);
+  const artifacts = [...gradle.matchAll(/^\s*(?:implementation|api)\s*\(?\s*["']([\w.-]+:[\w.-]+)/gm)].flatMap(
+    ([, artifact]) => (artifact ? [artifact] : []),
+  );
   return artifacts.filter((a) => !/^(androidx\.|org\.jetbrains\.|com\.facebook\.)/.test(a));
 }
 
@@ -387,7 +389,7 @@ async function checkReleaseGuard(dir: string, key: Record<string, string>): Prom
     outcomes.push(...(await Promise.all(cases.slice(i, i + 4).map(([, settings]) => config(settings)))));
   }
   cases.forEach(([name, , refused], i) => {
-    const { status, output } = outcomes[i];
+    const { status, output } = outcomes[i] ?? { status: -1, output: 'no outcome' };
     if (refused === null) {
       check(status === 0, `a production config with ${name} is accepted${status === 0 ? '' : `: ${output.trim()}`}`);
     } else {

@@ -22,6 +22,13 @@ if [ "$(npx eslint "$seeded" 2>&1 | grep -c 'must never be logged')" != 2 ]; the
   echo "lint let a logged token through"; exit 1
 fi
 rm -f "$seeded"
+# The layers must bite too: the wire may not reach a screen.
+seeded=src/wire/seeded_layer_import.ts
+printf "import { LoginScreen } from '../screens/login_screen';\nexport const reach = LoginScreen;\n" > "$seeded"
+if [ "$(npx eslint "$seeded" 2>&1 | grep -c "'../screens/login_screen' import is restricted")" != 1 ]; then
+  echo "lint let the wire import a screen"; exit 1
+fi
+rm -f "$seeded"
 
 echo "== jest"
 # A zone far from UTC finds date bugs that UTC hides.

@@ -247,8 +247,9 @@ export function buildServer(options: BuildOptions): OrvelServer {
   async function authenticate(request: FastifyRequest): Promise<void> {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
-    if (!match) throw new Refusal(401, 'Log in first: this needs a bearer token');
-    const tokenHash = sha256(match[1]);
+    const token = match?.[1];
+    if (token === undefined) throw new Refusal(401, 'Log in first: this needs a bearer token');
+    const tokenHash = sha256(token);
     const memberId = store.memberIdForToken(tokenHash, now());
     if (memberId === undefined) throw new Refusal(401, 'Your session is not valid any more; log in again');
     request.memberId = memberId;
@@ -398,7 +399,7 @@ export function contentSecurityPolicy(webRoot: string): string {
   }
   const hashes = (tag: string) =>
     [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))].map(
-      (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+      ([, body = '']) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
     );
   return [
     "default-src 'self'",

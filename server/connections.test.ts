@@ -72,7 +72,7 @@ describe('slow and idle clients', () => {
 
   it('refuses connections beyond the cap, and serves again once one closes', async () => {
     const port = await listen({ timeouts: { maxConnections: 2 } });
-    const held = [open(port), open(port)];
+    const held = [open(port), open(port)] as const;
     await Promise.all(held.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))));
     const extra = open(port);
     extra.socket.write('GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
+import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
 import { profileStore } from '../../test/profile_store';
-import { renderScreen, routeProbe } from '../../test/render';
+import { renderScreen, renderSignedIn, routeProbe } from '../../test/render';
 import { ENDPOINTS } from '../wire/endpoints';
 import { CRASH_TEXT } from '../ui/error_boundary';
 import { pushRoute } from '../ui/navigation';
@@ -138,7 +138,6 @@ function answers(road: keyof typeof PATHS): fc.Arbitrary<ScriptedAnswer> {
 
 // ---- the harness ----
 
-let server: RecordingServer;
 const SESSION = { protectedStorage: { token: 'tok-1' } };
 let scripted: Partial<Record<string, ScriptedAnswer>> = {};
 const unhandled: unknown[] = [];
@@ -152,10 +151,10 @@ const GOOD: Record<string, ScriptedAnswer> = {
   [PATHS.network]: { body: '{"user":{"network_size":0,"referrals":[]},"total_users":1,"referral_link":"x"}' },
 };
 
-beforeAll(async () => {
-  server = await new RecordingServer().start();
+const server = setupRecordingServer({
+  once: true,
   // A fuzzed answer goes to the first request of its path in a run; every other one is answered well.
-  server.respond((request) => {
+  respond: (request) => {
     const path = request.path;
     const answer = scripted[path];
     if (answer) {
@@ -163,14 +162,10 @@ beforeAll(async () => {
       return answer;
     }
     return GOOD[path] ?? { body: '{"message":"ok"}' };
-  });
-  process.on('unhandledRejection', onUnhandled);
+  },
 });
-
-afterAll(async () => {
-  process.off('unhandledRejection', onUnhandled);
-  await server.stop();
-});
+beforeAll(() => process.on('unhandledRejection', onUnhandled));
+afterAll(() => process.off('unhandledRejection', onUnhandled));
 
 const sent = (path: string) => server.requests.filter((request) => request.path === path).length;
 
@@ -265,7 +260,7 @@ const ROADS: Road[] = [
         ['Password', 'secret1'],
         ['Confirm Password', 'secret1'],
         ['Address', 'Pune'],
-      ])
+      ] as const)
         type(label, value);
       pressButton('Register');
     },
@@ -288,7 +283,7 @@ const ROADS: Road[] = [
     fuzzed: answers('profile'),
     async start(arm) {
       arm();
-      renderScreen(HomeScreen, { ...SESSION, backendUrl: server.url, preferences: { phone: '9876543210' } });
+      renderSignedIn(HomeScreen, server);
     },
     settled: () => screen.queryByTestId('dashboard') !== null || screen.queryByTestId('profile-problem') !== null,
     outcome(shown) {
@@ -318,7 +313,7 @@ const ROADS: Road[] = [
     fuzzed: answers('profile'),
     async start(arm) {
       arm();
-      renderScreen(() => <ProfileScreen />, { ...SESSION, backendUrl: server.url });
+      renderSignedIn(() => <ProfileScreen />, server);
     },
     settled: () => sent(PATHS.profile) > 0 && screen.queryByTestId('profile-busy') === null,
     outcome(shown) {
@@ -339,7 +334,7 @@ const ROADS: Road[] = [
     path: PATHS.profile,
     fuzzed: answers('profile'),
     async start(arm) {
-      renderScreen(() => <ProfileScreen />, { ...SESSION, backendUrl: server.url });
+      renderSignedIn(() => <ProfileScreen />, server);
       await until(() => sent(PATHS.profile) === 1 && screen.queryByTestId('profile-busy') === null, 'loaded');
       type('Address', 'Pune');
       type('UPI ID(Use Your UPI Only)', 'a@upi');
@@ -365,7 +360,7 @@ const ROADS: Road[] = [
     path: PATHS.attendance,
     fuzzed: answers('attendance'),
     async start(arm) {
-      renderScreen(HomeScreen, { ...SESSION, backendUrl: server.url, preferences: { phone: '9876543210' } });
+      renderSignedIn(HomeScreen, server);
       await until(() => screen.queryByTestId('dashboard') !== null, 'showed the dashboard');
       arm();
       pressButton('Mark Attendance');
@@ -388,7 +383,7 @@ const ROADS: Road[] = [
     fuzzed: answers('network'),
     async start(arm) {
       arm();
-      renderScreen(MyTeamScreen, { ...SESSION, backendUrl: server.url });
+      renderSignedIn(MyTeamScreen, server);
     },
     settled: () => screen.queryByTestId('team-loading') === null,
     async outcome() {
@@ -411,7 +406,7 @@ const ROADS: Road[] = [
       notice.mockClear();
       const copy = screen.queryByLabelText('Copy referral link');
       if (copy) fireEvent.press(copy);
-      else expect(screen.getByText('No referral data found.')).toBeTruthy();
+      else expect(screen.getByText('No referral data found.')).toBeOnTheScreen();
     },
   },
   {

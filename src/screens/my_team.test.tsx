@@ -4,18 +4,11 @@ import { Dimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { FakeAdNetwork } from '../../test/fakes';
-import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
-import { flush, renderScreen } from '../../test/render';
+import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
+import { flush, renderScreen, renderSignedIn, type SignedInOptions } from '../../test/render';
 import { MyTeamScreen } from './my_team';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await new RecordingServer().start();
-});
-afterEach(async () => {
-  await server.stop();
-});
+const server = setupRecordingServer();
 
 type Node = { firstname: string; referrals?: unknown };
 const m = (firstname: string, ...referrals: Node[]): Node => ({ firstname, referrals });
@@ -32,9 +25,9 @@ function networkBody(fields: { referrals?: unknown; networkSize?: string; totalU
   return `{"user":{${user.join(',')}},"total_users":${fields.totalUsers ?? '250'},"referral_link":${link}}`;
 }
 
-async function open(answer: ScriptedAnswer, options: Parameters<typeof renderScreen>[1] = {}) {
+async function open(answer: ScriptedAnswer, options: SignedInOptions = {}) {
   server.answer(answer);
-  const view = renderScreen(MyTeamScreen, { backendUrl: server.url, protectedStorage: { token: 'tok-9' }, ...options });
+  const view = renderSignedIn(MyTeamScreen, server, { token: 'tok-9', ...options });
   await waitFor(() => expect(screen.queryByTestId('team-loading')).toBeNull());
   return view;
 }
@@ -76,7 +69,7 @@ describe('fetching', () => {
     server.answer({ body: networkBody(), delay: new Promise<void>((resolve) => (release = resolve)) });
     renderScreen(MyTeamScreen, { backendUrl: server.url });
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(screen.getByTestId('team-loading')).toBeTruthy();
+    expect(screen.getByTestId('team-loading')).toBeOnTheScreen();
     expect([total('Team Users'), total('Total Users'), link()]).toEqual(['0', '100', '']);
     expect(screen.queryByText('Select Level:')).toBeNull();
     expect(screen.queryByText('No referral data found.')).toBeNull();
@@ -111,9 +104,9 @@ describe('fetching', () => {
 describe('levels', () => {
   test('level 1 first; the selector offers Level 1 to Level 3 and each lists its members in order', async () => {
     const view = await open({ body: networkBody() });
-    expect(screen.getByText('Your Referral Tree')).toBeTruthy();
-    expect(screen.getByText('Select Level:')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Select Level: Level 1' })).toBeTruthy();
+    expect(screen.getByText('Your Referral Tree')).toBeOnTheScreen();
+    expect(screen.getByText('Select Level:')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Select Level: Level 1' })).toBeOnTheScreen();
     expect(tiles()).toEqual(['A', 'E']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Select Level: Level 1' }));
@@ -126,7 +119,7 @@ describe('levels', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Level 2' }));
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
     expect(tiles()).toEqual(['B', 'C']);
-    expect(screen.getByRole('button', { name: 'Select Level: Level 2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Select Level: Level 2' })).toBeOnTheScreen();
     await pickLevel(view, 3);
     expect(tiles()).toEqual(['D']);
     await pickLevel(view, 1);
@@ -185,7 +178,7 @@ describe('empty and failed answers', () => {
     ['"referrals" empty', networkBody({ referrals: [] })],
   ])('%s: no level row, "No referral data found.", totals and link from the answer', async (_name, body) => {
     await open({ body });
-    expect(await screen.findByText('No referral data found.')).toBeTruthy();
+    expect(await screen.findByText('No referral data found.')).toBeOnTheScreen();
     expect(screen.queryByText('Select Level:')).toBeNull();
     expect([total('Team Users'), total('Total Users'), link()]).toEqual(['4', '250', 'https://orvel.example/r/ME123']);
   });
@@ -216,7 +209,7 @@ describe('empty and failed answers', () => {
     ],
   ])('%s: "No referral data found." and the values read before it', async (_name, answer, expected) => {
     const { fakes } = await open(answer);
-    expect(await screen.findByText('No referral data found.')).toBeTruthy();
+    expect(await screen.findByText('No referral data found.')).toBeOnTheScreen();
     expect(screen.queryByText('Select Level:')).toBeNull();
     expect(tiles()).toEqual([]);
     expect([total('Team Users'), total('Total Users'), link()]).toEqual(expected);
@@ -230,7 +223,7 @@ describe('empty and failed answers', () => {
     ['a body that cannot be decoded', { body: Buffer.from([0x7b, 0xff, 0x7d]) }],
   ])('%s: nothing in the log and the initial values', async (_name, answer) => {
     const { fakes } = await open(answer);
-    expect(await screen.findByText('No referral data found.')).toBeTruthy();
+    expect(await screen.findByText('No referral data found.')).toBeOnTheScreen();
     expect([total('Team Users'), total('Total Users'), link()]).toEqual(['0', '100', '']);
     expect(fakes.log.lines).toEqual([]);
   });
@@ -238,9 +231,9 @@ describe('empty and failed answers', () => {
 
 test('a 401 says the session has ended and offers the login', async () => {
   await open({ status: 401, body: '{}' });
-  expect(await screen.findByText('Your session has ended. Please log in again.')).toBeTruthy();
-  expect(screen.getByText('Log in')).toBeTruthy();
-  expect(screen.getByText('No referral data found.')).toBeTruthy();
+  expect(await screen.findByText('Your session has ended. Please log in again.')).toBeOnTheScreen();
+  expect(screen.getByText('Log in')).toBeOnTheScreen();
+  expect(screen.getByText('No referral data found.')).toBeOnTheScreen();
 });
 
 describe('copy button', () => {
@@ -248,7 +241,7 @@ describe('copy button', () => {
     const { fakes } = await open({ body: networkBody() });
     fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
     expect(fakes.clipboard.texts).toEqual(['https://orvel.example/r/ME123']);
-    expect(screen.getByText('Referral link copied!')).toBeTruthy();
+    expect(screen.getByText('Referral link copied!')).toBeOnTheScreen();
   });
 
   test('while the link is still empty it copies the empty text and still says so', async () => {
@@ -256,19 +249,19 @@ describe('copy button', () => {
     const { fakes } = renderScreen(MyTeamScreen, { backendUrl: server.url });
     fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
     expect(fakes.clipboard.texts).toEqual(['']);
-    expect(screen.getByText('Referral link copied!')).toBeTruthy();
+    expect(screen.getByText('Referral link copied!')).toBeOnTheScreen();
   });
 
   test('a clipboard that fails, at once or later, does not hold the notice back', async () => {
     const { fakes } = await open({ body: networkBody() });
     fakes.clipboard.setText = () => Promise.reject(new Error('denied'));
     fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
-    expect(screen.getByText('Referral link copied!')).toBeTruthy();
+    expect(screen.getByText('Referral link copied!')).toBeOnTheScreen();
     fakes.clipboard.setText = () => {
       throw new Error('no clipboard');
     };
     fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
-    expect(screen.getByText('Referral link copied!')).toBeTruthy();
+    expect(screen.getByText('Referral link copied!')).toBeOnTheScreen();
     await flush();
   });
 });
@@ -311,7 +304,7 @@ test('leaving the tab and coming back starts again at level 1 with a new request
   expect(screen.queryByText('D')).toBeNull();
   fireEvent.press(screen.getByText('toggle tab'));
   await waitFor(() => expect(tiles()).toEqual(['A', 'E']));
-  expect(screen.getByRole('button', { name: 'Select Level: Level 1' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Select Level: Level 1' })).toBeOnTheScreen();
   expect(server.requests).toHaveLength(2);
 });
 

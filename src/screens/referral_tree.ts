@@ -23,8 +23,7 @@ interface Frame {
 export function getMaxLevel(referrals: readonly Member[]): number {
   let deepest = 1;
   const stack: Frame[] = [{ list: referrals as unknown[], next: 0 }];
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
+  for (let frame = stack[stack.length - 1]; frame !== undefined; frame = stack[stack.length - 1]) {
     if (frame.next === frame.list.length) {
       stack.pop();
       continue;
@@ -48,8 +47,7 @@ export function getUsersAtLevel(referrals: readonly Member[], level: number): Me
   const result: Member[] = [];
   if (level < 1) return result;
   const stack: Frame[] = [{ list: referrals as unknown[], next: 0 }];
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
+  for (let frame = stack[stack.length - 1]; frame !== undefined; frame = stack[stack.length - 1]) {
     if (stack.length === level) {
       // The whole list is at the target level: take it and look no deeper.
       for (const member of frame.list) if (isObject(member)) result.push(member);

@@ -2,19 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { profileStore } from '../../test/profile_store';
-import { RecordingServer } from '../../test/recording_server';
+import { RecordingServer, setupRecordingServer } from '../../test/recording_server';
 import { flush, renderScreen } from '../../test/render';
 import { setBackendBaseUrl, setRequestTimeoutMs } from '../wire/endpoints';
 import { WithdrawScreen } from './withdraw_screen';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await new RecordingServer().start();
-});
-afterEach(async () => {
-  await server.stop();
-});
+const server = setupRecordingServer();
 
 interface Profile {
   upiId?: string;
@@ -79,7 +72,7 @@ describe('checks on the device, in order', () => {
   ])('%s', async (_name, upiId, amount, notice) => {
     const { fakes } = show({ upiId });
     await withdraw(amount);
-    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
     expect(server.requests).toHaveLength(0);
     expect(amountInput().props.value).toBe(amount);
     expect(fakes.log.lines).toEqual([]);
@@ -88,7 +81,7 @@ describe('checks on the device, in order', () => {
   test('no stored token: "User not logged in" and nothing sent', async () => {
     show({ upiId: 'u@upi', protectedStorage: {} });
     await withdraw('600');
-    expect(await screen.findByText('User not logged in')).toBeTruthy();
+    expect(await screen.findByText('User not logged in')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -96,7 +89,7 @@ describe('checks on the device, in order', () => {
     server.answer({ body: '{}' });
     show({ upiId: 'u@upi', protectedStorage: { token: '' } });
     await withdraw('600');
-    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
     // HTTP drops the blank at the end of a header value.
     expect(server.last().header('authorization')).toMatch(/^Bearer ?$/);
   });
@@ -113,7 +106,7 @@ describe('an accepted request', () => {
     server.answer({ body: '{"message":"ok"}' });
     const { successes, fakes } = show();
     await withdraw(amount);
-    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
     const request = server.last();
     expect([request.method, request.path, request.text()]).toEqual(['POST', '/api/user/withdraw', body]);
     expect(request.header('content-type')).toBe('application/json; charset=utf-8');
@@ -137,10 +130,10 @@ describe('an accepted request', () => {
     });
     await withdraw('500');
     await waitFor(() => expect(refreshing).toBe(1));
-    expect(screen.getByTestId('withdraw-busy')).toBeTruthy();
+    expect(screen.getByTestId('withdraw-busy')).toBeOnTheScreen();
     expect(screen.queryByText('Withdraw request sent')).toBeNull();
     await act(async () => finishRefresh());
-    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
     expect(screen.queryByTestId('withdraw-busy')).toBeNull();
   });
 });
@@ -150,8 +143,8 @@ describe('a request that fails', () => {
     server.answer({ status: 401, body: '{"message":"Your session is not valid any more; log in again"}' });
     const { successes } = show();
     await withdraw('800');
-    expect(await screen.findByText('Your session has ended. Please log in again.')).toBeTruthy();
-    expect(screen.getByText('Log in')).toBeTruthy();
+    expect(await screen.findByText('Your session has ended. Please log in again.')).toBeOnTheScreen();
+    expect(screen.getByText('Log in')).toBeOnTheScreen();
     expect(successes).toHaveLength(0);
   });
 
@@ -164,7 +157,7 @@ describe('a request that fails', () => {
     server.answer(answer);
     const { successes, fakes } = show();
     await withdraw('800');
-    expect(await screen.findByText('Insufficient Amount or Withdraw request failed')).toBeTruthy();
+    expect(await screen.findByText('Insufficient Amount or Withdraw request failed')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(1);
     expect(successes).toHaveLength(0);
     expect(amountInput().props.value).toBe('800');
@@ -191,7 +184,7 @@ describe('a request that fails', () => {
       onWithdrawSuccess: () => Promise.reject(new Error('refresh broke')),
     });
     await withdraw('600');
-    expect(await screen.findByText('Insufficient Amount or Withdraw request failed')).toBeTruthy();
+    expect(await screen.findByText('Insufficient Amount or Withdraw request failed')).toBeOnTheScreen();
     expect(fakes.log.lines).toEqual(['Error requesting withdrawal: Error: refresh broke']);
   });
 });
@@ -266,11 +259,11 @@ describe('the form while a request runs', () => {
     show();
     await withdraw('600');
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(screen.getByTestId('withdraw-busy')).toBeTruthy();
+    expect(screen.getByTestId('withdraw-busy')).toBeOnTheScreen();
     press();
     await flush();
     release();
-    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(1);
   });
 
@@ -280,7 +273,7 @@ describe('the form while a request runs', () => {
     fireEvent.changeText(amountInput(), '600');
     press();
     press();
-    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
     await flush();
     expect(server.requests).toHaveLength(1);
   });
@@ -310,7 +303,7 @@ describe('props from the home screen', () => {
     expect(screen.queryByText('UPI ID not available')).toBeNull();
     expect(screen.queryByText('Set your UPI ID on the Profile tab')).toBeNull();
     press();
-    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
     expect(JSON.parse(server.last().text()).upi).toBe('new@upi');
     expect(later).toEqual(['new']);
   });

@@ -33,7 +33,7 @@ beforeEach(() => installFakes());
 test('setState redraws while the screen is up and does nothing once it is removed', () => {
   const view = render(<Probe />);
   act(() => probe.bump());
-  expect(screen.getByText('count:1')).toBeTruthy();
+  expect(screen.getByText('count:1')).toBeOnTheScreen();
   const removed = probe;
   view.unmount();
   removed.bump();
@@ -48,7 +48,7 @@ test('a notice from a removed screen is dropped; one from a shown screen is show
     </>,
   );
   act(() => probe.tell('while up'));
-  expect(screen.getByText('while up')).toBeTruthy();
+  expect(screen.getByText('while up')).toBeOnTheScreen();
   const removed = probe;
   act(() => removed.dispose());
   removed.mounted = false;

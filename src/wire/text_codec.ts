@@ -31,6 +31,7 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
   let i = 0;
   while (i < bytes.length) {
     const b0 = bytes[i];
+    if (b0 === undefined) break;
     if (b0 < 0x80) {
       units[n++] = b0;
       i++;
@@ -154,7 +155,7 @@ export function encodeUtf8(text: string): Uint8Array {
 
 /** Decodes an answer by its Content-Type: JSON without a charset is UTF-8, anything else ISO-8859-1. */
 export function decodeBody(contentType: string | null, bytes: Uint8Array): string {
-  const [mediaType, ...params] = (contentType ?? '').split(';').map((part) => part.trim());
+  const [mediaType = '', ...params] = (contentType ?? '').split(';').map((part) => part.trim());
   let charset: string | null = null;
   for (const param of params) {
     const eq = param.indexOf('=');

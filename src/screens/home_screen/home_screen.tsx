@@ -281,6 +281,7 @@ export function HomeScreen() {
   const { width, height } = useWindowDimensions();
   const { BannerView } = ports().ads;
   const shown = state.profile.current.get() !== null;
+  const tab = TABS[state.selectedIndex];
   const stripVisible = shown && state.ads.bannerLoaded;
   const compact = useCompactBars();
   const avatarSize = compact ? 32 : Math.min(44, Math.max(32, width * 0.09));
@@ -323,11 +324,11 @@ export function HomeScreen() {
           </View>
         </Appbar.Header>
       )}
-      {shown ? (
+      {shown && tab ? (
         <View key="page" style={styles.page}>
           {/* One boundary per tab: a page that throws leaves the bar, the tabs and logout working. */}
-          <ErrorBoundary key={TABS[state.selectedIndex].key} place={`the ${TABS[state.selectedIndex].title} tab`}>
-            <InnerPage>{TABS[state.selectedIndex].page(state, width)}</InnerPage>
+          <ErrorBoundary key={tab.key} place={`the ${tab.title} tab`}>
+            <InnerPage>{tab.page(state, width)}</InnerPage>
           </ErrorBoundary>
         </View>
       ) : (
