@@ -359,8 +359,13 @@ export function buildServer(options: BuildOptions): OrvelServer {
 
     app.post('/api/user/withdraw', member, async (request, reply) => {
       const w = readWithdrawal(asObject(request.body));
-      if (store.withdraw(request.memberId, w.methodCode, w.upi, w.amountPaise, now()) === 'insufficient') {
-        return reply.code(409).send({ message: 'Insufficient balance' });
+      const outcome = store.withdraw(request.memberId, w.methodCode, w.upi, w.amountPaise, now());
+      if (outcome === 'insufficient') return reply.code(409).send({ message: 'Insufficient balance' });
+      // The token alone must not choose where money goes: only to the UPI ID the profile holds.
+      if (outcome === 'no_upi') throw new Refusal(422, 'Save your UPI ID in your profile before withdrawing');
+      if (outcome === 'other_upi') {
+        request.log.warn({ event: 'withdrawal_refused', member: request.memberId }, 'withdrawal to another UPI ID');
+        throw new Refusal(422, 'Withdrawals go only to the UPI ID saved in your profile');
       }
       request.log.warn(
         { event: 'withdrawal', member: request.memberId, amountPaise: w.amountPaise },
