@@ -10,7 +10,8 @@ import Fastify, {
 } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
 
@@ -48,6 +49,9 @@ export type Limits = {
   loginsPerMinute: number;
   /** Registrations per client address and hour. */
   registrationsPerHour: number;
+  /** The windows of those two counts; shorter only in tests. */
+  loginWindowMs: number;
+  registrationWindowMs: number;
   /** Live sessions per member; a new login drops the oldest beyond this. */
   maxSessions: number;
 };
@@ -56,6 +60,8 @@ export const DEFAULT_LIMITS: Limits = {
   lockout: DEFAULT_LOCKOUT,
   loginsPerMinute: 60,
   registrationsPerHour: 20,
+  loginWindowMs: 60_000,
+  registrationWindowMs: 3_600_000,
   maxSessions: 10,
 };
 
@@ -68,6 +74,8 @@ export type Timeouts = {
   /** A connection on which nothing moves either way for this long is closed. */
   idleMs: number;
   maxConnections: number;
+  /** Open connections per client address; further ones are closed at once. */
+  maxConnectionsPerAddress: number;
 };
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
@@ -76,6 +84,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   keepAliveMs: 10_000,
   idleMs: 30_000,
   maxConnections: 500,
+  maxConnectionsPerAddress: 50,
 };
 
 export type BuildOptions = {
@@ -180,6 +189,7 @@ export function buildServer(options: BuildOptions): OrvelServer {
     },
   });
   app.server.maxConnections = timeouts.maxConnections;
+  capConnectionsPerAddress(app.server, timeouts.maxConnectionsPerAddress);
   app.decorate('store', store);
   app.decorateRequest('memberId', 0);
   app.decorateRequest('tokenHash', '');
@@ -194,8 +204,9 @@ export function buildServer(options: BuildOptions): OrvelServer {
   app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   app.register(rateLimit, {
     global: false,
-    // Each attempt while refused pushes the end of the wait further out.
-    exponentialBackoff: true,
+    // No exponential backoff: the plugin's memory store announces the grown wait but still
+    // ends it with the window, so Retry-After would promise a wait that is never enforced.
+    // A fixed window says exactly when the count starts afresh.
     errorResponseBuilder: (request, context) => {
       request.log.warn({ event: 'throttled', path: request.routeOptions.url, ip: request.ip }, 'too many requests');
       return new Refusal(429, `Too many attempts; try again in ${context.after}`);
@@ -263,7 +274,7 @@ export function buildServer(options: BuildOptions): OrvelServer {
   // Routes go in a plugin of their own, so that they load after compression and rate limiting,
   // whose hooks attach to the routes declared after them.
   app.register(async (app) => {
-    app.post('/api/user/login', perAddress(limits.loginsPerMinute, 60_000), async (request, reply) => {
+    app.post('/api/user/login', perAddress(limits.loginsPerMinute, limits.loginWindowMs), async (request, reply) => {
       const { mobile, password } = readLogin(asObject(request.body));
       const wait = lockout.attempt(mobile, now());
       if (wait > 0) {
@@ -286,26 +297,30 @@ export function buildServer(options: BuildOptions): OrvelServer {
       return { token };
     });
 
-    app.post('/api/user/register', perAddress(limits.registrationsPerHour, 3_600_000), async (request) => {
-      const form = readRegistration(asObject(request.body));
-      let referrerId: number | null = null;
-      if (form.ref !== '') {
-        const referrer = store.memberByCode(form.ref);
-        if (!referrer) throw new Refusal(422, 'Unknown referral code');
-        referrerId = referrer.id;
-      }
-      if (store.memberByMobile(form.mobile)) throw duplicate();
-      const passwordHash = await hashPassword(form.password);
-      try {
-        store.insertMember({ ...form, passwordHash, referrerId, createdAt: now() });
-        networks.invalidate();
-      } catch (error) {
-        // Two registrations of one number can both pass the check above while hashing.
-        if (error instanceof DuplicateMobileError) throw duplicate();
-        throw error;
-      }
-      return { message: 'Registration successful' };
-    });
+    app.post(
+      '/api/user/register',
+      perAddress(limits.registrationsPerHour, limits.registrationWindowMs),
+      async (request) => {
+        const form = readRegistration(asObject(request.body));
+        let referrerId: number | null = null;
+        if (form.ref !== '') {
+          const referrer = store.memberByCode(form.ref);
+          if (!referrer) throw new Refusal(422, 'Unknown referral code');
+          referrerId = referrer.id;
+        }
+        if (store.memberByMobile(form.mobile)) throw duplicate();
+        const passwordHash = await hashPassword(form.password);
+        try {
+          store.insertMember({ ...form, passwordHash, referrerId, createdAt: now() });
+          networks.invalidate();
+        } catch (error) {
+          // Two registrations of one number can both pass the check above while hashing.
+          if (error instanceof DuplicateMobileError) throw duplicate();
+          throw error;
+        }
+        return { message: 'Registration successful' };
+      },
+    );
 
     app.get('/api/user/profile', member, async (request) => {
       const m = store.member(request.memberId)!;
@@ -418,6 +433,29 @@ export function contentSecurityPolicy(webRoot: string): string {
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/**
+ * Closes a connection at once when its address already holds `max` open ones, so that one
+ * client cannot take every connection the service has. Node counts only the total.
+ */
+function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined) return;
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 function duplicate(): Refusal {

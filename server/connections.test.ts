@@ -28,9 +28,10 @@ async function listen(options: { timeouts?: Partial<Timeouts>; dbPath?: string }
 }
 
 /** Opens a raw connection; resolves with what the service sent once it closes the connection. */
-function open(port: number): { socket: Socket; closed: Promise<{ ms: number; answer: string }> } {
+function open(port: number, from?: string): { socket: Socket; closed: Promise<{ ms: number; answer: string }> } {
   const started = Date.now();
-  const socket = connect(port, '127.0.0.1');
+  // Any 127.x address reaches the loopback, so one test can be several clients.
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
   let answer = '';
   socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
   socket.on('error', () => undefined);
@@ -81,6 +82,34 @@ describe('slow and idle clients', () => {
     await held[0].closed;
     await waitFor(async () => (await get(port, {})).status === 401);
     held[1].socket.destroy();
+  });
+});
+
+describe('connections per address', () => {
+  it('closes at once the connections of one address beyond its cap, and serves other addresses', async () => {
+    const port = await listen({ timeouts: { maxConnections: 100, maxConnectionsPerAddress: 3 } });
+    const held = Array.from({ length: 3 }, () => open(port, '127.0.0.2'));
+    await Promise.all(held.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))));
+    const extra = open(port, '127.0.0.2');
+    extra.socket.write('GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const refused = await extra.closed;
+    expect(refused.answer).toBe('');
+    expect(refused.ms).toBeLessThan(1000);
+
+    // Another address is not held up by the first one's silent sockets.
+    const other = open(port, '127.0.0.3');
+    other.socket.end('GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    expect((await other.closed).answer).toMatch(/^HTTP\/1\.1 401/);
+
+    // A closed one frees its place.
+    held[0].socket.destroy();
+    await held[0].closed;
+    await waitFor(async () => {
+      const again = open(port, '127.0.0.2');
+      again.socket.end('GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+      return /^HTTP\/1\.1 401/.test((await again.closed).answer);
+    });
+    for (const { socket } of held) socket.destroy();
   });
 });
 
