@@ -78,6 +78,23 @@ describe('password guessing', () => {
     // The member endpoints are not counted against the address.
     expect((await asMember(app, await loginDirect(app)).get('/api/user/profile')).statusCode).toBe(200);
   });
+
+  it.each([
+    ['login', (app: OrvelServer, i: number) => tryLogin(app, `wrong${i}`, `90000001${String(i).padStart(2, '0')}`)],
+    ['registration', (app: OrvelServer, i: number) => register(app, { ...NEWCOMER, mobile: `91234568${10 + i}` })],
+  ])('announces for %s the wait it enforces, however often it is refused', async (_, send) => {
+    const app = serve({
+      limits: { loginsPerMinute: 2, registrationsPerHour: 2, loginWindowMs: 1000, registrationWindowMs: 1000 },
+    });
+    for (let i = 0; i < 2; i++) expect((await send(app, i)).statusCode).not.toBe(429);
+    const refused = [];
+    for (let i = 2; i < 10; i++) refused.push(await send(app, i));
+    expect(refused.map((res) => [res.statusCode, res.headers['retry-after'], res.json().message])).toEqual(
+      Array(8).fill([429, '1', 'Too many attempts; try again in 1 second']),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000 * Number(refused[7].headers['retry-after'])));
+    expect((await send(app, 10)).statusCode).not.toBe(429);
+  });
 });
 
 // A login that is not counted against the per-address limit of the test server.
