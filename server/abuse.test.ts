@@ -58,6 +58,24 @@ describe('password guessing', () => {
     expect(statuses).toEqual([...Array(DEFAULT_LOCKOUT.freeFailures + 1).fill(401), ...Array(6).fill(429)]);
   });
 
+  it('cannot be flushed: failures on other numbers never free a locked one', async () => {
+    let clock = Date.now();
+    const app = serve({ now: () => clock, limits: { lockout: { ...DEFAULT_LOCKOUT, maxNumbers: 3 } } });
+    for (let i = 0; i < 6; i++) await tryLogin(app, `wrong${i}`);
+    const others = [];
+    for (let i = 0; i < 10; i++) others.push(await tryLogin(app, 'guess', `90000002${String(i).padStart(2, '0')}`));
+    expect(others.map((res) => res.statusCode)).toEqual([401, 401, ...Array(8).fill(429)]);
+    expect(others[9].json()).toEqual({
+      message: 'Too many wrong passwords on this service right now; try again in 900 s',
+    });
+    expect(others[9].headers['retry-after']).toBe('900');
+    expect((await tryLogin(app, DEMO.password)).json()).toEqual({
+      message: 'Too many wrong passwords for this number; try again in 1 s',
+    });
+    clock += 900_000;
+    expect((await tryLogin(app, 'guess', '9000000299')).statusCode).toBe(401);
+  });
+
   it('counts only failures, so the owner may log in again and again', async () => {
     const app = serve({ limits: { loginsPerMinute: 1000 } });
     for (let i = 0; i < 12; i++) expect((await tryLogin(app, DEMO.password)).statusCode).toBe(200);

@@ -276,11 +276,17 @@ export function buildServer(options: BuildOptions): OrvelServer {
   app.register(async (app) => {
     app.post('/api/user/login', perAddress(limits.loginsPerMinute, limits.loginWindowMs), async (request, reply) => {
       const { mobile, password } = readLogin(asObject(request.body));
-      const wait = lockout.attempt(mobile, now());
-      if (wait > 0) {
-        request.log.warn({ event: 'login_locked', mobile: masked(mobile) }, 'login refused while locked');
-        reply.header('retry-after', retryAfterSeconds(wait));
-        throw new Refusal(429, `Too many wrong passwords for this number; try again in ${retryAfterSeconds(wait)} s`);
+      const { waitMs, crowded } = lockout.attempt(mobile, now());
+      if (waitMs > 0) {
+        const seconds = retryAfterSeconds(waitMs);
+        request.log.warn({ event: 'login_locked', mobile: masked(mobile), crowded }, 'login refused while locked');
+        reply.header('retry-after', seconds);
+        throw new Refusal(
+          429,
+          crowded
+            ? `Too many wrong passwords on this service right now; try again in ${seconds} s`
+            : `Too many wrong passwords for this number; try again in ${seconds} s`,
+        );
       }
       const found = store.memberByMobile(mobile);
       const ok = found?.password_hash
