@@ -684,6 +684,15 @@ describe('malformed requests', () => {
     expectJsonRefusal(await app.inject({ method: method as 'GET', url }), 404, 'Not found');
   });
 
+  it.each(['/%zz', '/api/user/profile%', '/api/user/%E0%A4'])(
+    'answers a broken address %s with a JSON 400',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expectJsonRefusal(res, 400, 'The address is not a valid URL');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
   it('answers member data with no-store caching', async () => {
     const res = await asMember(app, await login(app)).get('/api/user/profile');
     expect(res.headers['cache-control']).toBe('no-store');
@@ -704,6 +713,9 @@ describe('web export', () => {
     mkdirSync(path.join(webRoot, '_expo'));
     writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
     writeFileSync(path.join(webRoot, '_expo', 'big.js'), BIG_SCRIPT);
+    writeFileSync(path.join(webRoot, '.build_stamp'), 'stamp');
+    mkdirSync(path.join(webRoot, '.cache'));
+    writeFileSync(path.join(webRoot, '.cache', 'app.js'), 'console.log(2)');
   });
   beforeEach(() => {
     web = demoServer({ webRoot });
@@ -726,6 +738,15 @@ describe('web export', () => {
       expect((await web.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });
+
+  it.each(['/.build_stamp', '/%2ebuild_stamp', '/.cache/app.js', '/_expo/../.build_stamp'])(
+    'keeps the dotfile %s to itself',
+    async (url) => {
+      const res = await web.inject({ method: 'GET', url });
+      expectJsonRefusal(res, 404, 'Not found');
+      expect(res.body).not.toContain('stamp');
+    },
+  );
 
   it('keeps the API beside it', async () => {
     expect((await asMember(web, await login(web)).get('/api/user/profile')).statusCode).toBe(200);

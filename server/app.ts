@@ -179,6 +179,13 @@ export function buildServer(options: BuildOptions): OrvelServer {
     logController: new RequestLines(),
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // The framework's own refusals in the same shape as every other one.
+    frameworkErrors: (error, request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ message: 'The address is not a valid URL' });
+      return reply.code(400).send({ message: 'Bad request' });
+    },
+    clientErrorHandler: clientError,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     connectionTimeout: timeouts.idleMs,
@@ -396,7 +403,8 @@ export function buildServer(options: BuildOptions): OrvelServer {
     });
 
     if (options.webRoot) {
-      app.register(fastifyStatic, { root: path.resolve(options.webRoot), prefix: '/' });
+      // Dotfiles, such as the export's build stamp, are ours, not the page's: they answer 404.
+      app.register(fastifyStatic, { root: path.resolve(options.webRoot), prefix: '/', dotfiles: 'ignore' });
       // The app decides what these show; a reload must get the app, not a 404.
       for (const route of APP_ROUTES) {
         app.get(route, (request, reply: FastifyReply) => reply.sendFile('index.html'));
@@ -439,6 +447,29 @@ export function contentSecurityPolicy(webRoot: string): string {
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+// What Node's parser refuses before Fastify sees a request, written straight to the socket.
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request did not arrive in time'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large'],
+};
+
+function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'The request is not valid HTTP',
+  ];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /**

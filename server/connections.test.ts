@@ -55,7 +55,8 @@ describe('slow and idle clients', () => {
     const trickle = setInterval(() => socket.write('x'), 50);
     try {
       const { ms, answer } = await closed;
-      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(answer.split('\r\n\r\n')[1])).toEqual({ message: 'The request did not arrive in time' });
       expect(ms).toBeLessThan(5000);
     } finally {
       clearInterval(trickle);
@@ -110,6 +111,34 @@ describe('connections per address', () => {
       return /^HTTP\/1\.1 401/.test((await again.closed).answer);
     });
     for (const { socket } of held) socket.destroy();
+  });
+});
+
+describe('what the HTTP parser refuses', () => {
+  it.each([
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nBad Header\r\n\r\n', 400, 'The request is not valid HTTP'],
+    [
+      'two Content-Length headers',
+      'POST /api/user/login HTTP/1.1\r\nHost: a\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n',
+      400,
+      'The request is not valid HTTP',
+    ],
+    ['no request line', 'GARBAGE\r\n\r\n', 400, 'The request is not valid HTTP'],
+    [
+      'headers over the size limit',
+      `GET / HTTP/1.1\r\nHost: a\r\nX: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request headers are too large',
+    ],
+  ])('answers %s in the same JSON shape, then closes', async (_, raw, status, message) => {
+    const port = await listen();
+    const { socket, closed } = open(port);
+    socket.write(raw);
+    const { answer } = await closed;
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toContain('Content-Type: application/json; charset=utf-8');
+    expect(JSON.parse(body)).toEqual({ message });
   });
 });
 
