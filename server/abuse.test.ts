@@ -105,7 +105,7 @@ describe('password guessing', () => {
       limits: { loginsPerMinute: 2, registrationsPerHour: 2, loginWindowMs: 1000, registrationWindowMs: 1000 },
     });
     for (let i = 0; i < 2; i++) expect((await send(app, i)).statusCode).not.toBe(429);
-    const refused = [];
+    const refused: Awaited<ReturnType<typeof send>>[] = [];
     for (let i = 2; i < 10; i++) refused.push(await send(app, i));
     expect(refused.map((res) => [res.statusCode, res.headers['retry-after'], res.json().message])).toEqual(
       Array(8).fill([429, '1', 'Too many attempts; try again in 1 second']),

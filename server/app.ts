@@ -180,10 +180,10 @@ export function buildServer(options: BuildOptions): OrvelServer {
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     // The framework's own refusals in the same shape as every other one.
-    frameworkErrors: (error, request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-      if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ message: 'The address is not a valid URL' });
-      return reply.code(400).send({ message: 'Bad request' });
+    frameworkErrors: (error, _request, raw) => {
+      const reply = raw as unknown as FastifyReply;
+      const message = error.code === 'FST_ERR_BAD_URL' ? 'The address is not a valid URL' : 'Bad request';
+      void reply.code(400).header('x-content-type-options', 'nosniff').send({ message });
     },
     clientErrorHandler: clientError,
     requestTimeout: timeouts.requestMs,
