@@ -354,6 +354,12 @@ async function checkReleaseGuard(dir: string, key: Record<string, string>): Prom
       'ORVEL_ANDROID_KEYSTORE',
     ],
     ['a keystore that is not there', { ...real, ORVEL_ANDROID_KEYSTORE: 'missing.jks' }, 'ORVEL_ANDROID_KEYSTORE'],
+    [
+      'a copy of the debug key under another name and alias',
+      { ...real, ORVEL_ANDROID_KEYSTORE: PLANTED_DEBUG_COPY },
+      'Android debug certificate',
+    ],
+    ['a wrong keystore password', { ...real, ORVEL_ANDROID_KEYSTORE_PASSWORD: 'not-it-1' }, 'ORVEL_ANDROID_KEYSTORE'],
     ['no key password', { ...real, ORVEL_ANDROID_KEY_PASSWORD: '' }, 'ORVEL_ANDROID_KEY_PASSWORD'],
   ];
   const config = async (settings: Record<string, string>) => {
@@ -386,6 +392,48 @@ async function checkReleaseGuard(dir: string, key: Record<string, string>): Prom
   });
 }
 
+const PLANTED_DEBUG_COPY = 'planted.jks';
+
+/**
+ * A real upload keystore, and the generated project's debug key copied into another file
+ * under the upload key's alias and passwords: the release guard must tell them apart by
+ * the certificate alone.
+ */
+async function makeKeystores(dir: string, key: Record<string, string>): Promise<void> {
+  const store = ['-storetype', 'JKS', '-storepass', key.ORVEL_ANDROID_KEYSTORE_PASSWORD];
+  const keytool = (args: string[]) => run('keytool', ['-J-Duser.language=en', ...args], { cwd: dir });
+  await keytool([
+    '-genkeypair',
+    ...['-keystore', key.ORVEL_ANDROID_KEYSTORE, ...store, '-keypass', key.ORVEL_ANDROID_KEY_PASSWORD],
+    ...['-alias', key.ORVEL_ANDROID_KEY_ALIAS, '-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000'],
+    ...['-dname', 'CN=Orvel Upload, O=Orvel, C=IN'],
+  ]);
+  const debugKeystore = join(dir, 'android/app/debug.keystore');
+  check(existsSync(debugKeystore), 'the generated project has its debug keystore to plant a copy of');
+  await keytool([
+    '-importkeystore',
+    ...[
+      '-srckeystore',
+      debugKeystore,
+      '-srcstorepass',
+      'android',
+      '-srcalias',
+      'androiddebugkey',
+      '-srckeypass',
+      'android',
+    ],
+    ...[
+      '-destkeystore',
+      PLANTED_DEBUG_COPY,
+      '-deststoretype',
+      'JKS',
+      '-deststorepass',
+      key.ORVEL_ANDROID_KEYSTORE_PASSWORD,
+    ],
+    ...['-destalias', key.ORVEL_ANDROID_KEY_ALIAS, '-destkeypass', key.ORVEL_ANDROID_KEY_PASSWORD],
+  ]);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const dir = makeProject();
@@ -403,13 +451,13 @@ async function main(): Promise<void> {
 
     // A release-ready configuration carries its own app id through to the manifest and signs with its own key.
     const appId = 'ca-app-pub-1234567890123456~1234567890';
-    writeFileSync(join(dir, 'upload.jks'), 'not a real keystore: only its path is checked here');
     const key = {
       ORVEL_ANDROID_KEYSTORE: 'upload.jks',
       ORVEL_ANDROID_KEY_ALIAS: 'upload',
       ORVEL_ANDROID_KEYSTORE_PASSWORD: 'store-secret-7f3a',
       ORVEL_ANDROID_KEY_PASSWORD: 'key-secret-91c2',
     };
+    await makeKeystores(dir, key);
     await Promise.all([prebuild(dir, { ...env, ...key, ADMOB_ANDROID_APP_ID: appId }), checkReleaseGuard(dir, key)]);
     const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     check(manifest.includes(`android:value="${appId}"`), 'ADMOB_ANDROID_APP_ID reaches the manifest');
