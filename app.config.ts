@@ -172,7 +172,7 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
     web: { name: 'Orvel', shortName: 'Orvel', bundler: 'metro' },
     plugins: [
       [
-        'react-native-google-mobile-ads',
+        './plugins/mobile_ads.js',
         { androidAppId: value(env, 'ADMOB_ANDROID_APP_ID') || TEST_ADMOB_APP_ID, delayAppMeasurementInit: true },
       ],
       // Keeps the token's store out of cloud backups and device transfers:

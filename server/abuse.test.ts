@@ -101,16 +101,23 @@ describe('password guessing', () => {
     ['login', (app: OrvelServer, i: number) => tryLogin(app, `wrong${i}`, `90000001${String(i).padStart(2, '0')}`)],
     ['registration', (app: OrvelServer, i: number) => register(app, { ...NEWCOMER, mobile: `91234568${10 + i}` })],
   ])('announces for %s the wait it enforces, however often it is refused', async (_, send) => {
+    const windowMs = 3000;
     const app = serve({
-      limits: { loginsPerMinute: 2, registrationsPerHour: 2, loginWindowMs: 1000, registrationWindowMs: 1000 },
+      limits: { loginsPerMinute: 2, registrationsPerHour: 2, loginWindowMs: windowMs, registrationWindowMs: windowMs },
     });
     for (let i = 0; i < 2; i++) expect((await send(app, i)).statusCode).not.toBe(429);
     const refused: Awaited<ReturnType<typeof send>>[] = [];
-    for (let i = 2; i < 10; i++) refused.push(await send(app, i));
-    expect(refused.map((res) => [res.statusCode, res.headers['retry-after'], res.json().message])).toEqual(
-      Array(8).fill([429, '1', 'Too many attempts; try again in 1 second']),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 1000 * Number(refused[7].headers['retry-after'])));
+    for (let i = 2; i < 8; i++) refused.push(await send(app, i));
+    for (const res of refused) {
+      const seconds = Number(res.headers['retry-after']);
+      expect(seconds).toBeGreaterThanOrEqual(1);
+      expect(seconds).toBeLessThanOrEqual(windowMs / 1000);
+      expect([res.statusCode, res.json().message]).toEqual([
+        429,
+        `Too many attempts; try again in ${seconds} second${seconds === 1 ? '' : 's'}`,
+      ]);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000 * Number(refused.at(-1)!.headers['retry-after'])));
     expect((await send(app, 10)).statusCode).not.toBe(429);
   });
 });

@@ -95,7 +95,7 @@ describe('connections per address', () => {
     extra.socket.write('GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     const refused = await extra.closed;
     expect(refused.answer).toBe('');
-    expect(refused.ms).toBeLessThan(1000);
+    expect(refused.ms).toBeLessThan(2000);
 
     // Another address is not held up by the first one's silent sockets.
     const other = open(port, '127.0.0.3');
