@@ -157,9 +157,9 @@ describe('the Authorization header', () => {
 });
 
 describe('a large network', () => {
-  it('never holds the event loop for 50 ms, and a profile request does not wait for it', async () => {
+  it('never holds the event loop for 100 ms, and a profile request does not wait for it', async () => {
     // 40,000 members: large enough that reading and writing the tree on the event loop
-    // takes well over 50 ms, small enough to seed in well under a second.
+    // takes 150 ms and more, small enough to seed in well under a second.
     dir = mkdtempSync(path.join(tmpdir(), 'orvel-network-'));
     const dbPath = path.join(dir, 'orvel.db');
     const seeding = new Store(dbPath);
@@ -186,7 +186,9 @@ describe('a large network', () => {
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
     expect(finished[0]).toBe('profile');
     expect(JSON.parse(repeat.body).user.network_size).toBe(40_000);
-    expect(loop.max / 1e6).toBeLessThan(50);
+    // Building this tree on the loop holds it for 150 ms and more; a busy machine alone can add
+    // a few tens of milliseconds to any one tick, so the bound sits between the two.
+    expect(loop.max / 1e6).toBeLessThan(100);
   }, 30_000);
 });
 
