@@ -91,8 +91,12 @@ describe('password guessing', () => {
     expect(statuses.every((status) => status !== 429)).toBe(true);
     const refused = await send(app, 3);
     expect(refused.statusCode).toBe(429);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect(refused.json()).toEqual({ message: expect.stringMatching(/^Too many attempts; try again in \d+/) });
+    // The window's whole length, as the header and in words (a minute, or an hour rounded up).
+    const seconds = Number(refused.headers['retry-after']);
+    expect(seconds).toBeGreaterThan(0);
+    expect(refused.json()).toEqual({
+      message: `Too many attempts; try again in ${seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`}`,
+    });
     // The member endpoints are not counted against the address.
     expect((await asMember(app, await loginDirect(app)).get('/api/user/profile')).statusCode).toBe(200);
   });

@@ -120,6 +120,12 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
 /** Enough of a number to tell log lines apart without writing it down whole. */
 const masked = (mobile: string) => `…${mobile.slice(-4)}`;
 const retryAfterSeconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+/** The wait as Retry-After gives it, in words; minutes are rounded up, never down. */
+function waitInWords(ms: number): string {
+  const seconds = retryAfterSeconds(ms);
+  if (seconds < 120) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  return `${Math.ceil(seconds / 60)} minutes`;
+}
 
 // What SQLite says when it cannot write (or read) its file: the service is unwell, not the request.
 const STORAGE_TROUBLE: [RegExp, string][] = [
@@ -216,7 +222,7 @@ export function buildServer(options: BuildOptions): OrvelServer {
     // A fixed window says exactly when the count starts afresh.
     errorResponseBuilder: (request, context) => {
       request.log.warn({ event: 'throttled', path: request.routeOptions.url, ip: request.ip }, 'too many requests');
-      return new Refusal(429, `Too many attempts; try again in ${context.after}`);
+      return new Refusal(429, `Too many attempts; try again in ${waitInWords(context.ttl)}`);
     },
   });
 
