@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
+import { getConfig } from 'expo/config';
 import { XML } from 'expo/config-plugins';
 
 import {
@@ -317,6 +318,22 @@ function findFiles(dir: string, name: string): string[] {
     .map((entry) => join(dir, entry));
 }
 
+/** Reading the config, as every Jest worker, prebuild and export does, warns of nothing (no iOS app id above all). */
+function checkConfigWarnings(dir: string): void {
+  const warnings: string[] = [];
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => void warnings.push(args.map(String).join(' '));
+  try {
+    getConfig(dir, { skipSDKVersionRequirement: true });
+  } finally {
+    console.warn = warn;
+  }
+  check(
+    warnings.length === 0,
+    `reading the config warns of nothing${warnings.length ? ` (${warnings.join('; ')})` : ''}`,
+  );
+}
+
 async function checkReleaseGuard(dir: string, key: Record<string, string>): Promise<void> {
   const real = {
     ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
@@ -439,6 +456,7 @@ async function main(): Promise<void> {
     await checkMergedManifest(dir);
     checkSigning(dir, null);
     checkFlagSecure(dir);
+    checkConfigWarnings(dir);
 
     // A release-ready configuration carries its own app id through to the manifest and signs with its own key.
     const appId = 'ca-app-pub-1234567890123456~1234567890';
