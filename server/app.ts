@@ -316,30 +316,27 @@ export function buildServer(options: BuildOptions): OrvelServer {
       return { token };
     });
 
-    app.post(
-      '/api/user/register',
-      perAddress(limits.registrationsPerHour, limits.registrationWindowMs),
-      async (request) => {
-        const form = readRegistration(asObject(request.body));
-        let referrerId: number | null = null;
-        if (form.ref !== '') {
-          const referrer = store.memberByCode(form.ref);
-          if (!referrer) throw new Refusal(422, 'Unknown referral code');
-          referrerId = referrer.id;
-        }
-        if (store.memberByMobile(form.mobile)) throw duplicate();
-        const passwordHash = await hashPassword(form.password);
-        try {
-          store.insertMember({ ...form, passwordHash, referrerId, createdAt: now() });
-          networks.invalidate();
-        } catch (error) {
-          // Two registrations of one number can both pass the check above while hashing.
-          if (error instanceof DuplicateMobileError) throw duplicate();
-          throw error;
-        }
-        return { message: 'Registration successful' };
-      },
-    );
+    const registrations = perAddress(limits.registrationsPerHour, limits.registrationWindowMs);
+    app.post('/api/user/register', registrations, async (request) => {
+      const form = readRegistration(asObject(request.body));
+      let referrerId: number | null = null;
+      if (form.ref !== '') {
+        const referrer = store.memberByCode(form.ref);
+        if (!referrer) throw new Refusal(422, 'Unknown referral code');
+        referrerId = referrer.id;
+      }
+      if (store.memberByMobile(form.mobile)) throw duplicate();
+      const passwordHash = await hashPassword(form.password);
+      try {
+        store.insertMember({ ...form, passwordHash, referrerId, createdAt: now() });
+        networks.invalidate();
+      } catch (error) {
+        // Two registrations of one number can both pass the check above while hashing.
+        if (error instanceof DuplicateMobileError) throw duplicate();
+        throw error;
+      }
+      return { message: 'Registration successful' };
+    });
 
     app.get('/api/user/profile', member, async (request) => {
       const m = store.member(request.memberId)!;
