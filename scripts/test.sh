@@ -12,9 +12,13 @@ mkdir -p "$RESULTS"
 STAGES="$RESULTS/stages.tsv"
 : > "$STAGES"
 
+# Files a check plants in the sources; removed at the end whatever happened.
+PLANTED=()
+
 # The rule against logging secrets must bite: a seeded log of a token has to fail lint.
 seeded_secret_log() {
   local seeded=src/platform/seeded_secret_log.ts found
+  PLANTED+=("$seeded")
   printf "import { debugLog } from './ports';\nexport const leak = (token: string) => debugLog(\`t=\${token}\`);\nexport const spill = (token: string) => console.log(token);\n" > "$seeded"
   found=$(npx eslint "$seeded" 2>&1 | grep -c 'must never be logged')
   rm -f "$seeded"
@@ -68,6 +72,7 @@ stage() {
 
 summary() {
   trap - EXIT INT TERM
+  rm -f ${PLANTED[@]+"${PLANTED[@]}"}
   node scripts/summary.js "$STAGES" "$RESULTS/jest.json" "$RESULTS/e2e.json"
   exit $?
 }
