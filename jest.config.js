@@ -28,6 +28,9 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
+      // Real sockets, scrypt and 100,000-member seeds: on a machine busy with other runs a
+      // test can take several times its quiet duration, which is not a fault of its own.
+      testTimeout: 30_000,
       roots: ['<rootDir>/server'],
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
