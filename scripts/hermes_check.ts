@@ -55,7 +55,7 @@ function main(): number {
     for (let i = 0; i < Math.max(onNode.length, onHermes.length); i++) {
       if (onNode[i] === onHermes[i]) continue;
       differences++;
-      if (differences <= 40) {
+      if (differences <= 4000) {
         console.log(`hermes: differs (TZ=${zone}):\n  node:   ${onNode[i]?.slice(0, 600)}\n  hermes: ${onHermes[i]?.slice(0, 600)}`);
       }
     }
