@@ -11,7 +11,17 @@ import { dirname, join, relative, resolve } from 'node:path';
 export const ROOT = resolve(__dirname, '..');
 
 // Android resolution: `.android` and `.native` files before plain ones.
-const EXTENSIONS = ['.android.ts', '.native.ts', '.ts', '.android.tsx', '.native.tsx', '.tsx', '.android.js', '.native.js', '.js'];
+const EXTENSIONS = [
+  '.android.ts',
+  '.native.ts',
+  '.ts',
+  '.android.tsx',
+  '.native.tsx',
+  '.tsx',
+  '.android.js',
+  '.native.js',
+  '.js',
+];
 
 export interface BundleOptions {
   entries: string[];
@@ -22,7 +32,9 @@ export interface BundleOptions {
 }
 
 function resolveFile(request: string, from: string): string {
-  const base = request.startsWith('.') ? resolve(dirname(from), request) : require.resolve(request, { paths: [dirname(from)] });
+  const base = request.startsWith('.')
+    ? resolve(dirname(from), request)
+    : require.resolve(request, { paths: [dirname(from)] });
   if (existsSync(base) && !base.endsWith('/') && /\.[cm]?[jt]sx?$/.test(base)) return base;
   for (const ext of EXTENSIONS) if (existsSync(base + ext)) return base + ext;
   for (const ext of EXTENSIONS) if (existsSync(join(base, 'index' + ext))) return join(base, 'index' + ext);
@@ -80,7 +92,12 @@ export function bundleSource(options: BundleOptions): string {
 /** The project's own hermesc for this machine. */
 export function hermescPath(): string {
   const dir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
-  const path = join(ROOT, 'node_modules/hermes-compiler/hermesc', dir ?? 'linux64-bin', process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+  const path = join(
+    ROOT,
+    'node_modules/hermes-compiler/hermesc',
+    dir ?? 'linux64-bin',
+    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+  );
   if (!existsSync(path)) throw new Error(`no hermesc for this platform at ${relative(ROOT, path)}`);
   return path;
 }
@@ -88,7 +105,9 @@ export function hermescPath(): string {
 /** Compiles source to bytecode next to it; returns the .hbc path. */
 export function compileHermes(sourceFile: string, optimise = true): string {
   const out = sourceFile.replace(/\.js$/, '') + '.hbc';
-  execFileSync(hermescPath(), ['-emit-binary', '-w', ...(optimise ? ['-O'] : []), '-out', out, sourceFile], { stdio: 'inherit' });
+  execFileSync(hermescPath(), ['-emit-binary', '-w', ...(optimise ? ['-O'] : []), '-out', out, sourceFile], {
+    stdio: 'inherit',
+  });
   return out;
 }
 

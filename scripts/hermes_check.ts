@@ -17,7 +17,9 @@ function run(command: string, args: string[], zone: string): string[] {
     maxBuffer: 256 * 1024 * 1024,
   });
   if (result.status !== 0) {
-    throw new Error(`${relative(ROOT, command) || command} stopped (${result.status ?? result.signal}):\n${result.stderr}${result.stdout.slice(-2000)}`);
+    throw new Error(
+      `${relative(ROOT, command) || command} stopped (${result.status ?? result.signal}):\n${result.stderr}${result.stdout.slice(-2000)}`,
+    );
   }
   return result.stdout.split('\n').filter((line) => line !== '');
 }
@@ -25,7 +27,8 @@ function run(command: string, args: string[], zone: string): string[] {
 function main(): number {
   const hermes = findHermes();
   if (!hermes) {
-    const line = 'hermes: no Hermes VM (set HERMES_PATH, or put it in ../shared/tools/hermes/hermes); engine cases not run';
+    const line =
+      'hermes: no Hermes VM (set HERMES_PATH, or put it in ../shared/tools/hermes/hermes); engine cases not run';
     if (process.env.REQUIRE_HERMES === '1') {
       console.error(`${line}, and REQUIRE_HERMES=1`);
       return 1;
@@ -56,7 +59,9 @@ function main(): number {
       if (onNode[i] === onHermes[i]) continue;
       differences++;
       if (differences <= 4000) {
-        console.log(`hermes: differs (TZ=${zone}):\n  node:   ${onNode[i]?.slice(0, 600)}\n  hermes: ${onHermes[i]?.slice(0, 600)}`);
+        console.log(
+          `hermes: differs (TZ=${zone}):\n  node:   ${onNode[i]?.slice(0, 600)}\n  hermes: ${onHermes[i]?.slice(0, 600)}`,
+        );
       }
     }
   }

@@ -69,7 +69,7 @@ function ipv6Pieces(text: string): number[] | null {
 function ipv6Text(pieces: number[]): string {
   let bestStart = -1;
   let bestLength = 1;
-  for (let i = 0; i < 8; ) {
+  for (let i = 0; i < 8;) {
     let j = i;
     while (j < 8 && pieces[j] === 0) j++;
     if (j - i > bestLength) [bestStart, bestLength] = [i, j - i];

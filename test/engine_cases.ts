@@ -49,7 +49,10 @@ const TEXTS: [string, Uint8Array][] = [
   ['ascii', bytes(0x7b, 0x7d)],
   ['every width', bytes(0x41, 0xc3, 0xa9, 0xe2, 0x82, 0xb9, 0xf0, 0x9f, 0x98, 0x80)],
   ['a byte order mark', bytes(0xef, 0xbb, 0xbf, 0x41)],
-  ['the edges of each width', bytes(0x7f, 0xc2, 0x80, 0xdf, 0xbf, 0xe0, 0xa0, 0x80, 0xef, 0xbf, 0xbf, 0xf4, 0x8f, 0xbf, 0xbf)],
+  [
+    'the edges of each width',
+    bytes(0x7f, 0xc2, 0x80, 0xdf, 0xbf, 0xe0, 0xa0, 0x80, 0xef, 0xbf, 0xbf, 0xf4, 0x8f, 0xbf, 0xbf),
+  ],
   ['a real U+FFFD', bytes(0xef, 0xbf, 0xbd)],
   ['a stray continuation byte', bytes(0x41, 0x80)],
   ['an overlong form', bytes(0xc0, 0xaf)],
@@ -74,7 +77,8 @@ const CONTENT_TYPES = [
   'application/json; charset=klingon',
 ];
 
-const PROFILE = '{"firstname":"Asha","lastname":"Rao","mobile":"9876543210","address":{"address":"A"},"upi_id":"a@upi","balance":"1250.50","current_earning":1750}';
+const PROFILE =
+  '{"firstname":"Asha","lastname":"Rao","mobile":"9876543210","address":{"address":"A"},"upi_id":"a@upi","balance":"1250.50","current_earning":1750}';
 
 const ANSWERS = [
   PROFILE,
@@ -122,7 +126,10 @@ const NETWORKS: [string, string][] = [
   ['a count past 2^53', network('[]', '9007199254740993')],
   ['a negative count', network('[]', '-3')],
   ['a list of not-members', network('[1,"a"]')],
-  ['a duplicate count', `{"user":{"referrals":[],"network_size":1,"network_size":2},"total_users":2,"referral_link":"l"}`],
+  [
+    'a duplicate count',
+    `{"user":{"referrals":[],"network_size":1,"network_size":2},"total_users":2,"referral_link":"l"}`,
+  ],
   ['an escaped key', `{"user":{"referrals":[],"network_s\\u0069ze":1},"total_users":2,"referral_link":"l"}`],
   ['a count in a text', network('[{"firstname":"\\"total_users\\": 7"}]')],
   ['no link', network('[]', '2', '1', 'null')],
@@ -266,7 +273,8 @@ export function engineCases(): [string, string][] {
     for (const type of CONTENT_TYPES) add(`decodeBody ${show(type)} ${name}`, () => decodeBody(type, data));
   }
   add('decodeLatin1', () => decodeLatin1(bytes(0x41, 0xe9, 0xff, 0x80)));
-  for (const text of ['', 'Aé₹😀', '\ud800', 'a\udc00b', '\u{10ffff}']) add(`encodeUtf8 ${show(text)}`, () => encodeUtf8(text));
+  for (const text of ['', 'Aé₹😀', '\ud800', 'a\udc00b', '\u{10ffff}'])
+    add(`encodeUtf8 ${show(text)}`, () => encodeUtf8(text));
 
   for (const body of ANSWERS) {
     add(`readLoginToken ${show(body)}`, () => readLoginToken(body));
@@ -291,17 +299,36 @@ export function engineCases(): [string, string][] {
   }
   add('upiIdOf', () => [upiIdOf(null), upiIdOf({ upi_id: 5 }), upiIdOf({ upi_id: 'a@upi' })]);
 
-  for (const text of ['150', ' 150.75 ', '-.5', '+1.', '1e3', '1.5E-2', '', 'abc', '12abc', '0x10', 'Infinity', 'NaN', '1,5', '1e400', '\u00a0150\u2003', '١٥٠'])
+  for (const text of [
+    '150',
+    ' 150.75 ',
+    '-.5',
+    '+1.',
+    '1e3',
+    '1.5E-2',
+    '',
+    'abc',
+    '12abc',
+    '0x10',
+    'Infinity',
+    'NaN',
+    '1,5',
+    '1e400',
+    '\u00a0150\u2003',
+    '١٥٠',
+  ])
     add(`parseDecimal ${show(text)}`, () => [parseDecimal(text), readDecimal(text)]);
-  for (const value of [150, null, undefined, true, { value: 1 }, [1]]) add(`readDecimal ${show(value)}`, () => readDecimal(value));
+  for (const value of [150, null, undefined, true, { value: 1 }, [1]])
+    add(`readDecimal ${show(value)}`, () => readDecimal(value));
 
   for (const value of [150, 1234.5, 0, -0, 0.1 + 0.2, 1e21, 1e-7, 123456789012345680000, -5e-324, NaN, Infinity, -1])
     add(`formatAmount ${show(value)}`, () => formatAmount(value));
-  for (const value of [500, 500.5, 0, -0, 1e21, 1e-7, 2 ** 53, 0.1, NaN, -Infinity]) add(`jsonDouble ${show(value)}`, () => jsonDouble(value));
+  for (const value of [500, 500.5, 0, -0, 1e21, 1e-7, 2 ** 53, 0.1, NaN, -Infinity])
+    add(`jsonDouble ${show(value)}`, () => jsonDouble(value));
   add('encodeForm', () =>
     encodeForm([
       ['mobile', '+91 98765 43210'],
-      ['name', 'Ásha & Rao = *-._~!\'()'],
+      ['name', "Ásha & Rao = *-._~!'()"],
       ['emoji', '😀\ud800'],
       ['', ''],
     ]),
@@ -317,7 +344,8 @@ export function engineCases(): [string, string][] {
 
   const tree = wide(2_000);
   add('getMaxLevel wide', () => getMaxLevel(tree));
-  for (const level of [0, 1, 2, 3, 4, 5]) add(`getUsersAtLevel wide ${level}`, () => names(getUsersAtLevel(tree, level)).slice(0, 400));
+  for (const level of [0, 1, 2, 3, 4, 5])
+    add(`getUsersAtLevel wide ${level}`, () => names(getUsersAtLevel(tree, level)).slice(0, 400));
   add('getMaxLevel empty', () => getMaxLevel([]));
   add('getUsersAtLevel empty 1', () => getUsersAtLevel([], 1));
   const deep = chain(10_000);
@@ -329,7 +357,9 @@ export function engineCases(): [string, string][] {
   add('readSettings given', () =>
     readSettings({ backendUrl: ' https://x@evil ', fill: '7', delayMs: '-5', banner: ' b ', dev: false }),
   );
-  add('readSettings shares', () => ['0.25', '-1', 'abc', '', '1e400'].map((fill) => readSettings({ fill, delayMs: fill, dev: false }).settings));
+  add('readSettings shares', () =>
+    ['0.25', '-1', 'abc', '', '1e400'].map((fill) => readSettings({ fill, delayMs: fill, dev: false }).settings),
+  );
 
   add('form all wrong', () => formCase({ name: ' ', password: '12345', confirm: '' }));
   add('form all right', () => formCase({ name: 'Asha', password: '123456', confirm: '123456' }));

@@ -5,6 +5,7 @@
 import { isObject, parseObject, readObject, readOptionalText, readText, ReadError, textForm } from './json_values';
 import type { JsonObject } from './json_values';
 import { parseJsonSource, type ParsedJson } from './json_text';
+import { debugLog } from '../platform/ports';
 
 export type { JsonObject } from './json_values';
 
@@ -14,7 +15,16 @@ function reading<T>(read: () => T): Read<T> {
   try {
     return { kind: 'valid', value: read() };
   } catch (error) {
+    if (error instanceof ReadError && error.detail !== undefined) logDetail(error.detail);
     return { kind: 'unreadable', reason: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+function logDetail(detail: string): void {
+  try {
+    debugLog(`Unreadable answer: ${detail}`);
+  } catch {
+    // No log installed (a reader run on its own): the member's sentence is what counts.
   }
 }
 

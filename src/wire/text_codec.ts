@@ -102,6 +102,8 @@ export function platformUtf8Decoder(Decoder: unknown): Utf8Decoder | null {
       try {
         text = decoder.decode(bytes);
       } catch {
+        // Our decoder names the bad byte, so a refusal reads the same on every engine.
+        decodeUtf8Fallback(bytes);
         throw new DecodeError('Invalid UTF-8 in the answer');
       }
       if (typeof text !== 'string') throw new DecodeError('The UTF-8 decoder gave no text');
