@@ -28,6 +28,10 @@ echo "== jest"
 mkdir -p .tmp
 TZ=Pacific/Kiritimati npx jest --ci --json --outputFile=.tmp/jest-results.json
 
+echo "== hermes"
+# The engine cases on Node and on the phone's engine (Hermes); any difference fails.
+npm run --silent test:hermes
+
 if [ -f scripts/check_android.ts ]; then
   echo "== android"
   npm run --silent check:android
