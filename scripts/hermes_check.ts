@@ -27,8 +27,9 @@ function run(command: string, args: string[], zone: string): string[] {
 function main(): number {
   const hermes = findHermes();
   if (!hermes) {
-    const line =
-      'hermes: no Hermes VM (set HERMES_PATH, or put it in ../shared/tools/hermes/hermes); engine cases not run';
+    const line = process.env.HERMES_PATH
+      ? `hermes: HERMES_PATH names no file ("${process.env.HERMES_PATH}"); engine cases not run`
+      : 'hermes: no Hermes VM (set HERMES_PATH, or put it in ../shared/tools/hermes/hermes); engine cases not run';
     if (process.env.REQUIRE_HERMES === '1') {
       console.error(`${line}, and REQUIRE_HERMES=1`);
       return 1;
