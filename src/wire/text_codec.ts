@@ -131,6 +131,29 @@ export const usesPlatformUtf8 = platformUtf8 !== null;
 
 export const decodeUtf8: Utf8Decoder = platformUtf8 ?? decodeUtf8Fallback;
 
+/**
+ * What text a platform decoded from `byteLength` bytes of UTF-8 tells of itself.
+ * Platform decoders put U+FFFD in place of bad bytes instead of refusing them
+ * ("replaced", which a genuine U+FFFD also gives), and some drop a leading byte
+ * order mark. A code unit is at least one byte, and exactly one only for ASCII, so
+ * text as long as its bytes is "exact"; anything else is "unsure".
+ */
+export function platformTextCheck(text: string, byteLength: number): 'exact' | 'replaced' | 'unsure' {
+  if (text.includes('\ufffd')) return 'replaced';
+  return text.length === byteLength ? 'exact' : 'unsure';
+}
+
+/** The UTF-8 length of text without lone surrogates. */
+export function utf8Length(text: string): number {
+  let length = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // Two bytes below U+0800, three above, four for a surrogate pair (two units).
+    if (c >= 0x80) length += c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 1 : 2;
+  }
+  return length;
+}
+
 export function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 4096) {
@@ -154,8 +177,8 @@ export function encodeUtf8(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
-/** Decodes an answer by its Content-Type: JSON without a charset is UTF-8, anything else ISO-8859-1. */
-export function decodeBody(contentType: string | null, bytes: Uint8Array): string {
+/** The charset an answer's Content-Type names, in lower case: JSON without one is UTF-8, anything else ISO-8859-1. */
+export function charsetOf(contentType: string | null): string {
   const [mediaType, ...params] = (contentType ?? '').split(';').map((part) => part.trim());
   let charset: string | null = null;
   for (const param of params) {
@@ -168,7 +191,14 @@ export function decodeBody(contentType: string | null, bytes: Uint8Array): strin
         .toLowerCase();
     }
   }
-  if (charset === null) charset = mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return charset ?? (mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1');
+}
+
+export const isUtf8Charset = (charset: string) => charset === 'utf-8' || charset === 'utf8';
+
+/** Decodes an answer by its Content-Type's charset. */
+export function decodeBody(contentType: string | null, bytes: Uint8Array): string {
+  const charset = charsetOf(contentType);
   switch (charset) {
     case 'utf-8':
     case 'utf8':
