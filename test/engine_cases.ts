@@ -14,7 +14,16 @@ import {
 } from '../src/wire/answers';
 import { parseJsonSource, readJson } from '../src/wire/json_text';
 import { encodeForm, jsonDouble } from '../src/wire/request_bodies';
-import { decodeBody, decodeLatin1, decodeUtf8, decodeUtf8Fallback, encodeUtf8 } from '../src/wire/text_codec';
+import {
+  decodeBody,
+  decodeLatin1,
+  decodeUtf8,
+  decodeUtf8ByteByByte,
+  decodeUtf8Fallback,
+  encodeUtf8,
+  platformTextCheck,
+  utf8Length,
+} from '../src/wire/text_codec';
 import { formatAmount } from '../src/screens/home_screen/amount';
 import { getMaxLevel, getUsersAtLevel, type Member } from '../src/screens/referral_tree';
 import { backendUrlProblem, readSettings } from '../src/settings';
@@ -61,6 +70,15 @@ const TEXTS: [string, Uint8Array][] = [
   ['cut short at the end', bytes(0x41, 0xc3)],
   ['past U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
   ['0xff', bytes(0x7b, 0xff, 0x7d)],
+  ['overlong three and four bytes', bytes(0xe0, 0x80, 0xaf, 0xf0, 0x80, 0x80, 0xaf)],
+  ['an encoded low surrogate', bytes(0xed, 0xbf, 0xbf)],
+  ['a lead byte of five', bytes(0xf8, 0x88, 0x80, 0x80, 0x80)],
+  ['a sequence cut short by ASCII', bytes(0xe2, 0x41, 0x42)],
+  [
+    'four bytes across a chunk seam',
+    Uint8Array.from([...new Array<number>(8190).fill(0x61), 0xf0, 0x9f, 0x98, 0x80, 0xc3, 0xa9]),
+  ],
+  ['a bad byte far in', Uint8Array.from([...new Array<number>(20_000).fill(0x61), 0xc3, 0xa9, 0x80])],
   ['a long text', encodeUtf8('₹ Asha 😀 '.repeat(3000))],
 ];
 
@@ -270,8 +288,15 @@ export function engineCases(): [string, string][] {
   for (const [name, data] of TEXTS) {
     add(`decodeUtf8 ${name}`, () => decodeUtf8(data));
     add(`decodeUtf8Fallback ${name}`, () => decodeUtf8Fallback(data));
+    add(`decodeUtf8ByteByByte ${name}`, () => decodeUtf8ByteByByte(data));
     for (const type of CONTENT_TYPES) add(`decodeBody ${show(type)} ${name}`, () => decodeBody(type, data));
   }
+  for (const text of ['{}', 'Aé₹😀', '\ufeff{}', '{"a":"\ufffd"}', ''])
+    add(`platformTextCheck ${show(text)}`, () => [
+      utf8Length(text),
+      platformTextCheck(text, utf8Length(text)),
+      platformTextCheck(text, 99),
+    ]);
   add('decodeLatin1', () => decodeLatin1(bytes(0x41, 0xe9, 0xff, 0x80)));
   for (const text of ['', 'Aé₹😀', '\ud800', 'a\udc00b', '\u{10ffff}'])
     add(`encodeUtf8 ${show(text)}`, () => encodeUtf8(text));

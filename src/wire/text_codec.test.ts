@@ -1,4 +1,4 @@
-import { DecodeError, decodeUtf8Fallback, platformUtf8Decoder } from './text_codec';
+import { DecodeError, decodeUtf8ByteByByte, decodeUtf8Fallback, platformUtf8Decoder } from './text_codec';
 
 const platform = platformUtf8Decoder(TextDecoder);
 
@@ -6,6 +6,7 @@ const platform = platformUtf8Decoder(TextDecoder);
 // behaves, and ours where it is missing or lax.
 const decoders: [string, (bytes: Uint8Array) => string][] = [
   ['our own decoder', decodeUtf8Fallback],
+  ['our own decoder, byte by byte', decodeUtf8ByteByByte],
   ['the platform decoder', (bytes) => platform!(bytes)],
 ];
 
@@ -24,6 +25,7 @@ const REFUSED: [string, number[]][] = [
   ['an encoded high surrogate', [0xed, 0xa0, 0x80]],
   ['an encoded low surrogate', [0xed, 0xbf, 0xbf]],
   ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ['a bad byte past the first chunks', [...new Array<number>(20_000).fill(0x41), 0xe2, 0x82, 0xff]],
 ];
 
 describe.each(decoders)('%s', (_name, decode) => {

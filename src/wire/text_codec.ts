@@ -23,8 +23,38 @@ function fromCodeUnits(units: Uint16Array, length: number): string {
   return parts.join('');
 }
 
-/** Our own strict UTF-8 decoder, for runtimes whose TextDecoder is missing or lax. */
+const NOT_ASCII = /[\x80-\xff]/;
+
+/**
+ * Our own strict UTF-8 decoder, for runtimes whose TextDecoder is missing or lax.
+ * A byte-by-byte loop is slow where JavaScript is interpreted (Hermes), so the
+ * bytes go through built-ins a chunk at a time: as Latin-1 text, which is the
+ * answer itself when all of it is ASCII, and otherwise through decodeURIComponent,
+ * which refuses every malformed sequence as the standard demands. A refusal is
+ * then found again by the loop, which names the bad byte.
+ */
 export function decodeUtf8Fallback(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length;) {
+    let end = Math.min(start + CHUNK, bytes.length);
+    // Cut before a lead byte, never inside a sequence (a longer run is invalid anyway).
+    for (let back = 0; back < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; back++) end--;
+    const latin1 = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    if (!NOT_ASCII.test(latin1)) parts.push(latin1);
+    else {
+      try {
+        parts.push(decodeURIComponent(escape(latin1)));
+      } catch {
+        return decodeUtf8ByteByByte(bytes);
+      }
+    }
+    start = end;
+  }
+  return parts.join('');
+}
+
+/** The same decoding one byte at a time; its refusal names the first bad byte. */
+export function decodeUtf8ByteByByte(bytes: Uint8Array): string {
   // A byte never yields more than one UTF-16 code unit (four bytes make two).
   const units = new Uint16Array(bytes.length);
   let n = 0;
