@@ -63,12 +63,17 @@ const roads: [string, string[], Map<string, number> | null][] = [
     v8,
   ],
 ];
-console.log("\nanswer to the first tile's data:");
+console.log(
+  `\nanswer to the first tile's data (goal on Hermes: at most ${FIRST_TILE_MS} ms, no step over ${STEP_MS} ms):`,
+);
 for (const [name, steps, engine] of roads) {
   if (!engine) continue;
   const total = sum(engine, steps);
   const over = steps.filter((step) => (engine.get(step) ?? 0) > STEP_MS);
-  const verdict = total <= FIRST_TILE_MS && over.length === 0 ? 'within' : 'OVER';
-  console.log(`${name.padEnd(64)}${cell(total)} ms  (${verdict} ${FIRST_TILE_MS} ms, no step over ${STEP_MS} ms)`);
+  const verdict =
+    total <= FIRST_TILE_MS && over.length === 0
+      ? 'within the goal'
+      : `OVER: ${total > FIRST_TILE_MS ? `more than ${FIRST_TILE_MS} ms` : ''}${over.length > 0 ? ` ${over.length} step(s) over ${STEP_MS} ms` : ''}`;
+  console.log(`${name.padEnd(64)}${cell(total)} ms  (${verdict})`);
 }
 if (!hermes) console.log('(no Hermes VM: set HERMES_PATH for the Hermes column)');
