@@ -25,7 +25,10 @@ const EXTENSIONS = [
 
 export interface BundleOptions {
   entries: string[];
-  /** Module paths (as required) swapped for another file, or for a module with no default export (a missing native module) with null. */
+  /**
+   * Modules swapped for another file, or with null for one whose default export is
+   * null (a missing native module): named as required, or by their path in the repository.
+   */
   replace?: Record<string, string | null>;
   /** Source run before any module (globals the runtime would have). */
   prelude?: string;
@@ -64,11 +67,13 @@ export function bundleSource(options: BundleOptions): string {
     ids.set(file, id);
     modules.push('');
     const code = transform(file).replace(/\brequire\((["'])([^"']+)\1\)/g, (_whole, _quote, request: string) => {
-      if (options.replace && request in options.replace) {
-        const swap = options.replace[request];
+      const resolved = options.replace && request in options.replace ? request : resolveFile(request, file);
+      const key = resolved === request ? request : relative(ROOT, resolved);
+      if (options.replace && key in options.replace) {
+        const swap = options.replace[key];
         return swap === null ? '({ __esModule: true, default: null })' : `__r(${visit(resolve(ROOT, swap))})`;
       }
-      return `__r(${visit(resolveFile(request, file))})`;
+      return `__r(${visit(resolved)})`;
     });
     modules[id] = `// ${relative(ROOT, file)}\nfunction (module, exports, require) {\n${code}\n}`;
     return id;

@@ -45,8 +45,11 @@ function main(): number {
   });
   const hermesSource = writeBundle(join(out, 'engine_cases.hermes.js'), {
     entries: ['test/hermes_polyfills.js', 'test/engine_entry.ts'],
-    replace: { './NativeBlobModule': null },
-    prelude: PRELUDE,
+    replace: {
+      'node_modules/react-native/Libraries/TurboModule/TurboModuleRegistry.js': 'test/hermes_native_modules.js',
+    },
+    // Metro's prelude names the global object `global`; React Native's sources use it.
+    prelude: `${PRELUDE}var global = globalThis;\n`,
   });
   const bytecode = compileHermes(hermesSource);
 

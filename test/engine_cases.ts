@@ -12,6 +12,7 @@ import {
   refusalMessage,
   upiIdOf,
 } from '../src/wire/answers';
+import { readAnswerText } from '../src/wire/answer_body';
 import { parseJsonSource, readJson } from '../src/wire/json_text';
 import { encodeForm, jsonDouble } from '../src/wire/request_bodies';
 import {
@@ -389,5 +390,36 @@ export function engineCases(): [string, string][] {
   add('form all wrong', () => formCase({ name: ' ', password: '12345', confirm: '' }));
   add('form all right', () => formCase({ name: 'Asha', password: '123456', confirm: '123456' }));
   add('form trimmed', () => formCase({ name: ' Asha ', password: ' 12345 ', confirm: '12345' }, (text) => text.trim()));
+  return rows;
+}
+
+type AnswerOf = (bytes: Uint8Array, contentType: string | null) => Response;
+
+// On Hermes the phone's own Response, Blob and FileReader (test/hermes_polyfills.js); here Node's.
+const answerOf: AnswerOf =
+  (globalThis as { __answer?: AnswerOf }).__answer ??
+  ((bytes, contentType) =>
+    new Response(Uint8Array.from(bytes), { headers: contentType === null ? {} : { 'content-type': contentType } }));
+
+/** Answer bodies read as the Android build reads them, through each engine's fetch. */
+export async function engineAnswerCases(): Promise<[string, string][]> {
+  const rows: [string, string][] = [];
+  const bodies: [string, Uint8Array][] = [
+    ...TEXTS,
+    ['a byte order mark before JSON', bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d)],
+    ['two byte order marks', bytes(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x41, 0xc3, 0xa9)],
+    ['nothing', bytes()],
+  ];
+  for (const [name, data] of bodies) {
+    for (const type of CONTENT_TYPES) {
+      let result: string;
+      try {
+        result = show(await readAnswerText(answerOf(data, type)));
+      } catch (error) {
+        result = error instanceof Error ? `threw ${error.name}: ${error.message}` : `threw ${show(error)}`;
+      }
+      rows.push([`readAnswerText ${show(type)} ${name}`, result]);
+    }
+  }
   return rows;
 }
