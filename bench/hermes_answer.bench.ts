@@ -48,7 +48,7 @@ const sum = (engine: Map<string, number>, steps: string[]) =>
   steps.reduce((total, step) => total + (engine.get(step) ?? NaN), 0);
 const roads: [string, string[], Map<string, number> | null][] = [
   [
-    'Hermes, arrayBuffer() and our decoder (the old way)',
+    'Hermes, arrayBuffer() and our own decoder (the strict way)',
     ['bytes: arrayBuffer() through FileReader and base64', 'text: our own strict decoder', ...FIRST_TILE],
     hermes,
   ],
@@ -70,10 +70,11 @@ for (const [name, steps, engine] of roads) {
   if (!engine) continue;
   const total = sum(engine, steps);
   const over = steps.filter((step) => (engine.get(step) ?? 0) > STEP_MS);
-  const verdict =
-    total <= FIRST_TILE_MS && over.length === 0
-      ? 'within the goal'
-      : `OVER: ${total > FIRST_TILE_MS ? `more than ${FIRST_TILE_MS} ms` : ''}${over.length > 0 ? ` ${over.length} step(s) over ${STEP_MS} ms` : ''}`;
+  const misses = [
+    ...(total > FIRST_TILE_MS ? [`more than ${FIRST_TILE_MS} ms`] : []),
+    ...(over.length > 0 ? [`${over.length} step(s) over ${STEP_MS} ms`] : []),
+  ];
+  const verdict = misses.length === 0 ? 'within the goal' : `OVER: ${misses.join('; ')}`;
   console.log(`${name.padEnd(64)}${cell(total)} ms  (${verdict})`);
 }
 if (!hermes) console.log('(no Hermes VM: set HERMES_PATH for the Hermes column)');
