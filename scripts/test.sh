@@ -60,6 +60,8 @@ stages() {
   stage secret-log-lint seeded_secret_log
   stage layer-lint seeded_layer_import
   stage jest jest_all
+  # The engine cases on Node and on the phone's engine (Hermes); any difference fails.
+  stage hermes npm run --silent test:hermes
   stage check-android npm run --silent check:android
   stage export-android npm run --silent export:android
   stage browser browser_tests

@@ -2,6 +2,8 @@
 import type { SafeAreaProviderProps } from 'react-native-safe-area-context';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
+import { debugLog } from '../src/platform/ports';
+import { setWireLog } from '../src/wire/wire_log';
 import { PHONE_INSETS, setTestInsets } from './safe_area';
 
 declare const global: typeof globalThis & {
@@ -10,6 +12,9 @@ declare const global: typeof globalThis & {
   __NodeHeaders: typeof Headers;
   __NodeRequest: typeof Request;
 };
+
+// As the app entry does: the wire's lines reach whichever log a test installed.
+setWireLog(debugLog);
 
 global.fetch = global.__nodeFetch;
 global.Response = global.__NodeResponse;

@@ -5,6 +5,7 @@
 import { isObject, parseObject, readObject, readOptionalText, readText, ReadError, textForm } from './json_values';
 import type { JsonObject } from './json_values';
 import { parseJsonSource, type ParsedJson } from './json_text';
+import { wireLog } from './wire_log';
 
 export type { JsonObject } from './json_values';
 
@@ -14,8 +15,13 @@ function reading<T>(read: () => T): Read<T> {
   try {
     return { kind: 'valid', value: read() };
   } catch (error) {
+    if (error instanceof ReadError && error.detail !== undefined) logDetail(error.detail);
     return { kind: 'unreadable', reason: error instanceof Error ? error.message : String(error) };
   }
+}
+
+function logDetail(detail: string): void {
+  wireLog(`Unreadable answer: ${detail}`);
 }
 
 // Plain decimal text only: no hex, no separators, no "Infinity" or "NaN".

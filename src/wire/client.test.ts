@@ -185,6 +185,10 @@ describe('hostile answers', () => {
     ['data', 'data:text/html,<b>x</b>', ''],
     ['not a link at all', 'r/abc', ''],
     ['the service itself', 'SERVICE/r/abc', 'SERVICE/r/abc'],
+    ['https in capitals', 'HTTPS://ORVEL.EXAMPLE/r/abc', 'HTTPS://ORVEL.EXAMPLE/r/abc'],
+    ['a user name before the host', 'https://orvel.example@evil.example/r', ''],
+    ['a line break inside', 'https://orvel.example/r\nabc', ''],
+    ['a look-alike of the service', 'SERVICE.evil.example/r', ''],
   ])('referral link: %s', async (_name, link, shown) => {
     const own = (text: string) => text.replace('SERVICE', server.url);
     server.answer({

@@ -109,14 +109,22 @@ async function withToken<T>(
   return settle(await send(token ?? ''), options);
 }
 
+// Scheme and host (with port) of an absolute web address, read here rather than by the
+// global URL, which on a phone is another parser. A user name, blanks or control
+// characters make it no address at all.
+const WEB_ORIGIN = /^(https?):\/\/([^/?#\\@\s]+)(?:[/?#]|$)/i;
+
+function originOf(address: string): { scheme: string; origin: string } | null {
+  if (/[\s\u0000-\u001f\u007f]/.test(address)) return null;
+  const [, scheme, host] = WEB_ORIGIN.exec(address) ?? [];
+  if (scheme === undefined || host === undefined) return null;
+  return { scheme: scheme.toLowerCase(), origin: `${scheme}://${host}`.toLowerCase() };
+}
+
 /** A link the member may open, copy and share: https, or on the service's own origin. */
 export function isShareableLink(link: string): boolean {
-  try {
-    const url = new URL(link);
-    return url.protocol === 'https:' || url.origin === new URL(backendBaseUrl()).origin;
-  } catch {
-    return false;
-  }
+  const origin = originOf(link);
+  return origin !== null && (origin.scheme === 'https' || origin.origin === originOf(backendBaseUrl())?.origin);
 }
 
 /** The network as read; a referral link of any other kind ("javascript:…") reads as none. */

@@ -134,6 +134,12 @@ describe("the named keys' literals, looked up in the text", () => {
     ['the name inside a text', network(',"network_size":1.0,"s":"\\"total_users\\":5"', '5.0'), [false, false]],
     ['the name as a text value', network(',"network_size":1,"s":"total_users"', '5.0'), [false, true]],
     [
+      'a longer name that ends in the same words',
+      network(',"network_size":1,"all_total_users":5.0', '5'),
+      [true, true],
+    ],
+    ['a longer name before the real one', network(',"old_network_size":1.0,"network_size":1', '5'), [true, true]],
+    [
       'a member deeper down with the same names',
       network(',"network_size":1', '5').replace(
         '"firstname":"A"',

@@ -208,7 +208,7 @@ describe('a first profile fetch that fails offers Retry and Logout', () => {
   test.each([
     ['status 500', { status: 500, body: '{"message":"down"}' }, 'Failed to fetch profile data'],
     ['status 201', { status: 201, body: JSON.stringify(PROFILE) }, 'Failed to fetch profile data'],
-    ['a body that is not JSON', { body: '<html>' }, /JSON/],
+    ['a body that is not JSON', { body: '<html>' }, 'The service sent an answer the app cannot read.'],
     ['a JSON list', { body: '[]' }, 'The answer is not a JSON object'],
     ['no connection', { destroy: true }, 'No connection to the service. Check your network and try again.'],
   ])('%s', async (_name, answer, notice) => {
