@@ -117,7 +117,10 @@ describe('every request has a deadline', () => {
       status: 200,
       url: `${server.url}/api/user/profile`,
       headers: new Headers({ 'content-type': 'application/json' }),
+      // Whichever way the body is read (bytes on the web, a blob on a phone), it never ends.
       arrayBuffer: () => new Promise(() => {}),
+      blob: () => new Promise(() => {}),
+      text: () => new Promise(() => {}),
     } as unknown as Response);
     setRequestTimeoutMs(100);
     await expect(client.profile()).resolves.toEqual({ kind: 'timeout' });
