@@ -57,7 +57,13 @@ describe('the status decides where the body is not read', () => {
 
   test('an answer that is read keeps its strict decoding', async () => {
     server.answer({ body: UNDECODABLE });
-    await expect(client.profile()).resolves.toMatchObject({ kind: 'unreadable', status: 200, body: null });
+    // The member is told in plain words; the decoder's own ("Invalid UTF-8 byte 0xff at 1") are no text for a notice.
+    await expect(client.profile()).resolves.toEqual({
+      kind: 'unreadable',
+      status: 200,
+      reason: 'The service sent an answer the app cannot read.',
+      body: null,
+    });
   });
 });
 

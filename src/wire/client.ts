@@ -16,7 +16,7 @@ import {
   type Profile,
   type Read,
 } from './answers';
-import { errorMessage } from './failure_text';
+import { UNREADABLE_ANSWER } from './json_values';
 
 export type Answer<T> =
   /** Status 200, the answer read. `body` is its text; null when only the status was needed and the bytes did not decode. */
@@ -78,7 +78,8 @@ function settle<T>(outcome: backend.Outcome, options: Options<T>): Answer<T> {
       // Bytes that do not decode only matter where they are read.
       if (!options.read && outcome.status === 200) return { kind: 'ok', value: undefined as T, body: null };
       if (!options.read) return { kind: 'refused', status: outcome.status, body: null };
-      return { kind: 'unreadable', status: outcome.status, reason: errorMessage(outcome.error), body: null };
+      // The member gets a plain sentence, not the decoder's words.
+      return { kind: 'unreadable', status: outcome.status, reason: UNREADABLE_ANSWER, body: null };
     case 'refused':
       if (options.member && outcome.status === 401) return { kind: 'session-ended', body: outcome.body };
       return outcome;
