@@ -7,11 +7,10 @@ import { writeSession } from '../session';
 import { FormCard } from '../ui/form_card';
 import { Logo } from '../ui/logo';
 import { pushRoute } from '../ui/navigation';
+import { isPhoneNumber, passwordToSend, phoneToSend } from '../ui/form_rules';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField, useFieldChain } from '../ui/text_field';
 import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
-
-const TEN_DIGITS = /^\d{10}$/;
 
 export class _LoginScreenState extends ScreenState {
   _phoneController = '';
@@ -27,13 +26,13 @@ export class _LoginScreenState extends ScreenState {
   }
 
   async _login(): Promise<void> {
-    const phone = this._phoneController.trim();
-    const password = this._passwordController.trim();
+    const phone = phoneToSend(this._phoneController);
+    const password = passwordToSend(this._passwordController);
     if (phone === '' || password === '') {
       this.notice('Please enter phone and password');
       return;
     }
-    if (!TEN_DIGITS.test(phone)) {
+    if (!isPhoneNumber(phone)) {
       this.notice('Phone number must be 10 digits');
       return;
     }

@@ -6,6 +6,7 @@ import { readToken } from '../session';
 import { BusyLayer } from '../ui/busy_layer';
 import { ErrorLine } from '../ui/error_line';
 import { FormHandle } from '../ui/form';
+import { isLongEnoughPassword, passwordToSend } from '../ui/form_rules';
 import type { IconName } from '../ui/icon_names';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { readProfileFields, type JsonObject } from '../wire/answers';
@@ -39,18 +40,21 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       text: () => this._upiIdController,
       rule: (text) => (text.trim() === '' ? 'Bank details cannot be empty' : null),
     },
-    // Passwords are checked as typed: blanks count.
+    // Checked as they will be sent, trimmed as Login trims them; an empty input changes nothing.
     newPassword: {
       text: () => this._newPasswordController,
-      rule: (text) => (text.length > 0 && text.length < 6 ? 'Password must be at least 6 characters' : null),
+      rule: (text) =>
+        text !== '' && !isLongEnoughPassword(passwordToSend(text)) ? 'Password must be at least 6 characters' : null,
     },
     confirmPassword: {
       text: () => this._confirmPasswordController,
       rule: (text, textOf) => {
-        const password = textOf('newPassword');
+        // A new password of blanks only has its own error; there is nothing to confirm.
+        const password = passwordToSend(textOf('newPassword'));
         if (password === '') return null;
-        if (text === '') return 'Please confirm your password';
-        return text !== password ? 'Passwords do not match' : null;
+        const confirmation = passwordToSend(text);
+        if (confirmation === '') return 'Please confirm your password';
+        return confirmation !== password ? 'Passwords do not match' : null;
       },
     },
   });
@@ -141,7 +145,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     this.setState(() => (this._loading = true));
     const address = this._addressController;
     const upiId = this._upiIdController;
-    const password = this._newPasswordController;
+    const password = passwordToSend(this._newPasswordController);
     let outcome: Outcome;
     try {
       outcome = await backend.updateProfile(await readToken(), {
