@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RecordingServer } from '../../test/recording_server';
 import { flush, REAL_LOOP, realPause, renderScreen } from '../../test/render';
+import { navigationRef } from '../ui/navigation';
 import { LoginScreen } from './login_screen';
 
 let server: RecordingServer;
@@ -126,6 +127,37 @@ test('"Forgot Password?" and the register link', async () => {
   expect(screen.getByText('Contact To Admin!')).toBeTruthy();
   await view.user.press(screen.getByText("Don't have an account? Register"));
   expect(await screen.findByText('route:/register')).toBeTruthy();
+  // The notice was Login's: it does not stay over the screen opened on top.
+  expect(screen.queryByText('Contact To Admin!')).toBeNull();
+});
+
+describe('notices and moves', () => {
+  test('a refusal goes when the form is sent again: after a good login home shows no notice', async () => {
+    server.answer({ status: 401, body: '{}' });
+    const view = await submit('0123456789', 'wrong-one');
+    expect(await screen.findByText('Invalid phone or password')).toBeTruthy();
+    let release!: () => void;
+    server.answer({ body: '{"token":"t"}', delay: new Promise<void>((r) => (release = r)) });
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+    await view.user.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(screen.queryByText('Invalid phone or password')).toBeNull();
+    release();
+    expect(await screen.findByText('route:/home')).toBeTruthy();
+    expect(screen.queryByText('Invalid phone or password')).toBeNull();
+  });
+
+  test('a login answer that arrives after Register was opened leaves Home as the only screen', async () => {
+    let release!: () => void;
+    server.answer({ body: '{"token":"late"}', delay: new Promise<void>((r) => (release = r)) });
+    const view = await submit('0123456789', 'secret1');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await view.user.press(screen.getByText("Don't have an account? Register"));
+    expect(await screen.findByText('route:/register')).toBeTruthy();
+    release();
+    expect(await screen.findByText('route:/home')).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/home']);
+  });
 });
 
 describe('by keyboard', () => {

@@ -26,6 +26,7 @@ export class _LoginScreenState extends ScreenState {
   }
 
   async _login(): Promise<void> {
+    this.clearNotice();
     const phone = phoneToSend(this._phoneController);
     const password = passwordToSend(this._passwordController);
     if (phone === '' || password === '') {
@@ -40,7 +41,8 @@ export class _LoginScreenState extends ScreenState {
     // A stored token is never a reason to skip the service: it checks every login.
     const notice = await this._signIn(phone, password);
     this.setState(() => (this._loading = false));
-    if (notice === null) this.navigate({ replace: '/home' });
+    // A reset, not a replace: the member may have opened Register meanwhile, and Login must not stay beneath Home.
+    if (notice === null) this.navigate({ reset: '/home' });
     else this.notice(notice);
   }
 

@@ -139,6 +139,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   }
 
   async _saveProfile(): Promise<void> {
+    this.clearNotice();
     const valid = this._formKey.validate();
     this.setState();
     if (!valid) return;

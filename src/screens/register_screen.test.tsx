@@ -182,6 +182,8 @@ describe('a registration that goes out', () => {
     expect(await screen.findByText('Registration successful!')).toBeTruthy();
     expect(await screen.findByText('Welcome Back!')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Create Account')).toBeNull());
+    // Shown with the move back, the notice goes along to the login screen.
+    expect(screen.getByText('Registration successful!')).toBeTruthy();
 
     const request = server.last();
     expect(server.requests).toHaveLength(1);

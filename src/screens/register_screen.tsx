@@ -97,6 +97,7 @@ export class _RegisterScreenState extends ScreenState {
   }
 
   async _register(): Promise<void> {
+    this.clearNotice();
     this.setState(() => (this._loading = true));
     const registration = {
       firstname: this._firstNameController.trim(),

@@ -50,6 +50,7 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
 
   async _onRequestWithdraw(): Promise<void> {
     if (this._pressing) return;
+    this.clearNotice();
     const amount = readAmount(this._amountController);
     const { upiId } = this.props;
     if (upiId === undefined || upiId === '') {

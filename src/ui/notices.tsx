@@ -37,9 +37,16 @@ export function useNoticeInset(height: number): void {
   }, [height]);
 }
 
-/** Shows a one-line notice for 4 seconds; a newer notice replaces the one on screen. */
-export function showNotice(text: string, action?: NoticeAction): void {
-  current.set({ id: nextId++, text, action });
+/** Shows a one-line notice for 4 seconds; a newer notice replaces the one on screen. Its id. */
+export function showNotice(text: string, action?: NoticeAction): number {
+  const id = nextId++;
+  current.set({ id, text, action });
+  return id;
+}
+
+/** Takes the notice of this id away, if it is still the one on screen. */
+export function dismissNotice(id: number): void {
+  if (current.get()?.id === id) current.set(null);
 }
 
 /** The one notice host, above the navigator so a notice outlives the navigation after it. */

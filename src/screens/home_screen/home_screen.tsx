@@ -95,7 +95,8 @@ export class _HomeScreenState extends ScreenState {
     this.attendance = new Attendance({
       ...host,
       showAdThen: (continuation) => this.ads._showAdThen(continuation),
-      refreshProfile: () => this._fetchProfileData(),
+      // Quiet: the service's attendance message stays on screen whatever the refresh meets.
+      refreshProfile: () => this._fetchProfileData({ quiet: true }),
     });
   }
 
@@ -111,27 +112,29 @@ export class _HomeScreenState extends ScreenState {
     this.ads._releaseAds();
   }
 
-  async _fetchProfileData(): Promise<void> {
+  async _fetchProfileData({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    const failed = (notice: string, problem?: 'failed' | 'session-ended') =>
+      this._profileFetchFailed(quiet ? null : notice, problem);
     let outcome: Outcome;
     try {
       outcome = await backend.fetchProfile(await readToken());
     } catch (error) {
-      this._profileFetchFailed(errorMessage(error));
+      failed(errorMessage(error));
       return;
     }
     if (outcome.kind === 'ok' || outcome.kind === 'refused') debugLog(`Response: ${outcome.body}`);
     switch (outcome.kind) {
       case 'unreachable':
       case 'garbled':
-        this._profileFetchFailed(failureDescription(outcome));
+        failed(failureDescription(outcome));
         return;
       case 'refused':
-        if (isSessionEnded(outcome)) this._profileFetchFailed(SESSION_ENDED, 'session-ended');
-        else this._profileFetchFailed('Failed to fetch profile data');
+        if (isSessionEnded(outcome)) failed(SESSION_ENDED, 'session-ended');
+        else failed('Failed to fetch profile data');
         return;
       case 'ok': {
         const read = readProfileFigures(outcome.body);
-        if (read.kind === 'unreadable') this._profileFetchFailed(read.reason);
+        if (read.kind === 'unreadable') failed(read.reason);
         else this._acceptProfile(read.value.data);
       }
     }
@@ -147,8 +150,10 @@ export class _HomeScreenState extends ScreenState {
     });
   }
 
-  private _profileFetchFailed(notice: string, problem: 'failed' | 'session-ended' = 'failed'): void {
-    this.notice(notice, problem === 'session-ended' && this._profileData !== null ? LOG_IN_AGAIN : undefined);
+  private _profileFetchFailed(notice: string | null, problem: 'failed' | 'session-ended' = 'failed'): void {
+    if (notice !== null) {
+      this.notice(notice, problem === 'session-ended' && this._profileData !== null ? LOG_IN_AGAIN : undefined);
+    }
     if (this._profileData === null) this.setState(() => (this._profileProblem = problem));
   }
 
@@ -184,7 +189,8 @@ export class _HomeScreenState extends ScreenState {
     this._closeMenu();
     if (value === 'profile')
       await this.ads._showAdThen(() => this.setState(() => (this._selectedIndex = tabIndex('profile'))));
-    else await this.ads._showAdThen(() => this._logout());
+    // The session ends before the ad: a member who closes the app during it is signed out.
+    else await logOut(() => this.ads._showAdThen(() => this.navigate({ reset: '/login' })));
   }
 
   async _logout(): Promise<void> {
