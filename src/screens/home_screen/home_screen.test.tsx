@@ -95,6 +95,8 @@ async function openHome(
     protectedStorage: token === null ? {} : { token },
   });
   if (options.waitForDashboard !== false) await until(() => screen.getByTestId('dashboard'));
+  // The start-up's store reads answer at once; they land inside act, not after the test moved on.
+  else await settle();
   return { ...view, ads };
 }
 
