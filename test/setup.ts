@@ -43,3 +43,13 @@ beforeEach(() =>
     .requireMock<{ default: { exitApp: jest.Mock } }>('react-native/Libraries/Utilities/BackHandler')
     .default.exitApp.mockClear(),
 );
+
+// Icons draw at once, as on a device where their fonts ship inside the app. A font still
+// loading when a test's first icon mounts redraws that icon a moment later, outside act.
+beforeAll(async () => {
+  const [appIcons, toolkitIcons] = await Promise.all([
+    import('../src/ui/icons'),
+    import('@expo/vector-icons/MaterialCommunityIcons'),
+  ]);
+  await Promise.all([appIcons.default.loadFont(), toolkitIcons.default.loadFont()]);
+});

@@ -1,11 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { FakeAdNetwork } from '../../test/fakes';
 import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
-import { flush, renderScreen } from '../../test/render';
+import { flush, REAL_LOOP, renderScreen } from '../../test/render';
 import { MyTeamScreen } from './my_team';
 
 let server: RecordingServer;
@@ -154,6 +154,8 @@ describe('levels', () => {
     expect(await screen.findAllByRole('menuitem')).toHaveLength(2);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Level 2' }));
     await waitFor(() => expect(tiles()).toEqual(['B']));
+    // The dialog's closing animation ends inside the test, not after it.
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
   });
 
   test('a network 300 levels deep: the selector mounts only a window of its entries and still reaches the last', async () => {
@@ -177,6 +179,7 @@ describe('levels', () => {
     });
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Level 300' }));
     await waitFor(() => expect(tiles()).toEqual(['Chain 300']));
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
   });
 });
 
@@ -343,9 +346,16 @@ describe('layout', () => {
   });
 
   test('a level of 10,000 members mounts only a window of tiles', async () => {
-    const referrals = Array.from({ length: 10_000 }, (_, i) => m(`Member ${i + 1}`));
-    await open({ body: networkBody({ referrals }) });
-    await screen.findByText('Member 1');
-    expect(tiles().length).toBeLessThanOrEqual(50);
+    // The list renders in timed batches: on a fake clock every batch has run before the count.
+    jest.useFakeTimers({ doNotFake: REAL_LOOP });
+    try {
+      const referrals = Array.from({ length: 10_000 }, (_, i) => m(`Member ${i + 1}`));
+      await open({ body: networkBody({ referrals }) });
+      await screen.findByText('Member 1');
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(tiles().length).toBeLessThanOrEqual(50);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
