@@ -2,7 +2,7 @@ import { act, cleanupAsync, fireEvent, fireEventAsync, screen, waitFor } from '@
 import * as fc from 'fast-check';
 
 import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
-import { renderScreen, routeProbe } from '../../test/render';
+import { REAL_LOOP, renderScreen, routeProbe } from '../../test/render';
 import { ENDPOINTS } from '../session';
 import { CRASH_TEXT } from '../ui/error_boundary';
 import { pushRoute } from '../ui/navigation';
@@ -165,6 +165,10 @@ beforeAll(async () => {
   });
   process.on('unhandledRejection', onUnhandled);
 });
+
+// Real I/O; list batches, animations and the ad clock run only as the waits move the clock, inside act.
+beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));
+afterEach(() => jest.useRealTimers());
 
 afterAll(async () => {
   process.off('unhandledRejection', onUnhandled);
@@ -514,13 +518,20 @@ async function runRoad(road: Road, answer: ScriptedAnswer): Promise<void> {
   }
 }
 
+/** A dozen or more real exchanges per property: about 10 s on an idle machine, several times that on a loaded one. */
+const PROPERTY_TIMEOUT_MS = 120_000;
+
 describe.each(ROADS)('$name: an arbitrary answer', (road) => {
-  test('ends on the success or the failure path and leaves the screen working', async () => {
-    await fc.assert(
-      fc.asyncProperty(road.fuzzed, (answer) => runRoad(road, answer)),
-      { numRuns: road.runs ?? 12, endOnFailure: true },
-    );
-  }, 30_000);
+  test(
+    'ends on the success or the failure path and leaves the screen working',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(road.fuzzed, (answer) => runRoad(road, answer)),
+        { numRuns: road.runs ?? 12, endOnFailure: true },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 // Answers the properties above once found a fault with, kept as named cases.

@@ -11,9 +11,12 @@ import { MyTeamScreen } from './my_team';
 let server: RecordingServer;
 
 beforeEach(async () => {
+  // Real I/O; the list's batches and the dialog's animations run only as waits move the clock, inside act.
+  jest.useFakeTimers({ doNotFake: REAL_LOOP });
   server = await new RecordingServer().start();
 });
 afterEach(async () => {
+  jest.useRealTimers();
   await server.stop();
 });
 
@@ -346,16 +349,11 @@ describe('layout', () => {
   });
 
   test('a level of 10,000 members mounts only a window of tiles', async () => {
-    // The list renders in timed batches: on a fake clock every batch has run before the count.
-    jest.useFakeTimers({ doNotFake: REAL_LOOP });
-    try {
-      const referrals = Array.from({ length: 10_000 }, (_, i) => m(`Member ${i + 1}`));
-      await open({ body: networkBody({ referrals }) });
-      await screen.findByText('Member 1');
-      act(() => jest.advanceTimersByTime(10_000));
-      expect(tiles().length).toBeLessThanOrEqual(50);
-    } finally {
-      jest.useRealTimers();
-    }
+    const referrals = Array.from({ length: 10_000 }, (_, i) => m(`Member ${i + 1}`));
+    await open({ body: networkBody({ referrals }) });
+    await screen.findByText('Member 1');
+    // The list renders in timed batches: every one of them has run before the count.
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(tiles().length).toBeLessThanOrEqual(50);
   });
 });
