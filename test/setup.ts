@@ -53,3 +53,7 @@ beforeAll(async () => {
   ]);
   await Promise.all([appIcons.default.loadFont(), toolkitIcons.default.loadFont()]);
 });
+
+// Screen tests render for real and drive real HTTP: several times slower on a loaded machine
+// than on an idle one. A test that hangs still fails, after this.
+jest.setTimeout(30_000);
