@@ -267,6 +267,9 @@ describe('saving', () => {
     pressSave();
     await waitFor(() => expect(posts()).toHaveLength(2));
     expect(posts().map((p) => JSON.parse(p.text()).password)).toEqual(['abcdef', 'abcdef']);
+    // The fetch after the second save ends inside the test.
+    await waitFor(() => expect(gets()).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
   });
 
   test.each([
@@ -317,6 +320,9 @@ describe('while a request runs', () => {
     release();
     expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
     expect(posts()).toHaveLength(1);
+    // The fetch after the save ends inside the test.
+    await waitFor(() => expect(gets()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
   });
 
   test.each([
