@@ -37,11 +37,14 @@ export function useNoticeInset(height: number): void {
   }, [height]);
 }
 
-/** Shows a one-line notice for 4 seconds; a newer notice replaces the one on screen. Its id. */
-export function showNotice(text: string, action?: NoticeAction): number {
-  const id = nextId++;
-  current.set({ id, text, action });
-  return id;
+/** Shows a one-line notice for 4 seconds; a newer notice replaces the one on screen. */
+export function showNotice(text: string, action?: NoticeAction): void {
+  current.set({ id: nextId++, text, action });
+}
+
+/** The id of the notice on screen, for taking that one away later. */
+export function currentNoticeId(): number | null {
+  return current.get()?.id ?? null;
 }
 
 /** Takes the notice of this id away, if it is still the one on screen. */

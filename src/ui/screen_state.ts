@@ -3,7 +3,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useState } from 'react';
 
 import { popRoute, pushRoute, replaceRoute, resetToRoute, type RouteName } from './navigation';
-import { dismissNotice, showNotice, type NoticeAction } from './notices';
+import { currentNoticeId, dismissNotice, showNotice, type NoticeAction } from './notices';
 import { Observable, useObservable } from '../observable';
 
 export type Move = { replace: RouteName } | { push: RouteName } | { reset: RouteName } | 'pop';
@@ -47,7 +47,8 @@ export abstract class ScreenState<P = object> {
   /** A notice from this screen; dropped once the screen is gone or going. */
   protected notice(text: string, action?: NoticeAction): void {
     if (!this.shown) return;
-    this._noticeId = showNotice(text, action);
+    showNotice(text, action);
+    this._noticeId = currentNoticeId();
     this._noticeCarried = false;
     this._noticeFresh = true;
     // A promise, not a timer: fake clocks in tests must not keep the notice fresh.
