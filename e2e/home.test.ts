@@ -109,6 +109,8 @@ test('a password set on Profile with blanks around it is the one Login lets in',
   await page.waitForTimeout(300);
   await closeAds(page);
   await expect(page.getByLabel('Address')).toHaveValue('Pune');
+  // A newcomer has no UPI ID yet, and the form needs one.
+  await page.getByLabel('UPI ID(Use Your UPI Only)').fill('early@upi');
   await page.getByLabel('New Password', { exact: true }).fill(' fresh-pass2 ');
   await page.getByLabel('Confirm Password', { exact: true }).fill(' fresh-pass2 ');
   await page.getByRole('button', { name: 'Save Changes' }).click();
