@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { edgeOffset, isInside, type ReactTestInstance } from '../test/layout';
 import { RecordingServer, setupRecordingServer } from '../test/recording_server';
-import { installFakes, PROBES, REAL_LOOP, renderScreen, renderSignedIn } from '../test/render';
+import { flush, installFakes, PROBES, REAL_LOOP, renderScreen, renderSignedIn } from '../test/render';
 import { NO_INSETS, PHONE_INSETS, setTestInsets } from '../test/safe_area';
 import { nth } from '../test/items';
 import { main, MyApp, SPLASH_WAIT_MS } from './main';
@@ -111,11 +111,14 @@ describe('main', () => {
 });
 
 describe('on a phone with a status bar and a gesture bar, every screen takes each inset once', () => {
-  beforeEach(() => jest.useRealTimers());
+  // Real I/O, but animation and list-batching timers run only when a wait moves the clock, inside act.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));
   const server = setupRecordingServer({
     respond: (request) =>
       request.path === '/api/user/profile'
-        ? { body: '{"firstname":"Asha","lastname":"Rao","mobile":"9876543210","balance":600,"current_earning":5}' }
+        ? {
+            body: '{"firstname":"Asha","lastname":"Rao","mobile":"9876543210","address":{"address":"Pune"},"upi_id":"a@upi","balance":600,"current_earning":5}',
+          }
         : { status: 404, body: '{}' },
   });
 
@@ -144,6 +147,10 @@ describe('on a phone with a status bar and a gesture bar, every screen takes eac
     const { redraw } = renderSignedIn(HomeScreen, server);
     await screen.findByTestId('dashboard');
     if (tab) await openTab(tab);
+    // The page's own first request has ended before the layout is measured and the test ends.
+    await waitFor(() => expect(screen.queryByTestId(/^(profile-busy|team-loading)$/)).toBeNull());
+    // The icons it drew load their font after a turn: inside act too.
+    await flush();
     return redraw;
   };
   const alone = (Screen: () => React.JSX.Element) => async () => renderScreen(Screen).redraw;

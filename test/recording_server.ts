@@ -58,6 +58,9 @@ export class RecordingServer {
         void recorded;
       });
     });
+    // Idle connections stay until stop(): a server that drops one after 5 s races the client
+    // reusing it, and on a loaded machine the request is lost ("other side closed").
+    this.server.keepAliveTimeout = 0;
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;

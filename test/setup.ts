@@ -48,3 +48,17 @@ beforeEach(() =>
     .requireMock<{ default: { exitApp: jest.Mock } }>('react-native/Libraries/Utilities/BackHandler')
     .default.exitApp.mockClear(),
 );
+
+// Icons draw at once, as on a device where their fonts ship inside the app. A font still
+// loading when a test's first icon mounts redraws that icon a moment later, outside act.
+beforeAll(async () => {
+  const [appIcons, toolkitIcons] = await Promise.all([
+    import('../src/ui/icons'),
+    import('@expo/vector-icons/MaterialCommunityIcons'),
+  ]);
+  await Promise.all([appIcons.default.loadFont(), toolkitIcons.default.loadFont()]);
+});
+
+// Screen tests render for real and drive real HTTP: several times slower on a loaded machine
+// than on an idle one. A test that hangs still fails, after this.
+jest.setTimeout(30_000);

@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
 import { profileStore } from '../../test/profile_store';
-import { renderScreen, renderSignedIn, routeProbe } from '../../test/render';
+import { REAL_LOOP, renderScreen, renderSignedIn, routeProbe } from '../../test/render';
 import { ENDPOINTS } from '../wire/endpoints';
 import { CRASH_TEXT } from '../ui/error_boundary';
 import { pushRoute } from '../ui/navigation';
@@ -167,21 +167,41 @@ const server = setupRecordingServer({
 beforeAll(() => process.on('unhandledRejection', onUnhandled));
 afterAll(() => process.off('unhandledRejection', onUnhandled));
 
+// Real I/O; list batches, animations and the ad clock run only as the waits move the clock, inside act.
+beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));
+afterEach(() => jest.useRealTimers());
+
 const sent = (path: string) => server.requests.filter((request) => request.path === path).length;
 
+/**
+ * One turn of the event loop for real I/O. React is out of its test mode meanwhile, as
+ * `waitFor` has it: an answer lands whenever the socket delivers it, not inside an act
+ * scope, and React renders it as on a device.
+ */
 async function io(): Promise<void> {
-  await act(async () => {
+  const global = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const previous = global.IS_REACT_ACT_ENVIRONMENT;
+  global.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
     await new Promise((resolve) => setImmediate(resolve));
-  });
+    // A second turn lets the promise chains the first one started run out before act comes back.
+    await new Promise((resolve) => setImmediate(resolve));
+  } finally {
+    global.IS_REACT_ACT_ENVIRONMENT = previous;
+  }
 }
+
+/** Real I/O may take long on a loaded machine; a screen that never settles still fails. */
+const IO_TIMEOUT_MS = 10_000;
 
 /** Lets real I/O run until `done` holds; fails the run if it never does. */
 async function until(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (done()) return;
-    await io();
-  }
-  throw new Error(`never ${what}`);
+  await waitFor(
+    () => {
+      if (!done()) throw new Error(`never ${what}`);
+    },
+    { timeout: IO_TIMEOUT_MS, interval: 2 },
+  );
 }
 
 interface Road {
@@ -202,6 +222,8 @@ interface Road {
 
 const has = (text: string) => screen.queryByText(text) !== null;
 const pressButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** A press whose handler goes on after a store read: that part runs inside act too. */
+const pressButtonAsync = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
 const type = (label: string, value: string) => fireEvent.changeText(screen.getByLabelText(label), value);
 function expectOneOf(shown: string[], allowed: (text: string) => boolean) {
   if (shown.length === 0 || !shown.every(allowed)) throw new Error(`unexpected notices ${JSON.stringify(shown)}`);
@@ -234,9 +256,16 @@ const ROADS: Road[] = [
     },
     async stillUsable() {
       if (has('route:/home')) return;
-      const before = sent(PATHS.login);
+      const [before, told] = [sent(PATHS.login), notice.mock.calls.length];
       pressButton('Login');
-      await until(() => sent(PATHS.login) > before, 'sent a second login');
+      // Until the second attempt has ended too: its answer must not land after the run.
+      await until(
+        () =>
+          sent(PATHS.login) > before &&
+          screen.queryByTestId('login-busy') === null &&
+          (has('route:/home') || notice.mock.calls.length > told),
+        'ended a second login',
+      );
     },
   },
   {
@@ -272,9 +301,15 @@ const ROADS: Road[] = [
     },
     async stillUsable() {
       if (!has('Create Account')) return;
-      const before = sent(PATHS.register);
+      const [before, told] = [sent(PATHS.register), notice.mock.calls.length];
       pressButton('Register');
-      await until(() => sent(PATHS.register) > before, 'sent a second registration');
+      await until(
+        () =>
+          sent(PATHS.register) > before &&
+          screen.queryByTestId('register-busy') === null &&
+          notice.mock.calls.length > told,
+        'ended a second registration',
+      );
     },
   },
   {
@@ -385,7 +420,10 @@ const ROADS: Road[] = [
       arm();
       renderSignedIn(MyTeamScreen, server);
     },
-    settled: () => screen.queryByTestId('team-loading') === null,
+    // The list is drawn and ended on its empty text or its level row, not merely without a spinner.
+    settled: () =>
+      screen.queryByTestId('team-loading') === null &&
+      (has('No referral data found.') || screen.queryByRole('button', { name: /^Select Level: / }) !== null),
     async outcome() {
       // Every level the selector offers draws its members.
       const selector = () => screen.getByRole('button', { name: /^Select Level: / });
@@ -421,7 +459,7 @@ const ROADS: Road[] = [
       });
       type('Amount', '600');
       arm();
-      pressButton('Request Withdraw');
+      await pressButtonAsync('Request Withdraw');
     },
     settled: () => screen.queryByTestId('withdraw-busy') === null && notice.mock.calls.length > 0,
     outcome(shown) {
@@ -430,10 +468,16 @@ const ROADS: Road[] = [
       return false;
     },
     async stillUsable() {
-      const before = sent(PATHS.withdraw);
+      const [before, told] = [sent(PATHS.withdraw), notice.mock.calls.length];
       type('Amount', '600');
-      pressButton('Request Withdraw');
-      await until(() => sent(PATHS.withdraw) > before, 'sent a second withdrawal');
+      await pressButtonAsync('Request Withdraw');
+      await until(
+        () =>
+          sent(PATHS.withdraw) > before &&
+          screen.queryByTestId('withdraw-busy') === null &&
+          notice.mock.calls.length > told,
+        'ended a second withdrawal',
+      );
     },
   },
 ];
@@ -465,18 +509,26 @@ async function runRoad(road: Road, answer: ScriptedAnswer): Promise<void> {
     expect(unhandled).toEqual([]);
   } finally {
     notice.mockRestore();
-    cleanup();
+    // Awaited: the unmount is an async act, and one left running ends inside the next run's waits.
+    await cleanupAsync();
     scripted = {};
   }
 }
 
+/** A dozen or more real exchanges per property: about 10 s on an idle machine, several times that on a loaded one. */
+const PROPERTY_TIMEOUT_MS = 120_000;
+
 describe.each(ROADS)('$name: an arbitrary answer', (road) => {
-  test('ends on the success or the failure path and leaves the screen working', async () => {
-    await fc.assert(
-      fc.asyncProperty(road.fuzzed, (answer) => runRoad(road, answer)),
-      { numRuns: road.runs ?? 12, endOnFailure: true },
-    );
-  }, 30_000);
+  test(
+    'ends on the success or the failure path and leaves the screen working',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(road.fuzzed, (answer) => runRoad(road, answer)),
+        { numRuns: road.runs ?? 12, endOnFailure: true },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 // Answers the properties above once found a fault with, kept as named cases.

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setupRecordingServer } from '../../test/recording_server';
 import { flush, REAL_LOOP, realPause, renderScreen } from '../../test/render';
+import { navigationRef } from '../ui/navigation';
 import { LoginScreen } from './login_screen';
 
 // Presses and animations run on the fake clock; the real HTTP exchange needs the real event loop.
@@ -119,6 +120,37 @@ test('"Forgot Password?" and the register link', async () => {
   expect(screen.getByText('Contact To Admin!')).toBeOnTheScreen();
   await view.user.press(screen.getByText("Don't have an account? Register"));
   expect(await screen.findByText('route:/register')).toBeOnTheScreen();
+  // The notice was Login's: it does not stay over the screen opened on top.
+  expect(screen.queryByText('Contact To Admin!')).toBeNull();
+});
+
+describe('notices and moves', () => {
+  test('a refusal goes when the form is sent again: after a good login home shows no notice', async () => {
+    server.answer({ status: 401, body: '{}' });
+    const view = await submit('0123456789', 'wrong-one');
+    expect(await screen.findByText('Invalid phone or password')).toBeOnTheScreen();
+    let release!: () => void;
+    server.answer({ body: '{"token":"t"}', delay: new Promise<void>((r) => (release = r)) });
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+    await view.user.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(screen.queryByText('Invalid phone or password')).toBeNull();
+    release();
+    expect(await screen.findByText('route:/home')).toBeOnTheScreen();
+    expect(screen.queryByText('Invalid phone or password')).toBeNull();
+  });
+
+  test('a login answer that arrives after Register was opened leaves Home as the only screen', async () => {
+    let release!: () => void;
+    server.answer({ body: '{"token":"late"}', delay: new Promise<void>((r) => (release = r)) });
+    const view = await submit('0123456789', 'secret1');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await view.user.press(screen.getByText("Don't have an account? Register"));
+    expect(await screen.findByText('route:/register')).toBeOnTheScreen();
+    release();
+    expect(await screen.findByText('route:/home')).toBeOnTheScreen();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/home']);
+  });
 });
 
 describe('by keyboard', () => {

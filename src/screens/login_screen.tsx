@@ -8,11 +8,10 @@ import { writeSession } from '../session';
 import { FormCard } from '../ui/form_card';
 import { Logo } from '../ui/logo';
 import { pushRoute } from '../ui/navigation';
+import { isPhoneNumber, passwordToSend, phoneToSend } from '../ui/form_rules';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField, useFieldChain } from '../ui/text_field';
 import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
-
-const TEN_DIGITS = /^\d{10}$/;
 
 const FAILED = 'Login failed. Please try again.';
 const REFUSED = 'Invalid phone or password';
@@ -44,13 +43,14 @@ export class _LoginScreenState extends ScreenState {
   async _login(): Promise<void> {
     // Taken before any wait, so a second tap or Enter in the same moment sends nothing.
     if (this._loading) return;
-    const phone = this._phoneController.trim();
-    const password = this._passwordController.trim();
+    this.clearNotice();
+    const phone = phoneToSend(this._phoneController);
+    const password = passwordToSend(this._passwordController);
     if (phone === '' || password === '') {
       this.notice('Please enter phone and password');
       return;
     }
-    if (!TEN_DIGITS.test(phone)) {
+    if (!isPhoneNumber(phone)) {
       this.notice('Phone number must be 10 digits');
       return;
     }
@@ -58,7 +58,8 @@ export class _LoginScreenState extends ScreenState {
     // A stored token is never a reason to skip the service: it checks every login.
     const notice = await this._signIn(phone, password);
     this.setState(() => (this._loading = false));
-    if (notice === null) this.navigate({ replace: '/home' });
+    // A reset, not a replace: the member may have opened Register meanwhile, and Login must not stay beneath Home.
+    if (notice === null) this.navigate({ reset: '/home' });
     else this.notice(notice);
   }
 

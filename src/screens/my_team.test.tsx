@@ -1,13 +1,16 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { FakeAdNetwork } from '../../test/fakes';
 import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
-import { flush, renderScreen, renderSignedIn, type SignedInOptions } from '../../test/render';
+import { flush, REAL_LOOP, renderScreen, renderSignedIn, type SignedInOptions } from '../../test/render';
 import { MyTeamScreen } from './my_team';
 
+// Real I/O; the list's batches and the dialog's animations run only as waits move the clock, inside act.
+beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));
+afterEach(() => jest.useRealTimers());
 const server = setupRecordingServer();
 
 type Node = { firstname: string; referrals?: unknown };
@@ -35,6 +38,8 @@ async function open(answer: ScriptedAnswer, options: SignedInOptions = {}) {
 /** The value shown at the end of a totals card. */
 const total = (title: string) => screen.getByTestId(title).props.children;
 const link = () => screen.getByTestId('referral-link').props.children;
+// What a total shows until an answer gives it, and after a failed fetch.
+const DASH = '–';
 const tiles = () => screen.queryAllByTestId('member-tile').map((tile) => within(tile).getByText(/.*/).props.children);
 
 async function pickLevel(view: Awaited<ReturnType<typeof open>>, level: number) {
@@ -64,13 +69,13 @@ describe('fetching', () => {
     expect(server.last().header('authorization')).toBe('Bearer');
   });
 
-  test('while the answer is out: spinner, 0 and 100, an empty link and no level row', async () => {
+  test('while the answer is out: spinner, dashes for the totals, an empty link and no level row', async () => {
     let release!: () => void;
     server.answer({ body: networkBody(), delay: new Promise<void>((resolve) => (release = resolve)) });
     renderScreen(MyTeamScreen, { backendUrl: server.url });
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(screen.getByTestId('team-loading')).toBeOnTheScreen();
-    expect([total('Team Users'), total('Total Users'), link()]).toEqual(['0', '100', '']);
+    expect([total('Team Users'), total('Total Users'), link()]).toEqual([DASH, DASH, '']);
     expect(screen.queryByText('Select Level:')).toBeNull();
     expect(screen.queryByText('No referral data found.')).toBeNull();
     release();
@@ -145,6 +150,8 @@ describe('levels', () => {
     expect(await screen.findAllByRole('menuitem')).toHaveLength(2);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Level 2' }));
     await waitFor(() => expect(tiles()).toEqual(['B']));
+    // The dialog's closing animation ends inside the test, not after it.
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
   });
 
   test('a network 300 levels deep: the selector mounts only a window of its entries and still reaches the last', async () => {
@@ -168,39 +175,46 @@ describe('levels', () => {
     });
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Level 300' }));
     await waitFor(() => expect(tiles()).toEqual(['Chain 300']));
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
   });
 });
 
 describe('empty and failed answers', () => {
+  const given = ['4', '250', 'https://orvel.example/r/ME123'];
   test.each([
-    ['"referrals" absent', networkBody({ referrals: undefined }).replace('"referrals":undefined,', '')],
-    ['"referrals" null', networkBody({ referrals: null })],
-    ['"referrals" empty', networkBody({ referrals: [] })],
-  ])('%s: no level row, "No referral data found.", totals and link from the answer', async (_name, body) => {
+    ['"referrals" absent', networkBody({ referrals: undefined }).replace('"referrals":undefined,', ''), given],
+    ['"referrals" null', networkBody({ referrals: null }), given],
+    ['"referrals" empty', networkBody({ referrals: [] }), given],
+    [
+      '"referrals" empty, totals of zero',
+      networkBody({ referrals: [], networkSize: '0', totalUsers: '0' }),
+      ['0', '0', 'https://orvel.example/r/ME123'],
+    ],
+  ])('%s: no level row, "No referral data found.", totals and link from the answer', async (_name, body, totals) => {
     await open({ body });
     expect(await screen.findByText('No referral data found.')).toBeOnTheScreen();
     expect(screen.queryByText('Select Level:')).toBeNull();
-    expect([total('Team Users'), total('Total Users'), link()]).toEqual(['4', '250', 'https://orvel.example/r/ME123']);
+    expect([total('Team Users'), total('Total Users'), link()]).toEqual(totals);
   });
 
   // What survives is what was read before the bad value: list, total, team size, link in that order.
   test.each<[string, ScriptedAnswer, [string, string, string]]>([
-    ['status 500', { status: 500, body: networkBody() }, ['0', '100', '']],
-    ['status 201', { status: 201, body: networkBody() }, ['0', '100', '']],
-    ['a body that is not JSON', { body: '<html>busy</html>' }, ['0', '100', '']],
-    ['a JSON array', { body: '[]' }, ['0', '100', '']],
-    ['no "user"', { body: '{"total_users":7,"referral_link":"l"}' }, ['0', '100', '']],
-    ['"user" a text', { body: '{"user":"me","total_users":7,"referral_link":"l"}' }, ['0', '100', '']],
-    ['"referrals" an object', { body: networkBody({ referrals: { a: 1 } }) }, ['0', '100', '']],
-    ['"referrals" a text', { body: networkBody({ referrals: 'A' }) }, ['0', '100', '']],
-    ['a level-1 entry that is not an object', { body: networkBody({ referrals: [m('A'), 'B'] }) }, ['0', '100', '']],
-    ['a level-1 entry that is null', { body: networkBody({ referrals: [null] }) }, ['0', '100', '']],
-    ['"total_users" 5.0', { body: networkBody({ totalUsers: '5.0' }) }, ['0', '100', '']],
-    ['"total_users" "5"', { body: networkBody({ totalUsers: '"5"' }) }, ['0', '100', '']],
-    ['"total_users" 5e0', { body: networkBody({ totalUsers: '5e0' }) }, ['0', '100', '']],
-    ['"total_users" past exact integers', { body: networkBody({ totalUsers: '9007199254740993' }) }, ['0', '100', '']],
-    ['"network_size" 4.0', { body: networkBody({ networkSize: '4.0' }) }, ['0', '250', '']],
-    ['"network_size" null', { body: networkBody({ networkSize: 'null' }) }, ['0', '250', '']],
+    ['status 500', { status: 500, body: networkBody() }, [DASH, DASH, '']],
+    ['status 201', { status: 201, body: networkBody() }, [DASH, DASH, '']],
+    ['a body that is not JSON', { body: '<html>busy</html>' }, [DASH, DASH, '']],
+    ['a JSON array', { body: '[]' }, [DASH, DASH, '']],
+    ['no "user"', { body: '{"total_users":7,"referral_link":"l"}' }, [DASH, DASH, '']],
+    ['"user" a text', { body: '{"user":"me","total_users":7,"referral_link":"l"}' }, [DASH, DASH, '']],
+    ['"referrals" an object', { body: networkBody({ referrals: { a: 1 } }) }, [DASH, DASH, '']],
+    ['"referrals" a text', { body: networkBody({ referrals: 'A' }) }, [DASH, DASH, '']],
+    ['a level-1 entry that is not an object', { body: networkBody({ referrals: [m('A'), 'B'] }) }, [DASH, DASH, '']],
+    ['a level-1 entry that is null', { body: networkBody({ referrals: [null] }) }, [DASH, DASH, '']],
+    ['"total_users" 5.0', { body: networkBody({ totalUsers: '5.0' }) }, [DASH, DASH, '']],
+    ['"total_users" "5"', { body: networkBody({ totalUsers: '"5"' }) }, [DASH, DASH, '']],
+    ['"total_users" 5e0', { body: networkBody({ totalUsers: '5e0' }) }, [DASH, DASH, '']],
+    ['"total_users" past exact integers', { body: networkBody({ totalUsers: '9007199254740993' }) }, [DASH, DASH, '']],
+    ['"network_size" 4.0', { body: networkBody({ networkSize: '4.0' }) }, [DASH, '250', '']],
+    ['"network_size" null', { body: networkBody({ networkSize: 'null' }) }, [DASH, '250', '']],
     ['"referral_link" a number', { body: networkBody({ link: 12 }) }, ['4', '250', '']],
     [
       '"referral_link" absent',
@@ -224,7 +238,7 @@ describe('empty and failed answers', () => {
   ])('%s: nothing in the log and the initial values', async (_name, answer) => {
     const { fakes } = await open(answer);
     expect(await screen.findByText('No referral data found.')).toBeOnTheScreen();
-    expect([total('Team Users'), total('Total Users'), link()]).toEqual(['0', '100', '']);
+    expect([total('Team Users'), total('Total Users'), link()]).toEqual([DASH, DASH, '']);
     expect(fakes.log.lines).toEqual([]);
   });
 });
@@ -331,6 +345,8 @@ describe('layout', () => {
     const referrals = Array.from({ length: 10_000 }, (_, i) => m(`Member ${i + 1}`));
     await open({ body: networkBody({ referrals }) });
     await screen.findByText('Member 1');
+    // The list renders in timed batches: every one of them has run before the count.
+    act(() => jest.advanceTimersByTime(10_000));
     expect(tiles().length).toBeLessThanOrEqual(50);
   });
 });

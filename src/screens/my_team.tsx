@@ -34,13 +34,16 @@ const TEAM_FAILURES: FailureTable<boolean> = {
   unreadable: () => false,
   'no-token': () => false,
 };
+/** Shown for a total the service has not given. */
+const NOT_LOADED = '–';
 const LEVEL_ENTRY_HEIGHT = 48;
 
 export class _MyTeamScreenState extends ScreenState {
   _referralLink = '';
   _referrals: Member[] = [];
-  _networkSize = 0;
-  _totalUsers = 100;
+  // Null until an answer gives them: a figure the service never sent is not shown as a number.
+  _networkSize: number | null = null;
+  _totalUsers: number | null = null;
   _loading = true;
   _selectedLevel = 1;
   _levelMenuOpen = false;
@@ -116,7 +119,7 @@ export class _MyTeamScreenState extends ScreenState {
   get referralLink(): string {
     return this._referralLink;
   }
-  get totals(): { team: number; total: number } {
+  get totals(): { team: number | null; total: number | null } {
     return { team: this._networkSize, total: this._totalUsers };
   }
   get selectedLevel(): number {
@@ -189,14 +192,24 @@ export function _buildUserTile(member: Member, fontSize: number, line = tileLayo
   );
 }
 
-function TotalCard({ icon, title, value, sizes }: { icon: IconName; title: string; value: number; sizes: Sizes }) {
+function TotalCard({
+  icon,
+  title,
+  value,
+  sizes,
+}: {
+  icon: IconName;
+  title: string;
+  value: number | null;
+  sizes: Sizes;
+}) {
   return (
     <Card style={{ marginBottom: sizes.gap }}>
       <View style={[styles.cardRow, { padding: sizes.gap }]}>
         <Icon source={icon} size={sizes.base + 12} />
         <Text style={[styles.cardTitle, { fontSize: sizes.base }]}>{title}</Text>
         <Text style={[styles.bold, { fontSize: sizes.large }]} testID={title}>
-          {String(value)}
+          {value === null ? NOT_LOADED : String(value)}
         </Text>
       </View>
     </Card>

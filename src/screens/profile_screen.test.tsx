@@ -154,7 +154,18 @@ describe('checks at "Save Changes"', () => {
     ],
     ['six characters, no confirmation', { newPassword: 'abcdef' }, ['Please confirm your password']],
     ['a confirmation that differs', { newPassword: 'abcdef', confirm: 'abcdeg' }, ['Passwords do not match']],
-    ['a confirmation with a trailing blank', { newPassword: 'abcdef', confirm: 'abcdef ' }, ['Passwords do not match']],
+    // Login trims the password: one of blanks only could never be typed in again.
+    [
+      'a new password of six blanks',
+      { newPassword: '      ', confirm: '      ' },
+      ['Password must be at least 6 characters'],
+    ],
+    [
+      'five characters inside blanks',
+      { newPassword: ' abcde ', confirm: ' abcde ' },
+      ['Password must be at least 6 characters'],
+    ],
+    ['a confirmation of blanks', { newPassword: 'abcdef', confirm: '   ' }, ['Please confirm your password']],
     [
       'everything wrong at once',
       { address: '', upi: '', newPassword: 'abc' },
@@ -211,9 +222,9 @@ describe('saving', () => {
       '{"address":"7, Lake Road","upi_id":"asha@upi"}',
     ],
     [
-      'a new password of blanks is sent as typed',
-      { newPassword: '      ', confirm: '      ' },
-      '{"address":"7, Lake Road","upi_id":"asha@upi","password":"      "}',
+      'a new password goes out trimmed, as Login sends it; the confirmation may differ by blanks around it',
+      { newPassword: ' secret2 ', confirm: 'secret2\t' },
+      '{"address":"7, Lake Road","upi_id":"asha@upi","password":"secret2"}',
     ],
     [
       'a new password',
@@ -250,6 +261,9 @@ describe('saving', () => {
     pressSave();
     await waitFor(() => expect(posts()).toHaveLength(2));
     expect(posts().map((p) => JSON.parse(p.text()).password)).toEqual(['abcdef', 'abcdef']);
+    // The fetch after the second save ends inside the test.
+    await waitFor(() => expect(gets()).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
   });
 
   test.each([
@@ -300,6 +314,9 @@ describe('while a request runs', () => {
     release();
     expect(await screen.findByText('Profile updated successfully!')).toBeOnTheScreen();
     expect(posts()).toHaveLength(1);
+    // The fetch after the save ends inside the test.
+    await waitFor(() => expect(gets()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
   });
 
   test.each([

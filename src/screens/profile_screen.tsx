@@ -5,6 +5,7 @@ import { debugLog, startAdNetwork } from '../platform/ports';
 import { BusyLayer } from '../ui/busy_layer';
 import { ErrorLine } from '../ui/error_line';
 import { FormHandle } from '../ui/form';
+import { isLongEnoughPassword, passwordToSend } from '../ui/form_rules';
 import type { IconName } from '../ui/icon_names';
 import type { NoticeAction } from '../ui/notices';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
@@ -65,18 +66,21 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       text: () => this._upiIdController,
       rule: (text) => (text.trim() === '' ? 'Bank details cannot be empty' : null),
     },
-    // Passwords are checked as typed: blanks count.
+    // Checked as they will be sent, trimmed as Login trims them; an empty input changes nothing.
     newPassword: {
       text: () => this._newPasswordController,
-      rule: (text) => (text.length > 0 && text.length < 6 ? 'Password must be at least 6 characters' : null),
+      rule: (text) =>
+        text !== '' && !isLongEnoughPassword(passwordToSend(text)) ? 'Password must be at least 6 characters' : null,
     },
     confirmPassword: {
       text: () => this._confirmPasswordController,
       rule: (text, textOf) => {
-        const password = textOf('newPassword');
+        // A new password of blanks only has its own error; there is nothing to confirm.
+        const password = passwordToSend(textOf('newPassword'));
         if (password === '') return null;
-        if (text === '') return 'Please confirm your password';
-        return text !== password ? 'Passwords do not match' : null;
+        const confirmation = passwordToSend(text);
+        if (confirmation === '') return 'Please confirm your password';
+        return confirmation !== password ? 'Passwords do not match' : null;
       },
     },
   });
@@ -174,6 +178,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   async _saveProfile(): Promise<void> {
     // Taken before any wait and held until the answer and the fetch after it are done.
     if (this._saving) return;
+    this.clearNotice();
     const valid = this._formKey.validate();
     this.setState();
     if (!valid) return;
@@ -191,7 +196,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     this.setState(() => (this._loading = true));
     const address = this._addressController;
     const upiId = this._upiIdController;
-    const password = this._newPasswordController;
+    const password = passwordToSend(this._newPasswordController);
     const answer = await client.updateProfile({
       address,
       upi_id: upiId,

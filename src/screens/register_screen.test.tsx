@@ -63,10 +63,11 @@ test('"Register" on the untouched form shows all six errors, sends nothing and i
 describe('phone number', () => {
   test.each([
     ['ten digits', '9123456780', null, null],
-    ['ten digits after a plus', '+9123456780', null, null],
-    ['fifteen digits', '123456789012345', null, null],
+    // Login takes exactly ten digits: a number it refuses could never log in.
+    ['ten digits after a plus', '+9123456780', 'Enter a valid phone number', 'Enter a valid phone number'],
+    ['eleven digits', '91234567801', 'Enter a valid phone number', 'Enter a valid phone number'],
+    ['fifteen digits', '123456789012345', 'Enter a valid phone number', 'Enter a valid phone number'],
     ['nine digits', '912345678', 'Enter a valid phone number', 'Enter a valid phone number'],
-    ['sixteen digits', '1234567890123456', 'Enter a valid phone number', 'Enter a valid phone number'],
     ['a blank inside', '91234 56780', 'Enter a valid phone number', 'Enter a valid phone number'],
     ['a hyphen inside', '91234-56780', 'Enter a valid phone number', 'Enter a valid phone number'],
     ['two plus signs', '++9123456780', 'Enter a valid phone number', 'Enter a valid phone number'],
@@ -165,7 +166,7 @@ describe('a registration that goes out', () => {
     fill({
       'First Name': ' Asha ',
       'Last Name': 'Rao Devi',
-      'Phone Number': '+919123456780',
+      'Phone Number': ' 9123456780',
       Password: 'p@ss wörd',
       'Confirm Password': 'p@ss wörd',
       Address: ' 12 Lake Road, Pune ',
@@ -175,13 +176,15 @@ describe('a registration that goes out', () => {
     expect(await screen.findByText('Registration successful!')).toBeOnTheScreen();
     expect(await screen.findByText('Welcome Back!')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('Create Account')).toBeNull());
+    // Shown with the move back, the notice goes along to the login screen.
+    expect(screen.getByText('Registration successful!')).toBeTruthy();
 
     const request = server.last();
     expect(server.requests).toHaveLength(1);
     expect([request.method, request.path]).toEqual(['POST', '/api/user/register']);
     expect(request.header('content-type')).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(request.text()).toBe(
-      'firstname=Asha&lastname=Rao+Devi&mobile=%2B919123456780&password=p%40ss+w%C3%B6rd&ref=&address=12+Lake+Road%2C+Pune',
+      'firstname=Asha&lastname=Rao+Devi&mobile=9123456780&password=p%40ss+w%C3%B6rd&ref=&address=12+Lake+Road%2C+Pune',
     );
     // Registering logs nobody in.
     expect(view.fakes.protectedStorage.values.size).toBe(0);

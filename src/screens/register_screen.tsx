@@ -5,6 +5,7 @@ import { debugLog } from '../platform/ports';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormHandle } from '../ui/form';
 import { FormCard } from '../ui/form_card';
+import { isLongEnoughPassword, isPhoneNumber, passwordToSend, phoneToSend } from '../ui/form_rules';
 import type { IconName } from '../ui/icon_names';
 import { Logo } from '../ui/logo';
 import { popRoute } from '../ui/navigation';
@@ -14,8 +15,6 @@ import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
 import { client, onFailure, type FailureTable } from '../wire/client';
 import { errorMessage, errorNameAndMessage, noticeText, TIMED_OUT } from '../wire/failure_text';
 
-const PHONE = /^\+?\d{10,15}$/;
-
 const required = (message: string) => (text: string) => (text === '' ? message : null);
 const firstNameRule = required('First name is required');
 const lastNameRule = required('Last name is required');
@@ -23,7 +22,7 @@ const addressRule = required('Address is required');
 
 function passwordRule(text: string): string | null {
   if (text === '') return 'Password is required';
-  if (text.length < 6) return 'Password must be at least 6 characters';
+  if (!isLongEnoughPassword(text)) return 'Password must be at least 6 characters';
   return null;
 }
 
@@ -87,7 +86,7 @@ export class _RegisterScreenState extends ScreenState {
 
   _validatePhone(text: string): string | null {
     if (text === '') return 'Phone number is required';
-    if (!PHONE.test(text)) return 'Enter a valid phone number';
+    if (!isPhoneNumber(text)) return 'Enter a valid phone number';
     return null;
   }
 
@@ -148,12 +147,13 @@ export class _RegisterScreenState extends ScreenState {
   async _register(): Promise<void> {
     // Taken before any wait: a second tap while the first is on its way sends nothing.
     if (this._loading) return;
+    this.clearNotice();
     this.setState(() => (this._loading = true));
     const registration = {
       firstname: this._firstNameController.trim(),
       lastname: this._lastNameController.trim(),
-      mobile: this._phoneController.trim(),
-      password: this._passwordController.trim(),
+      mobile: phoneToSend(this._phoneController),
+      password: passwordToSend(this._passwordController),
       ref: this._referralCodeController.trim(),
       address: this._addressController.trim(),
     };

@@ -89,6 +89,7 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
 
   async _onRequestWithdraw(): Promise<void> {
     if (this._sending) return;
+    this.clearNotice();
     const amount = readAmount(this._amountController);
     const upiId = this.upiId;
     if (upiId === undefined || upiId === '') {

@@ -101,6 +101,8 @@ async function openHome(
     protectedStorage: token === null ? {} : { token },
   });
   if (options.waitForDashboard !== false) await until(() => screen.getByTestId('dashboard'));
+  // The start-up's store reads answer at once; they land inside act, not after the test moved on.
+  else await settle();
   return { ...view, ads };
 }
 
@@ -330,9 +332,11 @@ describe('tabs and menu', () => {
     const { ads, fakes } = await openHome({ preferences: { ...stored, other: 'x' } });
     const loaded = (['interstitial', 'rewarded', 'rewardedInterstitial'] as const).map((f) => succeed(ads, f));
     await chooseMenu('Logout');
-    // The interstitial was ready, so the logout waits for it.
+    // The interstitial was ready, so the logout waits for it; the session has ended before it.
     expect(nth(loaded, 0).shows).toBe(1);
     expect(screen.queryByText('route:/login')).toBeNull();
+    expect(fakes.protectedStorage.values.has('token')).toBe(false);
+    expect(fakes.preferences.values.has('phone')).toBe(false);
     act(() => nth(loaded, 0).dismiss());
     await until(() => screen.getByText('route:/login'));
     expect(fakes.preferences.snapshot()).toEqual(stored);
@@ -541,6 +545,22 @@ describe('attendance', () => {
     expect(profileRequests()).toBe(2);
     const paths = server.requests.map((r) => r.path);
     expect(paths.indexOf('/api/user/attendance')).toBeLessThan(paths.lastIndexOf('/api/user/profile'));
+  });
+
+  test.each<[string, ScriptedAnswer]>([
+    ['status 500', { status: 500, body: '{}' }],
+    ['no connection', { destroy: true }],
+    ['a body that is not JSON', { body: '<html>' }],
+  ])('a refresh after the mark that meets %s leaves the attendance message on screen', async (_name, answer) => {
+    await openHome();
+    profileAnswers.push(answer);
+    await pressLabel('Mark Attendance');
+    await until(() => screen.getByText('Attendance marked for today'));
+    await until(() => expect(profileRequests()).toBe(2));
+    await settle();
+    expect(screen.getByText('Attendance marked for today')).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(amounts()).toEqual(['₹ 520.0', '₹ 75.5']);
   });
 
   test.each([

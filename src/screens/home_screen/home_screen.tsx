@@ -106,7 +106,8 @@ export class _HomeScreenState extends ScreenState {
     this.attendance = new Attendance({
       ...host,
       showAdThen: (continuation) => this.ads.showAdThen(continuation),
-      refreshProfile: () => this.profile.refresh(),
+      // Quiet: the service's attendance message stays on screen whatever the refresh meets.
+      refreshProfile: () => this._fetchProfileData({ quiet: true }),
     });
   }
 
@@ -137,7 +138,7 @@ export class _HomeScreenState extends ScreenState {
     this.ads.release();
   }
 
-  async _fetchProfileData(): Promise<void> {
+  async _fetchProfileData({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const answer = await client.profile();
     if (
       answer.kind !== 'timeout' &&
@@ -150,12 +151,14 @@ export class _HomeScreenState extends ScreenState {
     if (answer.kind === 'ok') this.profile.accept(answer.value);
     else {
       const { notice, problem } = onFailure(answer, PROFILE_FAILURES);
-      this._profileFetchFailed(notice, problem);
+      this._profileFetchFailed(quiet ? null : notice, problem);
     }
   }
 
-  private _profileFetchFailed(notice: string, problem: ProfileTrouble): void {
-    this.notice(notice, problem === 'session-ended' && this._profileData !== null ? LOG_IN_AGAIN : undefined);
+  private _profileFetchFailed(notice: string | null, problem: ProfileTrouble): void {
+    if (notice !== null) {
+      this.notice(notice, problem === 'session-ended' && this._profileData !== null ? LOG_IN_AGAIN : undefined);
+    }
     if (this._profileData === null) this.setState(() => (this._profileProblem = problem));
   }
 
@@ -186,7 +189,8 @@ export class _HomeScreenState extends ScreenState {
     this._closeMenu();
     if (value === 'profile')
       await this.ads.showAdThen(() => this.setState(() => (this._selectedIndex = tabIndex('profile'))));
-    else await this.ads.showAdThen(() => this._logout());
+    // The session ends before the ad: a member who closes the app during it is signed out.
+    else await logOut(() => this.ads.showAdThen(() => this.navigate({ reset: '/login' })));
   }
 
   async _logout(): Promise<void> {
