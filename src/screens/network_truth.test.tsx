@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { profileStore } from '../../test/profile_store';
 import { RecordingServer } from '../../test/recording_server';
-import { renderScreen } from '../../test/render';
+import { REAL_LOOP, renderScreen } from '../../test/render';
 import { setRequestTimeoutMs } from '../wire/endpoints';
 import { HomeScreen } from './home_screen/home_screen';
 import { LoginScreen } from './login_screen';
@@ -17,6 +17,7 @@ beforeEach(async () => {
   server = await new RecordingServer().start();
 });
 afterEach(async () => {
+  jest.useRealTimers();
   setRequestTimeoutMs(null);
   await server.stop();
 });
@@ -134,6 +135,8 @@ describe('hostile answers are not shown or stored', () => {
   });
 
   test('a "javascript:" referral link is neither shown nor copied nor shared', async () => {
+    // The list's batches run only as the waits move the clock, inside act.
+    jest.useFakeTimers({ doNotFake: REAL_LOOP });
     server.answer({
       body: JSON.stringify({
         user: { referrals: [], network_size: 0 },
