@@ -1,5 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
@@ -41,6 +42,47 @@ function isHttpsOrigin(text: string): boolean {
 }
 
 const DEBUG_KEY_ALIAS = 'androiddebugkey';
+// The certificate every Android SDK puts in its debug keystore: refused whatever the file or alias is called.
+const DEBUG_CERTIFICATE = /(^|,\s*)CN=Android Debug(\s*,|$)/;
+
+/**
+ * The owner of the key's certificate, read with the JDK's keytool (no keystore reader of our own:
+ * keytool knows every format a Gradle build can sign with). The store password goes by the
+ * environment, never on the command line.
+ */
+function certificateOwner(keystore: string, alias: string, env: Env): { owner: string } | { problem: string } {
+  const javaHome = value(env, 'JAVA_HOME');
+  const keytool = javaHome ? join(javaHome, 'bin', 'keytool') : 'keytool';
+  const result = spawnSync(
+    keytool,
+    [
+      '-J-Duser.language=en',
+      '-list',
+      '-v',
+      '-keystore',
+      keystore,
+      '-alias',
+      alias,
+      '-storepass:env',
+      'ORVEL_ANDROID_KEYSTORE_PASSWORD',
+    ],
+    { encoding: 'utf8', env: { ...process.env, ...env } as NodeJS.ProcessEnv, timeout: 30_000 },
+  );
+  if (result.error) {
+    return {
+      problem: `ORVEL_ANDROID_KEYSTORE cannot be checked: keytool (from a JDK) did not run (${result.error.message}); put it on PATH or set JAVA_HOME.`,
+    };
+  }
+  const owner = /^Owner: (.*)$/m.exec(result.stdout)?.[1]?.trim();
+  if (result.status !== 0 || !owner) {
+    const said =
+      `${result.stdout}\n${result.stderr}`.match(/keytool error: (.*)/)?.[1]?.trim() ?? `exit ${result.status}`;
+    return {
+      problem: `ORVEL_ANDROID_KEYSTORE has no readable key "${alias}" with ORVEL_ANDROID_KEYSTORE_PASSWORD: ${said}.`,
+    };
+  }
+  return { owner };
+}
 
 /** A release is signed with the key these settings name (see plugins/release_signing.js). */
 function signingProblems(env: Env): string[] {
@@ -59,6 +101,16 @@ function signingProblems(env: Env): string[] {
   if (alias === DEBUG_KEY_ALIAS) problems.push(`ORVEL_ANDROID_KEY_ALIAS is the debug key "${alias}".`);
   for (const name of ['ORVEL_ANDROID_KEY_ALIAS', 'ORVEL_ANDROID_KEYSTORE_PASSWORD', 'ORVEL_ANDROID_KEY_PASSWORD']) {
     if (value(env, name) === '') problems.push(`${name} is not set.`);
+  }
+  // A copy of the debug key under another name or alias is still the debug key: look at the certificate.
+  if (problems.length === 0) {
+    const read = certificateOwner(resolve(keystore), alias, env);
+    if ('problem' in read) problems.push(read.problem);
+    else if (DEBUG_CERTIFICATE.test(read.owner)) {
+      problems.push(
+        `ORVEL_ANDROID_KEYSTORE holds the Android debug certificate ("${read.owner}") under alias "${alias}": a release needs its own key.`,
+      );
+    }
   }
   return problems;
 }
@@ -120,7 +172,7 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
     web: { name: 'Orvel', shortName: 'Orvel', bundler: 'metro' },
     plugins: [
       [
-        'react-native-google-mobile-ads',
+        './plugins/mobile_ads.js',
         { androidAppId: value(env, 'ADMOB_ANDROID_APP_ID') || TEST_ADMOB_APP_ID, delayAppMeasurementInit: true },
       ],
       // Keeps the token's store out of cloud backups and device transfers:
@@ -140,6 +192,7 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
       ],
       './plugins/release_signing.js',
       './plugins/flag_secure.js',
+      './plugins/no_redirects.js',
     ],
     extra: { appEnv },
   };

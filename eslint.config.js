@@ -12,6 +12,72 @@ const PLATFORM_ONLY = [
   { name: 'expo-clipboard', message: 'Use the clipboard port in src/platform.' },
 ];
 
+// Which folder may import which, as each folder's README says. A path is refused by how it is
+// written, so a planted import is caught even when the file it names does not exist.
+const folder = (name, message) => ({ regex: `^(\\./|(\\.\\./)+)${name}(/.*)?$`, message });
+const UI_LIBRARIES = {
+  regex: '^(react|react-.+|@react-.+|expo|expo-.+|@expo/.+)(/.*)?$',
+  message: 'The wire is plain TypeScript: no React, React Native or Expo.',
+};
+const OUTSIDE_THE_APP = {
+  regex: '^(\\.\\./)+(server|e2e|bench|scripts)(/.*)?$',
+  message: 'The app never imports the stand-in service, the browser tests, the benchmarks or the scripts.',
+};
+const TEST_HELPERS = folder('test', 'Test helpers are for tests.');
+const MAIN = folder('main', 'Only the app entry imports main.');
+const SCREENS = folder('screens', 'Screens are imported only by main and by the home screen for its tabs.');
+const UI = folder('ui', 'ui/ sits above this folder.');
+const WIRE = folder('wire', 'The wire is imported by screens.');
+const SESSION = folder('session', 'The wire does not reach the session.');
+const APP_PARTS = ['ui', 'screens', 'wire', 'session', 'main'].map((name) =>
+  folder(name, 'platform/ imports only ../settings, ../observable and its own files.'),
+);
+const WIRE_REFUSES = [
+  UI_LIBRARIES,
+  SCREENS,
+  UI,
+  folder('platform', 'The wire does not reach the device.'),
+  folder('observable', 'The listener store is React; the wire has none.'),
+  MAIN,
+];
+const importRule = (patterns, paths = PLATFORM_ONLY) => [
+  'error',
+  { paths, patterns: [OUTSIDE_THE_APP, TEST_HELPERS, ...patterns] },
+];
+const LAYERS = [
+  { files: ['src/*.{ts,tsx,js}'], ignores: ['src/main.tsx'], rule: importRule([SCREENS, UI, WIRE, MAIN]) },
+  { files: ['src/main.tsx'], rule: importRule([]) },
+  { files: ['src/wire/**'], rule: importRule([...WIRE_REFUSES, SESSION]) },
+  {
+    // The client reads the stored token itself, and only that, from the session.
+    files: ['src/wire/client.ts'],
+    rule: importRule([...WIRE_REFUSES, { ...SESSION, allowImportNames: ['readStoredToken'] }]),
+  },
+  {
+    files: ['src/ui/**'],
+    rule: importRule([
+      SCREENS,
+      MAIN,
+      { regex: '^(\\./|(\\.\\./)+)wire/(?!failure_text$).*$', message: 'ui/ takes only the texts from the wire.' },
+    ]),
+  },
+  { files: ['src/platform/**'], rule: importRule(APP_PARTS, []) },
+  {
+    files: ['src/screens/**'],
+    rule: importRule([
+      MAIN,
+      {
+        regex: '^(\\./|(\\.\\./)+)platform/(?!(ports|ad_network)$).*$',
+        message: 'Screens reach the device through ports().',
+      },
+    ]),
+  },
+].map(({ files, ignores = [], rule }) => ({
+  files,
+  ignores: [...ignores, '**/*.test.{ts,tsx}'],
+  rules: { 'no-restricted-imports': rule },
+}));
+
 // Secrets never reach a log: no token or password (or anything named like one)
 // inside the arguments of a log call, template literals included.
 const SECRET = '/(token|password|secret|bearer)s?$/i';
@@ -60,6 +126,7 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
   {
@@ -76,6 +143,32 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', { paths: PLATFORM_ONLY }],
       'no-console': 'error',
+    },
+  },
+  ...LAYERS,
+  {
+    files: ['src/platform/**/*.test.{ts,tsx}', 'test/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [OUTSIDE_THE_APP] }] },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: PLATFORM_ONLY, patterns: [OUTSIDE_THE_APP] }] },
+  },
+  {
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(src|test|e2e|bench|scripts)(/.*)?$',
+              message: 'The stand-in service stands alone: nothing of the app, its tests or its tools.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

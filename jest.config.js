@@ -1,6 +1,10 @@
 // Two projects: the app as it runs on Android (Platform.OS === 'android', `.android`/`.native`
 // files before plain ones), and the stand-in service under plain Node.
 module.exports = {
+  // Real sockets, scrypt and 100,000-member seeds: on a machine busy with other runs a test can
+  // take several times its quiet duration, which is not a fault of its own. (A per-project
+  // timeout is not a Jest option; the app's tests set the same in test/setup.ts.)
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'android',

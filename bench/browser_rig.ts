@@ -112,7 +112,7 @@ export async function blankFigures(browser: Browser, rate: number): Promise<Blan
       await page.getByRole('button', { name: 'Tap' }).click();
       await page.waitForFunction(() => '__drawn_tapped' in window, null, { timeout: 60_000 });
       const figures = await page.evaluate(() => {
-        const w = window as unknown as Record<string, number>;
+        const w = window as unknown as Record<'__drawn_timer' | '__timerFired' | '__drawn_tapped' | '__click', number>;
         return { timer: w.__drawn_timer - w.__timerFired, tap: w.__drawn_tapped - w.__click };
       });
       timers.push(figures.timer);
@@ -187,7 +187,9 @@ export async function logIn(page: Page, mobile: string): Promise<void> {
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const upper = sorted[middle];
+  if (upper === undefined) return NaN;
+  return sorted.length % 2 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
 }
 
 /** One figure: its value, and whether it meets its goal (a bound it must not exceed, or a text). */

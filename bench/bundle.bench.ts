@@ -40,7 +40,7 @@ async function segments(code: string, map: string): Promise<{ source: string | n
       if (previous)
         found.push({
           source: previous.source,
-          text: lines[previous.line - 1].slice(previous.column, end ?? undefined),
+          text: (lines[previous.line - 1] ?? '').slice(previous.column, end ?? undefined),
         });
     };
     consumer.eachMapping((m) => {
@@ -59,7 +59,7 @@ async function segments(code: string, map: string): Promise<{ source: string | n
 function packageOf(source: string): string {
   if (source === NO_SOURCE) return NO_SOURCE;
   const inModules = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*node_modules\/)/.exec(source);
-  return inModules ? inModules[1] : 'app';
+  return inModules?.[1] ?? 'app';
 }
 
 /** Prints the largest packages and modules of the first-load bundle (minified bytes, before gzip). */
@@ -109,7 +109,7 @@ async function fetchedBeforeDashboard(out: string): Promise<string[] | null> {
     await shown.waitForFunction(() => '__amountsShown' in window, null, { timeout: 60_000 });
     // Scripts asked for before that moment; what the app fetches once the dashboard is up does not count.
     const scripts = await shown.evaluate(() => {
-      const at = (window as unknown as Record<string, number>).__amountsShown;
+      const at = (window as unknown as { __amountsShown: number }).__amountsShown;
       return performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
@@ -134,7 +134,7 @@ async function web(): Promise<void> {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const tags = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+    const tags = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].flatMap(([, file]) => (file ? [file] : []));
     const fetched = await fetchedBeforeDashboard(out);
     if (!fetched) console.log('web js      no Chromium: counting only the script tags of index.html');
     const firstLoad = fetched ?? tags;
@@ -161,6 +161,7 @@ async function web(): Promise<void> {
 
     // The release bundle must not keep a reachable console call in the log adapter.
     const main = tags[tags.length - 1];
+    if (main === undefined) throw new Error('The web export loads no script');
     const pieces = await segments(
       readFileSync(join(out, main), 'utf8'),
       readFileSync(join(out, `${main}.map`), 'utf8'),

@@ -69,7 +69,7 @@ async function main(): Promise<void> {
         await run.goto(BASE);
         await run.waitForFunction(() => '__amountsDrawn' in window, null, { timeout: 60_000 });
         const figures = await run.evaluate(() => {
-          const w = window as unknown as Record<string, number>;
+          const w = window as unknown as { __amountsDrawn: number; __splashEnd: number };
           const profile = performance
             .getEntriesByType('resource')
             .find((e) => e.name.endsWith('/api/user/profile')) as PerformanceResourceTiming;

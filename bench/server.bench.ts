@@ -141,7 +141,7 @@ async function network(base: string): Promise<void> {
   const gzip = await timed(url, { ...auth, 'accept-encoding': 'gzip' });
   const br = await timed(url, { ...auth, 'accept-encoding': 'br' });
   console.log(
-    `network of 110,000: first request ${first.ms.toFixed(0)} ms, repeat (median of 5) ${repeats[2].toFixed(0)} ms; ` +
+    `network of 110,000: first request ${first.ms.toFixed(0)} ms, repeat (median of 5) ${(repeats[2] ?? NaN).toFixed(0)} ms; ` +
       `bytes on the wire: plain ${first.bytes}, gzip ${gzip.bytes}, br ${br.bytes}`,
   );
 
@@ -159,8 +159,8 @@ async function network(base: string): Promise<void> {
   const lat = result.latencies.filter(Number.isFinite).sort((a, b) => a - b);
   console.log(
     `8 clients for ${HAMMER_MS / 1000} s: ${result.answers} network answers; longest event-loop block ` +
-      `${(loop.max / 1e6).toFixed(0)} ms; a concurrent profile request: median ${lat[lat.length >> 1].toFixed(0)} ms, ` +
-      `worst ${lat[lat.length - 1].toFixed(0)} ms (${lat.length} requests)`,
+      `${(loop.max / 1e6).toFixed(0)} ms; a concurrent profile request: median ${(lat[lat.length >> 1] ?? NaN).toFixed(0)} ms, ` +
+      `worst ${(lat.at(-1) ?? NaN).toFixed(0)} ms (${lat.length} requests)`,
   );
 }
 

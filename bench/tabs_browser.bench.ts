@@ -51,7 +51,7 @@ async function tapUntilUsable(page: Page, tab: string, kind: Ready): Promise<num
     timeout: 60_000,
   });
   return page.evaluate(() => {
-    const w = window as unknown as Record<string, number>;
+    const w = window as unknown as Record<'__usable' | '__click', number>;
     return w.__usable - w.__click;
   });
 }

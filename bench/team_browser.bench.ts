@@ -208,7 +208,7 @@ async function main(): Promise<void> {
       );
       await page.context().close();
     }
-    line("the stand-in's part: request to answer, first request", firstService[0], 'ms', 'none');
+    line("the stand-in's part: request to answer, first request", firstService[0] ?? NaN, 'ms', 'none');
     line("the stand-in's part: request to answer, repeat (median)", median(repeatService), 'ms', 100);
 
     // A page of its own for the rest, CPU as is.

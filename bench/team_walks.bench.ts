@@ -13,7 +13,8 @@ function wideNetwork(size: number): Member[] {
   for (let k = 0; k < size; k++) {
     const member: Member = { firstname: `Wide ${k + 1}`, referrals: [] };
     members.push(member);
-    (k < 10 ? top : (members[Math.floor(k / 10) - 1]['referrals'] as Member[])).push(member);
+    const parent = k < 10 ? undefined : members[Math.floor(k / 10) - 1];
+    ((parent?.['referrals'] as Member[] | undefined) ?? top).push(member);
   }
   return top;
 }
@@ -38,7 +39,7 @@ function median(run: () => unknown): number {
     run();
     times.push(performance.now() - started);
   }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)] ?? NaN;
 }
 
 function report(name: string, ms: number, target = TARGET_MS): void {

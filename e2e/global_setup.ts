@@ -71,6 +71,8 @@ export default async function globalSetup(): Promise<void> {
         ...process.env,
         EXPO_PUBLIC_BACKEND_URL: base,
         EXPO_PUBLIC_SIMULATED_ADS_DELAY_MS: process.env.EXPO_PUBLIC_SIMULATED_ADS_DELAY_MS ?? '300',
+        // Short enough for the tests of a service that never answers to see the deadline pass.
+        EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS ?? '5000',
       },
     });
     if (build.status !== 0) throw new Error('The web export failed');

@@ -100,3 +100,27 @@ test.describe('taps at once after the dashboard appears', () => {
     await expect(page.getByLabel('Wallet balance amount')).toHaveCount(0);
   });
 });
+
+test('a password set on Profile with blanks around it is the one Login lets in', async ({ page }) => {
+  const member = await registerNewcomer();
+  await login(page, member.mobile, member.password);
+  await expect(page.getByLabel('Wallet balance amount')).toBeVisible();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.waitForTimeout(300);
+  await closeAds(page);
+  await expect(page.getByLabel('Address')).toHaveValue('Pune');
+  // A newcomer has no UPI ID yet, and the form needs one.
+  await page.getByLabel('UPI ID(Use Your UPI Only)').fill('early@upi');
+  await page.getByLabel('New Password', { exact: true }).fill(' fresh-pass2 ');
+  await page.getByLabel('Confirm Password', { exact: true }).fill(' fresh-pass2 ');
+  await page.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.getByText('Profile updated successfully!')).toBeVisible();
+
+  await page.getByLabel('Account menu').click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await page.waitForTimeout(300);
+  await closeAds(page);
+  await expect(page.getByText('Welcome Back!')).toBeVisible();
+  await login(page, member.mobile, 'fresh-pass2');
+  await expect(page).toHaveURL(/\/home$/);
+});

@@ -49,7 +49,7 @@ export async function mergeManifests(app: ManifestSource, libraries: ManifestSou
     const manifest = ((await XML.parseXMLAsync(source.xml)) as Xml).manifest;
     parsed.push({ source, manifest: typeof manifest === 'object' ? manifest : {} });
   }
-  const appManifest = parsed[0].manifest;
+  const appManifest = parsed[0]?.manifest ?? {};
   for (const kind of [...PERMISSIONS, ...COMPONENTS]) {
     const nodes: Xml[] = kind.startsWith('uses-') ? appManifest[kind] : appManifest.application?.[0]?.[kind];
     for (const node of nodes ?? []) {
@@ -98,7 +98,7 @@ export function exportedProblems(merged: Merged, appPackage: string): string[] {
 /** The body of `buildTypes { release { … } }` in app/build.gradle, or null. */
 export function releaseBlock(gradle: string): string | null {
   const match = /\n([ \t]*)buildTypes\s*\{[\s\S]*?\n([ \t]*)release\s*\{([\s\S]*?)\n\2\}/.exec(gradle);
-  return match ? match[3] : null;
+  return match?.[3] ?? null;
 }
 
 export function debuggableProblems(merged: Merged, gradle: string): string[] {
@@ -146,4 +146,20 @@ export function flagSecureProblems(mainActivity: string): string[] {
   const sets = /window\.(?:setFlags|addFlags)\(\s*WindowManager\.LayoutParams\.FLAG_SECURE\b/.test(onCreate);
   const imported = /^import android\.view\.WindowManager$/m.test(mainActivity);
   return sets && imported ? [] : ['MainActivity does not set FLAG_SECURE on its window in onCreate'];
+}
+
+/** What keeps MainApplication's HTTP client from following redirects; empty when nothing. */
+export function noRedirectProblems(mainApplication: string): string[] {
+  const onCreate = /override fun onCreate\(\)\s*\{([\s\S]*?)\n  \}/.exec(mainApplication)?.[1];
+  if (onCreate === undefined) return ['MainApplication has no onCreate'];
+  const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
+  const start = onCreate.indexOf('loadReactNative(this)');
+  const problems: string[] = [];
+  if (factory < 0) problems.push('MainApplication sets no OkHttp client factory');
+  else if (start >= 0 && factory > start) problems.push('the OkHttp client factory is set after React Native starts');
+  if (!/\.followRedirects\(false\)/.test(onCreate)) problems.push('redirects are followed');
+  if (!/\.followSslRedirects\(false\)/.test(onCreate)) problems.push('redirects between http and https are followed');
+  if (!/^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m.test(mainApplication))
+    problems.push('OkHttpClientProvider is not imported');
+  return problems;
 }

@@ -1,22 +1,14 @@
 // Generates the Android project in a temporary copy and checks what would
 // ship: the manifest, its backup rules, the permissions and components after
 // the libraries' manifests merge, the release signing, debuggable, the secure
-// window and the release-settings guard. No Android SDK is needed; prebuild runs offline.
+// window, the HTTP client's redirect rule and the release-settings guard. No Android SDK is needed; prebuild runs offline.
 import { execFile } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
+import { getConfig } from 'expo/config';
 import { XML } from 'expo/config-plugins';
 
 import {
@@ -24,6 +16,7 @@ import {
   debuggableProblems,
   exportedProblems,
   flagSecureProblems,
+  noRedirectProblems,
   type ManifestSource,
   mergeManifests,
   permissionProblems,
@@ -221,7 +214,9 @@ function librarySource(name: string, androidDir: string): ManifestSource | null 
 /** Maven artifacts a library pulls in: their manifests merge too, but they are fetched only when Gradle builds. */
 function mavenArtifacts(androidDir: string): string[] {
   const gradle = readIf(join(androidDir, 'build.gradle')) || readIf(join(androidDir, 'build.gradle.kts'));
-  const artifacts = [...gradle.matchAll(/^\s*(?:implementation|api)\s*\(?\s*["']([\w.-]+:[\w.-]+)/gm)].map((m) => m[1]);
+  const artifacts = [...gradle.matchAll(/^\s*(?:implementation|api)\s*\(?\s*["']([\w.-]+:[\w.-]+)/gm)].flatMap(
+    ([, artifact]) => (artifact ? [artifact] : []),
+  );
   return artifacts.filter((a) => !/^(androidx\.|org\.jetbrains\.|com\.facebook\.)/.test(a));
 }
 
@@ -319,11 +314,39 @@ function checkFlagSecure(dir: string): void {
   seeded('MainActivity without FLAG_SECURE', flagSecureProblems(source.replace(/^.*FLAG_SECURE.*$/gm, '')));
 }
 
+function checkNoRedirects(dir: string): void {
+  const [path] = findFiles(join(dir, 'android/app/src/main/java'), 'MainApplication.kt');
+  const source = path ? readFileSync(path, 'utf8') : '';
+  const problems = noRedirectProblems(source);
+  check(
+    problems.length === 0,
+    `the app's HTTP client follows no redirect${problems.length ? ` (${problems.join('; ')})` : ''}`,
+  );
+  seeded('a client that follows redirects', noRedirectProblems(source.replace('.followRedirects(false)', '')));
+  seeded('no client factory', noRedirectProblems(source.replace(/^.*OkHttpClientProvider.*$/gm, '')));
+}
+
 function findFiles(dir: string, name: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((entry) => entry.endsWith(name))
     .map((entry) => join(dir, entry));
+}
+
+/** Reading the config, as every Jest worker, prebuild and export does, warns of nothing (no iOS app id above all). */
+function checkConfigWarnings(dir: string): void {
+  const warnings: string[] = [];
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => void warnings.push(args.map(String).join(' '));
+  try {
+    getConfig(dir, { skipSDKVersionRequirement: true });
+  } finally {
+    console.warn = warn;
+  }
+  check(
+    warnings.length === 0,
+    `reading the config warns of nothing${warnings.length ? ` (${warnings.join('; ')})` : ''}`,
+  );
 }
 
 async function checkReleaseGuard(dir: string, key: Record<string, string>): Promise<void> {
@@ -354,6 +377,12 @@ async function checkReleaseGuard(dir: string, key: Record<string, string>): Prom
       'ORVEL_ANDROID_KEYSTORE',
     ],
     ['a keystore that is not there', { ...real, ORVEL_ANDROID_KEYSTORE: 'missing.jks' }, 'ORVEL_ANDROID_KEYSTORE'],
+    [
+      'a copy of the debug key under another name and alias',
+      { ...real, ORVEL_ANDROID_KEYSTORE: PLANTED_DEBUG_COPY },
+      'Android debug certificate',
+    ],
+    ['a wrong keystore password', { ...real, ORVEL_ANDROID_KEYSTORE_PASSWORD: 'not-it-1' }, 'ORVEL_ANDROID_KEYSTORE'],
     ['no key password', { ...real, ORVEL_ANDROID_KEY_PASSWORD: '' }, 'ORVEL_ANDROID_KEY_PASSWORD'],
   ];
   const config = async (settings: Record<string, string>) => {
@@ -374,7 +403,7 @@ async function checkReleaseGuard(dir: string, key: Record<string, string>): Prom
     outcomes.push(...(await Promise.all(cases.slice(i, i + 4).map(([, settings]) => config(settings)))));
   }
   cases.forEach(([name, , refused], i) => {
-    const { status, output } = outcomes[i];
+    const { status, output } = outcomes[i] ?? { status: -1, output: 'no outcome' };
     if (refused === null) {
       check(status === 0, `a production config with ${name} is accepted${status === 0 ? '' : `: ${output.trim()}`}`);
     } else {
@@ -384,6 +413,56 @@ async function checkReleaseGuard(dir: string, key: Record<string, string>): Prom
       );
     }
   });
+}
+
+const PLANTED_DEBUG_COPY = 'planted.jks';
+
+/**
+ * A real upload keystore, and the generated project's debug key copied into another file
+ * under the upload key's alias and passwords: the release guard must tell them apart by
+ * the certificate alone.
+ */
+type ReleaseEnv = Record<
+  | 'ORVEL_ANDROID_KEYSTORE'
+  | 'ORVEL_ANDROID_KEY_ALIAS'
+  | 'ORVEL_ANDROID_KEYSTORE_PASSWORD'
+  | 'ORVEL_ANDROID_KEY_PASSWORD',
+  string
+>;
+
+async function makeKeystores(dir: string, key: ReleaseEnv): Promise<void> {
+  const store = ['-storetype', 'JKS', '-storepass', key.ORVEL_ANDROID_KEYSTORE_PASSWORD];
+  const keytool = (args: string[]) => run('keytool', ['-J-Duser.language=en', ...args], { cwd: dir });
+  await keytool([
+    '-genkeypair',
+    ...['-keystore', key.ORVEL_ANDROID_KEYSTORE, ...store, '-keypass', key.ORVEL_ANDROID_KEY_PASSWORD],
+    ...['-alias', key.ORVEL_ANDROID_KEY_ALIAS, '-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000'],
+    ...['-dname', 'CN=Orvel Upload, O=Orvel, C=IN'],
+  ]);
+  const debugKeystore = join(dir, 'android/app/debug.keystore');
+  check(existsSync(debugKeystore), 'the generated project has its debug keystore to plant a copy of');
+  await keytool([
+    '-importkeystore',
+    ...[
+      '-srckeystore',
+      debugKeystore,
+      '-srcstorepass',
+      'android',
+      '-srcalias',
+      'androiddebugkey',
+      '-srckeypass',
+      'android',
+    ],
+    ...[
+      '-destkeystore',
+      PLANTED_DEBUG_COPY,
+      '-deststoretype',
+      'JKS',
+      '-deststorepass',
+      key.ORVEL_ANDROID_KEYSTORE_PASSWORD,
+    ],
+    ...['-destalias', key.ORVEL_ANDROID_KEY_ALIAS, '-destkeypass', key.ORVEL_ANDROID_KEY_PASSWORD],
+  ]);
 }
 
 async function main(): Promise<void> {
@@ -400,16 +479,18 @@ async function main(): Promise<void> {
     await checkMergedManifest(dir);
     checkSigning(dir, null);
     checkFlagSecure(dir);
+    checkNoRedirects(dir);
+    checkConfigWarnings(dir);
 
     // A release-ready configuration carries its own app id through to the manifest and signs with its own key.
     const appId = 'ca-app-pub-1234567890123456~1234567890';
-    writeFileSync(join(dir, 'upload.jks'), 'not a real keystore: only its path is checked here');
     const key = {
       ORVEL_ANDROID_KEYSTORE: 'upload.jks',
       ORVEL_ANDROID_KEY_ALIAS: 'upload',
       ORVEL_ANDROID_KEYSTORE_PASSWORD: 'store-secret-7f3a',
       ORVEL_ANDROID_KEY_PASSWORD: 'key-secret-91c2',
     };
+    await makeKeystores(dir, key);
     await Promise.all([prebuild(dir, { ...env, ...key, ADMOB_ANDROID_APP_ID: appId }), checkReleaseGuard(dir, key)]);
     const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     check(manifest.includes(`android:value="${appId}"`), 'ADMOB_ANDROID_APP_ID reaches the manifest');

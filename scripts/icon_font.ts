@@ -40,7 +40,7 @@ export async function outlines(font: Buffer, only?: number[]): Promise<Record<nu
 // `outlines <font file> [code point...]` prints the outlines as JSON, for
 // tests that run where ES modules cannot be loaded.
 if (require.main === module && process.argv[2] === 'outlines') {
-  const [file, ...codes] = process.argv.slice(3);
+  const [file = '', ...codes] = process.argv.slice(3);
   void outlines(readFileSync(file), codes.length ? codes.map(Number) : undefined).then((found) =>
     process.stdout.write(JSON.stringify(found)),
   );

@@ -10,13 +10,11 @@ async function main(): Promise<void> {
   const glyphs = fullGlyphMap();
   const unknown = ICON_NAMES.filter((name) => !Object.hasOwn(glyphs, name));
   if (unknown.length) throw new Error(`not in the icon set: ${unknown.join(', ')}`);
-  const font = await subsetIcons(
-    readFileSync(FULL_FONT),
-    ICON_NAMES.map((name) => glyphs[name]),
-  );
+  const codeOf = (name: string) => glyphs[name] ?? NaN;
+  const font = await subsetIcons(readFileSync(FULL_FONT), ICON_NAMES.map(codeOf));
   writeFileSync(SUBSET_FONT, font);
   const entries = ICON_NAMES.map(
-    (name) => `  ${/^[a-z]\w*$/.test(name) ? name : `'${name}'`}: 0x${glyphs[name].toString(16)},`,
+    (name) => `  ${/^[a-z]\w*$/.test(name) ? name : `'${name}'`}: 0x${codeOf(name).toString(16)},`,
   ).join('\n');
   writeFileSync(
     SUBSET_GLYPHS,

@@ -35,19 +35,24 @@ function pixels(): Buffer {
     const row = py * (SIZE * 4 + 1);
     rows[row] = 0;
     for (let px = 0; px < SIZE; px++) {
-      const sum = [0, 0, 0, 0];
+      // Colour sums weighted by cover, then the cover itself.
+      const sum: Rgba = [0, 0, 0, 0];
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
           const c = paint((px + (sx + 0.5) / SAMPLES) / SIZE, (py + (sy + 0.5) / SAMPLES) / SIZE);
           if (!c) continue;
-          for (let k = 0; k < 3; k++) sum[k] += c[k] * c[3];
-          sum[3] += c[3];
+          const [r, g, b, a] = c;
+          sum[0] += r * a;
+          sum[1] += g * a;
+          sum[2] += b * a;
+          sum[3] += a;
         }
       }
       const n = SAMPLES * SAMPLES;
-      const alpha = sum[3] / n;
+      const cover = sum[3];
+      const alpha = cover / n;
       const at = row + 1 + px * 4;
-      for (let k = 0; k < 3; k++) rows[at + k] = alpha ? Math.round(sum[k] / sum[3]) : 0;
+      sum.slice(0, 3).forEach((channel, k) => (rows[at + k] = alpha ? Math.round(channel / cover) : 0));
       rows[at + 3] = Math.round(alpha);
     }
   }
@@ -62,7 +67,7 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 
 function crc32(data: Buffer): number {
   let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  for (const byte of data) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 

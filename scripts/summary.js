@@ -1,11 +1,78 @@
-// Prints one closing line with the Jest and browser counts added up.
-const { readFileSync } = require('node:fs');
+// The closing lines of `npm test`: one line per stage (outcome and seconds), then the tests
+// added up. A stage that ran no tests of its own counts as one check; a stage that never ran
+// (or wrote no results) is named, and the run fails.
+// Usage: node scripts/summary.js <stages.tsv> <jest.json> <e2e.json>
+const { existsSync, readFileSync } = require('node:fs');
 
-const [jestFile, e2eFile] = process.argv.slice(2);
-const jest = JSON.parse(readFileSync(jestFile, 'utf8'));
-const e2e = JSON.parse(readFileSync(e2eFile, 'utf8'));
-const passed = jest.numPassedTests + (e2e.stats.expected ?? 0);
-const failed = jest.numFailedTests + (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
-const skipped = jest.numPendingTests + (e2e.stats.skipped ?? 0);
-console.log(`summary: ${passed} passed, ${failed} failed, ${skipped} skipped`);
-process.exit(failed > 0 ? 1 : 0);
+const [stagesFile, jestFile, e2eFile] = process.argv.slice(2);
+
+function readJson(file) {
+  if (!existsSync(file)) return undefined;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Test counts a stage wrote, or undefined when it writes none (or wrote none). */
+const counts = {
+  jest: () => {
+    const jest = readJson(jestFile);
+    return jest && { passed: jest.numPassedTests, failed: jest.numFailedTests, skipped: jest.numPendingTests };
+  },
+  browser: () => {
+    const stats = readJson(e2eFile)?.stats;
+    return (
+      stats && {
+        passed: stats.expected ?? 0,
+        failed: (stats.unexpected ?? 0) + (stats.flaky ?? 0),
+        skipped: stats.skipped ?? 0,
+      }
+    );
+  },
+};
+
+const stages = readFileSync(stagesFile, 'utf8')
+  .split('\n')
+  .filter(Boolean)
+  .map((line) => {
+    const [name, status, seconds] = line.split('\t');
+    return { name, status, seconds: Number(seconds) };
+  });
+
+const total = { passed: 0, failed: 0, skipped: 0 };
+const notRun = [];
+const width = Math.max(...stages.map((s) => s.name.length));
+console.log('');
+for (const stage of stages) {
+  const label = stage.name.padEnd(width);
+  if (stage.status === 'not-run') {
+    notRun.push(stage.name);
+    console.log(`stage ${label}  not run`);
+    continue;
+  }
+  const ok = stage.status === '0';
+  const tests = counts[stage.name]?.();
+  let detail = '';
+  if (tests) {
+    total.passed += tests.passed;
+    total.failed += tests.failed;
+    total.skipped += tests.skipped;
+    detail = `  (${tests.passed} passed, ${tests.failed} failed, ${tests.skipped} skipped)`;
+    // A runner that failed without a failing test (a crash, a timeout of the whole run) still fails.
+    if (!ok && tests.failed === 0) total.failed++;
+  } else if (stage.name in counts) {
+    total.failed++;
+    detail = '  (it wrote no test results)';
+  } else if (ok) {
+    total.passed++;
+  } else {
+    total.failed++;
+  }
+  const outcome = !ok ? `FAILED (exit ${stage.status})` : stage.name in counts && !tests ? 'FAILED' : 'passed';
+  console.log(`stage ${label}  ${outcome.padEnd(17)} ${String(stage.seconds).padStart(4)} s${detail}`);
+}
+if (notRun.length > 0) console.log(`not run: ${notRun.join(', ')}`);
+console.log(`${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(total.failed > 0 || notRun.length > 0 ? 1 : 0);

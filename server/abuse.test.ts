@@ -58,6 +58,24 @@ describe('password guessing', () => {
     expect(statuses).toEqual([...Array(DEFAULT_LOCKOUT.freeFailures + 1).fill(401), ...Array(6).fill(429)]);
   });
 
+  it('cannot be flushed: failures on other numbers never free a locked one', async () => {
+    let clock = Date.now();
+    const app = serve({ now: () => clock, limits: { lockout: { ...DEFAULT_LOCKOUT, maxNumbers: 3 } } });
+    for (let i = 0; i < 6; i++) await tryLogin(app, `wrong${i}`);
+    const others = [];
+    for (let i = 0; i < 10; i++) others.push(await tryLogin(app, 'guess', `90000002${String(i).padStart(2, '0')}`));
+    expect(others.map((res) => res.statusCode)).toEqual([401, 401, ...Array(8).fill(429)]);
+    expect(others[9]?.json()).toEqual({
+      message: 'Too many wrong passwords on this service right now; try again in 900 s',
+    });
+    expect(others[9]?.headers['retry-after']).toBe('900');
+    expect((await tryLogin(app, DEMO.password)).json()).toEqual({
+      message: 'Too many wrong passwords for this number; try again in 1 s',
+    });
+    clock += 900_000;
+    expect((await tryLogin(app, 'guess', '9000000299')).statusCode).toBe(401);
+  });
+
   it('counts only failures, so the owner may log in again and again', async () => {
     const app = serve({ limits: { loginsPerMinute: 1000 } });
     for (let i = 0; i < 12; i++) expect((await tryLogin(app, DEMO.password)).statusCode).toBe(200);
@@ -73,10 +91,38 @@ describe('password guessing', () => {
     expect(statuses.every((status) => status !== 429)).toBe(true);
     const refused = await send(app, 3);
     expect(refused.statusCode).toBe(429);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect(refused.json()).toEqual({ message: expect.stringMatching(/^Too many attempts; try again in \d+/) });
+    // The window's whole length, as the header and in words (a minute, or an hour rounded up).
+    const seconds = Number(refused.headers['retry-after']);
+    expect(seconds).toBeGreaterThan(0);
+    expect(refused.json()).toEqual({
+      message: `Too many attempts; try again in ${seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`}`,
+    });
     // The member endpoints are not counted against the address.
     expect((await asMember(app, await loginDirect(app)).get('/api/user/profile')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['login', (app: OrvelServer, i: number) => tryLogin(app, `wrong${i}`, `90000001${String(i).padStart(2, '0')}`)],
+    ['registration', (app: OrvelServer, i: number) => register(app, { ...NEWCOMER, mobile: `91234568${10 + i}` })],
+  ])('announces for %s the wait it enforces, however often it is refused', async (_, send) => {
+    const windowMs = 3000;
+    const app = serve({
+      limits: { loginsPerMinute: 2, registrationsPerHour: 2, loginWindowMs: windowMs, registrationWindowMs: windowMs },
+    });
+    for (let i = 0; i < 2; i++) expect((await send(app, i)).statusCode).not.toBe(429);
+    const refused: Awaited<ReturnType<typeof send>>[] = [];
+    for (let i = 2; i < 8; i++) refused.push(await send(app, i));
+    for (const res of refused) {
+      const seconds = Number(res.headers['retry-after']);
+      expect(seconds).toBeGreaterThanOrEqual(1);
+      expect(seconds).toBeLessThanOrEqual(windowMs / 1000);
+      expect([res.statusCode, res.json().message]).toEqual([
+        429,
+        `Too many attempts; try again in ${seconds} second${seconds === 1 ? '' : 's'}`,
+      ]);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000 * Number(refused.at(-1)!.headers['retry-after'])));
+    expect((await send(app, 10)).statusCode).not.toBe(429);
   });
 });
 

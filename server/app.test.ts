@@ -7,6 +7,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { buildServer, type OrvelServer } from './app';
+import { PHONE_FORM } from './rules';
 import { asMember, DEMO, demoServer, form, FORM, JSON_TYPE, levels, login, NEWCOMER, register } from './testing';
 
 let app: OrvelServer;
@@ -60,6 +61,29 @@ describe('login', () => {
     });
     expectJsonRefusal(res, 422, 'Mobile number and password are required');
   });
+
+  it.each(['+919876543210', '919876543210', '09876543210', '+9876543210', '98765 43210'])(
+    'refuses the spelling %s of the demo number with 422, even with the right password',
+    async (mobile) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/user/login',
+        headers: { 'content-type': FORM },
+        payload: form({ mobile, password: DEMO.password }),
+      });
+      expectJsonRefusal(res, 422, PHONE_FORM);
+    },
+  );
+
+  it('refuses a password with a lone surrogate with 422', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      headers: { 'content-type': JSON_TYPE },
+      payload: JSON.stringify({ mobile: DEMO.mobile, password: 'demo1234\ud800' }),
+    });
+    expectJsonRefusal(res, 422, 'Password contains a broken character (a lone UTF-16 surrogate)');
+  });
 });
 
 describe('registration', () => {
@@ -96,12 +120,16 @@ describe('registration', () => {
     }
   });
 
-  it.each(['9123456789', '+9123456789', '912345678901234', '+912345678901234'])(
-    'accepts the phone number %s',
-    async (mobile) => {
-      expect((await register(app, { ...NEWCOMER, mobile })).statusCode).toBe(200);
-    },
-  );
+  it('takes one spelling of a number: other spellings of the same one make no second account', async () => {
+    expect((await register(app, { ...NEWCOMER, mobile: '9444444444' })).statusCode).toBe(200);
+    for (const mobile of ['+9444444444', '09444444444', '919444444444', '+919444444444', ' 9444444444 ']) {
+      const res = await register(app, { ...NEWCOMER, mobile });
+      // Surrounding blanks are trimmed, so that one meets the number already taken.
+      if (mobile.trim() === '9444444444') expectJsonRefusal(res, 409, 'This mobile number is already registered');
+      else expectJsonRefusal(res, 422, PHONE_FORM);
+    }
+    expect(app.store.db.prepare("SELECT COUNT(*) FROM members WHERE mobile LIKE '%9444444444'").pluck().get()).toBe(1);
+  });
 
   it.each([
     ['Malayalam with a zero-width joiner', 'അന്‍\u200dവര്‍'],
@@ -116,10 +144,14 @@ describe('registration', () => {
     ['lastname', '   ', 'Last name is required'],
     ['address', '', 'Address is required'],
     ['mobile', '', 'Phone number is required'],
-    ['mobile', '912345678', 'Enter a valid phone number (10 to 15 digits, optional leading +)'],
-    ['mobile', '9123456789012345', 'Enter a valid phone number (10 to 15 digits, optional leading +)'],
-    ['mobile', '91234 56789', 'Enter a valid phone number (10 to 15 digits, optional leading +)'],
-    ['mobile', '91234-567890', 'Enter a valid phone number (10 to 15 digits, optional leading +)'],
+    ['mobile', '912345678', PHONE_FORM],
+    ['mobile', '9123456789012345', PHONE_FORM],
+    ['mobile', '91234 56789', PHONE_FORM],
+    ['mobile', '91234-567890', PHONE_FORM],
+    // Digits of other scripts are digits to \d with the u flag, but not a number the app sends.
+    ['mobile', '९१२३४५६७८९', PHONE_FORM],
+    ['address', '4, Lake\u202e View', 'Address contains invisible formatting characters'],
+    ['address', '4,\u200b Lake View', 'Address contains invisible formatting characters'],
     ['password', '', 'Password is required'],
     ['password', '12345', 'Password must be at least 6 characters'],
     ['firstname', 'x'.repeat(101), 'First name is too long (at most 100 characters)'],
@@ -134,6 +166,24 @@ describe('registration', () => {
     ['ref', 'NOSUCHCODE', 'Unknown referral code'],
   ])('refuses %s = %j with 422', async (field, value, message) => {
     expectJsonRefusal(await register(app, { ...NEWCOMER, [field]: value }), 422, message);
+    expect(app.store.memberByMobile(NEWCOMER.mobile)).toBeUndefined();
+  });
+
+  // A form cannot carry one (its bytes would not be UTF-8); JSON's \u escapes can.
+  it.each([
+    ['firstname', 'Ni\ud800la', 'First name'],
+    ['lastname', '\udfffRao', 'Last name'],
+    ['address', '4, Lake\udbff View', 'Address'],
+    ['ref', 'AB\ud800', 'Referral code'],
+    ['password', 'secret\udc00', 'Password'],
+  ])('refuses a lone surrogate in %s, sent as JSON', async (field, value, label) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/register',
+      headers: { 'content-type': JSON_TYPE },
+      payload: JSON.stringify({ ...NEWCOMER, [field]: value }),
+    });
+    expectJsonRefusal(res, 422, `${label} contains a broken character (a lone UTF-16 surrogate)`);
     expect(app.store.memberByMobile(NEWCOMER.mobile)).toBeUndefined();
   });
 
@@ -281,6 +331,13 @@ describe('profile', () => {
     [{ address: 'a', upi_id: 'demo\u202e@upi' }, 'UPI ID contains invisible formatting characters'],
     // The joiners a name may need have no place in a payout address.
     [{ address: 'a', upi_id: 'demo\u200d@upi' }, 'UPI ID contains invisible formatting characters'],
+    [{ address: 'a\u2066', upi_id: 'b' }, 'Address contains invisible formatting characters'],
+    [{ address: 'a', upi_id: 'pay\ud800me@upi' }, 'UPI ID contains a broken character (a lone UTF-16 surrogate)'],
+    [{ address: '\udbff', upi_id: 'b' }, 'Address contains a broken character (a lone UTF-16 surrogate)'],
+    [
+      { address: 'a', upi_id: 'b', password: 'newpass\udfff' },
+      'New password contains a broken character (a lone UTF-16 surrogate)',
+    ],
     [{ address: 'a', upi_id: 'b', password: '12345' }, 'New password must be at least 6 characters'],
     [{ address: 'a', upi_id: 'b', password: 123456 }, 'New password must be text'],
     [{ address: 'a', upi_id: 'b', password: null }, 'New password is required'],
@@ -335,7 +392,7 @@ describe('withdrawal', () => {
     // 499.50 left: below the minimum, so the last ₹500 cannot go.
     expect((await me.get('/api/user/profile')).json()).toMatchObject({ balance: 499.5, current_earning: 1750 });
     expectJsonRefusal(
-      await me.post('/api/user/withdraw', { method_code: 2, upi: 'x@upi', amount: 500 }),
+      await me.post('/api/user/withdraw', { method_code: 2, upi: 'demo.member@upi', amount: 500 }),
       409,
       'Insufficient balance',
     );
@@ -349,7 +406,8 @@ describe('withdrawal', () => {
 
   it('accepts the whole balance', async () => {
     const me = asMember(app, await login(app));
-    expect((await me.post('/api/user/withdraw', { method_code: 2, upi: 'u@upi', amount: 1250 })).statusCode).toBe(200);
+    const res = await me.post('/api/user/withdraw', { method_code: 2, upi: 'demo.member@upi', amount: 1250 });
+    expect(res.statusCode).toBe(200);
     expect((await me.get('/api/user/profile')).json().balance).toBe(0);
   });
 
@@ -368,6 +426,11 @@ describe('withdrawal', () => {
       'a upi with a zero-width space',
       { method_code: 2, upi: 'me\u200b@upi', amount: 500 },
       'UPI ID contains invisible formatting characters',
+    ],
+    [
+      'a upi with a lone surrogate',
+      { method_code: 2, upi: 'pay\ud800me@upi', amount: 500 },
+      'UPI ID contains a broken character (a lone UTF-16 surrogate)',
     ],
     ['499.99', { method_code: 2, upi: 'u@upi', amount: 499.99 }, 'The minimum withdrawal is ₹500'],
     ['a negative amount', { method_code: 2, upi: 'u@upi', amount: -600 }, 'The minimum withdrawal is ₹500'],
@@ -391,10 +454,65 @@ describe('withdrawal', () => {
     expectJsonRefusal(res, 422, 'Amount must be a finite number');
   });
 
+  it('pays out only to the UPI ID the profile holds', async () => {
+    const me = asMember(app, await login(app));
+    for (const upi of ['attacker@upi', 'DEMO.MEMBER@upi', 'demo.member@upi.evil']) {
+      expectJsonRefusal(
+        await me.post('/api/user/withdraw', { method_code: 2, upi, amount: 500 }),
+        422,
+        'Withdrawals go only to the UPI ID saved in your profile',
+      );
+    }
+    // Blanks around it are not a different ID; the row keeps the stored spelling's trimmed form.
+    expect(
+      (await me.post('/api/user/withdraw', { method_code: 2, upi: ' demo.member@upi ', amount: 500 })).statusCode,
+    ).toBe(200);
+    const id = app.store.memberByMobile(DEMO.mobile)!.id;
+    expect(app.store.withdrawals(id).map((w) => w.upi)).toEqual(['demo.member@upi', 'demo.member@upi']);
+    expect((await me.get('/api/user/profile')).json().balance).toBe(750);
+  });
+
+  it('refuses a withdrawal before the member has saved a UPI ID', async () => {
+    await register(app, NEWCOMER);
+    const newcomer = app.store.memberByMobile(NEWCOMER.mobile)!;
+    app.store.setMoney(newcomer.id, 1000_00, 1000_00);
+    const me = asMember(app, await login(app, NEWCOMER.mobile, NEWCOMER.password));
+    expectJsonRefusal(
+      await me.post('/api/user/withdraw', { method_code: 2, upi: 'nila@upi', amount: 500 }),
+      422,
+      'Save your UPI ID in your profile before withdrawing',
+    );
+    expect(app.store.withdrawals(newcomer.id)).toEqual([]);
+  });
+
+  it('checks the UPI ID in the debit itself, so a profile change racing withdrawals never pays an old or foreign ID', async () => {
+    const me = asMember(app, await login(app));
+    const db = app.store.db;
+    app.store.setMoney(app.store.memberByMobile(DEMO.mobile)!.id, 100_000_00, 100_000_00);
+    // What the member's UPI ID was at the very moment each payout row was written.
+    db.exec(`CREATE TABLE paid_while (upi TEXT, stored TEXT);
+      CREATE TRIGGER note_upi AFTER INSERT ON withdrawals BEGIN
+        INSERT INTO paid_while VALUES (NEW.upi, (SELECT upi_id FROM members WHERE id = NEW.member_id));
+      END;`);
+    const withdraw = (upi: string) => me.post('/api/user/withdraw', { method_code: 2, upi, amount: 500 });
+    // Both IDs side by side, with the change in the middle of them.
+    const answers = await Promise.all([
+      ...Array.from({ length: 30 }, (_, i) => withdraw(i % 2 ? 'new.member@upi' : 'demo.member@upi')),
+      me.post('/api/user/profile', { address: 'a', upi_id: 'new.member@upi' }),
+      ...Array.from({ length: 30 }, (_, i) => withdraw(i % 2 ? 'new.member@upi' : 'demo.member@upi')),
+    ]);
+    expect(answers.every((res) => res.statusCode === 200 || res.statusCode === 422)).toBe(true);
+    const rows = db.prepare('SELECT upi, stored FROM paid_while').all() as { upi: string; stored: string }[];
+    expect(rows.length).toBe(answers.filter((res) => res.statusCode === 200).length - 1);
+    expect(rows.filter((row) => row.upi !== row.stored)).toEqual([]);
+    // Both IDs were paid: the change really landed between withdrawals.
+    expect(new Set(rows.map((row) => row.upi))).toEqual(new Set(['demo.member@upi', 'new.member@upi']));
+  });
+
   it('refuses more than the balance with 409', async () => {
     const me = asMember(app, await login(app));
     expectJsonRefusal(
-      await me.post('/api/user/withdraw', { method_code: 2, upi: 'u@upi', amount: 1250.01 }),
+      await me.post('/api/user/withdraw', { method_code: 2, upi: 'demo.member@upi', amount: 1250.01 }),
       409,
       'Insufficient balance',
     );
@@ -532,7 +650,7 @@ describe('malformed requests', () => {
       'bad percent escapes in a form',
       '/api/user/login',
       FORM,
-      'mobile=%zz&password=%',
+      'mobile=9876543210&password=%zz%',
       401,
       'Wrong mobile number or password',
     ],
@@ -566,6 +684,15 @@ describe('malformed requests', () => {
     expectJsonRefusal(await app.inject({ method: method as 'GET', url }), 404, 'Not found');
   });
 
+  it.each(['/%zz', '/api/user/profile%', '/api/user/%E0%A4'])(
+    'answers a broken address %s with a JSON 400',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expectJsonRefusal(res, 400, 'The address is not a valid URL');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
   it('answers member data with no-store caching', async () => {
     const res = await asMember(app, await login(app)).get('/api/user/profile');
     expect(res.headers['cache-control']).toBe('no-store');
@@ -586,6 +713,9 @@ describe('web export', () => {
     mkdirSync(path.join(webRoot, '_expo'));
     writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
     writeFileSync(path.join(webRoot, '_expo', 'big.js'), BIG_SCRIPT);
+    writeFileSync(path.join(webRoot, '.build_stamp'), 'stamp');
+    mkdirSync(path.join(webRoot, '.cache'));
+    writeFileSync(path.join(webRoot, '.cache', 'app.js'), 'console.log(2)');
   });
   beforeEach(() => {
     web = demoServer({ webRoot });
@@ -608,6 +738,15 @@ describe('web export', () => {
       expect((await web.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });
+
+  it.each(['/.build_stamp', '/%2ebuild_stamp', '/.cache/app.js', '/_expo/../.build_stamp'])(
+    'keeps the dotfile %s to itself',
+    async (url) => {
+      const res = await web.inject({ method: 'GET', url });
+      expectJsonRefusal(res, 404, 'Not found');
+      expect(res.body).not.toContain('stamp');
+    },
+  );
 
   it('keeps the API beside it', async () => {
     expect((await asMember(web, await login(web)).get('/api/user/profile')).statusCode).toBe(200);

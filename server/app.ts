@@ -9,7 +9,8 @@ import Fastify, {
 } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
 
@@ -48,6 +49,9 @@ export type Limits = {
   loginsPerMinute: number;
   /** Registrations per client address and hour. */
   registrationsPerHour: number;
+  /** The windows of those two counts; shorter only in tests. */
+  loginWindowMs: number;
+  registrationWindowMs: number;
   /** Live sessions per member; a new login drops the oldest beyond this. */
   maxSessions: number;
 };
@@ -56,6 +60,8 @@ export const DEFAULT_LIMITS: Limits = {
   lockout: DEFAULT_LOCKOUT,
   loginsPerMinute: 60,
   registrationsPerHour: 20,
+  loginWindowMs: 60_000,
+  registrationWindowMs: 3_600_000,
   maxSessions: 10,
 };
 
@@ -68,6 +74,8 @@ export type Timeouts = {
   /** A connection on which nothing moves either way for this long is closed. */
   idleMs: number;
   maxConnections: number;
+  /** Open connections per client address; further ones are closed at once. */
+  maxConnectionsPerAddress: number;
 };
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
@@ -76,6 +84,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   keepAliveMs: 10_000,
   idleMs: 30_000,
   maxConnections: 500,
+  maxConnectionsPerAddress: 50,
 };
 
 export type BuildOptions = {
@@ -111,6 +120,12 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
 /** Enough of a number to tell log lines apart without writing it down whole. */
 const masked = (mobile: string) => `…${mobile.slice(-4)}`;
 const retryAfterSeconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+/** The wait as Retry-After gives it, in words; minutes are rounded up, never down. */
+function waitInWords(ms: number): string {
+  const seconds = retryAfterSeconds(ms);
+  if (seconds < 120) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  return `${Math.ceil(seconds / 60)} minutes`;
+}
 
 // What SQLite says when it cannot write (or read) its file: the service is unwell, not the request.
 const STORAGE_TROUBLE: [RegExp, string][] = [
@@ -170,6 +185,13 @@ export function buildServer(options: BuildOptions): OrvelServer {
     logController: new RequestLines(),
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // The framework's own refusals in the same shape as every other one.
+    frameworkErrors: (error, _request, raw) => {
+      const reply = raw as unknown as FastifyReply;
+      const message = error.code === 'FST_ERR_BAD_URL' ? 'The address is not a valid URL' : 'Bad request';
+      void reply.code(400).header('x-content-type-options', 'nosniff').send({ message });
+    },
+    clientErrorHandler: clientError,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     connectionTimeout: timeouts.idleMs,
@@ -180,6 +202,7 @@ export function buildServer(options: BuildOptions): OrvelServer {
     },
   });
   app.server.maxConnections = timeouts.maxConnections;
+  capConnectionsPerAddress(app.server, timeouts.maxConnectionsPerAddress);
   app.decorate('store', store);
   app.decorateRequest('memberId', 0);
   app.decorateRequest('tokenHash', '');
@@ -194,11 +217,12 @@ export function buildServer(options: BuildOptions): OrvelServer {
   app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   app.register(rateLimit, {
     global: false,
-    // Each attempt while refused pushes the end of the wait further out.
-    exponentialBackoff: true,
+    // No exponential backoff: the plugin's memory store announces the grown wait but still
+    // ends it with the window, so Retry-After would promise a wait that is never enforced.
+    // A fixed window says exactly when the count starts afresh.
     errorResponseBuilder: (request, context) => {
       request.log.warn({ event: 'throttled', path: request.routeOptions.url, ip: request.ip }, 'too many requests');
-      return new Refusal(429, `Too many attempts; try again in ${context.after}`);
+      return new Refusal(429, `Too many attempts; try again in ${waitInWords(context.ttl)}`);
     },
   });
 
@@ -247,8 +271,9 @@ export function buildServer(options: BuildOptions): OrvelServer {
   async function authenticate(request: FastifyRequest): Promise<void> {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
-    if (!match) throw new Refusal(401, 'Log in first: this needs a bearer token');
-    const tokenHash = sha256(match[1]);
+    const token = match?.[1];
+    if (token === undefined) throw new Refusal(401, 'Log in first: this needs a bearer token');
+    const tokenHash = sha256(token);
     const memberId = store.memberIdForToken(tokenHash, now());
     if (memberId === undefined) throw new Refusal(401, 'Your session is not valid any more; log in again');
     request.memberId = memberId;
@@ -263,13 +288,19 @@ export function buildServer(options: BuildOptions): OrvelServer {
   // Routes go in a plugin of their own, so that they load after compression and rate limiting,
   // whose hooks attach to the routes declared after them.
   app.register(async (app) => {
-    app.post('/api/user/login', perAddress(limits.loginsPerMinute, 60_000), async (request, reply) => {
+    app.post('/api/user/login', perAddress(limits.loginsPerMinute, limits.loginWindowMs), async (request, reply) => {
       const { mobile, password } = readLogin(asObject(request.body));
-      const wait = lockout.attempt(mobile, now());
-      if (wait > 0) {
-        request.log.warn({ event: 'login_locked', mobile: masked(mobile) }, 'login refused while locked');
-        reply.header('retry-after', retryAfterSeconds(wait));
-        throw new Refusal(429, `Too many wrong passwords for this number; try again in ${retryAfterSeconds(wait)} s`);
+      const { waitMs, crowded } = lockout.attempt(mobile, now());
+      if (waitMs > 0) {
+        const seconds = retryAfterSeconds(waitMs);
+        request.log.warn({ event: 'login_locked', mobile: masked(mobile), crowded }, 'login refused while locked');
+        reply.header('retry-after', seconds);
+        throw new Refusal(
+          429,
+          crowded
+            ? `Too many wrong passwords on this service right now; try again in ${seconds} s`
+            : `Too many wrong passwords for this number; try again in ${seconds} s`,
+        );
       }
       const found = store.memberByMobile(mobile);
       const ok = found?.password_hash
@@ -286,7 +317,8 @@ export function buildServer(options: BuildOptions): OrvelServer {
       return { token };
     });
 
-    app.post('/api/user/register', perAddress(limits.registrationsPerHour, 3_600_000), async (request) => {
+    const registrations = perAddress(limits.registrationsPerHour, limits.registrationWindowMs);
+    app.post('/api/user/register', registrations, async (request) => {
       const form = readRegistration(asObject(request.body));
       let referrerId: number | null = null;
       if (form.ref !== '') {
@@ -359,8 +391,13 @@ export function buildServer(options: BuildOptions): OrvelServer {
 
     app.post('/api/user/withdraw', member, async (request, reply) => {
       const w = readWithdrawal(asObject(request.body));
-      if (store.withdraw(request.memberId, w.methodCode, w.upi, w.amountPaise, now()) === 'insufficient') {
-        return reply.code(409).send({ message: 'Insufficient balance' });
+      const outcome = store.withdraw(request.memberId, w.methodCode, w.upi, w.amountPaise, now());
+      if (outcome === 'insufficient') return reply.code(409).send({ message: 'Insufficient balance' });
+      // The token alone must not choose where money goes: only to the UPI ID the profile holds.
+      if (outcome === 'no_upi') throw new Refusal(422, 'Save your UPI ID in your profile before withdrawing');
+      if (outcome === 'other_upi') {
+        request.log.warn({ event: 'withdrawal_refused', member: request.memberId }, 'withdrawal to another UPI ID');
+        throw new Refusal(422, 'Withdrawals go only to the UPI ID saved in your profile');
       }
       request.log.warn(
         { event: 'withdrawal', member: request.memberId, amountPaise: w.amountPaise },
@@ -392,7 +429,7 @@ export function contentSecurityPolicy(webRoot: string): string {
   }
   const hashes = (tag: string) =>
     [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))].map(
-      (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+      ([, body = '']) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
     );
   return [
     "default-src 'self'",
@@ -407,6 +444,52 @@ export function contentSecurityPolicy(webRoot: string): string {
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+// What Node's parser refuses before Fastify sees a request, written straight to the socket.
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request did not arrive in time'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large'],
+};
+
+function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'The request is not valid HTTP',
+  ];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * Closes a connection at once when its address already holds `max` open ones, so that one
+ * client cannot take every connection the service has. Node counts only the total.
+ */
+function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined) return;
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 function duplicate(): Refusal {

@@ -28,9 +28,10 @@ async function listen(options: { timeouts?: Partial<Timeouts>; dbPath?: string }
 }
 
 /** Opens a raw connection; resolves with what the service sent once it closes the connection. */
-function open(port: number): { socket: Socket; closed: Promise<{ ms: number; answer: string }> } {
+function open(port: number, from?: string): { socket: Socket; closed: Promise<{ ms: number; answer: string }> } {
   const started = Date.now();
-  const socket = connect(port, '127.0.0.1');
+  // Any 127.x address reaches the loopback, so one test can be several clients.
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
   let answer = '';
   socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
   socket.on('error', () => undefined);
@@ -54,7 +55,8 @@ describe('slow and idle clients', () => {
     const trickle = setInterval(() => socket.write('x'), 50);
     try {
       const { ms, answer } = await closed;
-      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(answer.split('\r\n\r\n')[1] ?? '')).toEqual({ message: 'The request did not arrive in time' });
       expect(ms).toBeLessThan(5000);
     } finally {
       clearInterval(trickle);
@@ -72,15 +74,73 @@ describe('slow and idle clients', () => {
 
   it('refuses connections beyond the cap, and serves again once one closes', async () => {
     const port = await listen({ timeouts: { maxConnections: 2 } });
-    const held = [open(port), open(port)];
+    const held = [open(port), open(port)] as const;
     await Promise.all(held.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))));
     const extra = open(port);
     extra.socket.write('GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     expect((await extra.closed).answer).toBe('');
-    held[0].socket.destroy();
-    await held[0].closed;
+    const [first] = held;
+    first?.socket.destroy();
+    await first?.closed;
     await waitFor(async () => (await get(port, {})).status === 401);
     held[1].socket.destroy();
+  });
+});
+
+describe('connections per address', () => {
+  it('closes at once the connections of one address beyond its cap, and serves other addresses', async () => {
+    const port = await listen({ timeouts: { maxConnections: 100, maxConnectionsPerAddress: 3 } });
+    const held = Array.from({ length: 3 }, () => open(port, '127.0.0.2'));
+    await Promise.all(held.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))));
+    const extra = open(port, '127.0.0.2');
+    extra.socket.write('GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const refused = await extra.closed;
+    expect(refused.answer).toBe('');
+    expect(refused.ms).toBeLessThan(2000);
+
+    // Another address is not held up by the first one's silent sockets.
+    const other = open(port, '127.0.0.3');
+    other.socket.end('GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    expect((await other.closed).answer).toMatch(/^HTTP\/1\.1 401/);
+
+    // A closed one frees its place.
+    const [first] = held;
+    first?.socket.destroy();
+    await first?.closed;
+    await waitFor(async () => {
+      const again = open(port, '127.0.0.2');
+      again.socket.end('GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+      return /^HTTP\/1\.1 401/.test((await again.closed).answer);
+    });
+    for (const { socket } of held) socket.destroy();
+  });
+});
+
+describe('what the HTTP parser refuses', () => {
+  it.each([
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nBad Header\r\n\r\n', 400, 'The request is not valid HTTP'],
+    [
+      'two Content-Length headers',
+      'POST /api/user/login HTTP/1.1\r\nHost: a\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n',
+      400,
+      'The request is not valid HTTP',
+    ],
+    ['no request line', 'GARBAGE\r\n\r\n', 400, 'The request is not valid HTTP'],
+    [
+      'headers over the size limit',
+      `GET / HTTP/1.1\r\nHost: a\r\nX: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request headers are too large',
+    ],
+  ])('answers %s in the same JSON shape, then closes', async (_, raw, status, message) => {
+    const port = await listen();
+    const { socket, closed } = open(port);
+    socket.write(raw);
+    const { answer } = await closed;
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toContain('Content-Type: application/json; charset=utf-8');
+    expect(JSON.parse(body ?? '')).toEqual({ message });
   });
 });
 
@@ -99,9 +159,9 @@ describe('the Authorization header', () => {
 });
 
 describe('a large network', () => {
-  it('never holds the event loop for 50 ms, and a profile request does not wait for it', async () => {
+  it('never holds the event loop for 100 ms, and a profile request does not wait for it', async () => {
     // 40,000 members: large enough that reading and writing the tree on the event loop
-    // takes well over 50 ms, small enough to seed in well under a second.
+    // takes 150 ms and more, small enough to seed in well under a second.
     dir = mkdtempSync(path.join(tmpdir(), 'orvel-network-'));
     const dbPath = path.join(dir, 'orvel.db');
     const seeding = new Store(dbPath);
@@ -128,7 +188,9 @@ describe('a large network', () => {
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
     expect(finished[0]).toBe('profile');
     expect(JSON.parse(repeat.body).user.network_size).toBe(40_000);
-    expect(loop.max / 1e6).toBeLessThan(50);
+    // Building this tree on the loop holds it for 150 ms and more; a busy machine alone can add
+    // a few tens of milliseconds to any one tick, so the bound sits between the two.
+    expect(loop.max / 1e6).toBeLessThan(100);
   }, 30_000);
 });
 

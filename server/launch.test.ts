@@ -53,7 +53,7 @@ describe('readSettings', () => {
         ORVEL_HOST: '0.0.0.0',
         ORVEL_DATA_DIR: 'elsewhere',
         ORVEL_WEB_ROOT: 'web',
-        ORVEL_DEMO_MOBILE: '+919000000000',
+        ORVEL_DEMO_MOBILE: '9000000000',
         ORVEL_DEMO_PASSWORD: 'longer-secret',
         ORVEL_SKIP_BUILD: '1',
         ORVEL_PUBLIC_URL: 'https://orvel.example/',
@@ -65,24 +65,33 @@ describe('readSettings', () => {
         ORVEL_REQUEST_TIMEOUT_S: '5',
         ORVEL_KEEP_ALIVE_TIMEOUT_S: '7',
         ORVEL_MAX_CONNECTIONS: '50',
+        ORVEL_MAX_CONNECTIONS_PER_ADDRESS: '8',
       }),
     ).toEqual({
       port: 9090,
       host: '0.0.0.0',
       dataDir: path.resolve('elsewhere'),
       webRoot: path.resolve('web'),
-      demoMobile: '+919000000000',
+      demoMobile: '9000000000',
       demoPassword: 'longer-secret',
       skipBuild: true,
       publicUrl: 'https://orvel.example',
       logLevel: 'warn',
       limits: {
+        ...DEFAULT_LIMITS,
         lockout: { ...DEFAULT_LIMITS.lockout, freeFailures: 3 },
         loginsPerMinute: 12,
         registrationsPerHour: 4,
         maxSessions: 2,
       },
-      timeouts: { ...DEFAULT_TIMEOUTS, requestMs: 5000, headersMs: 5000, keepAliveMs: 7000, maxConnections: 50 },
+      timeouts: {
+        ...DEFAULT_TIMEOUTS,
+        requestMs: 5000,
+        headersMs: 5000,
+        keepAliveMs: 7000,
+        maxConnections: 50,
+        maxConnectionsPerAddress: 8,
+      },
     });
   });
 
@@ -91,8 +100,8 @@ describe('readSettings', () => {
     [{ ORVEL_PORT: '65536' }, 'ORVEL_PORT must be a port number from 0 to 65535, not "65536"'],
     [{ ORVEL_PORT: '-1' }, 'ORVEL_PORT must be a port number from 0 to 65535, not "-1"'],
     [
-      { ORVEL_DEMO_MOBILE: '12345' },
-      'ORVEL_DEMO_MOBILE must be 10 to 15 digits with an optional leading +, not "12345"',
+      { ORVEL_DEMO_MOBILE: '+919000000000' },
+      'ORVEL_DEMO_MOBILE must be 10 digits, as members log in with, not "+919000000000"',
     ],
     [{ ORVEL_DEMO_PASSWORD: 'short' }, 'ORVEL_DEMO_PASSWORD must have at least 6 characters'],
     ...['orvel.example', 'ftp://orvel.example', 'https://orvel.example/app', 'https://x@orvel.example'].map(
@@ -217,7 +226,8 @@ describe('over real HTTP', () => {
   let base: string;
   beforeEach(async () => {
     writeIndex(webRoot);
-    app = await launch(settingsFor());
+    // The burst below opens 200 connections from one address, standing for many clients.
+    app = await launch(settingsFor({ timeouts: { ...DEFAULT_TIMEOUTS, maxConnectionsPerAddress: 250 } }));
     base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   });
   afterEach(() => app.close());
@@ -278,10 +288,6 @@ describe('over real HTTP', () => {
     const refused = count('withdraw', 409);
     const attended = count('attendance', 200);
     const balance = app.store.member(member.id)!.balance_paise;
-    console.log(
-      `burst: ${accepted} withdrawals accepted, ${refused} refused; attendance ${attended} accepted, ${count('attendance', 409)} refused; final balance ₹${balance / 100}`,
-    );
-
     expect(accepted + refused).toBe(150); // nothing but 200 or 409
     expect(attended).toBe(1);
     expect(count('attendance', 409)).toBe(49);

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { buildServer, DEFAULT_LIMITS, DEFAULT_TIMEOUTS, type Limits, type OrvelServer, type Timeouts } from './app';
 import { precompressWebExport } from './static_files';
+import { PHONE } from './rules';
 import { sourceFiles, webStamp } from './web_stamp';
 
 export type Settings = {
@@ -63,8 +64,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     throw new StartupError(`ORVEL_PORT must be a port number from 0 to 65535, not "${portText}"`);
   }
   const demoMobile = env.ORVEL_DEMO_MOBILE ?? '9876543210';
-  if (!/^\+?\d{10,15}$/.test(demoMobile)) {
-    throw new StartupError(`ORVEL_DEMO_MOBILE must be 10 to 15 digits with an optional leading +, not "${demoMobile}"`);
+  if (!PHONE.test(demoMobile)) {
+    throw new StartupError(`ORVEL_DEMO_MOBILE must be 10 digits, as members log in with, not "${demoMobile}"`);
   }
   const demoPassword = env.ORVEL_DEMO_PASSWORD ?? 'demo1234';
   if (demoPassword.length < 6) throw new StartupError('ORVEL_DEMO_PASSWORD must have at least 6 characters');
@@ -84,6 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     publicUrl: publicUrl(env.ORVEL_PUBLIC_URL),
     logLevel,
     limits: {
+      ...DEFAULT_LIMITS,
       lockout: {
         ...DEFAULT_LIMITS.lockout,
         freeFailures: count(env, 'ORVEL_LOGIN_FAILURES', DEFAULT_LIMITS.lockout.freeFailures),
@@ -98,6 +100,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       headersMs: Math.min(DEFAULT_TIMEOUTS.headersMs, requestMs),
       keepAliveMs: count(env, 'ORVEL_KEEP_ALIVE_TIMEOUT_S', DEFAULT_TIMEOUTS.keepAliveMs / 1000) * 1000,
       maxConnections: count(env, 'ORVEL_MAX_CONNECTIONS', DEFAULT_TIMEOUTS.maxConnections),
+      maxConnectionsPerAddress: count(
+        env,
+        'ORVEL_MAX_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_TIMEOUTS.maxConnectionsPerAddress,
+      ),
     },
   };
 }

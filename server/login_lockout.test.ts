@@ -20,11 +20,21 @@ describe('LoginLockout', () => {
     expect(lockout.failed('b', 1)).toBe(0);
   });
 
-  it('remembers a bounded number of numbers, dropping the longest quiet first', () => {
+  it('remembers a bounded number of numbers, and forgets only expired ones to make room', () => {
     const lockout = new LoginLockout(RULES);
-    for (const [i, mobile] of ['a', 'b', 'c'].entries()) for (let k = 0; k < 3; k++) lockout.failed(mobile, i);
-    lockout.failed('a', 10); // now the latest
-    lockout.failed('d', 11); // pushes out the quietest, b
-    expect(['a', 'b', 'c', 'd'].map((mobile) => lockout.waitMs(mobile, 12) > 0)).toEqual([true, false, true, false]);
+    for (let k = 0; k < 3; k++) lockout.attempt('a', 0); // locked until 1000
+    lockout.attempt('b', 10);
+    lockout.attempt('c', 20);
+    // Full of live records: failures on other numbers cannot push the locked one out...
+    for (let i = 0; i < 50; i++) {
+      expect(lockout.attempt(`other${i}`, 100)).toEqual({ waitMs: 60_000 - 100, crowded: true });
+    }
+    expect(lockout.waitMs('a', 100)).toBe(900);
+    // ...and numbers already known are still counted.
+    expect(lockout.attempt('b', 100)).toEqual({ waitMs: 0, crowded: false });
+    // Once the quietest expires, a newcomer takes its place, and the next waits for the next quietest.
+    expect(lockout.attempt('other0', 60_000)).toEqual({ waitMs: 0, crowded: false });
+    expect(lockout.attempt('other1', 60_000)).toEqual({ waitMs: 20, crowded: true });
+    expect(lockout.attempt('other1', 60_020)).toEqual({ waitMs: 0, crowded: false });
   });
 });

@@ -6,7 +6,10 @@ export type LockoutRules = {
   maxLockMs: number;
   /** A number that has had no failure for this long starts afresh. */
   forgetAfterMs: number;
-  /** Numbers remembered at most; the longest-quiet ones are forgotten first. */
+  /**
+   * Numbers remembered at most. Only a record past its quiet spell is ever forgotten: were a
+   * live one pushed out, failures on other numbers would buy a locked number fresh guesses.
+   */
   maxNumbers: number;
 };
 
@@ -40,17 +43,24 @@ export class LoginLockout {
    * Before checking a password: the wait when the number is locked (the attempt is then
    * refused and not counted), else 0, and the attempt counts as a failure until
    * `succeeded`. Counting first means guesses sent side by side cannot all slip in
-   * while the first ones are still being checked.
+   * while the first ones are still being checked. `crowded`: the memory is full of live
+   * records, so a number not yet in it cannot be counted and must wait for one to expire.
    */
-  attempt(mobile: string, now: number): number {
+  attempt(mobile: string, now: number): { waitMs: number; crowded: boolean } {
     const wait = this.waitMs(mobile, now);
-    if (wait === 0) this.failed(mobile, now);
-    return wait;
+    if (wait > 0) return { waitMs: wait, crowded: false };
+    if (!this.numbers.has(mobile) && !this.makeRoom(now)) {
+      return { waitMs: Math.max(1, this.expiresAt(this.oldest()!) - now), crowded: true };
+    }
+    this.failed(mobile, now);
+    return { waitMs: 0, crowded: false };
   }
 
-  /** Counts a wrong password; answers the lock it earned (0 while free failures remain). */
+  /** Counts a wrong password; answers the lock it earned (0 while free failures remain, or when there is no room). */
   failed(mobile: string, now: number): number {
-    const record = this.current(mobile, now) ?? { failures: 0, lastFailure: now, lockedUntil: 0 };
+    const known = this.current(mobile, now);
+    if (!known && !this.makeRoom(now)) return 0;
+    const record = known ?? { failures: 0, lastFailure: now, lockedUntil: 0 };
     record.failures++;
     record.lastFailure = now;
     const over = record.failures - this.rules.freeFailures;
@@ -61,9 +71,6 @@ export class LoginLockout {
     // Re-inserted, so the Map's order stays from the longest quiet to the latest failure.
     this.numbers.delete(mobile);
     this.numbers.set(mobile, record);
-    while (this.numbers.size > this.rules.maxNumbers) {
-      this.numbers.delete(this.numbers.keys().next().value as string);
-    }
     return Math.max(0, record.lockedUntil - now);
   }
 
@@ -71,9 +78,25 @@ export class LoginLockout {
     this.numbers.delete(mobile);
   }
 
+  private expiresAt(record: Record): number {
+    return Math.max(record.lastFailure + this.rules.forgetAfterMs, record.lockedUntil);
+  }
+
+  private oldest(): Record | undefined {
+    return this.numbers.values().next().value;
+  }
+
+  /** Forgets expired records from the quiet end; true when one more fits. */
+  private makeRoom(now: number): boolean {
+    for (let record = this.oldest(); record && this.expiresAt(record) <= now; record = this.oldest()) {
+      this.numbers.delete(this.numbers.keys().next().value as string);
+    }
+    return this.numbers.size < this.rules.maxNumbers;
+  }
+
   private current(mobile: string, now: number): Record | undefined {
     const record = this.numbers.get(mobile);
-    if (record && now - record.lastFailure >= this.rules.forgetAfterMs && now >= record.lockedUntil) {
+    if (record && this.expiresAt(record) <= now) {
       this.numbers.delete(mobile);
       return undefined;
     }

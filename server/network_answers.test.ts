@@ -65,8 +65,10 @@ describe('the network answer', () => {
     const code = app.store.memberByMobile(DEMO.mobile)!.ref_code;
     await register(app, { ...NEWCOMER, mobile: '9123456781' }); // a member to look from, outside the tree
     const outsider = asMember(app, await login(app, '9123456781', NEWCOMER.password));
-    const before = [(await demo.get('/api/user/get-user-network')).json() as Answer];
-    before.push((await outsider.get('/api/user/get-user-network')).json() as Answer);
+    const before = [
+      (await demo.get('/api/user/get-user-network')).json() as Answer,
+      (await outsider.get('/api/user/get-user-network')).json() as Answer,
+    ] as const;
 
     expect((await register(app, { ...NEWCOMER, ref: code })).statusCode).toBe(200);
     const after = (await demo.get('/api/user/get-user-network')).json() as Answer;

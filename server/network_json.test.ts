@@ -57,11 +57,11 @@ describe('writeNetworkJson', () => {
     expect(parsed.user.network_size).toBe(depth);
     let level = 0;
     let members: Member[] = parsed.user.referrals;
-    while (members.length > 0) {
+    for (let member = members[0]; member !== undefined; member = members[0]) {
       expect(members).toHaveLength(1);
       level += 1;
-      expect(members[0].firstname).toBe(`L${level}`);
-      members = members[0].referrals;
+      expect(member.firstname).toBe(`L${level}`);
+      members = member.referrals;
     }
     expect(level).toBe(depth);
   });

@@ -31,11 +31,11 @@ export function writeNetworkJson(answer: NetworkAnswer): string {
   const positions: number[] = [0];
   while (lists.length > 0) {
     const top = lists.length - 1;
-    const list = lists[top];
-    const at = positions[top];
-    if (at < list.length) {
+    const list = lists[top] ?? NONE;
+    const at = positions[top] ?? 0;
+    const member = list[at];
+    if (member !== undefined) {
       positions[top] = at + 1;
-      const member = list[at];
       if (at > 0) out.push(',');
       out.push('{"firstname":', JSON.stringify(member.firstname), ',"referrals":[');
       lists.push(children.get(member.id) ?? NONE);

@@ -29,10 +29,12 @@ export function hashPasswordSync(password: string): string {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
+  const [scheme, ...costs] = parts;
+  const [saltText, hashText] = parts.slice(4);
+  if (parts.length !== 6 || scheme !== 'scrypt' || saltText === undefined || hashText === undefined) return false;
+  const [N, r, p] = costs.slice(0, 3).map(Number);
+  const salt = Buffer.from(saltText, 'base64');
+  const expected = Buffer.from(hashText, 'base64');
   if (expected.length !== KEY_LENGTH) return false;
   const actual = await scryptAsync(password, salt, { N, r, p });
   return timingSafeEqual(actual, expected);

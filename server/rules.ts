@@ -15,14 +15,19 @@ export const MIN_WITHDRAWAL_PAISE = 500_00;
 export const MAX_WITHDRAWAL_PAISE = 1_00_00_000_00; // one crore: anything above is a typo or an attack
 export const ATTENDANCE_CREDIT_PAISE = 10_00;
 
-const PHONE = /^\+?\d{10,15}$/;
+// One number, one spelling: the app's forms all send the bare 10 digits, and any other
+// spelling of the same number (+91, a leading 0) would otherwise make a second account.
+export const PHONE = /^[0-9]{10}$/;
+export const PHONE_FORM = 'Enter the 10-digit mobile number, without +91 or a leading 0';
+// A lone UTF-16 surrogate is no character at all: stored, it becomes bytes that are not UTF-8.
+const LONE_SURROGATE = /\p{Cs}/u;
 // Control characters have no place in a name, a code or a payout address.
 const CONTROL = /[\u0000-\u001f\u007f]/;
 // Invisible formatting (bidi overrides, zero-width spaces, soft hyphens, ...) lets a
 // name or a payout address look like another one.
 const FORMATTING = /\p{Cf}/u;
-// Names keep the zero-width non-joiner and joiner: Indic scripts need them to spell
-// names correctly. Nothing else invisible is allowed.
+// Names and addresses keep the zero-width non-joiner and joiner: Indic scripts need them
+// to spell words correctly. Nothing else invisible is allowed.
 const FORMATTING_IN_NAMES = /(?![\u200c\u200d])\p{Cf}/u;
 
 export type Body = Record<string, unknown>;
@@ -41,7 +46,7 @@ type TextRule = {
   max: number;
   trim?: boolean;
   optional?: boolean;
-  /** No invisible formatting at all ('all'), or none but the joiners a name's script may need ('name'). */
+  /** No invisible formatting at all ('all'), or none but the joiners a name's or an address's script may need ('name'). */
   visibleOnly?: 'all' | 'name';
 };
 
@@ -55,6 +60,7 @@ function text(body: Body, key: string, rule: TextRule): string {
   const result = rule.trim === false ? value : value.trim();
   if (result === '' && !rule.optional) throw new Refusal(422, `${rule.label} is required`);
   if (result.length > rule.max) throw new Refusal(422, `${rule.label} is too long (at most ${rule.max} characters)`);
+  if (LONE_SURROGATE.test(result)) throw new Refusal(422, brokenText(rule.label));
   if (CONTROL.test(result)) throw new Refusal(422, `${rule.label} contains control characters`);
   const invisible = rule.visibleOnly === 'name' ? FORMATTING_IN_NAMES : FORMATTING;
   if (rule.visibleOnly && invisible.test(result)) {
@@ -69,8 +75,11 @@ function password(body: Body, key: string, label: string): string {
   if (typeof value !== 'string') throw new Refusal(422, `${label} must be text`);
   if (value.length < MIN_PASSWORD) throw new Refusal(422, `${label} must be at least ${MIN_PASSWORD} characters`);
   if (value.length > 1024) throw new Refusal(422, `${label} is too long (at most 1024 characters)`);
+  if (LONE_SURROGATE.test(value)) throw new Refusal(422, brokenText(label));
   return value;
 }
+
+const brokenText = (label: string) => `${label} contains a broken character (a lone UTF-16 surrogate)`;
 
 export type Credentials = { mobile: string; password: string };
 
@@ -79,7 +88,9 @@ export function readLogin(body: Body): Credentials {
   if (typeof mobile !== 'string' || typeof password !== 'string' || mobile.trim() === '' || password === '') {
     throw new Refusal(422, 'Mobile number and password are required');
   }
-  if (mobile.length > 32 || password.length > 1024) throw new Refusal(401, 'Wrong mobile number or password');
+  if (!PHONE.test(mobile.trim())) throw new Refusal(422, PHONE_FORM);
+  if (password.length > 1024) throw new Refusal(401, 'Wrong mobile number or password');
+  if (LONE_SURROGATE.test(password)) throw new Refusal(422, brokenText('Password'));
   return { mobile: mobile.trim(), password };
 }
 
@@ -96,14 +107,14 @@ export function readRegistration(body: Body): Registration {
   const firstname = text(body, 'firstname', { label: 'First name', max: 100, visibleOnly: 'name' });
   const lastname = text(body, 'lastname', { label: 'Last name', max: 100, visibleOnly: 'name' });
   const mobile = text(body, 'mobile', { label: 'Phone number', max: 16 });
-  if (!PHONE.test(mobile)) throw new Refusal(422, 'Enter a valid phone number (10 to 15 digits, optional leading +)');
+  if (!PHONE.test(mobile)) throw new Refusal(422, PHONE_FORM);
   return {
     firstname,
     lastname,
     mobile,
     password: password(body, 'password', 'Password'),
     ref: text(body, 'ref', { label: 'Referral code', max: 32, optional: true }).toUpperCase(),
-    address: text(body, 'address', { label: 'Address', max: 500 }),
+    address: text(body, 'address', { label: 'Address', max: 500, visibleOnly: 'name' }),
   };
 }
 
@@ -111,7 +122,7 @@ export type ProfileUpdate = { address: string; upiId: string; password: string |
 
 export function readProfileUpdate(body: Body): ProfileUpdate {
   // Kept as typed: the member may want the blanks, only an all-blank value is refused.
-  const address = text(body, 'address', { label: 'Address', max: 500, trim: false });
+  const address = text(body, 'address', { label: 'Address', max: 500, trim: false, visibleOnly: 'name' });
   const upiId = text(body, 'upi_id', { label: 'UPI ID', max: 100, trim: false, visibleOnly: 'all' });
   if (address.trim() === '') throw new Refusal(422, 'Address is required');
   if (upiId.trim() === '') throw new Refusal(422, 'UPI ID is required');

@@ -44,9 +44,8 @@ describe('demo data', () => {
 describe('seedLargeNetwork', () => {
   it('seeds 100,000 members in a wide network beside a 10,000-level chain, and the service answers it', async () => {
     const app = buildServer({ dbPath: ':memory:', demo: false });
-    const started = Date.now();
+    // How long this takes is a figure for bench/, not for the test log.
     const { added } = seedLargeNetwork(app.store, { mobile: '9000000001', password: DEMO.password });
-    console.log(`seeded ${added} members in ${Date.now() - started} ms`);
     expect(added).toBe(110_000);
 
     const res = await asMember(app, await login(app, '9000000001')).get('/api/user/get-user-network');

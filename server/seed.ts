@@ -73,6 +73,8 @@ export function seedDemo(store: Store, demo: Login, now = Date.now()): number {
       .run(demoId, 'demo.member@upi', 500_00, 'paid', now);
     const ids: number[] = [];
     DEMO_TREE.forEach(([firstname, parent], i) => {
+      const referrerId = parent < 0 ? demoId : ids[parent];
+      if (referrerId === undefined) throw new Error(`Demo member ${i} names parent ${parent} before it is added`);
       ids.push(
         store.insertMember({
           firstname,
@@ -80,7 +82,7 @@ export function seedDemo(store: Store, demo: Login, now = Date.now()): number {
           mobile: `70000000${String(i).padStart(2, '0')}`,
           address: 'Demo address',
           passwordHash: null, // tree members cannot log in
-          referrerId: parent < 0 ? demoId : ids[parent],
+          referrerId,
           createdAt: now,
         }),
       );
@@ -150,6 +152,7 @@ export function seedLargeNetwork(
     const wideIds: number[] = [];
     for (let k = 0; k < wide; k++) {
       const parent = k < fanOut ? memberId : wideIds[Math.floor(k / fanOut) - 1];
+      if (parent === undefined) throw new Error(`Wide member ${k} has no referrer yet`);
       wideIds.push(add(`Wide ${k + 1}`, parent));
     }
     let parent = memberId;

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { DB_FILE, readSettings, StartupError } from './launch';
+import { PHONE } from './rules';
 import { seedLargeNetwork } from './seed';
 import { Store } from './store';
 
@@ -10,6 +11,7 @@ import { Store } from './store';
 try {
   const settings = readSettings(process.env);
   const mobile = process.env.ORVEL_LARGE_MOBILE || '9000000001';
+  if (!PHONE.test(mobile)) throw new StartupError(`ORVEL_LARGE_MOBILE must be 10 digits, not "${mobile}"`);
   mkdirSync(settings.dataDir, { recursive: true });
   const store = new Store(path.join(settings.dataDir, DB_FILE));
   const started = Date.now();

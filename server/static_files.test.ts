@@ -20,13 +20,14 @@ describe('the web export as served', () => {
 
   beforeAll(() => {
     root = mkdtempSync(path.join(tmpdir(), 'orvel-static-'));
-    for (const [url, text] of [
+    const files: [url: string, text: string][] = [
       ['/index.html', INDEX],
       ['/metadata.json', JSON.stringify({ version: 0, padding: 'x'.repeat(2000) })],
       [SCRIPT, SCRIPT_TEXT],
       [FONT, 'f'.repeat(4000)],
       [SMALL, 'console.log(1)'],
-    ]) {
+    ];
+    for (const [url, text] of files) {
       mkdirSync(path.dirname(file(url)), { recursive: true });
       writeFileSync(file(url), text);
     }

@@ -49,6 +49,8 @@ export function serveWebExport(app: FastifyInstance, webRoot: string, appRoutes:
   app.register(fastifyStatic, {
     root: path.resolve(webRoot),
     prefix: '/',
+    // Dotfiles, such as the export's build stamp, are ours, not the page's: they answer 404.
+    dotfiles: 'ignore',
     preCompressed: true,
     // Set below per file; the default would be `max-age=0` for all.
     cacheControl: false,

@@ -92,7 +92,7 @@ export function newReferralCode(): string {
   return code;
 }
 
-export type WithdrawOutcome = 'accepted' | 'insufficient';
+export type WithdrawOutcome = 'accepted' | 'insufficient' | 'no_upi' | 'other_upi';
 
 export class Store {
   readonly db: Database.Database;
@@ -146,6 +146,7 @@ export class Store {
       insertWithdrawal: db.prepare(
         'INSERT INTO withdrawals (member_id, method_code, upi, amount_paise, requested_at) VALUES (?, ?, ?, ?, ?)',
       ),
+      upiOf: db.prepare('SELECT upi_id FROM members WHERE id = ?').pluck(),
       withdrawals: db.prepare('SELECT * FROM withdrawals WHERE member_id = ? ORDER BY id'),
       attendanceDays: db.prepare('SELECT day FROM attendance WHERE member_id = ? ORDER BY day').pluck(),
       network: db.prepare(NETWORK_SQL),
@@ -251,6 +252,10 @@ export class Store {
 
   withdraw(memberId: number, methodCode: number, upi: string, amountPaise: number, now: number): WithdrawOutcome {
     return this.transaction(() => {
+      // Read in the same transaction as the debit, so a profile change cannot slip in between.
+      const stored = this.s.upiOf.get(memberId) as string | null | undefined;
+      if (stored === null || stored === undefined || stored.trim() === '') return 'no_upi';
+      if (stored.trim() !== upi) return 'other_upi';
       if (this.s.debit.run({ amount: amountPaise, id: memberId }).changes === 0) return 'insufficient';
       this.s.insertWithdrawal.run(memberId, methodCode, upi, amountPaise, now);
       return 'accepted';

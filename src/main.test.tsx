@@ -4,9 +4,10 @@ import { useLayoutEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { edgeOffset, isInside, type ReactTestInstance } from '../test/layout';
-import { RecordingServer } from '../test/recording_server';
-import { installFakes, PROBES, REAL_LOOP, renderScreen } from '../test/render';
+import { RecordingServer, setupRecordingServer } from '../test/recording_server';
+import { flush, installFakes, PROBES, REAL_LOOP, renderScreen, renderSignedIn } from '../test/render';
 import { NO_INSETS, PHONE_INSETS, setTestInsets } from '../test/safe_area';
+import { nth } from '../test/items';
 import { main, MyApp, SPLASH_WAIT_MS } from './main';
 import { HomeScreen } from './screens/home_screen/home_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -33,19 +34,19 @@ describe('the splash gate', () => {
   ])('%s leads to %s after 2 seconds', async (_name, route, preferences) => {
     installFakes({ preferences });
     render(<MyApp problem={null} routes={PROBES} />);
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(screen.getByTestId('logo')).toHaveStyle({ width: 120, height: 120 });
     await advance(SPLASH_WAIT_MS - 1);
     expect(screen.queryByText(/^route:/)).toBeNull();
     await advance(1);
-    expect(screen.getByText(route)).toBeTruthy();
+    expect(screen.getByText(route)).toBeOnTheScreen();
   });
 
   test('a token without a phone still leads to login', async () => {
     installFakes({ protectedStorage: { token: 't' } });
     render(<MyApp problem={null} routes={PROBES} />);
     await advance(SPLASH_WAIT_MS);
-    expect(screen.getByText('route:/login')).toBeTruthy();
+    expect(screen.getByText('route:/login')).toBeOnTheScreen();
   });
 
   test('an unreadable store leaves the logo up', async () => {
@@ -53,7 +54,7 @@ describe('the splash gate', () => {
     fakes.preferences.failReads = true;
     render(<MyApp problem={null} routes={PROBES} />);
     await advance(SPLASH_WAIT_MS * 2);
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
   });
 
   test('closing the app during the wait navigates nowhere', async () => {
@@ -120,8 +121,8 @@ test('every navigation to a route builds a fresh screen', async () => {
 test('a settings problem is shown instead of starting', () => {
   installFakes();
   render(<MyApp problem="EXPO_PUBLIC_BACKEND_URL must use https" routes={PROBES} />);
-  expect(screen.getByText('The app cannot start')).toBeTruthy();
-  expect(screen.getByText('EXPO_PUBLIC_BACKEND_URL must use https')).toBeTruthy();
+  expect(screen.getByText('The app cannot start')).toBeOnTheScreen();
+  expect(screen.getByText('EXPO_PUBLIC_BACKEND_URL must use https')).toBeOnTheScreen();
   expect(screen.queryByTestId('splash')).toBeNull();
 });
 
@@ -146,17 +147,16 @@ describe('main', () => {
 });
 
 describe('on a phone with a status bar and a gesture bar, every screen takes each inset once', () => {
-  let server: RecordingServer;
-  beforeEach(async () => {
-    jest.useRealTimers();
-    server = await new RecordingServer().start();
-    server.respond((request) =>
+  // Real I/O, but animation and list-batching timers run only when a wait moves the clock, inside act.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));
+  const server = setupRecordingServer({
+    respond: (request) =>
       request.path === '/api/user/profile'
-        ? { body: '{"firstname":"Asha","lastname":"Rao","mobile":"9876543210","balance":600,"current_earning":5}' }
+        ? {
+            body: '{"firstname":"Asha","lastname":"Rao","mobile":"9876543210","address":{"address":"Pune"},"upi_id":"a@upi","balance":600,"current_earning":5}',
+          }
         : { status: 404, body: '{}' },
-    );
   });
-  afterEach(() => server.stop());
 
   /** The title text inside an app bar (tab labels may carry the same words). */
   const barTitle = (text: string) => {
@@ -180,11 +180,15 @@ describe('on a phone with a status bar and a gesture bar, every screen takes eac
     bottom: () => ReactTestInstance,
   ];
   const home = (tab?: string, ready?: () => unknown) => async () => {
-    const { redraw } = renderScreen(HomeScreen, { backendUrl: server.url, preferences: { phone: '9876543210' } });
+    const { redraw } = renderSignedIn(HomeScreen, server);
     await screen.findByTestId('dashboard');
     if (tab) await openTab(tab);
     // A page whose code loads on first use draws after its import.
     if (ready) await waitFor(ready);
+    // The page's own first request has ended before the layout is measured and the test ends.
+    await waitFor(() => expect(screen.queryByTestId(/^(profile-busy|team-loading)$/)).toBeNull());
+    // The icons it drew load their font after a turn: inside act too.
+    await flush();
     return redraw;
   };
   const alone = (Screen: () => React.JSX.Element) => async () => renderScreen(Screen).redraw;
@@ -207,7 +211,7 @@ describe('on a phone with a status bar and a gesture bar, every screen takes eac
       () => screen.getByText('Save Changes', { includeHiddenElements: true }),
     ],
   ])('%s', async (_name, open, top, bottom) => {
-    const offsets = () => [edgeOffset(top(), 'Top'), edgeOffset(bottom(), 'Bottom')];
+    const offsets = () => [edgeOffset(top(), 'Top'), edgeOffset(bottom(), 'Bottom')] as const;
     setTestInsets(PHONE_INSETS);
     const redraw = await open();
     const [phoneTop, phoneBottom] = offsets();
@@ -236,7 +240,7 @@ test('a stored session: the token is read once, while the splash shows, and the 
     const profile = server.requests.find((r) => r.path === '/api/user/profile')!;
     expect(profile.header('authorization')).toBe('Bearer tok-1');
     expect(reads).toHaveBeenCalledTimes(1);
-    expect(server.requests[0].path).toBe('/api/user/profile');
+    expect(nth(server.requests, 0).path).toBe('/api/user/profile');
   } finally {
     await server.stop();
   }

@@ -6,7 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { startAdNetwork } from './platform/ports';
+import { debugLog, startAdNetwork } from './platform/ports';
 import { SimulatedAdHost } from './platform/simulated_ads';
 import { LoginScreen } from './screens/login_screen';
 import { readPhone, readTokenAhead } from './session';
@@ -20,6 +20,7 @@ import { navigationRef, type RouteName } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { theme } from './ui/theme';
+import { setWireLog } from './wire/wire_log';
 
 export const APP_TITLE = 'Orvel';
 export const SPLASH_WAIT_MS = 2000;
@@ -218,6 +219,7 @@ export function MyApp({
 
 /** Starts the app: the ad network initialises on its own while the splash shows. */
 export function main(): void {
+  setWireLog(debugLog);
   startAdNetwork();
   registerRootComponent(MyApp);
 }

@@ -1,31 +1,9 @@
 import { ports } from './platform/ports';
 import type { ProtectedStorage } from './platform/protected_storage';
-import { settings } from './settings';
 
 export const TOKEN_KEY = 'token';
 export const PHONE_KEY = 'phone';
 export const ATTENDANCE_DATE_KEY = 'attendance_date';
-
-export const ENDPOINTS = {
-  login: '/api/user/login',
-  register: '/api/user/register',
-  profile: '/api/user/profile',
-  attendance: '/api/user/attendance',
-  network: '/api/user/get-user-network',
-  withdraw: '/api/user/withdraw',
-} as const;
-
-let baseUrlOverride: string | null = null;
-
-/** Scheme and host of the REST service. */
-export function backendBaseUrl(): string {
-  return baseUrlOverride ?? settings.backendUrl;
-}
-
-/** Points the app at another service (tests use a recording server). */
-export function setBackendBaseUrl(url: string | null): void {
-  baseUrlOverride = url;
-}
 
 // A token read started ahead of the request that needs it (protected storage is
 // slow on some platforms: the browser decrypts it). It is handed to the next

@@ -5,6 +5,11 @@ describe('the backend address', () => {
     ['https://api.orvel.example', null],
     ['https://api.orvel.example:8443/', null],
     ['HTTPS://API.orvel.example', null],
+    ['HTTPS://API.EXAMPLE.COM', null],
+    ['http://LOCALHOST:8080', null],
+    ['http://127.0.0.1.:8080', null],
+    ['http://[0:0:0:0:0:0:0:1]:8080', null],
+    ['https://a.com:65535', null],
     ['http://127.0.0.1:8080', null],
     ['http://localhost:8080', null],
     ['http://10.0.2.2:8080', null],
@@ -13,6 +18,11 @@ describe('the backend address', () => {
     ['http://api.orvel.example', /must use https/],
     ['http://192.168.1.10:8080', /must use https/],
     ['http://127.0.0.1.evil.example', /must use https/],
+    ['http://[::ffff:127.0.0.1]', /must use https.*"\[::ffff:7f00:1\]"/],
+    ['http://0x7f.0.0.1', /scheme and a host/],
+    ['https://[::1', /scheme and a host/],
+    ['https://[zz::1]', /scheme and a host/],
+    ['https://a.com\\', /scheme and a host/],
     ['ftp://api.orvel.example', /scheme and a host/],
     ['api.orvel.example', /scheme and a host/],
     ['https://', /scheme and a host/],
@@ -30,6 +40,7 @@ describe('the backend address', () => {
     ['https://evil.com:99999', /bad port "99999"/],
     ['https://evil.com:0', /bad port "0"/],
     ['https://evil.com:-1', /bad port "-1"/],
+    ['https://a.com:65536', /bad port "65536"/],
     ['https://x@evil', /user name or password/],
     ['https://x:secret@api.orvel.example', /user name or password/],
     ['https://@api.orvel.example', /user name or password/],
@@ -46,7 +57,7 @@ describe('the backend address', () => {
   });
 });
 
-test('defaults: the local stand-in, test ad units, full fill, 500 ms', () => {
+test('defaults: the local stand-in, test ad units, full fill, 500 ms, a 20 s deadline', () => {
   const { settings, problem } = readSettings({ dev: true });
   expect(problem).toBeNull();
   expect(settings).toEqual({
@@ -54,8 +65,21 @@ test('defaults: the local stand-in, test ad units, full fill, 500 ms', () => {
     adUnits: TEST_AD_UNITS,
     simulatedAdsFill: 1,
     simulatedAdsDelayMs: 500,
+    requestTimeoutMs: 20000,
     debugLogging: true,
   });
+});
+
+test.each([
+  ['5000', 5000],
+  [' 250 ', 250],
+  ['0', 20000],
+  ['-1', 20000],
+  ['soon', 20000],
+  ['Infinity', 20000],
+  ['', 20000],
+])('request deadline %j reads as %d ms', (text, ms) => {
+  expect(readSettings({ requestTimeoutMs: text, dev: false }).settings.requestTimeoutMs).toBe(ms);
 });
 
 test('given values win; out-of-range simulation values are clamped or ignored', () => {

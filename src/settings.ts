@@ -13,6 +13,8 @@ export interface Settings {
   adUnits: { banner: string; interstitial: string; rewarded: string; rewardedInterstitial: string };
   simulatedAdsFill: number;
   simulatedAdsDelayMs: number;
+  /** Deadline of one request, answer included. */
+  requestTimeoutMs: number;
   /** Development build: the debug log writes. */
   debugLogging: boolean;
 }
@@ -25,35 +27,112 @@ export interface RawSettings {
   rewardedInterstitial?: string;
   fill?: string;
   delayMs?: string;
+  requestTimeoutMs?: string;
   dev: boolean;
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
 
 export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:8080';
 
 // Plain http only reaches a stand-in on this machine or the emulator's host alias.
 const LOCAL_HTTP_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
 
+// The address is parsed here rather than by the global URL, which on a phone is
+// React Native's small polyfill and reads hosts, ports and letter case otherwise.
+
+/** The 16-bit pieces of an IPv6 address (the text between the brackets), or null. */
+function ipv6Pieces(text: string): number[] | null {
+  const halves = text.split('::');
+  if (halves.length > 2) return null;
+  const groups = (half: string) => (half === '' ? [] : half.split(':'));
+  const head = groups(halves[0] ?? '');
+  const tail = groups(halves[1] ?? '');
+  const pieces: number[] = [];
+  const read = (list: string[], last: boolean): boolean => {
+    for (let i = 0; i < list.length; i++) {
+      const group = list[i];
+      if (group === undefined) return false;
+      if (last && i === list.length - 1 && group.includes('.')) {
+        const v4 = ipv4Parts(group);
+        if (!v4) return false;
+        pieces.push((v4[0] << 8) | v4[1], (v4[2] << 8) | v4[3]);
+      } else if (/^[0-9a-f]{1,4}$/i.test(group)) pieces.push(parseInt(group, 16));
+      else return false;
+    }
+    return true;
+  };
+  if (!read(head, halves.length === 1)) return null;
+  const headCount = pieces.length;
+  if (!read(tail, true)) return null;
+  if (halves.length === 1) return pieces.length === 8 ? pieces : null;
+  if (pieces.length > 7) return null;
+  pieces.splice(headCount, 0, ...new Array<number>(8 - pieces.length).fill(0));
+  return pieces;
+}
+
+/** An IPv6 address as URLs write it: lower case, the longest run of two or more zero pieces as "::". */
+function ipv6Text(pieces: number[]): string {
+  let bestStart = -1;
+  let bestLength = 1;
+  for (let i = 0; i < 8;) {
+    let j = i;
+    while (j < 8 && pieces[j] === 0) j++;
+    if (j - i > bestLength) [bestStart, bestLength] = [i, j - i];
+    i = j === i ? i + 1 : j;
+  }
+  const hex = (list: number[]) => list.map((piece) => piece.toString(16)).join(':');
+  if (bestStart < 0) return `[${hex(pieces)}]`;
+  return `[${hex(pieces.slice(0, bestStart))}::${hex(pieces.slice(bestStart + bestLength))}]`;
+}
+
+/** The four parts of a dotted IPv4 address in plain decimal, or null. */
+function ipv4Parts(text: string): [number, number, number, number] | null {
+  const [a, b, c, d, ...more] = text.split('.');
+  const parts = [a, b, c, d];
+  if (more.length > 0 || !parts.every((part) => part !== undefined && /^(?:0|[1-9]\d{0,2})$/.test(part))) return null;
+  const numbers: [number, number, number, number] = [Number(a), Number(b), Number(c), Number(d)];
+  return numbers.every((n) => n <= 255) ? numbers : null;
+}
+
+/**
+ * A host name as URLs write it (lower case), or null: letters, digits, "-" and "_"
+ * in non-empty labels, a final dot allowed; a dotted IPv4 address when the last
+ * label is a number.
+ */
+function hostName(text: string): string | null {
+  const host = text.toLowerCase();
+  const labels = (host.endsWith('.') ? host.slice(0, -1) : host).split('.');
+  const last = labels[labels.length - 1] ?? '';
+  if (/^(?:\d+|0x[0-9a-f]*)$/.test(last)) return ipv4Parts(labels.join('.'))?.join('.') ?? null;
+  return labels.every((label) => /^[a-z0-9_-]{1,63}$/.test(label)) ? host : null;
+}
+
 /** The problem with a backend address, or null when it can be used. */
 export function backendUrlProblem(value: string): string | null {
   const name = 'EXPO_PUBLIC_BACKEND_URL';
-  // The URL parser drops tabs and line breaks and trims the ends, so blanks are looked for first.
   if (/\s/.test(value)) return `${name} contains blanks: "${value}".`;
+  const noHost = `${name} must be a scheme and a host, such as https://api.example.com; it is "${value}".`;
   // Endpoint paths are appended to this text as it is, so anything after the host would swallow them.
-  const authority = /^https?:\/\/([^/?#]*)\/?$/i.exec(value)?.[1];
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    // refused below
-  }
-  const port = authority === undefined ? undefined : /^(?:\[[0-9a-f:.]+\]|[^:@[\]]+):(.*)$/i.exec(authority)?.[1];
-  if (port !== undefined && (!url || url.port === '0')) return `${name} has a bad port "${port}": "${value}".`;
-  if (authority === undefined || !url || url.hostname === '') {
-    return `${name} must be a scheme and a host, such as https://api.example.com; it is "${value}".`;
-  }
+  const parts = /^(https?):\/\/([^/?#\\]*)\/?$/i.exec(value);
+  const [, schemeText, authority] = parts ?? [];
+  if (schemeText === undefined || authority === undefined) return noHost;
+  const scheme = schemeText.toLowerCase();
   if (authority.includes('@')) return `${name} must not carry a user name or password: "${value}".`;
-  const host = url.hostname.toLowerCase();
-  if (url.protocol === 'http:' && !LOCAL_HTTP_HOSTS.has(host)) {
+  const hostAndPort = /^(\[[^\]]*\]|[^:[\]]*)(?::(.*))?$/.exec(authority);
+  const [, hostText, port] = hostAndPort ?? [];
+  if (hostText === undefined) return noHost;
+  // An empty port is the scheme's own, as in URLs.
+  if (port !== undefined && port !== '' && !(/^\d+$/.test(port) && Number(port) >= 1 && Number(port) <= 65535)) {
+    return `${name} has a bad port "${port}": "${value}".`;
+  }
+  let host: string | null;
+  if (hostText.startsWith('[')) {
+    const pieces = ipv6Pieces(hostText.slice(1, -1));
+    host = pieces && ipv6Text(pieces);
+  } else host = hostName(hostText);
+  if (host === null) return noHost;
+  if (scheme === 'http' && !LOCAL_HTTP_HOSTS.has(host)) {
     return `${name} must use https; http is allowed only for 127.0.0.1, localhost and 10.0.2.2, not "${host}".`;
   }
   return null;
@@ -84,6 +163,7 @@ export function readSettings(raw: RawSettings): { settings: Settings; problem: s
       },
       simulatedAdsFill: share(raw.fill, 1),
       simulatedAdsDelayMs: millis(raw.delayMs, 500),
+      requestTimeoutMs: millis(raw.requestTimeoutMs, DEFAULT_REQUEST_TIMEOUT_MS) || DEFAULT_REQUEST_TIMEOUT_MS,
       debugLogging: raw.dev,
     },
     problem: backendUrlProblem(backendUrl),
@@ -98,6 +178,7 @@ const read = readSettings({
   rewardedInterstitial: process.env.EXPO_PUBLIC_AD_UNIT_REWARDED_INTERSTITIAL,
   fill: process.env.EXPO_PUBLIC_SIMULATED_ADS_FILL,
   delayMs: process.env.EXPO_PUBLIC_SIMULATED_ADS_DELAY_MS,
+  requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
   dev: typeof __DEV__ !== 'undefined' && __DEV__,
 });
 

@@ -21,7 +21,7 @@ const BackHandler = {
 
 /** The system back action, as the device delivers it. */
 export function pressBack(): void {
-  for (let i = listeners.length - 1; i >= 0; i--) if (listeners[i]()) return;
+  for (let i = listeners.length - 1; i >= 0; i--) if (listeners[i]?.()) return;
   BackHandler.exitApp();
 }
 

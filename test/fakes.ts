@@ -204,8 +204,9 @@ export class FakeAdNetwork implements AdNetwork {
   /** The one waiting load of a format; fails the test when there is none or more. */
   next(format: FullScreenFormat): FakeLoad {
     const waiting = this.pending(format);
-    if (waiting.length !== 1) throw new Error(`${waiting.length} ${format} loads are waiting`);
-    return waiting[0];
+    const [load] = waiting;
+    if (!load || waiting.length !== 1) throw new Error(`${waiting.length} ${format} loads are waiting`);
+    return load;
   }
   loadCount(format: FullScreenFormat): number {
     return this.loads.filter((load) => load.format === format).length;

@@ -137,8 +137,9 @@ export class NativeAds {
   /** The one load of a type made since `since` loads; fails the test when there is none or more. */
   only(type: NativeFullScreenType, since = 0): NativeFullScreenLoad {
     const matching = this.loads.slice(since).filter((load) => load.type === type);
-    if (matching.length !== 1) throw new Error(`${matching.length} ${type} loads`);
-    return matching[0];
+    const [load] = matching;
+    if (!load || matching.length !== 1) throw new Error(`${matching.length} ${type} loads`);
+    return load;
   }
 }
 

@@ -25,15 +25,21 @@ export interface ScriptedAnswer {
 
 export type Responder = (request: RecordedRequest) => ScriptedAnswer;
 
+const NO_SCRIPT: Responder = () => ({ status: 404, body: '{"message":"no scripted answer"}' });
+
 /** A real HTTP server on 127.0.0.1 that records each request and answers from a script. */
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
   private readonly queue: ScriptedAnswer[] = [];
-  private fallback: Responder = () => ({ status: 404, body: '{"message":"no scripted answer"}' });
+  private fallback: Responder = NO_SCRIPT;
   private server: Server | null = null;
   url = '';
 
+  /** Listens on a new port with nothing recorded, queued or scripted yet. */
   async start(): Promise<this> {
+    this.requests.length = 0;
+    this.queue.length = 0;
+    this.fallback = NO_SCRIPT;
     this.server = createServer((req, res) => {
       void this.handle(req).then(async ([recorded, answer]) => {
         if (answer.delay) await answer.delay.catch(() => {});
@@ -52,6 +58,9 @@ export class RecordingServer {
         void recorded;
       });
     });
+    // Idle connections stay until stop(): a server that drops one after 5 s races the client
+    // reusing it, and on a loaded machine the request is lost ("other side closed").
+    this.server.keepAliveTimeout = 0;
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;
@@ -87,8 +96,8 @@ export class RecordingServer {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const headers: [string, string][] = [];
-    for (let i = 0; i < req.rawHeaders.length; i += 2)
-      headers.push([req.rawHeaders[i].toLowerCase(), req.rawHeaders[i + 1]]);
+    const raw = req.rawHeaders;
+    for (let i = 0; i < raw.length; i += 2) headers.push([(raw[i] ?? '').toLowerCase(), raw[i + 1] ?? '']);
     const body = Buffer.concat(chunks);
     const recorded: RecordedRequest = {
       method: req.method ?? '',
@@ -101,4 +110,25 @@ export class RecordingServer {
     this.requests.push(recorded);
     return [recorded, this.queue.shift() ?? this.fallback(recorded)];
   }
+}
+
+export interface ServerSetup {
+  /** Answers every request without a queued answer, from each start on. */
+  respond?: Responder;
+  /** One server for all tests of the block instead of a fresh one for each test. */
+  once?: boolean;
+}
+
+/**
+ * The recording server of a test block: started before each test (or once) and stopped after.
+ * It stays one object, so the block can hold it in a const.
+ */
+export function setupRecordingServer(setup: ServerSetup = {}): RecordingServer {
+  const server = new RecordingServer();
+  (setup.once ? beforeAll : beforeEach)(async () => {
+    await server.start();
+    if (setup.respond) server.respond(setup.respond);
+  });
+  (setup.once ? afterAll : afterEach)(() => server.stop());
+  return server;
 }

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { AppNavigator, AppProviders } from '../src/main';
 import { installPorts, type Ports } from '../src/platform/ports';
-import { setBackendBaseUrl } from '../src/session';
+import { setBackendBaseUrl } from '../src/wire/endpoints';
 import { resetNotices } from '../src/ui/notices';
 import {
   FakeAdNetwork,
@@ -65,14 +65,15 @@ export const PROBES = {
   '/home': routeProbe('/home'),
 };
 
+export interface ScreenOptions extends SetupOptions {
+  routes?: Partial<Record<string, () => React.JSX.Element>>;
+}
+
 /**
  * Renders a screen inside the app's providers with fakes for every port, as the
  * first screen of a stack whose other routes are probes unless given.
  */
-export function renderScreen(
-  Screen: () => React.JSX.Element,
-  options: SetupOptions & { routes?: Partial<Record<string, () => React.JSX.Element>> } = {},
-) {
+export function renderScreen(Screen: () => React.JSX.Element, options: ScreenOptions = {}) {
   const fakes = installFakes(options);
   const routes = { '/test': Screen, ...PROBES, ...options.routes } as Record<string, () => React.JSX.Element>;
   const user = userEvent.setup();
@@ -85,6 +86,27 @@ export function renderScreen(
   /** Draws the tree again, so providers read their inputs (such as the test insets) anew. */
   const redraw = () => view.rerender(tree());
   return { ...view, user, fakes, screen, redraw };
+}
+
+export interface SignedInOptions extends ScreenOptions {
+  /** The stored token; `tok-1` unless given. */
+  token?: string;
+  /** The stored phone number; `9876543210` unless given. */
+  phone?: string;
+}
+
+/** Renders a screen as a signed-in member has it: a stored token and phone, talking to `server`. */
+export function renderSignedIn(
+  Screen: () => React.JSX.Element,
+  server: { url: string },
+  { token = 'tok-1', phone = '9876543210', ...options }: SignedInOptions = {},
+) {
+  return renderScreen(Screen, {
+    ...options,
+    backendUrl: server.url,
+    preferences: { phone, ...options.preferences },
+    protectedStorage: { token, ...options.protectedStorage },
+  });
 }
 
 /** What fake timers must leave real for a real HTTP exchange to make progress. */

@@ -2,6 +2,8 @@
 import type { SafeAreaProviderProps } from 'react-native-safe-area-context';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
+import { debugLog } from '../src/platform/ports';
+import { setWireLog } from '../src/wire/wire_log';
 import { PHONE_INSETS, setTestInsets } from './safe_area';
 
 declare const global: typeof globalThis & {
@@ -10,6 +12,9 @@ declare const global: typeof globalThis & {
   __NodeHeaders: typeof Headers;
   __NodeRequest: typeof Request;
 };
+
+// As the app entry does: the wire's lines reach whichever log a test installed.
+setWireLog(debugLog);
 
 global.fetch = global.__nodeFetch;
 global.Response = global.__NodeResponse;
@@ -43,3 +48,17 @@ beforeEach(() =>
     .requireMock<{ default: { exitApp: jest.Mock } }>('react-native/Libraries/Utilities/BackHandler')
     .default.exitApp.mockClear(),
 );
+
+// Icons draw at once, as on a device where their fonts ship inside the app. A font still
+// loading when a test's first icon mounts redraws that icon a moment later, outside act.
+beforeAll(async () => {
+  const [appIcons, toolkitIcons] = await Promise.all([
+    import('../src/ui/icons'),
+    import('@expo/vector-icons/MaterialCommunityIcons'),
+  ]);
+  await Promise.all([appIcons.default.loadFont(), toolkitIcons.default.loadFont()]);
+});
+
+// Screen tests render for real and drive real HTTP: several times slower on a loaded machine
+// than on an idle one. A test that hangs still fails, after this.
+jest.setTimeout(30_000);

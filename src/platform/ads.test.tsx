@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { FakeAdNetwork } from '../../test/fakes';
 import { nativeAds, type NativeFullScreenType } from '../../test/native_ads';
-import { RecordingServer } from '../../test/recording_server';
-import { renderScreen, until } from '../../test/render';
+import { setupRecordingServer } from '../../test/recording_server';
+import { renderSignedIn, until } from '../../test/render';
+import { nth } from '../../test/items';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import type { BannerAd, FullScreenAd, FullScreenFormat, LoadListener } from './ad_network';
 import { createAdNetwork } from './ads';
@@ -240,7 +241,7 @@ function renderBanner(banner: BannerAd) {
 
 type BannerStep = 'loaded' | 'failed' | 'sideEvents' | 'release';
 
-const BANNER_EVENTS: Record<Exclude<BannerStep, 'release'>, object[]> = {
+const BANNER_EVENTS: Record<Exclude<BannerStep, 'release'>, [object, ...object[]]> = {
   loaded: [{ type: 'onAdLoaded', width: 320, height: 50 }],
   failed: [{ type: 'onAdFailedToLoad', code: 'error-code-no-fill', message: 'No fill', phase: 'load' }],
   sideEvents: [
@@ -258,7 +259,7 @@ describe('a banner', () => {
   it('mounts its native view at once, with a standard banner size and a default request, hidden until it loads', () => {
     const { banner } = createBanner();
     renderBanner(banner);
-    const [view] = nativeBannerViews();
+    const view = nth(nativeBannerViews(), 0);
     expect(view.props).toMatchObject({ unitId: 'banner-unit', sizeConfig: { sizes: ['BANNER'] } });
     expect(Object.keys(JSON.parse(view.props.request))).toEqual(['requestAgent']);
     expect(view.props.style).toMatchObject({ width: 0, height: 0 });
@@ -278,7 +279,7 @@ describe('a banner', () => {
     const { log, banner } = createBanner();
     renderBanner(banner);
     // A late event reaches the handler the view had, as one already queued by the SDK would.
-    let send = nativeBannerViews()[0].props.onNativeEvent;
+    let send = nth(nativeBannerViews(), 0).props.onNativeEvent;
     for (const step of steps) {
       if (step === 'release') {
         act(() => banner.release());
@@ -291,7 +292,7 @@ describe('a banner', () => {
     const views = nativeBannerViews();
     if (shown === 'gone') expect(views).toHaveLength(0);
     else
-      expect(views[0].props.style).toMatchObject(
+      expect(nth(views, 0).props.style).toMatchObject(
         shown === 'shown' ? { width: 320, height: 50 } : { width: 0, height: 0 },
       );
   });
@@ -299,14 +300,14 @@ describe('a banner', () => {
   it('gets a new native view for a new banner, and the old banner hears nothing more', () => {
     const first = createBanner('banner-a');
     const { rerender } = renderBanner(first.banner);
-    const oldView = nativeBannerViews()[0];
+    const oldView = nth(nativeBannerViews(), 0);
     const sendToOld = oldView.props.onNativeEvent;
     act(() => sendToOld({ nativeEvent: BANNER_EVENTS.failed[0] }));
     act(() => first.banner.release());
 
     const second = createBanner('banner-b');
     rerender(<network.BannerView banner={second.banner} />);
-    const newView = nativeBannerViews()[0];
+    const newView = nth(nativeBannerViews(), 0);
     expect(newView).not.toBe(oldView);
     expect(newView.props.unitId).toBe('banner-b');
     act(() => newView.props.onNativeEvent({ nativeEvent: BANNER_EVENTS.loaded[0] }));
@@ -318,32 +319,22 @@ describe('a banner', () => {
 });
 
 describe('the home screen on this adapter', () => {
-  let server: RecordingServer;
-
-  beforeEach(async () => {
-    server = await new RecordingServer().start();
-    server.respond((request) =>
+  const server = setupRecordingServer({
+    respond: (request) =>
       request.path === '/api/user/profile'
         ? { body: '{"balance":520,"current_earning":75}' }
         : { status: 404, body: '{}' },
-    );
   });
-
-  afterEach(() => server.stop());
 
   test('shows the banner the SDK loaded, gates a tab on the rewarded ad, and releases every ad it got', async () => {
     const before = nativeAds.loads.length;
-    const { unmount } = renderScreen(HomeScreen, {
-      backendUrl: server.url,
-      ads: network as unknown as FakeAdNetwork,
-      protectedStorage: { token: 'tok-1' },
-    });
+    const { unmount } = renderSignedIn(HomeScreen, server, { ads: network as unknown as FakeAdNetwork });
     // The SDK may load the banner before the profile answer; the view must survive that answer.
     await until(() => expect(nativeBannerViews()).toHaveLength(1));
-    act(() => nativeBannerViews()[0].props.onNativeEvent({ nativeEvent: BANNER_EVENTS.loaded[0] }));
+    act(() => nth(nativeBannerViews(), 0).props.onNativeEvent({ nativeEvent: BANNER_EVENTS.loaded[0] }));
     await until(() => screen.getByTestId('banner-strip'));
     expect(nativeBannerViews()).toHaveLength(1);
-    expect(nativeBannerViews()[0].props.style).toMatchObject({ width: 320, height: 50 });
+    expect(nth(nativeBannerViews(), 0).props.style).toMatchObject({ width: 320, height: 50 });
 
     const rewarded = nativeAds.only('rewarded', before);
     await fromNative(() => rewarded.loaded());

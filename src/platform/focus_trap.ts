@@ -35,7 +35,7 @@ export function useFocusTrap(container: RefObject<unknown>, active: boolean): vo
       const at = stops.indexOf(document.activeElement as HTMLElement);
       const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === stops.length - 1 ? 0 : at + 1;
       event.preventDefault();
-      stops[next].focus();
+      stops[next]?.focus();
     };
     const onFocusIn = (event: FocusEvent) => {
       if (!root.contains(event.target as Node)) first().focus();

@@ -49,6 +49,7 @@ export function createProtectedStorage(): ProtectedStorage {
       const sealed = localStorage.getItem(PREFIX + key);
       if (sealed === null) return null;
       const [iv, data] = sealed.split('.');
+      if (iv === undefined || data === undefined) throw new Error('The sealed value is unreadable.');
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: fromBase64(iv) },
         await sealingKey(),

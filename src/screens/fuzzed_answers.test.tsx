@@ -1,9 +1,10 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
-import { renderScreen, routeProbe } from '../../test/render';
-import { ENDPOINTS } from '../session';
+import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
+import { profileStore } from '../../test/profile_store';
+import { REAL_LOOP, renderScreen, renderSignedIn, routeProbe } from '../../test/render';
+import { ENDPOINTS } from '../wire/endpoints';
 import { CRASH_TEXT } from '../ui/error_boundary';
 import { pushRoute } from '../ui/navigation';
 import * as notices from '../ui/notices';
@@ -137,7 +138,6 @@ function answers(road: keyof typeof PATHS): fc.Arbitrary<ScriptedAnswer> {
 
 // ---- the harness ----
 
-let server: RecordingServer;
 const SESSION = { protectedStorage: { token: 'tok-1' } };
 let scripted: Partial<Record<string, ScriptedAnswer>> = {};
 const unhandled: unknown[] = [];
@@ -151,10 +151,10 @@ const GOOD: Record<string, ScriptedAnswer> = {
   [PATHS.network]: { body: '{"user":{"network_size":0,"referrals":[]},"total_users":1,"referral_link":"x"}' },
 };
 
-beforeAll(async () => {
-  server = await new RecordingServer().start();
+const server = setupRecordingServer({
+  once: true,
   // A fuzzed answer goes to the first request of its path in a run; every other one is answered well.
-  server.respond((request) => {
+  respond: (request) => {
     const path = request.path;
     const answer = scripted[path];
     if (answer) {
@@ -162,30 +162,46 @@ beforeAll(async () => {
       return answer;
     }
     return GOOD[path] ?? { body: '{"message":"ok"}' };
-  });
-  process.on('unhandledRejection', onUnhandled);
+  },
 });
+beforeAll(() => process.on('unhandledRejection', onUnhandled));
+afterAll(() => process.off('unhandledRejection', onUnhandled));
 
-afterAll(async () => {
-  process.off('unhandledRejection', onUnhandled);
-  await server.stop();
-});
+// Real I/O; list batches, animations and the ad clock run only as the waits move the clock, inside act.
+beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));
+afterEach(() => jest.useRealTimers());
 
 const sent = (path: string) => server.requests.filter((request) => request.path === path).length;
 
+/**
+ * One turn of the event loop for real I/O. React is out of its test mode meanwhile, as
+ * `waitFor` has it: an answer lands whenever the socket delivers it, not inside an act
+ * scope, and React renders it as on a device.
+ */
 async function io(): Promise<void> {
-  await act(async () => {
+  const global = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const previous = global.IS_REACT_ACT_ENVIRONMENT;
+  global.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
     await new Promise((resolve) => setImmediate(resolve));
-  });
+    // A second turn lets the promise chains the first one started run out before act comes back.
+    await new Promise((resolve) => setImmediate(resolve));
+  } finally {
+    global.IS_REACT_ACT_ENVIRONMENT = previous;
+  }
 }
+
+/** Real I/O may take long on a loaded machine; a screen that never settles still fails. */
+const IO_TIMEOUT_MS = 10_000;
 
 /** Lets real I/O run until `done` holds; fails the run if it never does. */
 async function until(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (done()) return;
-    await io();
-  }
-  throw new Error(`never ${what}`);
+  await waitFor(
+    () => {
+      if (!done()) throw new Error(`never ${what}`);
+    },
+    { timeout: IO_TIMEOUT_MS, interval: 2 },
+  );
 }
 
 interface Road {
@@ -206,6 +222,8 @@ interface Road {
 
 const has = (text: string) => screen.queryByText(text) !== null;
 const pressButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** A press whose handler goes on after a store read: that part runs inside act too. */
+const pressButtonAsync = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
 const type = (label: string, value: string) => fireEvent.changeText(screen.getByLabelText(label), value);
 function expectOneOf(shown: string[], allowed: (text: string) => boolean) {
   if (shown.length === 0 || !shown.every(allowed)) throw new Error(`unexpected notices ${JSON.stringify(shown)}`);
@@ -238,9 +256,16 @@ const ROADS: Road[] = [
     },
     async stillUsable() {
       if (has('route:/home')) return;
-      const before = sent(PATHS.login);
+      const [before, told] = [sent(PATHS.login), notice.mock.calls.length];
       pressButton('Login');
-      await until(() => sent(PATHS.login) > before, 'sent a second login');
+      // Until the second attempt has ended too: its answer must not land after the run.
+      await until(
+        () =>
+          sent(PATHS.login) > before &&
+          screen.queryByTestId('login-busy') === null &&
+          (has('route:/home') || notice.mock.calls.length > told),
+        'ended a second login',
+      );
     },
   },
   {
@@ -264,7 +289,7 @@ const ROADS: Road[] = [
         ['Password', 'secret1'],
         ['Confirm Password', 'secret1'],
         ['Address', 'Pune'],
-      ])
+      ] as const)
         type(label, value);
       pressButton('Register');
     },
@@ -276,9 +301,15 @@ const ROADS: Road[] = [
     },
     async stillUsable() {
       if (!has('Create Account')) return;
-      const before = sent(PATHS.register);
+      const [before, told] = [sent(PATHS.register), notice.mock.calls.length];
       pressButton('Register');
-      await until(() => sent(PATHS.register) > before, 'sent a second registration');
+      await until(
+        () =>
+          sent(PATHS.register) > before &&
+          screen.queryByTestId('register-busy') === null &&
+          notice.mock.calls.length > told,
+        'ended a second registration',
+      );
     },
   },
   {
@@ -287,7 +318,7 @@ const ROADS: Road[] = [
     fuzzed: answers('profile'),
     async start(arm) {
       arm();
-      renderScreen(HomeScreen, { ...SESSION, backendUrl: server.url, preferences: { phone: '9876543210' } });
+      renderSignedIn(HomeScreen, server);
     },
     settled: () => screen.queryByTestId('dashboard') !== null || screen.queryByTestId('profile-problem') !== null,
     outcome(shown) {
@@ -317,7 +348,7 @@ const ROADS: Road[] = [
     fuzzed: answers('profile'),
     async start(arm) {
       arm();
-      renderScreen(() => <ProfileScreen />, { ...SESSION, backendUrl: server.url });
+      renderSignedIn(() => <ProfileScreen />, server);
     },
     settled: () => sent(PATHS.profile) > 0 && screen.queryByTestId('profile-busy') === null,
     outcome(shown) {
@@ -338,7 +369,7 @@ const ROADS: Road[] = [
     path: PATHS.profile,
     fuzzed: answers('profile'),
     async start(arm) {
-      renderScreen(() => <ProfileScreen />, { ...SESSION, backendUrl: server.url });
+      renderSignedIn(() => <ProfileScreen />, server);
       await until(() => sent(PATHS.profile) === 1 && screen.queryByTestId('profile-busy') === null, 'loaded');
       type('Address', 'Pune');
       type('UPI ID(Use Your UPI Only)', 'a@upi');
@@ -364,7 +395,7 @@ const ROADS: Road[] = [
     path: PATHS.attendance,
     fuzzed: answers('attendance'),
     async start(arm) {
-      renderScreen(HomeScreen, { ...SESSION, backendUrl: server.url, preferences: { phone: '9876543210' } });
+      renderSignedIn(HomeScreen, server);
       await until(() => screen.queryByTestId('dashboard') !== null, 'showed the dashboard');
       arm();
       pressButton('Mark Attendance');
@@ -387,9 +418,12 @@ const ROADS: Road[] = [
     fuzzed: answers('network'),
     async start(arm) {
       arm();
-      renderScreen(MyTeamScreen, { ...SESSION, backendUrl: server.url });
+      renderSignedIn(MyTeamScreen, server);
     },
-    settled: () => screen.queryByTestId('team-loading') === null,
+    // The list is drawn and ended on its empty text or its level row, not merely without a spinner.
+    settled: () =>
+      screen.queryByTestId('team-loading') === null &&
+      (has('No referral data found.') || screen.queryByRole('button', { name: /^Select Level: / }) !== null),
     async outcome() {
       // Every level the selector offers draws its members.
       const selector = () => screen.getByRole('button', { name: /^Select Level: / });
@@ -410,7 +444,7 @@ const ROADS: Road[] = [
       notice.mockClear();
       const copy = screen.queryByLabelText('Copy referral link');
       if (copy) fireEvent.press(copy);
-      else expect(screen.getByText('No referral data found.')).toBeTruthy();
+      else expect(screen.getByText('No referral data found.')).toBeOnTheScreen();
     },
   },
   {
@@ -418,13 +452,14 @@ const ROADS: Road[] = [
     path: PATHS.withdraw,
     fuzzed: answers('withdraw'),
     async start(arm) {
-      renderScreen(() => <WithdrawScreen upiId="a@upi" onWithdrawSuccess={async () => {}} />, {
+      const profile = profileStore('a@upi');
+      renderScreen(() => <WithdrawScreen profile={profile} />, {
         ...SESSION,
         backendUrl: server.url,
       });
       type('Amount', '600');
       arm();
-      pressButton('Request Withdraw');
+      await pressButtonAsync('Request Withdraw');
     },
     settled: () => screen.queryByTestId('withdraw-busy') === null && notice.mock.calls.length > 0,
     outcome(shown) {
@@ -433,10 +468,16 @@ const ROADS: Road[] = [
       return false;
     },
     async stillUsable() {
-      const before = sent(PATHS.withdraw);
+      const [before, told] = [sent(PATHS.withdraw), notice.mock.calls.length];
       type('Amount', '600');
-      pressButton('Request Withdraw');
-      await until(() => sent(PATHS.withdraw) > before, 'sent a second withdrawal');
+      await pressButtonAsync('Request Withdraw');
+      await until(
+        () =>
+          sent(PATHS.withdraw) > before &&
+          screen.queryByTestId('withdraw-busy') === null &&
+          notice.mock.calls.length > told,
+        'ended a second withdrawal',
+      );
     },
   },
 ];
@@ -468,18 +509,26 @@ async function runRoad(road: Road, answer: ScriptedAnswer): Promise<void> {
     expect(unhandled).toEqual([]);
   } finally {
     notice.mockRestore();
-    cleanup();
+    // Awaited: the unmount is an async act, and one left running ends inside the next run's waits.
+    await cleanupAsync();
     scripted = {};
   }
 }
 
+/** A dozen or more real exchanges per property: about 10 s on an idle machine, several times that on a loaded one. */
+const PROPERTY_TIMEOUT_MS = 120_000;
+
 describe.each(ROADS)('$name: an arbitrary answer', (road) => {
-  test('ends on the success or the failure path and leaves the screen working', async () => {
-    await fc.assert(
-      fc.asyncProperty(road.fuzzed, (answer) => runRoad(road, answer)),
-      { numRuns: road.runs ?? 12, endOnFailure: true },
-    );
-  }, 30_000);
+  test(
+    'ends on the success or the failure path and leaves the screen working',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(road.fuzzed, (answer) => runRoad(road, answer)),
+        { numRuns: road.runs ?? 12, endOnFailure: true },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 // Answers the properties above once found a fault with, kept as named cases.

@@ -1,20 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { RecordingServer } from '../../test/recording_server';
+import { setupRecordingServer } from '../../test/recording_server';
 import { flush, REAL_LOOP, realPause, renderScreen } from '../../test/render';
+import { navigationRef } from '../ui/navigation';
 import { LoginScreen } from './login_screen';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  // Presses and animations run on the fake clock; the real HTTP exchange needs the real event loop.
-  jest.useFakeTimers({ doNotFake: REAL_LOOP });
-  server = await new RecordingServer().start();
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  await server.stop();
-});
+// Presses and animations run on the fake clock; the real HTTP exchange needs the real event loop.
+beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));
+afterEach(() => jest.useRealTimers());
+const server = setupRecordingServer();
 
 async function submit(phone: string, password: string, options: Parameters<typeof renderScreen>[1] = {}) {
   const view = renderScreen(LoginScreen, { backendUrl: server.url, ...options });
@@ -35,7 +29,7 @@ describe('form checks', () => {
     ['٠١٢٣٤٥٦٧٨٩', 'secret1', 'Phone number must be 10 digits'],
   ])('phone %j, password %j: %s and no request', async (phone, password, notice) => {
     const { fakes } = await submit(phone, password);
-    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
     expect(server.requests).toHaveLength(0);
     expect(fakes.protectedStorage.values.size).toBe(0);
     expect(screen.getByRole('button', { name: 'Login' })).not.toBeDisabled();
@@ -45,7 +39,7 @@ describe('form checks', () => {
 test('blanks around the phone and password are trimmed; the session is stored and home opens', async () => {
   server.answer({ body: '{"token":"tok-123"}' });
   const { fakes } = await submit(' 0123456789 ', ' pass word ');
-  expect(await screen.findByText('route:/home')).toBeTruthy();
+  expect(await screen.findByText('route:/home')).toBeOnTheScreen();
   expect(server.last().text()).toBe('mobile=0123456789&password=pass+word');
   expect(fakes.protectedStorage.values.get('token')).toBe('tok-123');
   expect(fakes.preferences.values.get('phone')).toBe('0123456789');
@@ -55,7 +49,7 @@ test('blanks around the phone and password are trimmed; the session is stored an
 test('a stored token does not skip the service: the login is sent and the new token replaces it', async () => {
   server.answer({ body: '{"token":"fresh"}' });
   const { fakes } = await submit('0123456789', 'secret1', { protectedStorage: { token: 'old' } });
-  expect(await screen.findByText('route:/home')).toBeTruthy();
+  expect(await screen.findByText('route:/home')).toBeOnTheScreen();
   expect(server.requests).toHaveLength(1);
   expect(fakes.protectedStorage.values.get('token')).toBe('fresh');
 });
@@ -63,7 +57,7 @@ test('a stored token does not skip the service: the login is sent and the new to
 test('an empty token is stored unchanged', async () => {
   server.answer({ body: '{"token":""}' });
   const { fakes } = await submit('0123456789', 'secret1');
-  expect(await screen.findByText('route:/home')).toBeTruthy();
+  expect(await screen.findByText('route:/home')).toBeOnTheScreen();
   expect(fakes.protectedStorage.values.get('token')).toBe('');
 });
 
@@ -87,7 +81,7 @@ describe('answers that fail', () => {
   ])('%s', async (_name, answer, notice) => {
     server.answer(answer);
     const { fakes } = await submit('0123456789', 'secret1');
-    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
     expect(fakes.protectedStorage.values.size).toBe(0);
     expect(fakes.preferences.values.size).toBe(0);
     expect(screen.getByLabelText('Phone Number').props.value).toBe('0123456789');
@@ -100,7 +94,7 @@ describe('answers that fail', () => {
     await view.user.type(screen.getByLabelText('Phone Number'), '0123456789');
     await view.user.type(screen.getByLabelText('Password'), 'secret1');
     await view.user.press(screen.getByRole('button', { name: 'Login' }));
-    expect(await screen.findByText('Login failed. Please try again.')).toBeTruthy();
+    expect(await screen.findByText('Login failed. Please try again.')).toBeOnTheScreen();
     expect(view.fakes.protectedStorage.values.size).toBe(0);
     expect(screen.queryByText('route:/home')).toBeNull();
   });
@@ -111,7 +105,7 @@ test('the button is busy while the request runs, and an answer after the screen 
   server.answer({ body: '{"token":"late"}', delay: new Promise<void>((r) => (release = r)) });
   const view = await submit('0123456789', 'secret1');
   await waitFor(() => expect(server.requests).toHaveLength(1));
-  expect(screen.getByTestId('login-busy')).toBeTruthy();
+  expect(screen.getByTestId('login-busy')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Login' })).toBeDisabled();
   view.unmount();
   release();
@@ -123,9 +117,40 @@ test('the button is busy while the request runs, and an answer after the screen 
 test('"Forgot Password?" and the register link', async () => {
   const view = renderScreen(LoginScreen);
   await view.user.press(screen.getByText('Forgot Password?'));
-  expect(screen.getByText('Contact To Admin!')).toBeTruthy();
+  expect(screen.getByText('Contact To Admin!')).toBeOnTheScreen();
   await view.user.press(screen.getByText("Don't have an account? Register"));
-  expect(await screen.findByText('route:/register')).toBeTruthy();
+  expect(await screen.findByText('route:/register')).toBeOnTheScreen();
+  // The notice was Login's: it does not stay over the screen opened on top.
+  expect(screen.queryByText('Contact To Admin!')).toBeNull();
+});
+
+describe('notices and moves', () => {
+  test('a refusal goes when the form is sent again: after a good login home shows no notice', async () => {
+    server.answer({ status: 401, body: '{}' });
+    const view = await submit('0123456789', 'wrong-one');
+    expect(await screen.findByText('Invalid phone or password')).toBeOnTheScreen();
+    let release!: () => void;
+    server.answer({ body: '{"token":"t"}', delay: new Promise<void>((r) => (release = r)) });
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+    await view.user.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(screen.queryByText('Invalid phone or password')).toBeNull();
+    release();
+    expect(await screen.findByText('route:/home')).toBeOnTheScreen();
+    expect(screen.queryByText('Invalid phone or password')).toBeNull();
+  });
+
+  test('a login answer that arrives after Register was opened leaves Home as the only screen', async () => {
+    let release!: () => void;
+    server.answer({ body: '{"token":"late"}', delay: new Promise<void>((r) => (release = r)) });
+    const view = await submit('0123456789', 'secret1');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await view.user.press(screen.getByText("Don't have an account? Register"));
+    expect(await screen.findByText('route:/register')).toBeOnTheScreen();
+    release();
+    expect(await screen.findByText('route:/home')).toBeOnTheScreen();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/home']);
+  });
 });
 
 describe('by keyboard', () => {
@@ -135,7 +160,7 @@ describe('by keyboard', () => {
     await view.user.type(screen.getByLabelText('Phone Number'), '0123456789');
     await view.user.type(screen.getByLabelText('Password'), 'secret1');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
-    expect(await screen.findByText('route:/home')).toBeTruthy();
+    expect(await screen.findByText('route:/home')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(1);
   });
 

@@ -1,17 +1,31 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 
-import * as backend from '../wire/backend';
-import { readLoginToken, refusalMessage } from '../wire/answers';
+import { refusalMessage } from '../wire/answers';
+import { client, onFailure, type FailureTable } from '../wire/client';
+import { noticeText, TIMED_OUT } from '../wire/failure_text';
 import { writeSession } from '../session';
 import { FormCard } from '../ui/form_card';
 import { Logo } from '../ui/logo';
 import { pushRoute } from '../ui/navigation';
+import { isPhoneNumber, passwordToSend, phoneToSend } from '../ui/form_rules';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField, useFieldChain } from '../ui/text_field';
 import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
 
-const TEN_DIGITS = /^\d{10}$/;
+const FAILED = 'Login failed. Please try again.';
+const REFUSED = 'Invalid phone or password';
+
+/** The notice for each way a login can fail. */
+const LOGIN_FAILURES: FailureTable<string> = {
+  // A throttled member is told when to try again, not that the password is wrong.
+  refused: ({ status, body }) => (status === 429 && body !== null && noticeText(refusalMessage(body) ?? '')) || REFUSED,
+  'session-ended': () => REFUSED,
+  timeout: () => TIMED_OUT,
+  unreachable: () => FAILED,
+  unreadable: () => FAILED,
+  'no-token': () => FAILED,
+};
 
 export class _LoginScreenState extends ScreenState {
   _phoneController = '';
@@ -27,13 +41,16 @@ export class _LoginScreenState extends ScreenState {
   }
 
   async _login(): Promise<void> {
-    const phone = this._phoneController.trim();
-    const password = this._passwordController.trim();
+    // Taken before any wait, so a second tap or Enter in the same moment sends nothing.
+    if (this._loading) return;
+    this.clearNotice();
+    const phone = phoneToSend(this._phoneController);
+    const password = passwordToSend(this._passwordController);
     if (phone === '' || password === '') {
       this.notice('Please enter phone and password');
       return;
     }
-    if (!TEN_DIGITS.test(phone)) {
+    if (!isPhoneNumber(phone)) {
       this.notice('Phone number must be 10 digits');
       return;
     }
@@ -41,37 +58,44 @@ export class _LoginScreenState extends ScreenState {
     // A stored token is never a reason to skip the service: it checks every login.
     const notice = await this._signIn(phone, password);
     this.setState(() => (this._loading = false));
-    if (notice === null) this.navigate({ replace: '/home' });
+    // A reset, not a replace: the member may have opened Register meanwhile, and Login must not stay beneath Home.
+    if (notice === null) this.navigate({ reset: '/home' });
     else this.notice(notice);
   }
 
   /** Sends the login and stores the session; the notice to show, or null when signed in. */
   private async _signIn(phone: string, password: string): Promise<string | null> {
-    const outcome = await backend.login(phone, password);
-    switch (outcome.kind) {
-      case 'unreachable':
-      case 'garbled':
-        return 'Login failed. Please try again.';
-      case 'refused':
-        // A throttled member is told when to try again, not that the password is wrong.
-        return (outcome.status === 429 && refusalMessage(outcome.body)) || 'Invalid phone or password';
-      case 'ok': {
-        const read = readLoginToken(outcome.body);
-        if (read.kind === 'unreadable') return 'Login failed. Please try again.';
-        if (read.value === null) return 'Invalid response from server';
-        if (!this.shown) return null;
-        try {
-          await writeSession(read.value, phone);
-        } catch {
-          return 'Login failed. Please try again.';
-        }
-        return null;
-      }
+    const answer = await client.login(phone, password);
+    if (answer.kind !== 'ok') return onFailure(answer, LOGIN_FAILURES);
+    if (answer.value === null) return 'Invalid response from server';
+    if (!this.shown) return null;
+    try {
+      await writeSession(answer.value, phone);
+    } catch {
+      return FAILED;
     }
+    return null;
   }
 
   _forgotPassword(): void {
     this.notice('Contact To Admin!');
+  }
+
+  // What the screen draws and runs; the fields above keep their own names.
+  get phone(): string {
+    return this._phoneController;
+  }
+  get password(): string {
+    return this._passwordController;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  submit(): void {
+    void this._login();
+  }
+  forgotPassword(): void {
+    this._forgotPassword();
   }
 }
 
@@ -81,9 +105,7 @@ export function LoginScreen() {
   const landscape = width > height;
   const cardWidth = width < 500 ? width * 0.95 : 400;
   const chain = useFieldChain(2);
-  const submit = () => {
-    if (!state._loading) void state._login();
-  };
+  const submit = () => state.submit();
   return (
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" elevated>
@@ -104,7 +126,7 @@ export function LoginScreen() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => chain.focusNext(0)}
-            value={state._phoneController}
+            value={state.phone}
             onChangeText={(text) => state.onChanged('phone', text)}
           />
           <TextField
@@ -114,22 +136,22 @@ export function LoginScreen() {
             ref={chain.ref(1)}
             returnKeyType="go"
             onSubmitEditing={submit}
-            value={state._passwordController}
+            value={state.password}
             onChangeText={(text) => state.onChanged('password', text)}
           />
           <View style={styles.forgotRow}>
-            <Button mode="text" compact onPress={() => state._forgotPassword()}>
+            <Button mode="text" compact onPress={() => state.forgotPassword()}>
               Forgot Password?
             </Button>
           </View>
           <Button
             mode="contained"
             style={styles.loginButton}
-            disabled={state._loading}
+            disabled={state.loading}
             onPress={submit}
             accessibilityLabel="Login"
           >
-            {state._loading ? <ActivityIndicator size={18} color="white" testID="login-busy" /> : 'Login'}
+            {state.loading ? <ActivityIndicator size={18} color="white" testID="login-busy" /> : 'Login'}
           </Button>
           <Button mode="text" onPress={() => pushRoute('/register')}>
             {"Don't have an account? Register"}

@@ -1,21 +1,17 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { FakeAdNetwork } from '../../test/fakes';
-import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
-import { flush, renderScreen } from '../../test/render';
-import { _teamWalks, MyTeamScreen } from './my_team';
+import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
+import { flush, REAL_LOOP, renderScreen, renderSignedIn, type SignedInOptions } from '../../test/render';
+import { MyTeamScreen, teamWalks } from './my_team';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await new RecordingServer().start();
-});
-afterEach(async () => {
-  await server.stop();
-});
+// Real I/O; the list's batches and the dialog's animations run only as waits move the clock, inside act.
+beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));
+afterEach(() => jest.useRealTimers());
+const server = setupRecordingServer();
 
 type Node = { firstname: string; referrals?: unknown };
 const m = (firstname: string, ...referrals: Node[]): Node => ({ firstname, referrals });
@@ -32,9 +28,9 @@ function networkBody(fields: { referrals?: unknown; networkSize?: string; totalU
   return `{"user":{${user.join(',')}},"total_users":${fields.totalUsers ?? '250'},"referral_link":${link}}`;
 }
 
-async function open(answer: ScriptedAnswer, options: Parameters<typeof renderScreen>[1] = {}) {
+async function open(answer: ScriptedAnswer, options: SignedInOptions = {}) {
   server.answer(answer);
-  const view = renderScreen(MyTeamScreen, { backendUrl: server.url, protectedStorage: { token: 'tok-9' }, ...options });
+  const view = renderSignedIn(MyTeamScreen, server, { token: 'tok-9', ...options });
   await waitFor(() => expect(screen.queryByTestId('team-loading')).toBeNull());
   return view;
 }
@@ -42,6 +38,8 @@ async function open(answer: ScriptedAnswer, options: Parameters<typeof renderScr
 /** The value shown at the end of a totals card. */
 const total = (title: string) => screen.getByTestId(title).props.children;
 const link = () => screen.getByTestId('referral-link').props.children;
+// What a total shows until an answer gives it, and after a failed fetch.
+const DASH = '–';
 const tiles = () => screen.queryAllByTestId('member-tile').map((tile) => within(tile).getByText(/.*/).props.children);
 
 async function pickLevel(view: Awaited<ReturnType<typeof open>>, level: number) {
@@ -71,13 +69,13 @@ describe('fetching', () => {
     expect(server.last().header('authorization')).toBe('Bearer');
   });
 
-  test('while the answer is out: spinner, 0 and 100, an empty link and no level row', async () => {
+  test('while the answer is out: spinner, dashes for the totals, an empty link and no level row', async () => {
     let release!: () => void;
     server.answer({ body: networkBody(), delay: new Promise<void>((resolve) => (release = resolve)) });
     renderScreen(MyTeamScreen, { backendUrl: server.url });
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(screen.getByTestId('team-loading')).toBeTruthy();
-    expect([total('Team Users'), total('Total Users'), link()]).toEqual(['0', '100', '']);
+    expect(screen.getByTestId('team-loading')).toBeOnTheScreen();
+    expect([total('Team Users'), total('Total Users'), link()]).toEqual([DASH, DASH, '']);
     expect(screen.queryByText('Select Level:')).toBeNull();
     expect(screen.queryByText('No referral data found.')).toBeNull();
     release();
@@ -111,9 +109,9 @@ describe('fetching', () => {
 describe('levels', () => {
   test('level 1 first; the selector offers Level 1 to Level 3 and each lists its members in order', async () => {
     const view = await open({ body: networkBody() });
-    expect(screen.getByText('Your Referral Tree')).toBeTruthy();
-    expect(screen.getByText('Select Level:')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Select Level: Level 1' })).toBeTruthy();
+    expect(screen.getByText('Your Referral Tree')).toBeOnTheScreen();
+    expect(screen.getByText('Select Level:')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Select Level: Level 1' })).toBeOnTheScreen();
     expect(tiles()).toEqual(['A', 'E']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Select Level: Level 1' }));
@@ -126,7 +124,7 @@ describe('levels', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Level 2' }));
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
     expect(tiles()).toEqual(['B', 'C']);
-    expect(screen.getByRole('button', { name: 'Select Level: Level 2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Select Level: Level 2' })).toBeOnTheScreen();
     await pickLevel(view, 3);
     expect(tiles()).toEqual(['D']);
     await pickLevel(view, 1);
@@ -152,6 +150,8 @@ describe('levels', () => {
     expect(await screen.findAllByRole('menuitem')).toHaveLength(2);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Level 2' }));
     await waitFor(() => expect(tiles()).toEqual(['B']));
+    // The dialog's closing animation ends inside the test, not after it.
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
   });
 
   test('a network 300 levels deep: the selector mounts only a window of its entries and still reaches the last', async () => {
@@ -175,56 +175,63 @@ describe('levels', () => {
     });
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Level 300' }));
     await waitFor(() => expect(tiles()).toEqual(['Chain 300']));
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
   });
 });
 
 describe('the walks behind a redraw', () => {
   test('are remembered per answer and level, and walked anew for a new answer', () => {
     const answer = JSON.parse(JSON.stringify(EXAMPLE));
-    const first = _teamWalks(answer, 2);
+    const first = teamWalks(answer, 2);
     expect(first.members.map((member) => member['firstname'])).toEqual(['B', 'C']);
     expect(first.maxLevel).toBe(3);
     // The same list back: nothing walked again.
-    expect(_teamWalks(answer, 2).members).toBe(first.members);
-    expect(_teamWalks(answer, 3).members.map((member) => member['firstname'])).toEqual(['D']);
-    expect(_teamWalks(answer, 2).members).toBe(first.members);
+    expect(teamWalks(answer, 2).members).toBe(first.members);
+    expect(teamWalks(answer, 3).members.map((member) => member['firstname'])).toEqual(['D']);
+    expect(teamWalks(answer, 2).members).toBe(first.members);
     // A new answer with other members is walked for itself, whatever the earlier one held.
     const next = [m('X', m('Y'))] as unknown as typeof answer;
-    expect(_teamWalks(next, 2)).toEqual({ members: [{ firstname: 'Y', referrals: [] }], maxLevel: 2 });
-    expect(_teamWalks(next, 2).members).not.toBe(first.members);
+    expect(teamWalks(next, 2)).toEqual({ members: [{ firstname: 'Y', referrals: [] }], maxLevel: 2 });
+    expect(teamWalks(next, 2).members).not.toBe(first.members);
   });
 });
 
 describe('empty and failed answers', () => {
+  const given = ['4', '250', 'https://orvel.example/r/ME123'];
   test.each([
-    ['"referrals" absent', networkBody({ referrals: undefined }).replace('"referrals":undefined,', '')],
-    ['"referrals" null', networkBody({ referrals: null })],
-    ['"referrals" empty', networkBody({ referrals: [] })],
-  ])('%s: no level row, "No referral data found.", totals and link from the answer', async (_name, body) => {
+    ['"referrals" absent', networkBody({ referrals: undefined }).replace('"referrals":undefined,', ''), given],
+    ['"referrals" null', networkBody({ referrals: null }), given],
+    ['"referrals" empty', networkBody({ referrals: [] }), given],
+    [
+      '"referrals" empty, totals of zero',
+      networkBody({ referrals: [], networkSize: '0', totalUsers: '0' }),
+      ['0', '0', 'https://orvel.example/r/ME123'],
+    ],
+  ])('%s: no level row, "No referral data found.", totals and link from the answer', async (_name, body, totals) => {
     await open({ body });
-    expect(await screen.findByText('No referral data found.')).toBeTruthy();
+    expect(await screen.findByText('No referral data found.')).toBeOnTheScreen();
     expect(screen.queryByText('Select Level:')).toBeNull();
-    expect([total('Team Users'), total('Total Users'), link()]).toEqual(['4', '250', 'https://orvel.example/r/ME123']);
+    expect([total('Team Users'), total('Total Users'), link()]).toEqual(totals);
   });
 
   // What survives is what was read before the bad value: list, total, team size, link in that order.
   test.each<[string, ScriptedAnswer, [string, string, string]]>([
-    ['status 500', { status: 500, body: networkBody() }, ['0', '100', '']],
-    ['status 201', { status: 201, body: networkBody() }, ['0', '100', '']],
-    ['a body that is not JSON', { body: '<html>busy</html>' }, ['0', '100', '']],
-    ['a JSON array', { body: '[]' }, ['0', '100', '']],
-    ['no "user"', { body: '{"total_users":7,"referral_link":"l"}' }, ['0', '100', '']],
-    ['"user" a text', { body: '{"user":"me","total_users":7,"referral_link":"l"}' }, ['0', '100', '']],
-    ['"referrals" an object', { body: networkBody({ referrals: { a: 1 } }) }, ['0', '100', '']],
-    ['"referrals" a text', { body: networkBody({ referrals: 'A' }) }, ['0', '100', '']],
-    ['a level-1 entry that is not an object', { body: networkBody({ referrals: [m('A'), 'B'] }) }, ['0', '100', '']],
-    ['a level-1 entry that is null', { body: networkBody({ referrals: [null] }) }, ['0', '100', '']],
-    ['"total_users" 5.0', { body: networkBody({ totalUsers: '5.0' }) }, ['0', '100', '']],
-    ['"total_users" "5"', { body: networkBody({ totalUsers: '"5"' }) }, ['0', '100', '']],
-    ['"total_users" 5e0', { body: networkBody({ totalUsers: '5e0' }) }, ['0', '100', '']],
-    ['"total_users" past exact integers', { body: networkBody({ totalUsers: '9007199254740993' }) }, ['0', '100', '']],
-    ['"network_size" 4.0', { body: networkBody({ networkSize: '4.0' }) }, ['0', '250', '']],
-    ['"network_size" null', { body: networkBody({ networkSize: 'null' }) }, ['0', '250', '']],
+    ['status 500', { status: 500, body: networkBody() }, [DASH, DASH, '']],
+    ['status 201', { status: 201, body: networkBody() }, [DASH, DASH, '']],
+    ['a body that is not JSON', { body: '<html>busy</html>' }, [DASH, DASH, '']],
+    ['a JSON array', { body: '[]' }, [DASH, DASH, '']],
+    ['no "user"', { body: '{"total_users":7,"referral_link":"l"}' }, [DASH, DASH, '']],
+    ['"user" a text', { body: '{"user":"me","total_users":7,"referral_link":"l"}' }, [DASH, DASH, '']],
+    ['"referrals" an object', { body: networkBody({ referrals: { a: 1 } }) }, [DASH, DASH, '']],
+    ['"referrals" a text', { body: networkBody({ referrals: 'A' }) }, [DASH, DASH, '']],
+    ['a level-1 entry that is not an object', { body: networkBody({ referrals: [m('A'), 'B'] }) }, [DASH, DASH, '']],
+    ['a level-1 entry that is null', { body: networkBody({ referrals: [null] }) }, [DASH, DASH, '']],
+    ['"total_users" 5.0', { body: networkBody({ totalUsers: '5.0' }) }, [DASH, DASH, '']],
+    ['"total_users" "5"', { body: networkBody({ totalUsers: '"5"' }) }, [DASH, DASH, '']],
+    ['"total_users" 5e0', { body: networkBody({ totalUsers: '5e0' }) }, [DASH, DASH, '']],
+    ['"total_users" past exact integers', { body: networkBody({ totalUsers: '9007199254740993' }) }, [DASH, DASH, '']],
+    ['"network_size" 4.0', { body: networkBody({ networkSize: '4.0' }) }, [DASH, '250', '']],
+    ['"network_size" null', { body: networkBody({ networkSize: 'null' }) }, [DASH, '250', '']],
     ['"referral_link" a number', { body: networkBody({ link: 12 }) }, ['4', '250', '']],
     [
       '"referral_link" absent',
@@ -233,7 +240,7 @@ describe('empty and failed answers', () => {
     ],
   ])('%s: "No referral data found." and the values read before it', async (_name, answer, expected) => {
     const { fakes } = await open(answer);
-    expect(await screen.findByText('No referral data found.')).toBeTruthy();
+    expect(await screen.findByText('No referral data found.')).toBeOnTheScreen();
     expect(screen.queryByText('Select Level:')).toBeNull();
     expect(tiles()).toEqual([]);
     expect([total('Team Users'), total('Total Users'), link()]).toEqual(expected);
@@ -247,17 +254,17 @@ describe('empty and failed answers', () => {
     ['a body that cannot be decoded', { body: Buffer.from([0x7b, 0xff, 0x7d]) }],
   ])('%s: nothing in the log and the initial values', async (_name, answer) => {
     const { fakes } = await open(answer);
-    expect(await screen.findByText('No referral data found.')).toBeTruthy();
-    expect([total('Team Users'), total('Total Users'), link()]).toEqual(['0', '100', '']);
+    expect(await screen.findByText('No referral data found.')).toBeOnTheScreen();
+    expect([total('Team Users'), total('Total Users'), link()]).toEqual([DASH, DASH, '']);
     expect(fakes.log.lines).toEqual([]);
   });
 });
 
 test('a 401 says the session has ended and offers the login', async () => {
   await open({ status: 401, body: '{}' });
-  expect(await screen.findByText('Your session has ended. Please log in again.')).toBeTruthy();
-  expect(screen.getByText('Log in')).toBeTruthy();
-  expect(screen.getByText('No referral data found.')).toBeTruthy();
+  expect(await screen.findByText('Your session has ended. Please log in again.')).toBeOnTheScreen();
+  expect(screen.getByText('Log in')).toBeOnTheScreen();
+  expect(screen.getByText('No referral data found.')).toBeOnTheScreen();
 });
 
 describe('copy button', () => {
@@ -265,7 +272,7 @@ describe('copy button', () => {
     const { fakes } = await open({ body: networkBody() });
     fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
     expect(fakes.clipboard.texts).toEqual(['https://orvel.example/r/ME123']);
-    expect(screen.getByText('Referral link copied!')).toBeTruthy();
+    expect(screen.getByText('Referral link copied!')).toBeOnTheScreen();
   });
 
   test('while the link is still empty it copies the empty text and still says so', async () => {
@@ -273,19 +280,19 @@ describe('copy button', () => {
     const { fakes } = renderScreen(MyTeamScreen, { backendUrl: server.url });
     fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
     expect(fakes.clipboard.texts).toEqual(['']);
-    expect(screen.getByText('Referral link copied!')).toBeTruthy();
+    expect(screen.getByText('Referral link copied!')).toBeOnTheScreen();
   });
 
   test('a clipboard that fails, at once or later, does not hold the notice back', async () => {
     const { fakes } = await open({ body: networkBody() });
     fakes.clipboard.setText = () => Promise.reject(new Error('denied'));
     fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
-    expect(screen.getByText('Referral link copied!')).toBeTruthy();
+    expect(screen.getByText('Referral link copied!')).toBeOnTheScreen();
     fakes.clipboard.setText = () => {
       throw new Error('no clipboard');
     };
     fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
-    expect(screen.getByText('Referral link copied!')).toBeTruthy();
+    expect(screen.getByText('Referral link copied!')).toBeOnTheScreen();
     await flush();
   });
 });
@@ -328,7 +335,7 @@ test('leaving the tab and coming back starts again at level 1 with a new request
   expect(screen.queryByText('D')).toBeNull();
   fireEvent.press(screen.getByText('toggle tab'));
   await waitFor(() => expect(tiles()).toEqual(['A', 'E']));
-  expect(screen.getByRole('button', { name: 'Select Level: Level 1' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Select Level: Level 1' })).toBeOnTheScreen();
   expect(server.requests).toHaveLength(2);
 });
 
@@ -355,6 +362,8 @@ describe('layout', () => {
     const referrals = Array.from({ length: 10_000 }, (_, i) => m(`Member ${i + 1}`));
     await open({ body: networkBody({ referrals }) });
     await screen.findByText('Member 1');
+    // The list renders in timed batches: every one of them has run before the count.
+    act(() => jest.advanceTimersByTime(10_000));
     expect(tiles().length).toBeLessThanOrEqual(50);
   });
 });

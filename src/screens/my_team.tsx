@@ -3,20 +3,29 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, IconButton, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { debugLog, ports, startAdNetwork, type ShareResult } from '../platform/ports';
-import { readToken } from '../session';
 import type { IconName } from '../ui/icon_names';
 import { useEscapeKey, useFocusOnOpen } from '../ui/keyboard';
 import { Dialog, Divider, FlatList } from '../ui/team_parts';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TitleBar } from '../ui/title_bar';
-import { readNetwork } from '../wire/answers';
-import * as backend from '../wire/backend';
-import { statusOf, type Outcome } from '../wire/backend';
-import { isSessionEnded, SESSION_ENDED } from '../wire/failure_text';
+import { client, onFailure, statusOf, type FailureTable } from '../wire/client';
+import { SESSION_ENDED } from '../wire/failure_text';
 import { getMaxLevel, getUsersAtLevel, type Member } from './referral_tree';
 
 export const COPIED_NOTICE = 'Referral link copied!';
+
+/** Every failure empties the list; only an ended session is told. */
+const TEAM_FAILURES: FailureTable<boolean> = {
+  refused: () => false,
+  'session-ended': () => true,
+  timeout: () => false,
+  unreachable: () => false,
+  unreadable: () => false,
+  'no-token': () => false,
+};
+/** Shown for a total the service has not given. */
+const NOT_LOADED = '–';
 const LEVEL_ENTRY_HEIGHT = 48;
 
 interface Walks {
@@ -30,7 +39,7 @@ const walksOf = new WeakMap<readonly Member[], Walks>();
 const NO_TEAM = { members: [] as Member[], maxLevel: 1 };
 
 /** The members at `level` and the deepest level of one answer, each walked once. */
-export function _teamWalks(referrals: readonly Member[], level: number): { members: Member[]; maxLevel: number } {
+export function teamWalks(referrals: readonly Member[], level: number): { members: Member[]; maxLevel: number } {
   let walks = walksOf.get(referrals);
   if (!walks) {
     walks = { maxLevel: getMaxLevel(referrals), atLevel: new Map() };
@@ -47,8 +56,9 @@ export function _teamWalks(referrals: readonly Member[], level: number): { membe
 export class _MyTeamScreenState extends ScreenState {
   _referralLink = '';
   _referrals: Member[] = [];
-  _networkSize = 0;
-  _totalUsers = 100;
+  // Null until an answer gives them: a figure the service never sent is not shown as a number.
+  _networkSize: number | null = null;
+  _totalUsers: number | null = null;
   _loading = true;
   _selectedLevel = 1;
   _levelMenuOpen = false;
@@ -59,37 +69,26 @@ export class _MyTeamScreenState extends ScreenState {
   }
 
   async fetchReferralTree(): Promise<void> {
-    let outcome: Outcome;
-    try {
-      outcome = await backend.fetchNetwork(await readToken());
-    } catch {
+    const answer = await client.network();
+    if (answer.kind === 'ok' || answer.kind === 'refused' || answer.kind === 'session-ended') {
+      debugLog(`Response: ${statusOf(answer)} ${answer.body ?? ''}`);
+    } else if (answer.kind === 'unreadable' && answer.body !== null) {
+      debugLog(`Response: ${answer.status} ${answer.body}`);
+    }
+    if (answer.kind !== 'ok') {
+      if (onFailure(answer, TEAM_FAILURES)) this.notice(SESSION_ENDED, LOG_IN_AGAIN);
       this._fail();
       return;
     }
-    if (outcome.kind === 'ok' || outcome.kind === 'refused') {
-      debugLog(`Response: ${statusOf(outcome)} ${outcome.body}`);
-    }
-    switch (outcome.kind) {
-      case 'unreachable':
-      case 'garbled':
-        this._fail();
-        return;
-      case 'refused':
-        if (isSessionEnded(outcome)) this.notice(SESSION_ENDED, LOG_IN_AGAIN);
-        this._fail();
-        return;
-      case 'ok': {
-        const { values, failed } = readNetwork(outcome.body);
-        // One change, values taken in order: those read before a bad one stay.
-        this.setState(() => {
-          this._referrals = failed ? [] : (values.referrals ?? []);
-          if (values.totalUsers !== undefined) this._totalUsers = values.totalUsers;
-          if (values.networkSize !== undefined) this._networkSize = values.networkSize;
-          if (values.referralLink !== undefined) this._referralLink = values.referralLink;
-          this._loading = false;
-        });
-      }
-    }
+    const { values, failed } = answer.value;
+    // One change, values taken in order: those read before a bad one stay.
+    this.setState(() => {
+      this._referrals = failed ? [] : (values.referrals ?? []);
+      if (values.totalUsers !== undefined) this._totalUsers = values.totalUsers;
+      if (values.networkSize !== undefined) this._networkSize = values.networkSize;
+      if (values.referralLink !== undefined) this._referralLink = values.referralLink;
+      this._loading = false;
+    });
   }
 
   _fail(): void {
@@ -123,6 +122,38 @@ export class _MyTeamScreenState extends ScreenState {
 
   _openLevelMenu(open: boolean): void {
     this.setState(() => (this._levelMenuOpen = open));
+  }
+
+  // What the screen draws and runs; the fields and operations keep their own names.
+  get loading(): boolean {
+    return this._loading;
+  }
+  get referrals(): readonly Member[] {
+    return this._referrals;
+  }
+  get referralLink(): string {
+    return this._referralLink;
+  }
+  get totals(): { team: number | null; total: number | null } {
+    return { team: this._networkSize, total: this._totalUsers };
+  }
+  get selectedLevel(): number {
+    return this._selectedLevel;
+  }
+  get levelMenuOpen(): boolean {
+    return this._levelMenuOpen;
+  }
+  openLevelMenu(open: boolean): void {
+    this._openLevelMenu(open);
+  }
+  selectLevel(level: number | undefined): void {
+    this._selectLevel(level);
+  }
+  copyLink(): void {
+    this._copyLink();
+  }
+  shareLink(): void {
+    void this._shareLink();
   }
 
   _selectLevel(level: number | undefined): void {
@@ -176,14 +207,24 @@ export function _buildUserTile(member: Member, fontSize: number, line = tileLayo
   );
 }
 
-function TotalCard({ icon, title, value, sizes }: { icon: IconName; title: string; value: number; sizes: Sizes }) {
+function TotalCard({
+  icon,
+  title,
+  value,
+  sizes,
+}: {
+  icon: IconName;
+  title: string;
+  value: number | null;
+  sizes: Sizes;
+}) {
   return (
     <Card style={{ marginBottom: sizes.gap }}>
       <View style={[styles.cardRow, { padding: sizes.gap }]}>
         <Icon source={icon} size={sizes.base + 12} />
         <Text style={[styles.cardTitle, { fontSize: sizes.base }]}>{title}</Text>
         <Text style={[styles.bold, { fontSize: sizes.large }]} testID={title}>
-          {String(value)}
+          {value === null ? NOT_LOADED : String(value)}
         </Text>
       </View>
     </Card>
@@ -194,14 +235,14 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
   const { height } = useWindowDimensions();
   const levels = Array.from({ length: maxLevel }, (_, i) => i + 1);
   const listHeight = Math.min(maxLevel * LEVEL_ENTRY_HEIGHT, Math.max(LEVEL_ENTRY_HEIGHT * 3, height * 0.5));
-  const selected = `Level ${state._selectedLevel}`;
-  const open = state._levelMenuOpen;
+  const selected = `Level ${state.selectedLevel}`;
+  const open = state.levelMenuOpen;
   const selectedEntry = useRef<View>(null);
   useFocusOnOpen(selectedEntry, open);
-  useEscapeKey(open, () => state._openLevelMenu(false));
+  useEscapeKey(open, () => state.openLevelMenu(false));
   // Open with the selected entry in the middle of the view, without scrolling past either end.
   const shown = Math.floor(listHeight / LEVEL_ENTRY_HEIGHT);
-  const firstShown = Math.max(0, Math.min(state._selectedLevel - 1 - Math.floor(shown / 2), maxLevel - shown));
+  const firstShown = Math.max(0, Math.min(state.selectedLevel - 1 - Math.floor(shown / 2), maxLevel - shown));
   // Scrolled there once laid out, not through initialScrollIndex: with that, the
   // web list keeps drawing the entries around the index whenever it is back at
   // the very top, so a selector opened at "Level 10000" went blank there.
@@ -221,14 +262,14 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
         contentStyle={styles.dropDown}
         onPress={() => {
           placed.current = false;
-          state._openLevelMenu(true);
+          state.openLevelMenu(true);
         }}
         accessibilityLabel={`Select Level: ${selected}`}
       >
         {selected}
       </Button>
       <Portal>
-        <Dialog visible={open} onDismiss={() => state._openLevelMenu(false)}>
+        <Dialog visible={open} onDismiss={() => state.openLevelMenu(false)}>
           <Dialog.Title role="heading">Select Level</Dialog.Title>
           <Dialog.ScrollArea style={styles.levelArea}>
             {/* Virtualized: a network can be thousands of levels deep. */}
@@ -244,15 +285,15 @@ function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLe
               getItemLayout={(_, index) => ({ length: LEVEL_ENTRY_HEIGHT, offset: LEVEL_ENTRY_HEIGHT * index, index })}
               renderItem={({ item }) => (
                 <TouchableRipple
-                  ref={item === state._selectedLevel ? selectedEntry : undefined}
-                  onPress={() => state._selectLevel(item)}
+                  ref={item === state.selectedLevel ? selectedEntry : undefined}
+                  onPress={() => state.selectLevel(item)}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: item === state._selectedLevel }}
+                  accessibilityState={{ selected: item === state.selectedLevel }}
                   style={styles.levelEntry}
                 >
                   <View style={styles.levelEntryRow}>
                     <Text style={{ fontSize: sizes.base, flex: 1 }}>{`Level ${item}`}</Text>
-                    {item === state._selectedLevel ? <Icon source="check" size={20} /> : null}
+                    {item === state.selectedLevel ? <Icon source="check" size={20} /> : null}
                   </View>
                 </TouchableRipple>
               )}
@@ -273,9 +314,9 @@ export function MyTeamScreen() {
   // out of the state: the list asks for offsets when it lays out or scrolls, after the
   // header's layout, so a redraw for the height would be a second pass for nothing.
   const headerHeight = useRef(0);
-  const loaded = !state._loading;
-  const hasTeam = loaded && state._referrals.length > 0;
-  const { members, maxLevel } = hasTeam ? _teamWalks(state._referrals, state._selectedLevel) : NO_TEAM;
+  const loaded = !state.loading;
+  const hasTeam = loaded && state.referrals.length > 0;
+  const { members, maxLevel } = hasTeam ? teamWalks(state.referrals, state.selectedLevel) : NO_TEAM;
 
   const header = (
     <View
@@ -288,19 +329,15 @@ export function MyTeamScreen() {
           <View style={styles.linkText}>
             <Text style={[styles.bold, { fontSize: sizes.base }]}>Your Referral Link</Text>
             <Text style={{ fontSize: sizes.base - 2 }} selectable testID="referral-link">
-              {state._referralLink}
+              {state.referralLink}
             </Text>
           </View>
-          <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => state._copyLink()} />
-          <IconButton
-            icon="share-variant"
-            accessibilityLabel="Share referral link"
-            onPress={() => void state._shareLink()}
-          />
+          <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => state.copyLink()} />
+          <IconButton icon="share-variant" accessibilityLabel="Share referral link" onPress={() => state.shareLink()} />
         </View>
       </Card>
-      <TotalCard icon="account-group" title="Team Users" value={state._networkSize} sizes={sizes} />
-      <TotalCard icon="account-multiple" title="Total Users" value={state._totalUsers} sizes={sizes} />
+      <TotalCard icon="account-group" title="Team Users" value={state.totals.team} sizes={sizes} />
+      <TotalCard icon="account-multiple" title="Total Users" value={state.totals.total} sizes={sizes} />
       <Text style={[styles.bold, { fontSize: sizes.large, marginTop: sizes.gap / 2 }]} accessibilityRole="header">
         Your Referral Tree
       </Text>
@@ -325,7 +362,7 @@ export function MyTeamScreen() {
           </View>
         )}
         ListEmptyComponent={
-          state._loading ? (
+          state.loading ? (
             <ActivityIndicator style={styles.center} accessibilityLabel="Loading team" testID="team-loading" />
           ) : hasTeam ? null : (
             <Text style={[styles.center, { fontSize: sizes.base }]}>No referral data found.</Text>

@@ -1,18 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { RecordingServer, type ScriptedAnswer } from '../../test/recording_server';
-import { flush, renderScreen } from '../../test/render';
+import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
+import { flush, renderScreen, renderSignedIn } from '../../test/render';
+import { nth } from '../../test/items';
 import { replaceRoute } from '../ui/navigation';
 import { ProfileScreen } from './profile_screen';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await new RecordingServer().start();
-});
-afterEach(async () => {
-  await server.stop();
-});
+const server = setupRecordingServer();
 
 const PROFILE = {
   firstname: 'Asha',
@@ -48,7 +42,7 @@ const posts = () => server.requests.filter((r) => r.method === 'POST');
 /** Shows the screen and waits until its first fetch has been answered. */
 async function shown(first: ScriptedAnswer = profileAnswer()) {
   server.answer(first);
-  const view = renderScreen(ProfileScreen, { backendUrl: server.url, protectedStorage: { token: 'tok-7' } });
+  const view = renderSignedIn(ProfileScreen, server, { token: 'tok-7' });
   await waitFor(() => expect(gets()).toHaveLength(1));
   await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
   return view;
@@ -63,26 +57,26 @@ describe('showing the profile', () => {
   test('no invented values before the answer; the answer fills header and inputs; one fetch only', async () => {
     let release!: () => void;
     server.answer({ ...profileAnswer(), delay: new Promise<void>((r) => (release = r)) });
-    const { fakes } = renderScreen(ProfileScreen, { backendUrl: server.url, protectedStorage: { token: 'tok-7' } });
+    const { fakes } = renderSignedIn(ProfileScreen, server, { token: 'tok-7' });
     await waitFor(() => expect(gets()).toHaveLength(1));
     expect(valueOf(LABELS.address)).toBe('');
     expect(valueOf(LABELS.upi)).toBe('');
     expect(input(LABELS.address).props.placeholder).toBe('123, Main Street, City, Country');
     expect(input(LABELS.upi).props.placeholder).toBe('UPI ID: test@upi');
     expect(screen.queryByText(/John Doe|\+91/, { includeHiddenElements: true })).toBeNull();
-    expect(screen.getByTestId('profile-busy')).toBeTruthy();
+    expect(screen.getByTestId('profile-busy')).toBeOnTheScreen();
 
     release();
-    expect(await screen.findByText('Asha Rao')).toBeTruthy();
-    expect(screen.getByText('9876543210')).toBeTruthy();
+    expect(await screen.findByText('Asha Rao')).toBeOnTheScreen();
+    expect(screen.getByText('9876543210')).toBeOnTheScreen();
     expect(valueOf(LABELS.address)).toBe('7, Lake Road');
     expect(valueOf(LABELS.upi)).toBe('asha@upi');
     expect(screen.queryByTestId('profile-busy')).toBeNull();
     await new Promise((r) => setTimeout(r, 50));
     await flush();
     expect(gets()).toHaveLength(1);
-    expect(gets()[0].path).toBe('/api/user/profile');
-    expect(gets()[0].header('authorization')).toBe('Bearer tok-7');
+    expect(nth(gets(), 0).path).toBe('/api/user/profile');
+    expect(nth(gets(), 0).header('authorization')).toBe('Bearer tok-7');
     expect(fakes.log.lines[0]).toMatch(/^Response: 200 \{/);
     expect(fakes.log.lines[1]).toMatch(/^response data: \{/);
     expect(fakes.log.text()).not.toContain('tok-7');
@@ -94,8 +88,8 @@ describe('showing the profile', () => {
     server.answer({ body: '{}' }).answer(profileAnswer({ mobile: undefined, firstname: 'Second' }));
     // A successful save fetches again; that second answer has no mobile.
     pressSave();
-    expect(await screen.findByText('Second Rao')).toBeTruthy();
-    expect(screen.getByText('9876543210')).toBeTruthy();
+    expect(await screen.findByText('Second Rao')).toBeOnTheScreen();
+    expect(screen.getByText('9876543210')).toBeOnTheScreen();
   });
 
   test.each([
@@ -106,7 +100,7 @@ describe('showing the profile', () => {
     expect(valueOf(LABELS.upi)).toBe('');
     expect(input(LABELS.upi).props.placeholder).toBe('UPI ID: Not Found');
     pressSave();
-    expect(await screen.findByText('Bank details cannot be empty')).toBeTruthy();
+    expect(await screen.findByText('Bank details cannot be empty')).toBeOnTheScreen();
     expect(posts()).toHaveLength(0);
   });
 });
@@ -131,9 +125,9 @@ describe('profile answers that fail', () => {
     ['no connection', { destroy: true }, 'Failed to fetch profile data ', ''],
   ])('%s', async (_name, answer, notice, name) => {
     await shown(answer);
-    expect(await screen.findByText(notice, exactly)).toBeTruthy();
+    expect(await screen.findByText(notice, exactly)).toBeOnTheScreen();
     // Values read before the bad one stay; the inputs are only set once all are read.
-    if (name) expect(screen.getByText(name)).toBeTruthy();
+    if (name) expect(screen.getByText(name)).toBeOnTheScreen();
     else expect(screen.queryByText('Asha Rao')).toBeNull();
     expect(valueOf(LABELS.address)).toBe('');
     expect(valueOf(LABELS.upi)).toBe('');
@@ -143,8 +137,8 @@ describe('profile answers that fail', () => {
   test('a failed fetch sends none of the hints as data', async () => {
     await shown({ status: 500, body: '{}' });
     pressSave();
-    expect(await screen.findByText('Address cannot be empty')).toBeTruthy();
-    expect(screen.getByText('Bank details cannot be empty')).toBeTruthy();
+    expect(await screen.findByText('Address cannot be empty')).toBeOnTheScreen();
+    expect(screen.getByText('Bank details cannot be empty')).toBeOnTheScreen();
     expect(posts()).toHaveLength(0);
   });
 });
@@ -160,7 +154,18 @@ describe('checks at "Save Changes"', () => {
     ],
     ['six characters, no confirmation', { newPassword: 'abcdef' }, ['Please confirm your password']],
     ['a confirmation that differs', { newPassword: 'abcdef', confirm: 'abcdeg' }, ['Passwords do not match']],
-    ['a confirmation with a trailing blank', { newPassword: 'abcdef', confirm: 'abcdef ' }, ['Passwords do not match']],
+    // Login trims the password: one of blanks only could never be typed in again.
+    [
+      'a new password of six blanks',
+      { newPassword: '      ', confirm: '      ' },
+      ['Password must be at least 6 characters'],
+    ],
+    [
+      'five characters inside blanks',
+      { newPassword: ' abcde ', confirm: ' abcde ' },
+      ['Password must be at least 6 characters'],
+    ],
+    ['a confirmation of blanks', { newPassword: 'abcdef', confirm: '   ' }, ['Please confirm your password']],
     [
       'everything wrong at once',
       { address: '', upi: '', newPassword: 'abc' },
@@ -194,12 +199,12 @@ describe('checks at "Save Changes"', () => {
     fill({ address: ' ' });
     expect(screen.queryByText('Address cannot be empty')).toBeNull();
     pressSave();
-    expect(await screen.findByText('Address cannot be empty')).toBeTruthy();
+    expect(await screen.findByText('Address cannot be empty')).toBeOnTheScreen();
     fill({ address: '8, Hill Road' });
     await flush();
-    expect(screen.getByText('Address cannot be empty')).toBeTruthy();
+    expect(screen.getByText('Address cannot be empty')).toBeOnTheScreen();
     pressSave();
-    expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
+    expect(await screen.findByText('Profile updated successfully!')).toBeOnTheScreen();
     expect(screen.queryByText('Address cannot be empty')).toBeNull();
   });
 });
@@ -217,9 +222,9 @@ describe('saving', () => {
       '{"address":"7, Lake Road","upi_id":"asha@upi"}',
     ],
     [
-      'a new password of blanks is sent as typed',
-      { newPassword: '      ', confirm: '      ' },
-      '{"address":"7, Lake Road","upi_id":"asha@upi","password":"      "}',
+      'a new password goes out trimmed, as Login sends it; the confirmation may differ by blanks around it',
+      { newPassword: ' secret2 ', confirm: 'secret2\t' },
+      '{"address":"7, Lake Road","upi_id":"asha@upi","password":"secret2"}',
     ],
     [
       'a new password',
@@ -232,8 +237,8 @@ describe('saving', () => {
     server.answer(profileAnswer({ address: { address: 'from service' }, upi_id: 'service@upi' }));
     fill(values);
     pressSave();
-    expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
-    const post = posts()[0];
+    expect(await screen.findByText('Profile updated successfully!')).toBeOnTheScreen();
+    const post = nth(posts(), 0);
     expect([post.path, post.text()]).toEqual(['/api/user/profile', body]);
     expect(post.header('content-type')).toBe('application/json; charset=utf-8');
     expect(post.header('accept')).toBe('application/json');
@@ -256,6 +261,9 @@ describe('saving', () => {
     pressSave();
     await waitFor(() => expect(posts()).toHaveLength(2));
     expect(posts().map((p) => JSON.parse(p.text()).password)).toEqual(['abcdef', 'abcdef']);
+    // The fetch after the second save ends inside the test.
+    await waitFor(() => expect(gets()).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
   });
 
   test.each([
@@ -268,7 +276,7 @@ describe('saving', () => {
     server.answer(answer);
     fill({ address: '9, New Road', upi: 'new@upi' });
     pressSave();
-    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
     await flush();
     expect(screen.queryByTestId('profile-busy')).toBeNull();
     expect(valueOf(LABELS.address)).toBe('9, New Road');
@@ -285,7 +293,7 @@ describe('while a request runs', () => {
     server.answer({ body: '{}' }).answer({ ...profileAnswer(), delay: new Promise<void>((r) => (release = r)) });
     pressSave();
     await waitFor(() => expect(gets()).toHaveLength(2));
-    expect(screen.getByTestId('profile-busy')).toBeTruthy();
+    expect(screen.getByTestId('profile-busy')).toBeOnTheScreen();
     pressSave();
     await flush();
     expect(posts()).toHaveLength(1);
@@ -300,12 +308,15 @@ describe('while a request runs', () => {
     server.respond(() => profileAnswer());
     pressSave();
     await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(screen.getByTestId('profile-busy')).toBeTruthy();
+    expect(screen.getByTestId('profile-busy')).toBeOnTheScreen();
     pressSave();
     await flush();
     release();
-    expect(await screen.findByText('Profile updated successfully!')).toBeTruthy();
+    expect(await screen.findByText('Profile updated successfully!')).toBeOnTheScreen();
     expect(posts()).toHaveLength(1);
+    // The fetch after the save ends inside the test.
+    await waitFor(() => expect(gets()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
   });
 
   test.each([
@@ -316,7 +327,7 @@ describe('while a request runs', () => {
     const held = new Promise<void>((r) => (release = r));
     if (method === 'GET') server.answer({ status: 500, body: '{}', delay: held });
     else server.answer(profileAnswer()).answer({ status: 500, body: '{}', delay: held });
-    renderScreen(ProfileScreen, { backendUrl: server.url, protectedStorage: { token: 'tok-7' } });
+    renderSignedIn(ProfileScreen, server, { token: 'tok-7' });
     if (method === 'POST') {
       await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
       pressSave();
@@ -324,7 +335,7 @@ describe('while a request runs', () => {
     await waitFor(() => expect(server.requests.filter((r) => r.method === method)).toHaveLength(1));
     // The notice host stays; only the profile screen goes.
     act(() => replaceRoute('/home'));
-    expect(await screen.findByText('route:/home')).toBeTruthy();
+    expect(await screen.findByText('route:/home')).toBeOnTheScreen();
     release();
     await new Promise((r) => setTimeout(r, 50));
     await flush();
@@ -336,6 +347,6 @@ test('an empty token goes out when none is stored', async () => {
   server.answer(profileAnswer());
   renderScreen(ProfileScreen, { backendUrl: server.url });
   await waitFor(() => expect(gets()).toHaveLength(1));
-  expect(gets()[0].header('authorization')).toMatch(/^Bearer ?$/);
+  expect(nth(gets(), 0).header('authorization')).toMatch(/^Bearer ?$/);
   await screen.findByText('Asha Rao');
 });

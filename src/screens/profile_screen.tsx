@@ -2,16 +2,17 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import { debugLog, startAdNetwork } from '../platform/ports';
-import { readToken } from '../session';
 import { BusyLayer } from '../ui/busy_layer';
 import { ErrorLine } from '../ui/error_line';
 import { FormHandle } from '../ui/form';
+import { isLongEnoughPassword, passwordToSend } from '../ui/form_rules';
 import type { IconName } from '../ui/icon_names';
+import type { NoticeAction } from '../ui/notices';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
-import { readProfileFields, type JsonObject } from '../wire/answers';
-import * as backend from '../wire/backend';
-import { statusOf, type Outcome } from '../wire/backend';
-import { isSessionEnded, SESSION_ENDED } from '../wire/failure_text';
+import type { Profile } from '../wire/answers';
+import { client, onFailure, statusOf, type FailureTable } from '../wire/client';
+import { SESSION_ENDED, TIMED_OUT } from '../wire/failure_text';
+import type { ProfileStore } from './profile_store';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { decorativeIcon, TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
@@ -25,9 +26,35 @@ export const UPI_MISSING_HINT = 'UPI ID: Not Found';
 type Field = 'address' | 'upiId' | 'newPassword' | 'confirmPassword';
 
 export interface ProfileScreenProps {
-  /** Told of every profile answer the service gave, so the home screen's figures stay current. */
-  onProfileData?: (data: JsonObject) => void;
+  /** The home screen's profile, given every answer this screen gets, so its figures stay current. */
+  profile?: ProfileStore;
 }
+
+const FETCH_FAILED = 'Failed to fetch profile data ';
+const UPDATE_ERROR = 'Error updating profile';
+
+/** The notice for each way a fetch or a save can fail. */
+const PROFILE_FAILURES: {
+  fetch: FailureTable<[string, NoticeAction?]>;
+  save: FailureTable<[string, NoticeAction?]>;
+} = {
+  fetch: {
+    refused: () => ['Failed to fetch profile data'],
+    'session-ended': () => [SESSION_ENDED, LOG_IN_AGAIN],
+    timeout: () => [TIMED_OUT],
+    unreachable: () => [FETCH_FAILED],
+    unreadable: () => [FETCH_FAILED],
+    'no-token': () => [FETCH_FAILED],
+  },
+  save: {
+    refused: () => ['Failed to update profile'],
+    'session-ended': () => [SESSION_ENDED, LOG_IN_AGAIN],
+    timeout: () => [TIMED_OUT],
+    unreachable: () => [UPDATE_ERROR],
+    unreadable: () => [UPDATE_ERROR],
+    'no-token': () => [UPDATE_ERROR],
+  },
+};
 
 export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   readonly _formKey = new FormHandle<Field>({
@@ -39,18 +66,21 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       text: () => this._upiIdController,
       rule: (text) => (text.trim() === '' ? 'Bank details cannot be empty' : null),
     },
-    // Passwords are checked as typed: blanks count.
+    // Checked as they will be sent, trimmed as Login trims them; an empty input changes nothing.
     newPassword: {
       text: () => this._newPasswordController,
-      rule: (text) => (text.length > 0 && text.length < 6 ? 'Password must be at least 6 characters' : null),
+      rule: (text) =>
+        text !== '' && !isLongEnoughPassword(passwordToSend(text)) ? 'Password must be at least 6 characters' : null,
     },
     confirmPassword: {
       text: () => this._confirmPasswordController,
       rule: (text, textOf) => {
-        const password = textOf('newPassword');
+        // A new password of blanks only has its own error; there is nothing to confirm.
+        const password = passwordToSend(textOf('newPassword'));
         if (password === '') return null;
-        if (text === '') return 'Please confirm your password';
-        return text !== password ? 'Passwords do not match' : null;
+        const confirmation = passwordToSend(text);
+        if (confirmation === '') return 'Please confirm your password';
+        return confirmation !== password ? 'Passwords do not match' : null;
       },
     },
   });
@@ -64,6 +94,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   _newPasswordController = '';
   _confirmPasswordController = '';
   _loading = false;
+  private _saving = false;
   _addressHint = ADDRESS_HINT;
   _upiHint = UPI_HINT;
 
@@ -87,44 +118,29 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
 
   async _fetchProfileData(): Promise<void> {
     this.setState(() => (this._loading = true));
-    let outcome: Outcome;
-    try {
-      outcome = await backend.fetchProfile(await readToken());
-    } catch {
-      outcome = { kind: 'unreachable', error: new Error('The token could not be read') };
+    const answer = await client.profile();
+    if (answer.kind === 'ok' || answer.kind === 'refused' || answer.kind === 'session-ended') {
+      debugLog(`Response: ${statusOf(answer)} ${answer.body ?? ''}`);
+    } else if (answer.kind === 'unreadable' && answer.body !== null) {
+      debugLog(`Response: ${answer.status} ${answer.body}`);
     }
-    if (outcome.kind === 'ok' || outcome.kind === 'refused') {
-      debugLog(`Response: ${statusOf(outcome)} ${outcome.body}`);
-    }
-    switch (outcome.kind) {
-      case 'unreachable':
-      case 'garbled':
-        this.notice('Failed to fetch profile data ');
-        break;
-      case 'refused':
-        if (isSessionEnded(outcome)) this.notice(SESSION_ENDED, LOG_IN_AGAIN);
-        else this.notice('Failed to fetch profile data');
-        break;
-      case 'ok':
-        this._applyProfile(outcome.body);
-    }
+    if (answer.kind === 'ok') this._applyProfile(answer.value, answer.body ?? '');
+    else this.notice(...onFailure(answer, PROFILE_FAILURES.fetch));
     this.setState(() => (this._loading = false));
   }
 
   /** Applied field by field: what was applied before a bad value stays. */
-  private _applyProfile(body: string): void {
+  private _applyProfile(profile: Profile, body: string): void {
     if (!this.mounted) return;
-    const { values, failed, data } = readProfileFields(body);
-    if (data !== null) {
-      // The text as it came: writing the parsed value out again overflows the stack on deep nesting.
-      debugLog(`response data: ${body}`);
-      this.props.onProfileData?.(data);
-    }
+    // The text as it came: writing the parsed value out again overflows the stack on deep nesting.
+    debugLog(`response data: ${body}`);
+    this.props.profile?.accept(profile);
+    const { values, failed } = profile.fields;
     if (values.name !== undefined) this._name = values.name;
     if (values.mobile !== undefined) this._mobile = values.mobile ?? this._mobile;
     if (values.address !== undefined) this._address = values.address;
     if (failed) {
-      this.notice('Failed to fetch profile data ');
+      this.notice(FETCH_FAILED);
       return;
     }
     this._upiId = values.upiId ?? '';
@@ -134,42 +150,69 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     this._upiHint = values.upiId === null ? UPI_MISSING_HINT : '';
   }
 
+  // What the screen draws and runs; the fields keep their own names.
+  get name(): string {
+    return this._name;
+  }
+  get mobile(): string {
+    return this._mobile;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  textOf(field: Field): string {
+    if (field === 'address') return this._addressController;
+    if (field === 'upiId') return this._upiIdController;
+    return field === 'newPassword' ? this._newPasswordController : this._confirmPasswordController;
+  }
+  errorOf(field: Field): string | null {
+    return this._formKey.errorOf(field);
+  }
+  hintOf(field: 'address' | 'upiId'): string {
+    return field === 'address' ? this._addressHint : this._upiHint;
+  }
+  save(): void {
+    void this._saveProfile();
+  }
+
   async _saveProfile(): Promise<void> {
+    // Taken before any wait and held until the answer and the fetch after it are done.
+    if (this._saving) return;
+    this.clearNotice();
     const valid = this._formKey.validate();
     this.setState();
     if (!valid) return;
+    this._saving = true;
+    let after: { refresh: Promise<void> } = { refresh: Promise.resolve() };
+    try {
+      after = await this._sendChanges();
+    } finally {
+      void after.refresh.finally(() => (this._saving = false));
+    }
+  }
+
+  /** Sends the form; the fetch that follows an accepted save, which the save does not wait for. */
+  private async _sendChanges(): Promise<{ refresh: Promise<void> }> {
     this.setState(() => (this._loading = true));
     const address = this._addressController;
     const upiId = this._upiIdController;
-    const password = this._newPasswordController;
-    let outcome: Outcome;
-    try {
-      outcome = await backend.updateProfile(await readToken(), {
-        address,
-        upi_id: upiId,
-        ...(password !== '' ? { password } : {}),
-      });
-    } catch {
-      outcome = { kind: 'unreachable', error: new Error('The token could not be read') };
-    }
+    const password = passwordToSend(this._newPasswordController);
+    const answer = await client.updateProfile({
+      address,
+      upi_id: upiId,
+      ...(password !== '' ? { password } : {}),
+    });
     this.setState(() => (this._loading = false));
-    switch (outcome.kind) {
-      case 'unreachable':
-      case 'garbled':
-        this.notice('Error updating profile');
-        return;
-      case 'refused':
-        if (isSessionEnded(outcome)) this.notice(SESSION_ENDED, LOG_IN_AGAIN);
-        else this.notice('Failed to update profile');
-        return;
-      case 'ok':
-        this.setState(() => {
-          this._address = address;
-          this._upiId = upiId;
-        });
-        this.notice('Profile updated successfully!');
-        if (this.mounted) void this._fetchProfileData();
+    if (answer.kind !== 'ok') {
+      this.notice(...onFailure(answer, PROFILE_FAILURES.save));
+      return { refresh: Promise.resolve() };
     }
+    this.setState(() => {
+      this._address = address;
+      this._upiId = upiId;
+    });
+    this.notice('Profile updated successfully!');
+    return { refresh: this.mounted ? this._fetchProfileData() : Promise.resolve() };
   }
 }
 
@@ -225,36 +268,35 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
   const margin = wide ? width * 0.2 : 24;
   const radius = wide ? 64 : 48;
   const textSize = wide ? 20 : 16;
-  const form = state._formKey;
   return (
     <View style={styles.screen}>
       <TitleBar title="USER PROFILE" />
-      <BusyLayer busy={state._loading} testID="profile-busy" style={styles.body}>
+      <BusyLayer busy={state.loading} testID="profile-busy" style={styles.body}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.header}>
             <View style={[styles.avatar, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
               <Icon source="account" size={radius * 1.25} color="white" />
             </View>
-            <Text style={[styles.name, { fontSize: wide ? 32 : 24 }]}>{state._name}</Text>
-            <Text style={[styles.mobile, { fontSize: textSize }]}>{state._mobile}</Text>
+            <Text style={[styles.name, { fontSize: wide ? 32 : 24 }]}>{state.name}</Text>
+            <Text style={[styles.mobile, { fontSize: textSize }]}>{state.mobile}</Text>
           </View>
           {_buildEditableField({
-            value: state._addressController,
+            value: state.textOf('address'),
             onChangeText: (text) => state.onChanged('address', text),
             icon: 'home',
             label: 'Address',
-            error: form.errorOf('address'),
-            placeholder: state._addressHint,
+            error: state.errorOf('address'),
+            placeholder: state.hintOf('address'),
             fontSize: textSize,
             margin,
           })}
           {_buildEditableField({
-            value: state._upiIdController,
+            value: state.textOf('upiId'),
             onChangeText: (text) => state.onChanged('upiId', text),
             icon: 'wallet',
             label: 'UPI ID(Use Your UPI Only)',
-            error: form.errorOf('upiId'),
-            placeholder: state._upiHint,
+            error: state.errorOf('upiId'),
+            placeholder: state.hintOf('upiId'),
             fontSize: textSize,
             margin,
           })}
@@ -263,18 +305,18 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
               label="New Password"
               icon="lock"
               secureTextEntry
-              value={state._newPasswordController}
+              value={state.textOf('newPassword')}
               onChangeText={(text) => state.onChanged('newPassword', text)}
-              error={form.errorOf('newPassword')}
+              error={state.errorOf('newPassword')}
               style={{ fontSize: textSize }}
             />
             <TextField
               label="Confirm Password"
               icon="lock-outline"
               secureTextEntry
-              value={state._confirmPasswordController}
+              value={state.textOf('confirmPassword')}
               onChangeText={(text) => state.onChanged('confirmPassword', text)}
-              error={form.errorOf('confirmPassword')}
+              error={state.errorOf('confirmPassword')}
               style={{ fontSize: textSize }}
             />
             <Button
@@ -283,7 +325,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
               style={styles.save}
               contentStyle={{ height: wide ? 56 : 48 }}
               labelStyle={{ fontSize: textSize }}
-              onPress={() => void state._saveProfile()}
+              onPress={() => state.save()}
               accessibilityLabel="Save Changes"
             >
               Save Changes

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../wire/json_values';
 import { getMaxLevel, getUsersAtLevel, type Member } from './referral_tree';
+import { nth } from '../../test/items';
 
 const m = (firstname: string, ...referrals: unknown[]): Member => ({ firstname, referrals });
 const names = (members: Member[]) => members.map((member) => member['firstname']);
@@ -103,7 +104,7 @@ describe('large networks', () => {
     for (let k = 0; k < 100_000; k++) {
       const member = m(String(k));
       members.push(member);
-      const siblings = k < 10 ? tree : (members[Math.floor(k / 10) - 1]['referrals'] as Member[]);
+      const siblings = k < 10 ? tree : (nth(members, Math.floor(k / 10) - 1)['referrals'] as Member[]);
       siblings.push(member);
     }
     // Breadth-first numbering: level n holds 10^n members, the last one the rest.

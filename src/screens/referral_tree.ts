@@ -1,40 +1,52 @@
-import { isObject, type JsonObject } from '../wire/json_values';
+import type { Member } from '../wire/answers';
+import { isObject } from '../wire/json_values';
 
-// Walks over the referral tree, level 1 being the member's own referrals. Both
-// keep an explicit stack: networks have no depth limit, and a chain of 10,000
-// levels would overflow the call stack of a recursive walk.
+export type { Member };
 
-/** A member as the service sent it; only "firstname" and "referrals" are read. */
-export type Member = JsonObject;
+// Walks over the referral tree, level 1 being the member's own referrals. Neither
+// recurses: networks have no depth limit, and a chain of 10,000 levels would
+// overflow the call stack of a recursive walk.
 
-/** The members a member referred; anything but a non-empty list means none. */
-function referralsOf(member: unknown): unknown[] | null {
-  if (!isObject(member)) return null;
-  const referrals = member['referrals'];
-  return Array.isArray(referrals) && referrals.length > 0 ? referrals : null;
+// Both go level by level with plain loops and inlined checks: on a phone the
+// engine interprets them, and a call or a frame object per member doubles the time.
+
+/** The non-empty "referrals" lists of the members in `lists`, in order; `members` gets those members. */
+function nextLevel(lists: readonly unknown[][], members: Member[] | null): unknown[][] {
+  const below: unknown[][] = [];
+  for (let l = 0; l < lists.length; l++) {
+    const list = lists[l];
+    if (list === undefined) continue;
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i];
+      // Entries that are not objects are not members: they neither count nor lead deeper.
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+      if (members) members.push(entry as Member);
+      const referrals = (entry as Member)['referrals'];
+      // Anything but a non-empty list means none.
+      if (Array.isArray(referrals) && referrals.length > 0) below.push(referrals);
+    }
+  }
+  return below;
 }
 
-interface Frame {
-  list: unknown[];
-  next: number;
+/** Whether any entry of the lists is a member. */
+function holdsMember(lists: readonly unknown[][]): boolean {
+  for (let l = 0; l < lists.length; l++) {
+    const list = lists[l];
+    if (list === undefined) continue;
+    for (let i = 0; i < list.length; i++) if (isObject(list[i])) return true;
+  }
+  return false;
 }
 
 /** The deepest level that holds a member; 1 for an empty list. */
 export function getMaxLevel(referrals: readonly Member[]): number {
   let deepest = 1;
-  const stack: Frame[] = [{ list: referrals as unknown[], next: 0 }];
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
-    if (frame.next === frame.list.length) {
-      stack.pop();
-      continue;
-    }
-    const entry = frame.list[frame.next++];
-    // Entries that are not objects are not members: they neither count nor lead deeper.
-    if (!isObject(entry)) continue;
-    if (stack.length > deepest) deepest = stack.length;
-    const below = referralsOf(entry);
-    if (below) stack.push({ list: below, next: 0 });
+  let lists: unknown[][] = [referrals as unknown[]];
+  for (let level = 1; lists.length > 0; level++) {
+    // Lists are only ever reached through a member, so a level below the first holds one unless all its entries are not members.
+    if (level > deepest && holdsMember(lists)) deepest = level;
+    lists = nextLevel(lists, null);
   }
   return deepest;
 }
@@ -45,23 +57,11 @@ export function getMaxLevel(referrals: readonly Member[]): number {
  * of the parent's list. A level deeper than the tree gives an empty list.
  */
 export function getUsersAtLevel(referrals: readonly Member[], level: number): Member[] {
+  if (level < 1) return [];
+  // Level by level, each parent's list in its parent's order: the same order as depth first.
+  let lists: unknown[][] = [referrals as unknown[]];
+  for (let at = 1; at < level && lists.length > 0; at++) lists = nextLevel(lists, null);
   const result: Member[] = [];
-  if (level < 1) return result;
-  const stack: Frame[] = [{ list: referrals as unknown[], next: 0 }];
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
-    if (stack.length === level) {
-      // The whole list is at the target level: take it and look no deeper.
-      for (const member of frame.list) if (isObject(member)) result.push(member);
-      stack.pop();
-      continue;
-    }
-    if (frame.next === frame.list.length) {
-      stack.pop();
-      continue;
-    }
-    const below = referralsOf(frame.list[frame.next++]);
-    if (below) stack.push({ list: below, next: 0 });
-  }
+  nextLevel(lists, result);
   return result;
 }

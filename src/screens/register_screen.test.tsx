@@ -1,21 +1,15 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 
-import { RecordingServer } from '../../test/recording_server';
+import { setupRecordingServer } from '../../test/recording_server';
 import { flush, REAL_LOOP, realPause, renderScreen } from '../../test/render';
+import { nth } from '../../test/items';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  // Presses and animations run on the fake clock; the real HTTP exchange needs the real event loop.
-  jest.useFakeTimers({ doNotFake: REAL_LOOP });
-  server = await new RecordingServer().start();
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  await server.stop();
-});
+// Presses and animations run on the fake clock; the real HTTP exchange needs the real event loop.
+beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));
+afterEach(() => jest.useRealTimers());
+const server = setupRecordingServer();
 
 const VALID = {
   'First Name': 'Asha',
@@ -60,7 +54,7 @@ test('"Register" on the untouched form shows all six errors, sends nothing and i
   const view = await openRegistration();
   ERRORS.forEach((error) => expect(screen.queryByText(error)).toBeNull());
   await pressRegister(view);
-  ERRORS.forEach((error) => expect(screen.getByText(error)).toBeTruthy());
+  ERRORS.forEach((error) => expect(screen.getByText(error)).toBeOnTheScreen());
   expect(server.requests).toHaveLength(0);
   expect(registerButton()).not.toBeDisabled();
   expect(screen.queryByTestId('register-busy')).toBeNull();
@@ -69,10 +63,11 @@ test('"Register" on the untouched form shows all six errors, sends nothing and i
 describe('phone number', () => {
   test.each([
     ['ten digits', '9123456780', null, null],
-    ['ten digits after a plus', '+9123456780', null, null],
-    ['fifteen digits', '123456789012345', null, null],
+    // Login takes exactly ten digits: a number it refuses could never log in.
+    ['ten digits after a plus', '+9123456780', 'Enter a valid phone number', 'Enter a valid phone number'],
+    ['eleven digits', '91234567801', 'Enter a valid phone number', 'Enter a valid phone number'],
+    ['fifteen digits', '123456789012345', 'Enter a valid phone number', 'Enter a valid phone number'],
     ['nine digits', '912345678', 'Enter a valid phone number', 'Enter a valid phone number'],
-    ['sixteen digits', '1234567890123456', 'Enter a valid phone number', 'Enter a valid phone number'],
     ['a blank inside', '91234 56780', 'Enter a valid phone number', 'Enter a valid phone number'],
     ['a hyphen inside', '91234-56780', 'Enter a valid phone number', 'Enter a valid phone number'],
     ['two plus signs', '++9123456780', 'Enter a valid phone number', 'Enter a valid phone number'],
@@ -83,13 +78,13 @@ describe('phone number', () => {
     server.respond(() => ({ body: '{}' }));
     const view = await openRegistration();
     fill({ 'Phone Number': phone });
-    if (whileTyping) expect(screen.getByText(whileTyping)).toBeTruthy();
+    if (whileTyping) expect(screen.getByText(whileTyping)).toBeOnTheScreen();
     else expect(screen.queryByText(/^(Enter a valid phone number|Phone number is required)$/)).toBeNull();
 
     fill({ ...VALID, 'Phone Number': phone });
     await pressRegister(view);
     if (atRegister) {
-      expect(screen.getByText(atRegister)).toBeTruthy();
+      expect(screen.getByText(atRegister)).toBeOnTheScreen();
       expect(server.requests).toHaveLength(0);
     } else {
       await waitFor(() => expect(server.requests).toHaveLength(1));
@@ -120,18 +115,18 @@ describe('checks while typing', () => {
   test('each input recomputes only its own error: a password change leaves the confirmation error', async () => {
     await openRegistration();
     fill({ Password: 'secret1', 'Confirm Password': 'secret2' });
-    expect(screen.getByText('Passwords do not match')).toBeTruthy();
+    expect(screen.getByText('Passwords do not match')).toBeOnTheScreen();
     fill({ Password: 'secret2' });
-    expect(screen.getByText('Passwords do not match')).toBeTruthy();
+    expect(screen.getByText('Passwords do not match')).toBeOnTheScreen();
     fill({ 'Confirm Password': 'secret2' });
     expect(screen.queryByText('Passwords do not match')).toBeNull();
     fill({ 'Confirm Password': '' });
-    expect(screen.getByText('Confirm your password')).toBeTruthy();
+    expect(screen.getByText('Confirm your password')).toBeOnTheScreen();
     // The first name never touches the phone's or anyone else's line.
     fill({ 'Phone Number': '12' });
     fill({ 'First Name': 'Asha' });
-    expect(screen.getByText('Enter a valid phone number')).toBeTruthy();
-    expect(screen.getByText('Confirm your password')).toBeTruthy();
+    expect(screen.getByText('Enter a valid phone number')).toBeOnTheScreen();
+    expect(screen.getByText('Confirm your password')).toBeOnTheScreen();
   });
 });
 
@@ -140,7 +135,7 @@ describe('at "Register" the trimmed texts are checked', () => {
     server.answer({ body: '{}' });
     const view = await openRegistration();
     fill({ ...VALID, Password: 'secret1 ', 'Confirm Password': 'secret1' });
-    expect(screen.getByText('Passwords do not match')).toBeTruthy();
+    expect(screen.getByText('Passwords do not match')).toBeOnTheScreen();
     await pressRegister(view);
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(screen.queryByText('Passwords do not match')).toBeNull();
@@ -158,7 +153,7 @@ describe('at "Register" the trimmed texts are checked', () => {
     fill({ ...VALID, [label]: text });
     expect(screen.queryByText(error)).toBeNull();
     await pressRegister(view);
-    expect(screen.getByText(error)).toBeTruthy();
+    expect(screen.getByText(error)).toBeOnTheScreen();
     expect(server.requests).toHaveLength(0);
     expect(screen.getByLabelText(label).props.value).toBe(text);
   });
@@ -171,23 +166,25 @@ describe('a registration that goes out', () => {
     fill({
       'First Name': ' Asha ',
       'Last Name': 'Rao Devi',
-      'Phone Number': '+919123456780',
+      'Phone Number': ' 9123456780',
       Password: 'p@ss wörd',
       'Confirm Password': 'p@ss wörd',
       Address: ' 12 Lake Road, Pune ',
       'Referral Code (optional)': '   ',
     });
     await pressRegister(view);
-    expect(await screen.findByText('Registration successful!')).toBeTruthy();
-    expect(await screen.findByText('Welcome Back!')).toBeTruthy();
+    expect(await screen.findByText('Registration successful!')).toBeOnTheScreen();
+    expect(await screen.findByText('Welcome Back!')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('Create Account')).toBeNull());
+    // Shown with the move back, the notice goes along to the login screen.
+    expect(screen.getByText('Registration successful!')).toBeTruthy();
 
     const request = server.last();
     expect(server.requests).toHaveLength(1);
     expect([request.method, request.path]).toEqual(['POST', '/api/user/register']);
     expect(request.header('content-type')).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(request.text()).toBe(
-      'firstname=Asha&lastname=Rao+Devi&mobile=%2B919123456780&password=p%40ss+w%C3%B6rd&ref=&address=12+Lake+Road%2C+Pune',
+      'firstname=Asha&lastname=Rao+Devi&mobile=9123456780&password=p%40ss+w%C3%B6rd&ref=&address=12+Lake+Road%2C+Pune',
     );
     // Registering logs nobody in.
     expect(view.fakes.protectedStorage.values.size).toBe(0);
@@ -245,10 +242,10 @@ describe('answers other than 200', () => {
     const view = await openRegistration();
     fill(VALID);
     await pressRegister(view);
-    expect(await screen.findByText(notice, exactText)).toBeTruthy();
+    expect(await screen.findByText(notice, exactText)).toBeOnTheScreen();
     expect(view.fakes.log.lines).toContain(`Response: ${status} ${body}`);
     // The screen stays, with what was typed, ready for another try.
-    expect(screen.getByText('Create Account')).toBeTruthy();
+    expect(screen.getByText('Create Account')).toBeOnTheScreen();
     expect(screen.getByLabelText('Password').props.value).toBe('secret1');
     expect(screen.getByLabelText('Confirm Password').props.value).toBe('secret1');
     expect(registerButton()).not.toBeDisabled();
@@ -259,11 +256,11 @@ describe('answers other than 200', () => {
     const view = await openRegistration();
     fill(VALID);
     await pressRegister(view);
-    expect(await screen.findByText('Registration failed. Please try again.')).toBeTruthy();
+    expect(await screen.findByText('Registration failed. Please try again.')).toBeOnTheScreen();
     const errorLine = view.fakes.log.lines.find((line) => line.startsWith('Error during registration: '));
     expect(errorLine?.length).toBeGreaterThan('Error during registration: '.length);
     expect(view.fakes.log.text()).not.toContain('secret1');
-    expect(screen.getByText('Create Account')).toBeTruthy();
+    expect(screen.getByText('Create Account')).toBeOnTheScreen();
     expect(registerButton()).not.toBeDisabled();
   });
 });
@@ -277,7 +274,7 @@ describe('while the request runs', () => {
     await pressRegister(view);
     await waitFor(() => expect(server.requests).toHaveLength(1));
 
-    expect(screen.getByTestId('register-busy')).toBeTruthy();
+    expect(screen.getByTestId('register-busy')).toBeOnTheScreen();
     // Screen readers do not reach the form under the layer either.
     expect(screen.queryByText('Create Account')).toBeNull();
     const hidden = { includeHiddenElements: true };
@@ -291,10 +288,10 @@ describe('while the request runs', () => {
     await view.user.press(screen.getByText('Already have an account? Login', hidden));
     await flush();
     expect(server.requests).toHaveLength(1);
-    expect(screen.getByText('Create Account', hidden)).toBeTruthy();
+    expect(screen.getByText('Create Account', hidden)).toBeOnTheScreen();
 
     release();
-    expect(await screen.findByText('409: taken')).toBeTruthy();
+    expect(await screen.findByText('409: taken')).toBeOnTheScreen();
     expect(screen.queryByTestId('register-busy')).toBeNull();
     expect(screen.getByTestId('register-form')).not.toHaveStyle({ opacity: 0.5 });
     expect(registerButton()).not.toBeDisabled();
@@ -313,14 +310,14 @@ describe('while the request runs', () => {
     await waitFor(() => expect(server.requests).toHaveLength(1));
     await view.user.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByText('Create Account')).toBeNull());
-    expect(screen.getByText('Welcome Back!')).toBeTruthy();
+    expect(screen.getByText('Welcome Back!')).toBeOnTheScreen();
 
     release();
     await flush();
     await realPause(50);
     await flush();
     expect(screen.queryByText(/Registration|^\d{3}: /)).toBeNull();
-    expect(screen.getByText('Welcome Back!')).toBeTruthy();
+    expect(screen.getByText('Welcome Back!')).toBeOnTheScreen();
   });
 });
 
@@ -328,7 +325,7 @@ test('"Already have an account? Login" closes the screen without a request', asy
   const view = await openRegistration();
   fill({ 'First Name': 'Asha' });
   await view.user.press(screen.getByText('Already have an account? Login'));
-  expect(await screen.findByText('Welcome Back!')).toBeTruthy();
+  expect(await screen.findByText('Welcome Back!')).toBeOnTheScreen();
   await waitFor(() => expect(screen.queryByText('Create Account')).toBeNull());
   expect(server.requests).toHaveLength(0);
 });
@@ -343,7 +340,7 @@ test('nothing is filled in advance and a reopened screen starts empty', async ()
   await view.user.press(await screen.findByText("Don't have an account? Register"));
   await screen.findByText('Create Account');
   expect(screen.getByLabelText('First Name').props.value).toBe('');
-  expect(screen.queryByText(ERRORS[0])).toBeNull();
+  expect(screen.queryByText(nth(ERRORS, 0))).toBeNull();
 });
 
 describe('by keyboard', () => {
@@ -365,7 +362,7 @@ describe('by keyboard', () => {
     expect(server.requests).toHaveLength(0);
     server.answer({ body: '{"message":"Registration successful"}' });
     fireEvent(screen.getByLabelText('Referral Code (optional)'), 'submitEditing');
-    expect(await screen.findByText('Registration successful!')).toBeTruthy();
+    expect(await screen.findByText('Registration successful!')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(1);
   });
 

@@ -5,16 +5,15 @@ import { debugLog } from '../platform/ports';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormHandle } from '../ui/form';
 import { FormCard } from '../ui/form_card';
+import { isLongEnoughPassword, isPhoneNumber, passwordToSend, phoneToSend } from '../ui/form_rules';
 import type { IconName } from '../ui/icon_names';
 import { Logo } from '../ui/logo';
 import { popRoute } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField, useFieldChain } from '../ui/text_field';
 import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
-import * as backend from '../wire/backend';
-import { errorNameAndMessage } from '../wire/failure_text';
-
-const PHONE = /^\+?\d{10,15}$/;
+import { client, onFailure, type FailureTable } from '../wire/client';
+import { errorMessage, errorNameAndMessage, noticeText, TIMED_OUT } from '../wire/failure_text';
 
 const required = (message: string) => (text: string) => (text === '' ? message : null);
 const firstNameRule = required('First name is required');
@@ -23,9 +22,25 @@ const addressRule = required('Address is required');
 
 function passwordRule(text: string): string | null {
   if (text === '') return 'Password is required';
-  if (text.length < 6) return 'Password must be at least 6 characters';
+  if (!isLongEnoughPassword(text)) return 'Password must be at least 6 characters';
   return null;
 }
+
+const FAILED = 'Registration failed. Please try again.';
+
+/** The debug line and the notice for each way a registration can fail. */
+const REGISTER_FAILURES: FailureTable<{ log: string; notice: string }> = {
+  // The service's own words, cut short for the notice: an error page can be megabytes.
+  refused: ({ status, body }) =>
+    body === null
+      ? { log: `Response: ${status}`, notice: FAILED }
+      : { log: `Response: ${status} ${body}`, notice: `${status}: ${noticeText(body)}` },
+  'session-ended': ({ body }) => ({ log: `Response: 401 ${body}`, notice: `401: ${noticeText(body)}` }),
+  timeout: () => ({ log: 'Error during registration: the service did not answer in time', notice: TIMED_OUT }),
+  unreachable: ({ error }) => ({ log: `Error during registration: ${errorNameAndMessage(error)}`, notice: FAILED }),
+  unreadable: ({ reason }) => ({ log: `Error during registration: ${reason}`, notice: FAILED }),
+  'no-token': ({ error }) => ({ log: `Error during registration: ${errorMessage(error)}`, notice: FAILED }),
+};
 
 type Field = 'firstName' | 'lastName' | 'phone' | 'password' | 'confirmPassword' | 'address';
 
@@ -71,7 +86,7 @@ export class _RegisterScreenState extends ScreenState {
 
   _validatePhone(text: string): string | null {
     if (text === '') return 'Phone number is required';
-    if (!PHONE.test(text)) return 'Enter a valid phone number';
+    if (!isPhoneNumber(text)) return 'Enter a valid phone number';
     return null;
   }
 
@@ -97,13 +112,48 @@ export class _RegisterScreenState extends ScreenState {
     });
   }
 
+  // What the screen draws and runs; the fields keep their own names.
+  textOf(field: Field | 'referralCode'): string {
+    const texts: Record<Field | 'referralCode', string> = {
+      firstName: this._firstNameController,
+      lastName: this._lastNameController,
+      phone: this._phoneController,
+      password: this._passwordController,
+      confirmPassword: this._confirmPasswordController,
+      address: this._addressController,
+      referralCode: this._referralCodeController,
+    };
+    return texts[field];
+  }
+  errorOf(field: Field | 'referralCode'): string | null {
+    const errors: Record<Field | 'referralCode', string | null> = {
+      firstName: this._firstNameError,
+      lastName: this._lastNameError,
+      phone: this._phoneError,
+      password: this._passwordError,
+      confirmPassword: this._confirmPasswordError,
+      address: this._addressError,
+      referralCode: null,
+    };
+    return errors[field];
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  register(): void {
+    void this._register();
+  }
+
   async _register(): Promise<void> {
+    // Taken before any wait: a second tap while the first is on its way sends nothing.
+    if (this._loading) return;
+    this.clearNotice();
     this.setState(() => (this._loading = true));
     const registration = {
       firstname: this._firstNameController.trim(),
       lastname: this._lastNameController.trim(),
-      mobile: this._phoneController.trim(),
-      password: this._passwordController.trim(),
+      mobile: phoneToSend(this._phoneController),
+      password: passwordToSend(this._passwordController),
       ref: this._referralCodeController.trim(),
       address: this._addressController.trim(),
     };
@@ -117,23 +167,16 @@ export class _RegisterScreenState extends ScreenState {
     debugLog(
       `Register First: ${firstname}, Last: ${lastname}, Phone: ${mobile}, Referral: ${ref}, Address: ${address}`,
     );
-    const outcome = await backend.register(registration);
-    switch (outcome.kind) {
-      case 'unreachable':
-      case 'garbled':
-        debugLog(`Error during registration: ${errorNameAndMessage(outcome.error)}`);
-        this.notice('Registration failed. Please try again.');
-        break;
-      case 'refused':
-        debugLog(`Response: ${outcome.status} ${outcome.body}`);
-        this.notice(`${outcome.status}: ${outcome.body}`);
-        break;
-      case 'ok':
-        debugLog(`Response: 200 ${outcome.body}`);
-        this.notice('Registration successful!');
-        this.navigate('pop');
-        return;
+    const answer = await client.register(registration);
+    if (answer.kind === 'ok') {
+      debugLog(`Response: 200 ${answer.body ?? ''}`);
+      this.notice('Registration successful!');
+      this.navigate('pop');
+      return;
     }
+    const { log, notice } = onFailure(answer, REGISTER_FAILURES);
+    debugLog(log);
+    this.notice(notice);
     if (this.shown) this.setState(() => (this._loading = false));
   }
 }
@@ -142,8 +185,6 @@ type InputRow = {
   field: Field | 'referralCode';
   label: string;
   icon: IconName;
-  value: (state: _RegisterScreenState) => string;
-  error?: (state: _RegisterScreenState) => string | null;
   keyboardType?: 'phone-pad';
   secure?: boolean;
 };
@@ -154,52 +195,39 @@ const INPUTS: InputRow[] = [
     field: 'firstName',
     label: 'First Name',
     icon: 'account',
-    value: (s) => s._firstNameController,
-    error: (s) => s._firstNameError,
   },
   {
     field: 'lastName',
     label: 'Last Name',
     icon: 'account-outline',
-    value: (s) => s._lastNameController,
-    error: (s) => s._lastNameError,
   },
   {
     field: 'phone',
     label: 'Phone Number',
     icon: 'phone',
     keyboardType: 'phone-pad',
-    value: (s) => s._phoneController,
-    error: (s) => s._phoneError,
   },
   {
     field: 'password',
     label: 'Password',
     icon: 'lock',
     secure: true,
-    value: (s) => s._passwordController,
-    error: (s) => s._passwordError,
   },
   {
     field: 'confirmPassword',
     label: 'Confirm Password',
     icon: 'lock-outline',
     secure: true,
-    value: (s) => s._confirmPasswordController,
-    error: (s) => s._confirmPasswordError,
   },
   {
     field: 'address',
     label: 'Address',
     icon: 'home',
-    value: (s) => s._addressController,
-    error: (s) => s._addressError,
   },
   {
     field: 'referralCode',
     label: 'Referral Code (optional)',
     icon: 'wallet-giftcard',
-    value: (s) => s._referralCodeController,
   },
 ];
 
@@ -208,7 +236,7 @@ export function RegisterScreen() {
   const { width } = useWindowDimensions();
   const cardWidth = width >= 500 ? 400 : width * 0.95;
   const wide = width >= 400;
-  const loading = state._loading;
+  const loading = state.loading;
   const chain = useFieldChain(INPUTS.length);
   const last = INPUTS.length - 1;
   return (
@@ -232,14 +260,14 @@ export function RegisterScreen() {
                 submitBehavior={index < last ? 'submit' : undefined}
                 onSubmitEditing={() => {
                   if (index < last) chain.focusNext(index);
-                  else if (!loading) void state._register();
+                  else if (!loading) state.register();
                 }}
                 label={input.label}
                 icon={input.icon}
                 keyboardType={input.keyboardType}
                 secureTextEntry={input.secure}
-                value={input.value(state)}
-                error={input.error?.(state)}
+                value={state.textOf(input.field)}
+                error={state.errorOf(input.field)}
                 onChangeText={(text) => state.onChanged(input.field, text)}
               />
             ))}
@@ -248,7 +276,7 @@ export function RegisterScreen() {
               style={styles.registerButton}
               labelStyle={{ fontSize: wide ? 18 : 16 }}
               disabled={loading}
-              onPress={() => void state._register()}
+              onPress={() => state.register()}
             >
               Register
             </Button>

@@ -1,37 +1,36 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { RecordingServer } from '../../test/recording_server';
+import { profileStore } from '../../test/profile_store';
+import { RecordingServer, setupRecordingServer } from '../../test/recording_server';
 import { flush, renderScreen } from '../../test/render';
-import { WithdrawScreen, type WithdrawScreenProps } from './withdraw_screen';
+import { setBackendBaseUrl, setRequestTimeoutMs } from '../wire/endpoints';
+import { WithdrawScreen } from './withdraw_screen';
 
-let server: RecordingServer;
+const server = setupRecordingServer();
 
-beforeEach(async () => {
-  server = await new RecordingServer().start();
-});
-afterEach(async () => {
-  await server.stop();
-});
+interface Profile {
+  upiId?: string;
+  onWithdrawSuccess?: () => Promise<void>;
+}
 
-// The home screen's part, played by a small host: it hands over props, may
-// change them on a redraw, and can take the tab away and bring it back.
-let setProps: (props: WithdrawScreenProps) => void;
+// The home screen's part, played by a small host: it hands over its profile, may
+// change it on a redraw, and can take the tab away and bring it back.
+let setProps: (props: Required<Pick<Profile, 'onWithdrawSuccess'>> & Profile) => void;
 let setShown: (shown: boolean) => void;
 
-function host(initial: WithdrawScreenProps) {
+function host(initial: Profile & Required<Pick<Profile, 'onWithdrawSuccess'>>) {
+  const store = (props: typeof initial) => profileStore(props.upiId, props.onWithdrawSuccess);
   return function Host() {
-    const [props, change] = useState(initial);
+    const [profile, change] = useState(() => store(initial));
     const [shown, show] = useState(true);
-    setProps = change;
+    setProps = (props) => change(store(props));
     setShown = show;
-    return shown ? <WithdrawScreen {...props} /> : <></>;
+    return shown ? <WithdrawScreen profile={profile} /> : <></>;
   };
 }
 
-interface Setup {
-  upiId?: string;
-  onWithdrawSuccess?: () => Promise<void>;
+interface Setup extends Profile {
   protectedStorage?: Record<string, string>;
 }
 
@@ -41,6 +40,8 @@ function show({ protectedStorage = { token: 'tok-9' }, ...props }: Setup = { upi
   const view = renderScreen(host({ ...props, onWithdrawSuccess }), { backendUrl: server.url, protectedStorage });
   return { ...view, successes };
 }
+
+const realWait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 const amountInput = () => screen.getByLabelText('Amount');
 // Found even under the dark layer, so that a press there is tried for real.
@@ -71,7 +72,7 @@ describe('checks on the device, in order', () => {
   ])('%s', async (_name, upiId, amount, notice) => {
     const { fakes } = show({ upiId });
     await withdraw(amount);
-    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
     expect(server.requests).toHaveLength(0);
     expect(amountInput().props.value).toBe(amount);
     expect(fakes.log.lines).toEqual([]);
@@ -80,7 +81,7 @@ describe('checks on the device, in order', () => {
   test('no stored token: "User not logged in" and nothing sent', async () => {
     show({ upiId: 'u@upi', protectedStorage: {} });
     await withdraw('600');
-    expect(await screen.findByText('User not logged in')).toBeTruthy();
+    expect(await screen.findByText('User not logged in')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -88,7 +89,7 @@ describe('checks on the device, in order', () => {
     server.answer({ body: '{}' });
     show({ upiId: 'u@upi', protectedStorage: { token: '' } });
     await withdraw('600');
-    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
     // HTTP drops the blank at the end of a header value.
     expect(server.last().header('authorization')).toMatch(/^Bearer ?$/);
   });
@@ -105,7 +106,7 @@ describe('an accepted request', () => {
     server.answer({ body: '{"message":"ok"}' });
     const { successes, fakes } = show();
     await withdraw(amount);
-    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
     const request = server.last();
     expect([request.method, request.path, request.text()]).toEqual(['POST', '/api/user/withdraw', body]);
     expect(request.header('content-type')).toBe('application/json; charset=utf-8');
@@ -129,10 +130,10 @@ describe('an accepted request', () => {
     });
     await withdraw('500');
     await waitFor(() => expect(refreshing).toBe(1));
-    expect(screen.getByTestId('withdraw-busy')).toBeTruthy();
+    expect(screen.getByTestId('withdraw-busy')).toBeOnTheScreen();
     expect(screen.queryByText('Withdraw request sent')).toBeNull();
     await act(async () => finishRefresh());
-    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
     expect(screen.queryByTestId('withdraw-busy')).toBeNull();
   });
 });
@@ -142,8 +143,8 @@ describe('a request that fails', () => {
     server.answer({ status: 401, body: '{"message":"Your session is not valid any more; log in again"}' });
     const { successes } = show();
     await withdraw('800');
-    expect(await screen.findByText('Your session has ended. Please log in again.')).toBeTruthy();
-    expect(screen.getByText('Log in')).toBeTruthy();
+    expect(await screen.findByText('Your session has ended. Please log in again.')).toBeOnTheScreen();
+    expect(screen.getByText('Log in')).toBeOnTheScreen();
     expect(successes).toHaveLength(0);
   });
 
@@ -151,18 +152,29 @@ describe('a request that fails', () => {
     ['status 201', { status: 201, body: '{}' }, false],
     ['status 409', { status: 409, body: '{"message":"Insufficient balance"}' }, false],
     ['status 500 with a body that is not JSON', { status: 500, body: '<html>' }, false],
-    ['no connection', { destroy: true }, true],
+    ['status 409 with bytes that do not decode', { status: 409, body: Buffer.from([0x7b, 0x80, 0x7d]) }, false],
   ])('%s', async (_name, answer, logged) => {
     server.answer(answer);
     const { successes, fakes } = show();
     await withdraw('800');
-    expect(await screen.findByText('Insufficient Amount or Withdraw request failed')).toBeTruthy();
+    expect(await screen.findByText('Insufficient Amount or Withdraw request failed')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(1);
     expect(successes).toHaveLength(0);
     expect(amountInput().props.value).toBe('800');
     expect(screen.queryByTestId('withdraw-busy')).toBeNull();
     if (logged) expect(fakes.log.lines).toEqual([expect.stringMatching(/^Error requesting withdrawal: .+/)]);
     else expect(fakes.log.lines).toEqual([]);
+  });
+
+  test('a service that cannot be reached: nothing left the device, so it failed', async () => {
+    const closed = await new RecordingServer().start();
+    await closed.stop();
+    const { successes, fakes } = show();
+    setBackendBaseUrl(closed.url);
+    await withdraw('800');
+    expect(await screen.findByText('Insufficient Amount or Withdraw request failed')).toBeTruthy();
+    expect(successes).toHaveLength(0);
+    expect(fakes.log.lines).toEqual([expect.stringMatching(/^Error requesting withdrawal: .+/)]);
   });
 
   test('a refresh that throws counts as a failure and is logged', async () => {
@@ -172,23 +184,86 @@ describe('a request that fails', () => {
       onWithdrawSuccess: () => Promise.reject(new Error('refresh broke')),
     });
     await withdraw('600');
-    expect(await screen.findByText('Insufficient Amount or Withdraw request failed')).toBeTruthy();
+    expect(await screen.findByText('Insufficient Amount or Withdraw request failed')).toBeOnTheScreen();
     expect(fakes.log.lines).toEqual(['Error requesting withdrawal: Error: refresh broke']);
   });
 });
 
+describe('a request whose fate is unknown', () => {
+  afterEach(() => setRequestTimeoutMs(null));
+
+  test.each([
+    ['the connection drops after the request arrived', () => server.answer({ destroy: true })],
+    [
+      'the service takes the request and never answers',
+      () => {
+        setRequestTimeoutMs(300);
+        server.answer({ delay: new Promise(() => {}) });
+      },
+    ],
+  ])(
+    '%s: the member is told to check the balance, which is refreshed; nothing is sent again',
+    async (_name, arrange) => {
+      arrange();
+      const { successes, fakes } = show();
+      await withdraw('800');
+      expect(
+        await screen.findByText('We could not confirm your withdrawal. Check your balance before you try again.'),
+      ).toBeTruthy();
+      expect(successes).toHaveLength(1);
+      expect(server.requests).toHaveLength(1);
+      expect(screen.queryByTestId('withdraw-busy')).toBeNull();
+      expect(fakes.log.lines).toEqual([expect.stringMatching(/^Error requesting withdrawal: .+/)]);
+    },
+  );
+});
+
 describe('the form while a request runs', () => {
+  test('three taps 120 ms apart on a slow service send one withdrawal', async () => {
+    let release!: () => void;
+    server.answer({ body: '{}', delay: new Promise<void>((r) => (release = r)) });
+    server.respond(() => ({ body: '{}' }));
+    const { successes } = show();
+    fireEvent.changeText(amountInput(), '600');
+    for (let tap = 0; tap < 3; tap++) {
+      press();
+      await realWait(120);
+    }
+    await realWait(400 - 3 * 120);
+    release();
+    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    await realWait(200);
+    expect(server.requests).toHaveLength(1);
+    expect(successes).toHaveLength(1);
+  });
+
+  test('a tap during the refresh after an accepted request sends nothing', async () => {
+    let finishRefresh!: () => void;
+    server.respond(() => ({ body: '{}' }));
+    show({
+      upiId: 'u@upi',
+      onWithdrawSuccess: () => new Promise<void>((resolve) => (finishRefresh = resolve)),
+    });
+    await withdraw('600');
+    await waitFor(() => expect(finishRefresh).toBeDefined());
+    press();
+    await realWait(100);
+    await act(async () => finishRefresh());
+    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+  });
+
   test('the dark layer takes every touch: a second press sends nothing', async () => {
     let release!: () => void;
     server.answer({ body: '{}', delay: new Promise<void>((r) => (release = r)) });
     show();
     await withdraw('600');
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(screen.getByTestId('withdraw-busy')).toBeTruthy();
+    expect(screen.getByTestId('withdraw-busy')).toBeOnTheScreen();
     press();
     await flush();
     release();
-    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(1);
   });
 
@@ -198,7 +273,7 @@ describe('the form while a request runs', () => {
     fireEvent.changeText(amountInput(), '600');
     press();
     press();
-    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
     await flush();
     expect(server.requests).toHaveLength(1);
   });
@@ -228,7 +303,7 @@ describe('props from the home screen', () => {
     expect(screen.queryByText('UPI ID not available')).toBeNull();
     expect(screen.queryByText('Set your UPI ID on the Profile tab')).toBeNull();
     press();
-    expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
+    expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
     expect(JSON.parse(server.last().text()).upi).toBe('new@upi');
     expect(later).toEqual(['new']);
   });

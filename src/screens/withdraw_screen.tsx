@@ -1,23 +1,22 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import { useObservable } from '../observable';
 import { debugLog, startAdNetwork } from '../platform/ports';
-import { readStoredToken } from '../session';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormCard } from '../ui/form_card';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { parseDecimal } from '../wire/answers';
-import * as backend from '../wire/backend';
-import { isSessionEnded, SESSION_ENDED } from '../wire/failure_text';
+import { client, onFailure, type FailureTable } from '../wire/client';
+import { errorNameAndMessage, SESSION_ENDED } from '../wire/failure_text';
+import type { ProfileStore } from './profile_store';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
 
 export interface WithdrawScreenProps {
-  /** The member's UPI identifier from the home screen's last profile answer. */
-  upiId?: string;
-  /** Run and waited for after the service accepted a withdrawal. */
-  onWithdrawSuccess: () => Promise<void>;
+  /** The home screen's profile: its UPI identifier is where the money goes, its refresh runs after a withdrawal. */
+  profile: ProfileStore;
 }
 
 export const MIN_WITHDRAWAL = 500;
@@ -32,15 +31,55 @@ export function readAmount(text: string): number {
 export const SET_UPI_HINT = 'Set your UPI ID on the Profile tab';
 
 const FAILED = 'Insufficient Amount or Withdraw request failed';
+export const UNCONFIRMED = 'We could not confirm your withdrawal. Check your balance before you try again.';
+
+type Result = 'sent' | 'failed' | 'session-ended' | 'unknown' | 'no-token';
+
+const NOTICES: Record<Exclude<Result, 'session-ended'>, string> = {
+  sent: 'Withdraw request sent',
+  failed: FAILED,
+  unknown: UNCONFIRMED,
+  'no-token': 'User not logged in',
+};
+
+const logged = (error: string, result: Result) => ({ result, log: `Error requesting withdrawal: ${error}` });
+
+/**
+ * What became of the request. Once it may have reached the service its fate is
+ * unknown: the member checks the balance (refreshed) instead of asking twice.
+ */
+const WITHDRAW_FAILURES: FailureTable<{ result: Result; log?: string }> = {
+  refused: () => ({ result: 'failed' }),
+  'session-ended': () => ({ result: 'session-ended' }),
+  timeout: () => logged('the service did not answer in time', 'unknown'),
+  unreachable: ({ error, mayHaveArrived }) => logged(String(error), mayHaveArrived ? 'unknown' : 'failed'),
+  unreadable: ({ reason }) => logged(reason, 'failed'),
+  'no-token': ({ error }) => (error === null ? { result: 'no-token' } : logged(String(error), 'failed')),
+};
 
 export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
   _amountController = '';
   _isLoading = false;
-  // A press while the token is still being read is ignored: the loading layer is not up yet.
-  private _pressing = false;
+  // Held from the tap until the answer and the refresh are done: a second tap in between sends nothing.
+  private _sending = false;
 
   initState(): void {
     startAdNetwork();
+  }
+
+  get amount(): string {
+    return this._amountController;
+  }
+  get loading(): boolean {
+    return this._isLoading;
+  }
+  requestWithdraw(): void {
+    void this._onRequestWithdraw();
+  }
+
+  /** The member's UPI identifier from the last accepted profile answer. */
+  get upiId(): string | undefined {
+    return this.props.profile.current.get()?.upiId;
   }
 
   /** An input changed. */
@@ -49,9 +88,10 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
   }
 
   async _onRequestWithdraw(): Promise<void> {
-    if (this._pressing) return;
+    if (this._sending) return;
+    this.clearNotice();
     const amount = readAmount(this._amountController);
-    const { upiId } = this.props;
+    const upiId = this.upiId;
     if (upiId === undefined || upiId === '') {
       this.notice('Cannot proceed: UPI ID is missing');
       return;
@@ -60,56 +100,34 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
       this.notice('Please enter a valid amount (min ₹500)');
       return;
     }
-    // Only the token read is covered here; from then on the dark layer blocks presses.
-    this._pressing = true;
-    let token: string | null;
-    try {
-      token = await readStoredToken();
-    } catch (error) {
-      // An unreadable store is a failure on the way, not a logged-out member.
-      debugLog(`Error requesting withdrawal: ${String(error)}`);
-      this.notice(FAILED);
-      return;
-    } finally {
-      this._pressing = false;
-    }
-    if (!this.mounted) return;
-    if (token === null) {
-      this.notice('User not logged in');
-      return;
-    }
+    this._sending = true;
+    // Up at once, before the token is read: the layer is what the member sees blocking the form.
     this.setState(() => (this._isLoading = true));
-    const result = await this._requestWithdraw(token, amount);
+    let result: Result;
+    try {
+      result = await this._requestWithdraw(upiId, amount);
+    } finally {
+      this._sending = false;
+    }
     // After leaving the tab the request ran to its end, but there is no screen to tell.
     this.setState(() => (this._isLoading = false));
-    if (result === 'sent') this.notice('Withdraw request sent');
-    else if (result === 'session-ended') this.notice(SESSION_ENDED, LOG_IN_AGAIN);
-    else this.notice(FAILED);
+    if (result === 'session-ended') this.notice(SESSION_ENDED, LOG_IN_AGAIN);
+    else this.notice(NOTICES[result]);
   }
 
-  async _requestWithdraw(token: string, amount: number): Promise<'sent' | 'failed' | 'session-ended'> {
-    const upi = this.props.upiId;
-    if (upi === undefined || upi === '') {
-      debugLog('Error requesting withdrawal: Error: The UPI ID went missing');
-      return 'failed';
+  /** Sends one withdrawal, never again by itself; the profile is refreshed whenever money may have moved. */
+  async _requestWithdraw(upi: string, amount: number): Promise<Result> {
+    const answer = await client.withdraw(upi, amount);
+    const { result, log } = answer.kind === 'ok' ? { result: 'sent' as const } : onFailure(answer, WITHDRAW_FAILURES);
+    if (log !== undefined) debugLog(log);
+    if (result !== 'sent' && result !== 'unknown') return result;
+    try {
+      await this.props.profile.refresh();
+    } catch (error) {
+      debugLog(`Error requesting withdrawal: ${errorNameAndMessage(error)}`);
+      return result === 'sent' ? 'failed' : result;
     }
-    const outcome = await backend.withdraw(token, upi, amount);
-    switch (outcome.kind) {
-      case 'unreachable':
-      case 'garbled':
-        debugLog(`Error requesting withdrawal: ${String(outcome.error)}`);
-        return 'failed';
-      case 'refused':
-        return isSessionEnded(outcome) ? 'session-ended' : 'failed';
-      case 'ok':
-        try {
-          await this.props.onWithdrawSuccess();
-        } catch (error) {
-          debugLog(`Error requesting withdrawal: ${String(error)}`);
-          return 'failed';
-        }
-        return 'sent';
-    }
+    return result;
   }
 }
 
@@ -118,7 +136,9 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
   const cardWidth = width < 400 ? width * 0.95 : 400;
-  const busy = state._isLoading;
+  const busy = state.loading;
+  // Redrawn when the profile changes, with or without a redraw of the home screen.
+  const upiId = useObservable(props.profile.current)?.upiId;
   return (
     <View style={styles.screen}>
       <TitleBar title="WITHDRAW" />
@@ -138,22 +158,22 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
               label="UPI ID"
               icon="account"
               readOnly
-              value={props.upiId ?? ''}
-              error={props.upiId === undefined ? 'UPI ID not available' : null}
-              hint={props.upiId === undefined || props.upiId === '' ? SET_UPI_HINT : null}
+              value={upiId ?? ''}
+              error={upiId === undefined ? 'UPI ID not available' : null}
+              hint={upiId === undefined || upiId === '' ? SET_UPI_HINT : null}
             />
             <TextField
               label="Amount"
               icon="currency-inr"
               keyboardType="decimal-pad"
-              value={state._amountController}
+              value={state.amount}
               onChangeText={(text) => state.onChanged(text)}
             />
             <Button
               mode="contained"
               icon="send"
               style={styles.button}
-              onPress={() => void state._onRequestWithdraw()}
+              onPress={() => state.requestWithdraw()}
               accessibilityLabel="Request Withdraw"
             >
               Request Withdraw

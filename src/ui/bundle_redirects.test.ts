@@ -54,8 +54,8 @@ describe("Paper's whole-namespace imports", () => {
     const appImports = sourceFiles(join(ROOT, 'src'))
       .filter((file) => !/\.test\.tsx?$/.test(file))
       .flatMap((file) =>
-        [...readFileSync(file, 'utf8').matchAll(/import \{([^}]*)\} from 'react-native-paper'/g)].flatMap(([, names]) =>
-          names.split(',').map((name) => name.replace(/^\s*type\s+/, '').trim()),
+        [...readFileSync(file, 'utf8').matchAll(/import \{([^}]*)\} from 'react-native-paper'/g)].flatMap(
+          ([, names = '']) => names.split(',').map((name) => name.replace(/^\s*type\s+/, '').trim()),
         ),
       );
     expect(appImports.length).toBeGreaterThan(0);

@@ -32,7 +32,9 @@ const daysInMonth = (year: number, month: number) =>
 function timeOfDay(text: string): number {
   const parts = TIME.exec(text);
   if (!parts) return NaN;
-  const [hours, minutes, seconds] = parts.slice(1).map((part) => (part && parseFloat(part.replace(',', '.'))) || 0);
+  const [hours = 0, minutes = 0, seconds = 0] = parts
+    .slice(1)
+    .map((part) => (part && parseFloat(part.replace(',', '.'))) || 0);
   const valid =
     hours === 24
       ? minutes === 0 && seconds === 0
@@ -44,9 +46,10 @@ function timeOfDay(text: string): number {
 function zoneOffset(text: string): number {
   const parts = ZONE.exec(text);
   if (text === 'Z' || !parts) return 0;
-  const minutes = (parts[3] && parseInt(parts[3], 10)) || 0;
+  const [, sign, hours = '', minuteDigits] = parts;
+  const minutes = (minuteDigits && parseInt(minuteDigits, 10)) || 0;
   if (minutes > 59) return NaN;
-  return (parts[1] === '+' ? -1 : 1) * (parseInt(parts[2], 10) * HOUR_MS + minutes * MINUTE_MS);
+  return (sign === '+' ? -1 : 1) * (parseInt(hours, 10) * HOUR_MS + minutes * MINUTE_MS);
 }
 
 /**
@@ -57,9 +60,9 @@ function zoneOffset(text: string): number {
 export function parseLocalIso(text: string): Date | null {
   const pieces = text.split(/[T ]/);
   if (pieces.length > 2) return null;
-  const date = CALENDAR_DATE.exec(pieces[0]);
+  const date = CALENDAR_DATE.exec(pieces[0] ?? '');
   if (!date) return null;
-  const [year, month, day] = date.slice(1).map(Number);
+  const [year = NaN, month = NaN, day = NaN] = date.slice(1).map(Number);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   const midnightUtc = new Date(0).setUTCFullYear(year, month - 1, day);
 

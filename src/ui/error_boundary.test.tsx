@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { RecordingServer } from '../../test/recording_server';
-import { installFakes, renderScreen, routeProbe } from '../../test/render';
+import { setupRecordingServer } from '../../test/recording_server';
+import { installFakes, renderSignedIn, routeProbe } from '../../test/render';
 import { AppProviders, MyApp, SPLASH_WAIT_MS } from '../main';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import { CRASH_TEXT, ErrorBoundary, TRY_AGAIN } from './error_boundary';
@@ -43,28 +43,23 @@ test('a throw shows the message and a debug line; "Try again" draws the children
       </ErrorBoundary>
     </AppProviders>,
   );
-  expect(screen.getByText(CRASH_TEXT)).toBeTruthy();
-  expect(screen.getByText('outside')).toBeTruthy();
+  expect(screen.getByText(CRASH_TEXT)).toBeOnTheScreen();
+  expect(screen.getByText('outside')).toBeOnTheScreen();
   expect(fakes.log.lines).toContainEqual(expect.stringMatching(/^Drawing the test page failed: drawing broke$/));
 
   // Still broken: the message comes back, and nothing else is lost.
   fireEvent.press(screen.getByText(TRY_AGAIN));
-  expect(screen.getByText(CRASH_TEXT)).toBeTruthy();
+  expect(screen.getByText(CRASH_TEXT)).toBeOnTheScreen();
 
   failing = false;
   fireEvent.press(screen.getByText(TRY_AGAIN));
   expect(screen.queryByText(CRASH_TEXT)).toBeNull();
-  expect(screen.getByText(`drawn, mount ${mounts}`)).toBeTruthy();
+  expect(screen.getByText(`drawn, mount ${mounts}`)).toBeOnTheScreen();
   expect(mounts).toBeGreaterThan(1);
 });
 
 describe('a tab page that throws', () => {
-  let server: RecordingServer;
-  beforeEach(async () => {
-    server = await new RecordingServer().start();
-    server.respond(() => ({ body: '{"balance":600,"current_earning":5}' }));
-  });
-  afterEach(() => server.stop());
+  const server = setupRecordingServer({ respond: () => ({ body: '{"balance":600,"current_earning":5}' }) });
 
   const tab = (name: string) => {
     fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
@@ -75,15 +70,15 @@ describe('a tab page that throws', () => {
 
   test('leaves the app bar, the other tabs and logout working, and "Try again" brings the page back', async () => {
     mockCrash.team = true;
-    renderScreen(HomeScreen, { backendUrl: server.url, preferences: { phone: '9876543210' } });
+    renderSignedIn(HomeScreen, server);
     await screen.findByTestId('dashboard');
     tab('My Team');
     await screen.findByText(CRASH_TEXT);
-    expect(screen.getByLabelText('Account menu')).toBeTruthy();
+    expect(screen.getByLabelText('Account menu')).toBeOnTheScreen();
 
     mockCrash.team = false;
     fireEvent.press(screen.getByText(TRY_AGAIN));
-    expect(screen.getByText('page:team')).toBeTruthy();
+    expect(screen.getByText('page:team')).toBeOnTheScreen();
 
     mockCrash.team = true;
     tab('Home');
@@ -119,12 +114,12 @@ test('at the root, "Try again" goes back through the splash gate', async () => {
       />,
     );
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS));
-    expect(screen.getByText(CRASH_TEXT)).toBeTruthy();
+    expect(screen.getByText(CRASH_TEXT)).toBeOnTheScreen();
     failing = false;
     fireEvent.press(screen.getByText(TRY_AGAIN));
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS));
-    expect(await screen.findByText('route:/home')).toBeTruthy();
+    expect(await screen.findByText('route:/home')).toBeOnTheScreen();
   } finally {
     jest.useRealTimers();
   }

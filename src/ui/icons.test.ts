@@ -23,8 +23,8 @@ function outlines(font: string, only: number[] = []): Record<string, string> {
 /** The quoted names given to an icon prop (icon, source, leadingIcon, ...) in a source text. */
 function iconsNamedIn(text: string): string[] {
   const names: string[] = [];
-  for (const [, value] of text.matchAll(/\b(?:icon|source|[a-z]+Icon)\s*[=:]\s*(\{[^}\n]*|['"][^'"\n]*['"])/g)) {
-    for (const [, name] of value.matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) names.push(name);
+  for (const [, value = ''] of text.matchAll(/\b(?:icon|source|[a-z]+Icon)\s*[=:]\s*(\{[^}\n]*|['"][^'"\n]*['"])/g)) {
+    for (const [, name = ''] of value.matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) names.push(name);
   }
   return names;
 }
@@ -55,17 +55,17 @@ describe('the icon list', () => {
   it('holds the icons that the Paper components the app uses draw by themselves', () => {
     const used = new Set(
       appSources.flatMap((file) =>
-        [...readFileSync(file, 'utf8').matchAll(/import \{([^}]*)\} from 'react-native-paper'/g)].flatMap(([, names]) =>
-          names.split(',').map((name) => name.replace(/^\s*type\s+/, '').trim()),
+        [...readFileSync(file, 'utf8').matchAll(/import \{([^}]*)\} from 'react-native-paper'/g)].flatMap(
+          ([, names = '']) => names.split(',').map((name) => name.replace(/^\s*type\s+/, '').trim()),
         ),
       ),
     );
     const drawnByPaper = new Set<string>();
     for (const file of sourceFiles(PAPER)) {
-      const component = file.slice(PAPER.length + 1).split(/[/.]/)[0];
+      const [component = ''] = file.slice(PAPER.length + 1).split(/[/.]/);
       if (!used.has(component) || file.includes('__tests__')) continue;
-      for (const [, names] of readFileSync(file, 'utf8').matchAll(/\bname=(\{[^}\n]*\}|"[^"\n]*")/g)) {
-        for (const [, name] of names.matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) drawnByPaper.add(name);
+      for (const [, names = ''] of readFileSync(file, 'utf8').matchAll(/\bname=(\{[^}\n]*\}|"[^"\n]*")/g)) {
+        for (const [, name = ''] of names.matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) drawnByPaper.add(name);
       }
     }
     expect(drawnByPaper.size).toBeGreaterThan(0);

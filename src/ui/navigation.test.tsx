@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { BackHandler } from 'react-native';
 
 import { pressBack } from '../../test/back_handler';
-import { RecordingServer } from '../../test/recording_server';
-import { installFakes, renderScreen, routeProbe } from '../../test/render';
+import { setupRecordingServer } from '../../test/recording_server';
+import { installFakes, renderScreen, renderSignedIn, routeProbe } from '../../test/render';
 import { MyApp, ROUTES, SPLASH_WAIT_MS } from '../main';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import { RegisterScreen } from '../screens/register_screen';
@@ -18,7 +18,6 @@ const NETWORK = {
   referral_link: 'https://example.test/register?ref=A1',
 };
 
-let server: RecordingServer;
 let hold: Promise<void> | undefined;
 let release: () => void = () => {};
 /** Holds every answer to `path` until `release()`. */
@@ -26,19 +25,17 @@ function holdAnswers() {
   hold = new Promise<void>((resolve) => (release = resolve));
 }
 
-beforeEach(async () => {
-  hold = undefined;
-  server = await new RecordingServer().start();
-  server.respond((request) => {
+beforeEach(() => (hold = undefined));
+const server = setupRecordingServer({
+  respond: (request) => {
     const delay = hold;
     if (request.path === '/api/user/login') return { body: '{"token":"tok-9"}', delay };
     if (request.path === '/api/user/profile') return { body: '{"balance":600,"current_earning":5}', delay };
     if (request.path === '/api/user/get-user-network') return { body: JSON.stringify(NETWORK), delay };
     if (request.path === '/api/user/register') return { body: '{"message":"Registration successful"}', delay };
     return { status: 404, body: '{}' };
-  });
+  },
 });
-afterEach(() => server.stop());
 
 const back = () => act(() => pressBack());
 const tab = (name: string) => {
@@ -71,7 +68,7 @@ describe('on Register', () => {
   test('back returns to Login and the app stays', async () => {
     await openRegistration();
     back();
-    expect(await screen.findByText('route:/login')).toBeTruthy();
+    expect(await screen.findByText('route:/login')).toBeOnTheScreen();
     expect(screen.queryByText('Create Account')).toBeNull();
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
   });
@@ -95,7 +92,7 @@ describe('on Register', () => {
     await screen.findByText('route:/login');
     release();
     await io();
-    expect(screen.getByText('route:/login')).toBeTruthy();
+    expect(screen.getByText('route:/login')).toBeOnTheScreen();
     expect(screen.queryByText('route:beneath')).toBeNull();
     expect(screen.queryByText('Registration successful!')).toBeNull();
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
@@ -113,20 +110,20 @@ describe('on Home', () => {
       fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
       fireEvent.press(screen.getByRole('button', { name: 'Login' }));
       for (let i = 0; i < 200 && !screen.queryByTestId('dashboard'); i++) await io(1);
-      expect(screen.getByTestId('dashboard')).toBeTruthy();
+      expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }
     back();
     back();
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome Back!')).toBeNull();
     expect(screen.queryByTestId('splash')).toBeNull();
   });
 
   async function openHome() {
-    const view = renderScreen(HomeScreen, { backendUrl: server.url, preferences: { phone: '9876543210' } });
+    const view = renderSignedIn(HomeScreen, server);
     await screen.findByTestId('dashboard');
     return view;
   }
@@ -145,7 +142,7 @@ describe('on Home', () => {
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
     back();
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
   });
 
   test('with the level dialog open, back closes it first and keeps the team page', async () => {
@@ -155,7 +152,7 @@ describe('on Home', () => {
     expect(await screen.findAllByRole('menuitem')).toHaveLength(2);
     back();
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
-    expect(screen.getByLabelText('Select Level: Level 1')).toBeTruthy();
+    expect(screen.getByLabelText('Select Level: Level 1')).toBeOnTheScreen();
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
     back();
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);

@@ -25,9 +25,9 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 test('a notice shows for 4 seconds', () => {
   renderHost();
   act(() => showNotice('Contact To Admin!'));
-  expect(screen.getByText('Contact To Admin!')).toBeTruthy();
+  expect(screen.getByText('Contact To Admin!')).toBeOnTheScreen();
   advance(NOTICE_DURATION_MS - 100);
-  expect(screen.getByText('Contact To Admin!')).toBeTruthy();
+  expect(screen.getByText('Contact To Admin!')).toBeOnTheScreen();
   advance(1000);
   expect(screen.queryByText('Contact To Admin!')).toBeNull();
 });
@@ -39,7 +39,7 @@ test('a newer notice replaces the shown one and gets its own 4 seconds', () => {
   act(() => showNotice('second'));
   expect(screen.queryByText('first')).toBeNull();
   advance(3000);
-  expect(screen.getByText('second')).toBeTruthy();
+  expect(screen.getByText('second')).toBeOnTheScreen();
   advance(1500);
   expect(screen.queryByText('second')).toBeNull();
 });
@@ -50,7 +50,7 @@ test('the same text twice restarts the time', () => {
   advance(3000);
   act(() => showNotice('same'));
   advance(3000);
-  expect(screen.getByText('same')).toBeTruthy();
+  expect(screen.getByText('same')).toBeOnTheScreen();
 });
 
 test('a notice can offer a way on', () => {

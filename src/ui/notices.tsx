@@ -42,6 +42,16 @@ export function showNotice(text: string, action?: NoticeAction): void {
   current.set({ id: nextId++, text, action });
 }
 
+/** The id of the notice on screen, for taking that one away later. */
+export function currentNoticeId(): number | null {
+  return current.get()?.id ?? null;
+}
+
+/** Takes the notice of this id away, if it is still the one on screen. */
+export function dismissNotice(id: number): void {
+  if (current.get()?.id === id) current.set(null);
+}
+
 /** The one notice host, above the navigator so a notice outlives the navigation after it. */
 export function NoticeHost() {
   const notice = useObservable(current);

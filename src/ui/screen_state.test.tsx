@@ -1,9 +1,9 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { installFakes, renderScreen } from '../../test/render';
+import { flush, installFakes, renderScreen } from '../../test/render';
 import { navigationRef } from './navigation';
 import { NoticeHost } from './notices';
 import { ScreenState, useScreenState, type Move } from './screen_state';
@@ -33,7 +33,7 @@ beforeEach(() => installFakes());
 test('setState redraws while the screen is up and does nothing once it is removed', () => {
   const view = render(<Probe />);
   act(() => probe.bump());
-  expect(screen.getByText('count:1')).toBeTruthy();
+  expect(screen.getByText('count:1')).toBeOnTheScreen();
   const removed = probe;
   view.unmount();
   removed.bump();
@@ -48,7 +48,7 @@ test('a notice from a removed screen is dropped; one from a shown screen is show
     </>,
   );
   act(() => probe.tell('while up'));
-  expect(screen.getByText('while up')).toBeTruthy();
+  expect(screen.getByText('while up')).toBeOnTheScreen();
   const removed = probe;
   act(() => removed.dispose());
   removed.mounted = false;
@@ -77,4 +77,44 @@ test('once navigation begins to remove a screen, a notice or navigation from it 
   await screen.findByText('route:/home');
   expect(screen.queryByText('during removal')).toBeNull();
   expect(screen.queryByText('route:/register')).toBeNull();
+});
+
+describe("a screen's notice goes when the screen is left", () => {
+  let closePage: () => void;
+  /** The probe as a tab's page, inside a screen that stays. */
+  function Page() {
+    const [open, setOpen] = useState(true);
+    useEffect(() => {
+      closePage = () => setOpen(false);
+    }, []);
+    return open ? <Probe /> : <Text>page closed</Text>;
+  }
+
+  test.each<[string, (state: ProbeState) => void]>([
+    ['its page closed, as a tab is', () => closePage()],
+    ['covered by a screen it did not open itself', () => navigationRef.dispatch(StackActions.push('/register'))],
+    ['replaced later, by a move of its own', (state) => state.go({ replace: '/home' })],
+  ])('%s', async (_name, leave) => {
+    renderScreen(Page);
+    await screen.findByText('count:0');
+    const state = probe;
+    act(() => state.tell('from the probe'));
+    // A later turn: the notice is no longer the news of the move.
+    await flush();
+    expect(screen.getByText('from the probe')).toBeTruthy();
+    act(() => leave(state));
+    await flush();
+    expect(screen.queryByText('from the probe')).toBeNull();
+  });
+
+  test('stays when shown together with the move that leaves the screen', async () => {
+    renderScreen(Probe);
+    await screen.findByText('count:0');
+    act(() => {
+      probe.tell('goes along');
+      probe.go({ replace: '/home' });
+    });
+    await screen.findByText('route:/home');
+    expect(screen.getByText('goes along')).toBeTruthy();
+  });
 });

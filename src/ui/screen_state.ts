@@ -3,7 +3,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useState } from 'react';
 
 import { popRoute, pushRoute, replaceRoute, resetToRoute, type RouteName } from './navigation';
-import { showNotice, type NoticeAction } from './notices';
+import { currentNoticeId, dismissNotice, showNotice, type NoticeAction } from './notices';
 import { Observable, useObservable } from '../observable';
 
 export type Move = { replace: RouteName } | { push: RouteName } | { reset: RouteName } | 'pop';
@@ -14,11 +14,19 @@ export type Move = { replace: RouteName } | { push: RouteName } | { reset: Route
  * `setState` does nothing, and once it is removed or leaving (navigation has
  * begun to remove it, which may animate while it is still mounted) `notice`
  * and `navigate` do nothing either.
+ *
+ * A screen's notice belongs to it: it goes when the screen is left (covered,
+ * removed, or a tab's page closed), unless the screen showed it together with
+ * its own move ("Registration successful!" then back to login), which it tells of.
  */
 export abstract class ScreenState<P = object> {
   props!: P;
   mounted = false;
   private _leaving = false;
+  private _noticeId: number | null = null;
+  /** The notice was shown in the current turn: a move made now carries it along. */
+  private _noticeFresh = false;
+  private _noticeCarried = false;
   readonly version = new Observable(0);
 
   initState(): void {}
@@ -38,12 +46,30 @@ export abstract class ScreenState<P = object> {
 
   /** A notice from this screen; dropped once the screen is gone or going. */
   protected notice(text: string, action?: NoticeAction): void {
-    if (this.shown) showNotice(text, action);
+    if (!this.shown) return;
+    showNotice(text, action);
+    this._noticeId = currentNoticeId();
+    this._noticeCarried = false;
+    this._noticeFresh = true;
+    // A promise, not a timer: fake clocks in tests must not keep the notice fresh.
+    void Promise.resolve().then(() => (this._noticeFresh = false));
+  }
+
+  /** Takes this screen's notice away, as when its form is sent again. */
+  protected clearNotice(): void {
+    if (this._noticeId !== null) dismissNotice(this._noticeId);
+    this._noticeId = null;
+  }
+
+  /** The screen is no longer in front; a notice that does not go with a move of its own goes. */
+  left(): void {
+    if (!this._noticeCarried) this.clearNotice();
   }
 
   /** A navigation from this screen; dropped once the screen is gone or going. */
   protected navigate(move: Move): void {
     if (!this.shown) return;
+    this._noticeCarried = this._noticeFresh;
     if (move === 'pop') popRoute();
     else if ('replace' in move) replaceRoute(move.replace);
     else if ('push' in move) pushRoute(move.push);
@@ -53,6 +79,7 @@ export abstract class ScreenState<P = object> {
   /** Called when navigation begins to remove the screen. */
   leave(): void {
     this._leaving = true;
+    this.left();
   }
 }
 
@@ -65,12 +92,14 @@ export function useScreenState<P, S extends ScreenState<P>>(create: () => S, pro
   // Outside a navigator (a tab's page inside its screen) the screen's own removal covers it.
   const navigation = useContext(NavigationContext);
   useEffect(() => navigation?.addListener('beforeRemove', () => state.leave()), [navigation, state]);
+  useEffect(() => navigation?.addListener('blur', () => state.left()), [navigation, state]);
   // Before the first paint: a screen's first request leaves without waiting for a frame.
   useLayoutEffect(() => {
     state.mounted = true;
     state.initState();
     return () => {
       state.mounted = false;
+      state.left();
       state.dispose();
     };
   }, [state]);

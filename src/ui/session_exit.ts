@@ -3,13 +3,13 @@ import { resetToRoute } from './navigation';
 import type { NoticeAction } from './notices';
 
 /** Ends the session on this device and leaves for the login screen; the service has no logout. */
-export async function logOut(leave: () => void = () => resetToRoute('/login')): Promise<void> {
+export async function logOut(leave: () => unknown = () => resetToRoute('/login')): Promise<void> {
   try {
     await endSession();
   } catch {
     // Logout reports nothing; the member still leaves.
   }
-  leave();
+  await leave();
 }
 
 /** Offered with the notice that the session has ended. */

@@ -58,5 +58,5 @@ test('a read-only field cannot be edited and says where to fix a missing value',
   const input = screen.getByLabelText('UPI ID');
   expect(input.props.editable).toBe(false);
   expect(input.props.readOnly).toBe(true);
-  expect(screen.getByText('Set your UPI ID on the Profile tab')).toBeTruthy();
+  expect(screen.getByText('Set your UPI ID on the Profile tab')).toBeOnTheScreen();
 });

@@ -4,8 +4,11 @@ import {
   readLoginToken,
   readNetwork,
   readProfileFields,
+  readProfile,
   refusalMessage,
 } from './answers';
+import { installPorts, type Ports } from '../platform/ports';
+import { RecordingLog } from '../../test/fakes';
 
 describe('amounts', () => {
   test.each([
@@ -136,3 +139,18 @@ test.each([
 ])('refusal message of %s', (body, message) => {
   expect(refusalMessage(body)).toBe(message);
 });
+
+test.each([
+  ['login', readLoginToken],
+  ['profile', readProfile],
+  ['attendance', readAttendanceMessage],
+])(
+  "a %s answer that is not JSON: a plain sentence for the member, the parser's own words in the debug log",
+  (_name, read) => {
+    const log = new RecordingLog();
+    installPorts({ log } as unknown as Ports);
+    // The parsers' words differ per engine ("Unexpected token", "JSON Parse error").
+    expect(read('not json')).toEqual({ kind: 'unreadable', reason: 'The service sent an answer the app cannot read.' });
+    expect(log.text()).toMatch(/^Unreadable answer: .*\S/);
+  },
+);

@@ -5,6 +5,7 @@
 import { isObject, parseObject, readObject, readOptionalText, readText, ReadError, textForm } from './json_values';
 import type { JsonObject } from './json_values';
 import { parseJsonSource, type ParsedJson } from './json_text';
+import { wireLog } from './wire_log';
 
 export type { JsonObject } from './json_values';
 
@@ -14,8 +15,13 @@ function reading<T>(read: () => T): Read<T> {
   try {
     return { kind: 'valid', value: read() };
   } catch (error) {
+    if (error instanceof ReadError && error.detail !== undefined) logDetail(error.detail);
     return { kind: 'unreadable', reason: error instanceof Error ? error.message : String(error) };
   }
+}
+
+function logDetail(detail: string): void {
+  wireLog(`Unreadable answer: ${detail}`);
 }
 
 // Plain decimal text only: no hex, no separators, no "Infinity" or "NaN".
@@ -27,41 +33,25 @@ export function parseDecimal(text: string): number | null {
   return DECIMAL.test(trimmed) ? Number(trimmed) : null;
 }
 
-/** An amount as the service sends it, a JSON number or a decimal text; anything else reads as 0. */
+/** An amount as the service sends it, a JSON number or a decimal text; anything else, or too large to be a number, reads as 0. */
 export function readDecimal(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return 0;
-  return parseDecimal(value) ?? 0;
+  const number = typeof value === 'number' ? value : typeof value === 'string' ? parseDecimal(value) : null;
+  // "1e400" is decimal text, but no amount: it would show as Infinity.
+  return number !== null && Number.isFinite(number) ? number : 0;
 }
 
-/** Login: the token, or null when the answer has none. */
+// Header-safe: a token is sent as it is in a header, so blanks and control
+// characters would break every request after it.
+const TOKEN = /^[\x21-\x7e]{0,4096}$/;
+
+/** Login: the token, or null when the answer has none or one that cannot be a token. */
 export function readLoginToken(body: string): Read<string | null> {
   return reading(() => {
     const token = parseObject(body)['token'];
     if (token === undefined || token === null) return null;
     if (typeof token !== 'string') throw new ReadError('"token" is not a text');
-    return token;
+    return TOKEN.test(token) ? token : null;
   });
-}
-
-export interface ProfileFigures {
-  data: JsonObject;
-  balance: number;
-  earnings: number;
-}
-
-/** The profile as the home screen keeps it: the whole object and its two amounts. */
-export function readProfileFigures(body: string): Read<ProfileFigures> {
-  return reading(() => {
-    const data = parseObject(body);
-    return { data, balance: readDecimal(data['balance']), earnings: readDecimal(data['current_earning']) };
-  });
-}
-
-/** The member's UPI identifier from a profile object: only a text counts. */
-export function upiIdOf(data: JsonObject | null): string | undefined {
-  const value = data?.['upi_id'];
-  return typeof value === 'string' ? value : undefined;
 }
 
 export interface ProfileFields {
@@ -81,18 +71,51 @@ export interface PartialRead<T> {
 
 /** The profile tab's fields, read in order; the object itself once it parsed. */
 export function readProfileFields(body: string): PartialRead<ProfileFields> & { data: JsonObject | null } {
-  const values: Partial<ProfileFields> = {};
   let data: JsonObject | null = null;
   try {
     data = parseObject(body);
+  } catch {
+    return { values: {}, failed: true, data };
+  }
+  return { ...readFieldsOf(data), data };
+}
+
+function readFieldsOf(data: JsonObject): PartialRead<ProfileFields> {
+  const values: Partial<ProfileFields> = {};
+  try {
     values.name = `${readText(data, 'firstname')} ${readText(data, 'lastname')}`;
     values.mobile = readOptionalText(data, 'mobile');
     values.address = readText(readObject(data, 'address'), 'address');
     values.upiId = readOptionalText(data, 'upi_id');
-    return { values, failed: false, data };
+    return { values, failed: false };
   } catch {
-    return { values, failed: true, data };
+    return { values, failed: true };
   }
+}
+
+/** The member's profile, as each screen that shows it reads it. */
+export interface Profile {
+  /** Read leniently: any value that is not a decimal amount is 0. */
+  balance: number;
+  earnings: number;
+  /** What the withdraw tab gets: "upi_id" when it is a text. */
+  upiId: string | undefined;
+  /** The profile tab's strict reading: the fields in order, up to the first bad one. */
+  fields: PartialRead<ProfileFields>;
+}
+
+/** Any JSON object is a profile; only an answer that is not one is unreadable. */
+export function readProfile(body: string): Read<Profile> {
+  return reading(() => {
+    const data = parseObject(body);
+    const upi = data['upi_id'];
+    return {
+      balance: readDecimal(data['balance']),
+      earnings: readDecimal(data['current_earning']),
+      upiId: typeof upi === 'string' ? upi : undefined,
+      fields: readFieldsOf(data),
+    };
+  });
 }
 
 /** Attendance: the service's message in its text form, or null when it sent none. */

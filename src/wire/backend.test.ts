@@ -1,16 +1,9 @@
 import { installFakes } from '../../test/render';
-import { RecordingServer } from '../../test/recording_server';
+import { setupRecordingServer } from '../../test/recording_server';
 import * as backend from './backend';
 import { encodeForm, jsonDouble } from './request_bodies';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await new RecordingServer().start();
-});
-afterAll(async () => {
-  await server.stop();
-});
+const server = setupRecordingServer({ once: true });
 beforeEach(() => {
   installFakes({ backendUrl: server.url });
   server.requests.length = 0;

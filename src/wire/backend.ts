@@ -1,6 +1,6 @@
-import { ENDPOINTS, backendBaseUrl } from '../session';
 import { encodeForm, jsonDouble } from './request_bodies';
 import { DecodeError, readAnswerText } from './answer_body';
+import { ENDPOINTS, backendBaseUrl, requestTimeoutMs } from './endpoints';
 
 /**
  * What one request came to. Operations never throw at a screen: every road ends
@@ -13,35 +13,97 @@ export type Outcome =
   | { kind: 'refused'; status: number; body: string }
   /** An answer came but its bytes could not be read as its charset says. */
   | { kind: 'garbled'; status: number; error: Error }
-  /** No answer: no network, a refused or dropped connection, a failing platform call. */
-  | { kind: 'unreachable'; error: Error };
+  /**
+   * No answer: no network, a refused or dropped connection, a failing platform call, a
+   * redirect. `status` is there when the answer's head came and its body did not.
+   */
+  | { kind: 'unreachable'; error: Error; status?: number }
+  /** The deadline passed before the whole answer came. */
+  | { kind: 'timeout' };
 
 type Headers = [name: string, value: string][];
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+function asError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  // An error from another realm (a test's own fetch) is not `instanceof Error`; its name and cause still count.
+  const like = error as { name?: unknown; message?: unknown; cause?: unknown } | null;
+  if (typeof like?.message !== 'string') return new Error(String(error));
+  const copy = new Error(like.message, { cause: like.cause });
+  if (typeof like.name === 'string') copy.name = like.name;
+  return copy;
+}
 
-/** The only place that talks to `fetch`: one request, one outcome. */
+class Deadline extends Error {
+  constructor() {
+    super('The service did not answer in time');
+    this.name = 'Deadline';
+  }
+}
+
+/** An answer from anywhere but the service itself is no answer (a redirect the platform followed). */
+function fromBackend(response: Response): boolean {
+  // Some platforms leave the final address empty; only a different one is refused.
+  return response.url === '' || response.url.startsWith(backendBaseUrl() + '/');
+}
+
+/** The only place that talks to `fetch`: one request, one outcome, one deadline for all of it. */
 async function send(method: 'GET' | 'POST', path: string, headers: Headers, body?: string): Promise<Outcome> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Raced as well as aborted: a platform whose fetch ignores the signal still stops waiting.
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new Deadline());
+      abort.abort();
+    }, requestTimeoutMs());
+  });
+  deadline.catch(() => {});
+  try {
+    return await exchange(method, path, headers, body, abort.signal, deadline);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange(
+  method: 'GET' | 'POST',
+  path: string,
+  headers: Headers,
+  body: string | undefined,
+  signal: AbortSignal,
+  deadline: Promise<never>,
+): Promise<Outcome> {
   let response: Response;
   try {
-    response = await fetch(backendBaseUrl() + path, {
-      method,
-      headers: Object.fromEntries(headers),
-      body,
-    });
+    response = await Promise.race([
+      fetch(backendBaseUrl() + path, {
+        method,
+        headers: Object.fromEntries(headers),
+        body,
+        // A redirect would send the body again, to wherever it points.
+        redirect: 'error',
+        signal,
+      }),
+      deadline,
+    ]);
   } catch (error) {
+    if (signal.aborted) return { kind: 'timeout' };
     return { kind: 'unreachable', error: asError(error) };
   }
   const status = response.status;
+  if (!fromBackend(response)) {
+    return { kind: 'unreachable', error: new Error('The answer came from another address'), status };
+  }
   let text: string;
   try {
-    text = await readAnswerText(response);
+    text = await Promise.race([readAnswerText(response), deadline]);
   } catch (error) {
+    if (signal.aborted) return { kind: 'timeout' };
     if (error instanceof DecodeError) return { kind: 'garbled', status, error };
-    return { kind: 'unreachable', error: asError(error) };
+    return { kind: 'unreachable', error: asError(error), status };
   }
   return status === 200 ? { kind: 'ok', body: text } : { kind: 'refused', status, body: text };
 }
@@ -125,7 +187,9 @@ export function withdraw(token: string, upi: string, amount: number): Promise<Ou
     body = `{"method_code":2,"upi":${JSON.stringify(upi)},"amount":${jsonDouble(amount)}}`;
   } catch (error) {
     // An amount no JSON number can carry never leaves the device.
-    return Promise.resolve({ kind: 'unreachable', error: asError(error) });
+    const failure = asError(error);
+    failure.name = 'EncodeError';
+    return Promise.resolve({ kind: 'unreachable', error: failure });
   }
   return send(
     'POST',

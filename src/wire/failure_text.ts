@@ -1,4 +1,4 @@
-import type { Outcome } from './backend';
+import type { Failure } from './client';
 
 // What a member is told when a request did not come back with an answer they
 // can use. A transport's own words ("Failed to fetch", "Network request
@@ -6,6 +6,16 @@ import type { Outcome } from './backend';
 
 export const NO_CONNECTION = 'No connection to the service. Check your network and try again.';
 export const SESSION_ENDED = 'Your session has ended. Please log in again.';
+export const TIMED_OUT = 'The service did not answer in time. Check your network and try again.';
+
+/** Longest refusal text a notice shows; the debug line keeps it whole. */
+export const NOTICE_TEXT_MAX = 200;
+
+/** A service's own text, cut to what a one-line notice can hold (an error page can be megabytes). */
+export function noticeText(text: string): string {
+  const chars = Array.from(text);
+  return chars.length <= NOTICE_TEXT_MAX ? text : `${chars.slice(0, NOTICE_TEXT_MAX - 1).join('')}…`;
+}
 
 /** A failure's own message; errors from another realm are not `instanceof Error`. */
 export function errorMessage(error: unknown): string {
@@ -18,12 +28,18 @@ export function errorNameAndMessage(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** How a request that got no usable answer is described to the member. */
-export function failureDescription(outcome: Extract<Outcome, { kind: 'unreachable' | 'garbled' }>): string {
-  return outcome.kind === 'unreachable' ? NO_CONNECTION : errorMessage(outcome.error);
-}
-
-/** A 401 on a member request: the stored session is no longer valid. */
-export function isSessionEnded(outcome: Outcome): boolean {
-  return outcome.kind === 'refused' && outcome.status === 401;
+/** How a request that got no usable answer is described to the member: the failure's own words, or plain ones. */
+export function failureDescription(
+  failure: Extract<Failure, { kind: 'unreachable' | 'unreadable' | 'no-token' | 'timeout' }>,
+): string {
+  switch (failure.kind) {
+    case 'unreachable':
+      return NO_CONNECTION;
+    case 'timeout':
+      return TIMED_OUT;
+    case 'unreadable':
+      return failure.reason;
+    case 'no-token':
+      return errorMessage(failure.error);
+  }
 }

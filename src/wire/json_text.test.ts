@@ -1,5 +1,6 @@
 import type { JsonObject } from './json_values';
 import { JsonSyntaxError, parseJsonSource, type ParsedJson } from './json_text';
+import { nth } from '../../test/items';
 
 // Two ways through: our own reader for every key, and JSON.parse with the
 // literals of a few named keys looked up in the text.
@@ -106,7 +107,7 @@ test('nesting far deeper than any call stack allows', () => {
   let node = parseJsonSource(text).value as JsonObject;
   let levels = 1;
   while ((node['referrals'] as JsonObject[]).length > 0) {
-    node = (node['referrals'] as JsonObject[])[0];
+    node = nth(node['referrals'] as JsonObject[], 0);
     levels++;
   }
   expect(levels).toBe(depth);
@@ -132,6 +133,12 @@ describe("the named keys' literals, looked up in the text", () => {
     ['no network_size', network('', '5'), [true, false]],
     ['the name inside a text', network(',"network_size":1.0,"s":"\\"total_users\\":5"', '5.0'), [false, false]],
     ['the name as a text value', network(',"network_size":1,"s":"total_users"', '5.0'), [false, true]],
+    [
+      'a longer name that ends in the same words',
+      network(',"network_size":1,"all_total_users":5.0', '5'),
+      [true, true],
+    ],
+    ['a longer name before the real one', network(',"old_network_size":1.0,"network_size":1', '5'), [true, true]],
     [
       'a member deeper down with the same names',
       network(',"network_size":1', '5').replace(
@@ -162,7 +169,7 @@ describe('a referral chain 10,000 levels deep', () => {
     let count = 0;
     while (list.length > 0) {
       count++;
-      list = list[0]['referrals'] as JsonObject[];
+      list = nth(list, 0)['referrals'] as JsonObject[];
     }
     return count;
   };

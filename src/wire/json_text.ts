@@ -42,8 +42,15 @@ const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.
  */
 function soleLiteral(text: string, key: string): string | null | undefined {
   const quoted = JSON.stringify(key);
+  // The search runs on from a character rarer than a quote or a small letter, which
+  // start most of a network answer's texts: Hermes' indexOf slows with every near match.
+  const rare = quoted.slice(1, -1).search(/[^a-z]/);
+  const skip = rare < 0 ? 0 : rare + 1;
+  const anchor = quoted.slice(skip);
   let found: string | null = null;
-  for (let at = text.indexOf(quoted); at >= 0; at = text.indexOf(quoted, at + 1)) {
+  for (let hit = text.indexOf(anchor, skip); hit >= 0; hit = text.indexOf(anchor, hit + 1)) {
+    const at = hit - skip;
+    if (!text.startsWith(quoted, at)) continue;
     let backslashes = 0;
     while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
     if (backslashes % 2 === 1) continue; // inside a text: \"name\"

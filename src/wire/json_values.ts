@@ -4,11 +4,18 @@
 export type JsonObject = { [key: string]: unknown };
 
 export class ReadError extends Error {
-  constructor(message: string) {
+  /** The parser's own words, for the debug log only: they differ per engine. */
+  readonly detail: string | undefined;
+
+  constructor(message: string, detail?: string) {
     super(message);
     this.name = 'ReadError';
+    this.detail = detail;
   }
 }
+
+/** What a member is told of an answer that is not JSON, in place of the parser's message. */
+export const UNREADABLE_ANSWER = 'The service sent an answer the app cannot read.';
 
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -16,7 +23,12 @@ export function isObject(value: unknown): value is JsonObject {
 
 /** Parses a body that must be a JSON object. */
 export function parseObject(body: string): JsonObject {
-  const value: unknown = JSON.parse(body);
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch (error) {
+    throw new ReadError(UNREADABLE_ANSWER, error instanceof Error ? error.message : String(error));
+  }
   if (!isObject(value)) throw new ReadError('The answer is not a JSON object');
   return value;
 }

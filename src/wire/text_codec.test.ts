@@ -1,4 +1,4 @@
-import { DecodeError, decodeUtf8Fallback, platformUtf8Decoder } from './text_codec';
+import { DecodeError, decodeUtf8ByteByByte, decodeUtf8Fallback, platformUtf8Decoder } from './text_codec';
 
 const platform = platformUtf8Decoder(TextDecoder);
 
@@ -6,12 +6,27 @@ const platform = platformUtf8Decoder(TextDecoder);
 // behaves, and ours where it is missing or lax.
 const decoders: [string, (bytes: Uint8Array) => string][] = [
   ['our own decoder', decodeUtf8Fallback],
+  ['our own decoder, byte by byte', decodeUtf8ByteByByte],
   ['the platform decoder', (bytes) => platform!(bytes)],
 ];
 
 test('this runtime has a TextDecoder that passes the probe', () => {
   expect(platform).not.toBeNull();
 });
+
+const REFUSED: [string, number[]][] = [
+  ['a stray continuation byte', [0x7b, 0x80, 0x7d]],
+  ['a lead byte that never starts a sequence', [0xff]],
+  ['a sequence cut short at the end', [0x41, 0xe2, 0x82]],
+  ['a sequence cut short by ASCII', [0xe2, 0x41, 0x42]],
+  ['an overlong two-byte form', [0xc0, 0xaf]],
+  ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+  ['an overlong four-byte form', [0xf0, 0x80, 0x80, 0xaf]],
+  ['an encoded high surrogate', [0xed, 0xa0, 0x80]],
+  ['an encoded low surrogate', [0xed, 0xbf, 0xbf]],
+  ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ['a bad byte past the first chunks', [...new Array<number>(20_000).fill(0x41), 0xe2, 0x82, 0xff]],
+];
 
 describe.each(decoders)('%s', (_name, decode) => {
   test.each([
@@ -29,18 +44,7 @@ describe.each(decoders)('%s', (_name, decode) => {
     expect(decode(Uint8Array.from(bytes))).toBe(text);
   });
 
-  test.each([
-    ['a stray continuation byte', [0x7b, 0x80, 0x7d]],
-    ['a lead byte that never starts a sequence', [0xff]],
-    ['a sequence cut short at the end', [0x41, 0xe2, 0x82]],
-    ['a sequence cut short by ASCII', [0xe2, 0x41, 0x42]],
-    ['an overlong two-byte form', [0xc0, 0xaf]],
-    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
-    ['an overlong four-byte form', [0xf0, 0x80, 0x80, 0xaf]],
-    ['an encoded high surrogate', [0xed, 0xa0, 0x80]],
-    ['an encoded low surrogate', [0xed, 0xbf, 0xbf]],
-    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-  ])('refuses %s', (_case, bytes) => {
+  test.each(REFUSED)('refuses %s', (_case, bytes) => {
     expect(() => decode(Uint8Array.from(bytes))).toThrow(DecodeError);
   });
 
@@ -49,6 +53,19 @@ describe.each(decoders)('%s', (_name, decode) => {
     const text = 'a₹😀é'.repeat(20_000);
     expect(decode(new TextEncoder().encode(text))).toBe(text);
   });
+});
+
+test.each(REFUSED)('both decoders refuse %s in the same words', (_case, bytes) => {
+  // The member may see this text; it must not depend on which decoder the engine has.
+  const words = (decode: (bytes: Uint8Array) => string) => {
+    try {
+      decode(Uint8Array.from(bytes));
+    } catch (error) {
+      return (error as Error).message;
+    }
+    return 'no refusal';
+  };
+  expect(words(platform!)).toBe(words(decodeUtf8Fallback));
 });
 
 describe('the probe', () => {

@@ -23,14 +23,45 @@ function fromCodeUnits(units: Uint16Array, length: number): string {
   return parts.join('');
 }
 
-/** Our own strict UTF-8 decoder, for runtimes whose TextDecoder is missing or lax. */
+const NOT_ASCII = /[\x80-\xff]/;
+
+/**
+ * Our own strict UTF-8 decoder, for runtimes whose TextDecoder is missing or lax.
+ * A byte-by-byte loop is slow where JavaScript is interpreted (Hermes), so the
+ * bytes go through built-ins a chunk at a time: as Latin-1 text, which is the
+ * answer itself when all of it is ASCII, and otherwise through decodeURIComponent,
+ * which refuses every malformed sequence as the standard demands. A refusal is
+ * then found again by the loop, which names the bad byte.
+ */
 export function decodeUtf8Fallback(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length;) {
+    let end = Math.min(start + CHUNK, bytes.length);
+    // Cut before a lead byte, never inside a sequence (a longer run is invalid anyway).
+    for (let back = 0; back < 3 && end < bytes.length && ((bytes[end] ?? 0) & 0xc0) === 0x80; back++) end--;
+    const latin1 = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    if (!NOT_ASCII.test(latin1)) parts.push(latin1);
+    else {
+      try {
+        parts.push(decodeURIComponent(escape(latin1)));
+      } catch {
+        return decodeUtf8ByteByByte(bytes);
+      }
+    }
+    start = end;
+  }
+  return parts.join('');
+}
+
+/** The same decoding one byte at a time; its refusal names the first bad byte. */
+export function decodeUtf8ByteByByte(bytes: Uint8Array): string {
   // A byte never yields more than one UTF-16 code unit (four bytes make two).
   const units = new Uint16Array(bytes.length);
   let n = 0;
   let i = 0;
   while (i < bytes.length) {
     const b0 = bytes[i];
+    if (b0 === undefined) break;
     if (b0 < 0x80) {
       units[n++] = b0;
       i++;
@@ -102,6 +133,8 @@ export function platformUtf8Decoder(Decoder: unknown): Utf8Decoder | null {
       try {
         text = decoder.decode(bytes);
       } catch {
+        // Our decoder names the bad byte, so a refusal reads the same on every engine.
+        decodeUtf8Fallback(bytes);
         throw new DecodeError('Invalid UTF-8 in the answer');
       }
       if (typeof text !== 'string') throw new DecodeError('The UTF-8 decoder gave no text');
@@ -129,6 +162,29 @@ export const usesPlatformUtf8 = platformUtf8 !== null;
 
 export const decodeUtf8: Utf8Decoder = platformUtf8 ?? decodeUtf8Fallback;
 
+/**
+ * What text a platform decoded from `byteLength` bytes of UTF-8 tells of itself.
+ * Platform decoders put U+FFFD in place of bad bytes instead of refusing them
+ * ("replaced", which a genuine U+FFFD also gives), and some drop a leading byte
+ * order mark. A code unit is at least one byte, and exactly one only for ASCII, so
+ * text as long as its bytes is "exact"; anything else is "unsure".
+ */
+export function platformTextCheck(text: string, byteLength: number): 'exact' | 'replaced' | 'unsure' {
+  if (text.includes('\ufffd')) return 'replaced';
+  return text.length === byteLength ? 'exact' : 'unsure';
+}
+
+/** The UTF-8 length of text without lone surrogates. */
+export function utf8Length(text: string): number {
+  let length = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // Two bytes below U+0800, three above, four for a surrogate pair (two units).
+    if (c >= 0x80) length += c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 1 : 2;
+  }
+  return length;
+}
+
 export function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 4096) {
@@ -152,9 +208,9 @@ export function encodeUtf8(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
-/** Decodes an answer by its Content-Type: JSON without a charset is UTF-8, anything else ISO-8859-1. */
-export function decodeBody(contentType: string | null, bytes: Uint8Array): string {
-  const [mediaType, ...params] = (contentType ?? '').split(';').map((part) => part.trim());
+/** The charset an answer's Content-Type names, in lower case: JSON without one is UTF-8, anything else ISO-8859-1. */
+export function charsetOf(contentType: string | null): string {
+  const [mediaType = '', ...params] = (contentType ?? '').split(';').map((part) => part.trim());
   let charset: string | null = null;
   for (const param of params) {
     const eq = param.indexOf('=');
@@ -166,7 +222,14 @@ export function decodeBody(contentType: string | null, bytes: Uint8Array): strin
         .toLowerCase();
     }
   }
-  if (charset === null) charset = mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return charset ?? (mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1');
+}
+
+export const isUtf8Charset = (charset: string) => charset === 'utf-8' || charset === 'utf8';
+
+/** Decodes an answer by its Content-Type's charset. */
+export function decodeBody(contentType: string | null, bytes: Uint8Array): string {
+  const charset = charsetOf(contentType);
   switch (charset) {
     case 'utf-8':
     case 'utf8':

@@ -1,23 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { RecordingServer } from '../../../test/recording_server';
+import { setupRecordingServer } from '../../../test/recording_server';
 import { renderScreen } from '../../../test/render';
 import { HomeScreen } from './home_screen';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers({
     doNotFake: ['Date', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'performance', 'hrtime'],
   });
-  server = await new RecordingServer().start();
-  server.respond(() => ({ body: '{"balance":600,"current_earning":5,"upi_id":"a@upi"}' }));
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
-  await server.stop();
+});
+
+const server = setupRecordingServer({
+  respond: () => ({ body: '{"balance":600,"current_earning":5,"upi_id":"a@upi"}' }),
 });
 
 async function settle(): Promise<void> {
@@ -30,7 +29,7 @@ async function settle(): Promise<void> {
 async function openDashboard(): Promise<void> {
   renderScreen(HomeScreen, { backendUrl: server.url, preferences: { phone: '9876543210' } });
   for (let i = 0; i < 200 && !screen.queryByTestId('dashboard'); i++) await settle();
-  expect(screen.getByTestId('dashboard')).toBeTruthy();
+  expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
 }
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -71,6 +70,6 @@ describe('the account menu opens on every tap, whenever it comes', () => {
     fireEvent.press(screen.getByText('Logout'));
     await settle();
     await wait(1000);
-    expect(screen.getByText('route:/login')).toBeTruthy();
+    expect(screen.getByText('route:/login')).toBeOnTheScreen();
   });
 });

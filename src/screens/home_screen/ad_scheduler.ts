@@ -59,6 +59,26 @@ export class AdScheduler {
 
   constructor(private readonly _host: AdHost) {}
 
+  // What the home screen uses; the fields and steps keep their own names.
+  /** Loads every format and starts the tick loop. */
+  start(): void {
+    this._initializeAds();
+    this._startAdTimer();
+  }
+  /** The ad gate (see `_showAdThen`). */
+  showAdThen(continuation: () => unknown, options: { useRewarded?: boolean } = {}): Promise<void> {
+    return this._showAdThen(continuation, options);
+  }
+  release(): void {
+    this._releaseAds();
+  }
+  get banner(): BannerAd | null {
+    return this._bannerAd;
+  }
+  get bannerLoaded(): boolean {
+    return this._isBannerLoaded;
+  }
+
   get _isInterstitialReady(): boolean {
     return this.slots.interstitial.ready;
   }

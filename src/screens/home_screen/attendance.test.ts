@@ -34,8 +34,13 @@ test.each([null, '', 'garbage', '31/01/2025', '2025-02-30', '2025-13-01', '2025'
   },
 );
 
-test('the same day compares local year, month and day only', () => {
-  expect(isSameLocalDay(local(2025, 1, 31, 0, 0), local(2025, 1, 31, 23, 59))).toBe(true);
-  expect(isSameLocalDay(local(2025, 1, 31, 23, 59), local(2025, 2, 1, 0, 1))).toBe(false);
-  expect(isSameLocalDay(local(2024, 1, 31), local(2025, 1, 31))).toBe(false);
+test.each([
+  ['the first and the last minute of a day', local(2025, 1, 31, 0, 0), local(2025, 1, 31, 23, 59), true],
+  ['across midnight', local(2025, 1, 31, 23, 59), local(2025, 2, 1, 0, 1), false],
+  ['the same day of another month', local(2025, 1, 15, 9), local(2025, 3, 15, 9), false],
+  ['the same day of another year', local(2024, 1, 31), local(2025, 1, 31), false],
+  ['the same day and month of another year', local(2024, 6, 15, 12), local(2025, 6, 15, 12), false],
+])('the same local day? %s: %p', (_name, a, b, same) => {
+  expect(isSameLocalDay(a, b)).toBe(same);
+  expect(isSameLocalDay(b, a)).toBe(same);
 });

@@ -1,14 +1,25 @@
 import { ports } from '../../platform/ports';
-import { ATTENDANCE_DATE_KEY, readToken } from '../../session';
+import { ATTENDANCE_DATE_KEY } from '../../session';
 import { formatLocalDateTime, parseLocalIso } from '../../ui/dates';
 import type { NoticeAction } from '../../ui/notices';
 import { LOG_IN_AGAIN } from '../../ui/session_exit';
-import { readAttendanceMessage } from '../../wire/answers';
-import * as backend from '../../wire/backend';
-import type { Outcome } from '../../wire/backend';
-import { isSessionEnded, SESSION_ENDED } from '../../wire/failure_text';
+import type { Read } from '../../wire/answers';
+import { client, onFailure, type Answer, type FailureTable } from '../../wire/client';
+import { SESSION_ENDED, TIMED_OUT } from '../../wire/failure_text';
 
 export const ALREADY_MARKED = 'Already marked for today!';
+
+const ERROR = 'Error marking attendance.';
+
+/** The notice (and its action) for each way a mark can fail. */
+const MARK_FAILURES: FailureTable<[string, NoticeAction?]> = {
+  refused: () => ['Failed to mark attendance.'],
+  'session-ended': () => [SESSION_ENDED, LOG_IN_AGAIN],
+  timeout: () => [TIMED_OUT],
+  unreachable: () => [ERROR],
+  unreadable: () => [ERROR],
+  'no-token': () => [ERROR],
+};
 
 /** Local time without a zone: 2025-01-31T09:05:07.123 (a Date has no microseconds to add). */
 export function formatAttendanceDate(date: Date): string {
@@ -43,6 +54,17 @@ export class Attendance {
 
   constructor(private readonly _host: AttendanceHost) {}
 
+  // What the home screen uses; the steps keep their own names.
+  get marked(): boolean {
+    return this._attendanceMarked;
+  }
+  check(): Promise<void> {
+    return this._checkAttendance();
+  }
+  press(): Promise<void> {
+    return this._onAttendancePressed();
+  }
+
   private async _storedToday(now: Date): Promise<boolean> {
     const stored = readAttendanceDate(await ports().preferences.getString(ATTENDANCE_DATE_KEY));
     return stored !== null && isSameLocalDay(stored, now);
@@ -73,45 +95,36 @@ export class Attendance {
     }
     // The attendance time is taken before the request: that is the moment stored.
     const attendanceTime = new Date();
-    let outcome: Outcome;
+    let answer: Answer<Read<string | null>>;
     try {
       if (await this._storedToday(attendanceTime)) {
         this._host.redraw(() => (this._attendanceMarked = true));
         this._host.notice(ALREADY_MARKED);
         return;
       }
-      outcome = await backend.markAttendance(await readToken());
+      answer = await client.markAttendance();
     } catch {
-      this._host.notice('Error marking attendance.');
+      this._host.notice(ERROR);
       return;
     }
-    switch (outcome.kind) {
-      case 'unreachable':
-      case 'garbled':
-        this._host.notice('Error marking attendance.');
-        return;
-      case 'refused':
-        if (isSessionEnded(outcome)) this._host.notice(SESSION_ENDED, LOG_IN_AGAIN);
-        else this._host.notice('Failed to mark attendance.');
-        return;
-      case 'ok':
-        break;
+    if (answer.kind !== 'ok') {
+      this._host.notice(...onFailure(answer, MARK_FAILURES));
+      return;
     }
     this._host.redraw(() => (this._attendanceMarked = true));
-    this._host.notice(await this._rememberMark(attendanceTime, outcome.body));
+    this._host.notice(await this._rememberMark(attendanceTime, answer.value));
     // The mark may have credited the balance: fetch the figures once, after the notice.
     if (this._host.isMounted()) await this._host.refreshProfile();
   }
 
   /** Stores the accepted mark; the notice that tells of it. */
-  private async _rememberMark(attendanceTime: Date, body: string): Promise<string> {
+  private async _rememberMark(attendanceTime: Date, message: Read<string | null>): Promise<string> {
     try {
       // The service accepted today's mark, so the device remembers it even if the screen is gone.
       await ports().preferences.setString(ATTENDANCE_DATE_KEY, formatAttendanceDate(attendanceTime));
     } catch {
-      return 'Error marking attendance.';
+      return ERROR;
     }
-    const message = readAttendanceMessage(body);
-    return message.kind === 'unreadable' ? 'Error marking attendance.' : (message.value ?? 'Attendance marked.');
+    return message.kind === 'unreadable' ? ERROR : (message.value ?? 'Attendance marked.');
   }
 }

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeAdNetwork, type FakeFullScreenAd } from '../../../test/fakes';
-import { RecordingServer, type ScriptedAnswer } from '../../../test/recording_server';
+import { setupRecordingServer, type ScriptedAnswer } from '../../../test/recording_server';
 import { renderScreen, until } from '../../../test/render';
+import { nth } from '../../../test/items';
 import type { FullScreenFormat } from '../../platform/ad_network';
 import { TEST_AD_UNITS } from '../../settings';
+import type { ProfileScreenProps } from '../profile_screen';
 import type { WithdrawScreenProps } from '../withdraw_screen';
 import { formatAttendanceDate, readAttendanceDate } from './attendance';
 import { HomeScreen } from './home_screen';
@@ -20,7 +22,7 @@ jest.mock('../withdraw_screen', () => {
         mockWithdraw.mounts++;
       }, []);
       mockWithdraw.props = props;
-      return <Text>{`withdraw upi:${props.upiId ?? 'absent'}`}</Text>;
+      return <Text>{`withdraw upi:${props.profile.current.get()?.upiId ?? 'absent'}`}</Text>;
     },
   };
 });
@@ -34,8 +36,12 @@ jest.mock('../my_team', () => {
 jest.mock('../profile_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return {
-    ProfileScreen: ({ onProfileData }: { onProfileData?: (data: object) => void }) => (
-      <Text onPress={() => onProfileData?.({ balance: 900, current_earning: 80, upi_id: 'saved@upi' })}>
+    ProfileScreen: ({ profile }: ProfileScreenProps) => (
+      <Text
+        onPress={() =>
+          profile?.accept({ balance: 900, earnings: 80, upiId: 'saved@upi', fields: { values: {}, failed: false } })
+        }
+      >
         page:profile
       </Text>
     ),
@@ -45,11 +51,10 @@ jest.mock('../profile_screen', () => {
 const PROFILE = { balance: 520, current_earning: '75.5', upi_id: 'demo@upi', firstname: 'Asha' };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-let server: RecordingServer;
 let profileAnswers: ScriptedAnswer[];
 let attendanceAnswers: ScriptedAnswer[];
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers({
     doNotFake: ['Date', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'performance', 'hrtime'],
   });
@@ -57,19 +62,20 @@ beforeEach(async () => {
   mockWithdraw.props = null;
   profileAnswers = [];
   attendanceAnswers = [];
-  server = await new RecordingServer().start();
-  server.respond((request) => {
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const server = setupRecordingServer({
+  respond: (request) => {
     if (request.path === '/api/user/profile') return profileAnswers.shift() ?? { body: JSON.stringify(PROFILE) };
     if (request.path === '/api/user/attendance')
       return attendanceAnswers.shift() ?? { body: '{"message":"Attendance marked for today"}' };
     return { status: 404, body: '{}' };
-  });
-});
-
-afterEach(async () => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  await server.stop();
+  },
 });
 
 async function settle(): Promise<void> {
@@ -95,6 +101,8 @@ async function openHome(
     protectedStorage: token === null ? {} : { token },
   });
   if (options.waitForDashboard !== false) await until(() => screen.getByTestId('dashboard'));
+  // The start-up's store reads answer at once; they land inside act, not after the test moved on.
+  else await settle();
   return { ...view, ads };
 }
 
@@ -149,19 +157,20 @@ describe('start and dashboard', () => {
     ]);
     act(() => ads.lastBanner().succeed());
     await until(() => expect(profileRequests()).toBe(1));
-    expect(screen.getByTestId('home-busy')).toBeTruthy();
+    expect(screen.getByTestId('home-busy')).toBeOnTheScreen();
     for (const hidden of ['Mark Attendance', 'Home', 'Withdraw']) expect(screen.queryByLabelText(hidden)).toBeNull();
     expect(screen.queryByTestId('banner-strip')).toBeNull();
 
     release();
     await until(() => screen.getByTestId('dashboard'));
     expect(amounts()).toEqual(['₹ 520.0', '₹ 75.5']);
-    expect(screen.getByText('Wallet Balance')).toBeTruthy();
-    expect(screen.getByText('Mark Attendance')).toBeTruthy();
-    expect(screen.getByTestId('banner-strip')).toBeTruthy();
-    expect(screen.getByText(`banner:${TEST_AD_UNITS.banner}`)).toBeTruthy();
-    for (const name of ['Home', 'Withdraw', 'My Team', 'Profile']) expect(screen.getByLabelText(name)).toBeTruthy();
-    expect(requests('/api/user/profile')[0].header('authorization')).toBe('Bearer tok-1');
+    expect(screen.getByText('Wallet Balance')).toBeOnTheScreen();
+    expect(screen.getByText('Mark Attendance')).toBeOnTheScreen();
+    expect(screen.getByTestId('banner-strip')).toBeOnTheScreen();
+    expect(screen.getByText(`banner:${TEST_AD_UNITS.banner}`)).toBeOnTheScreen();
+    for (const name of ['Home', 'Withdraw', 'My Team', 'Profile'])
+      expect(screen.getByLabelText(name)).toBeOnTheScreen();
+    expect(nth(requests('/api/user/profile'), 0).header('authorization')).toBe('Bearer tok-1');
     expect(fakes.log.lines).toEqual([`Response: ${JSON.stringify(PROFILE)}`]);
   });
 
@@ -185,7 +194,7 @@ describe('start and dashboard', () => {
     await openHome();
     expect(amounts()).toEqual(['₹ 0.0', '₹ 0.0']);
     await tab('Withdraw');
-    expect(screen.getByText('withdraw upi:absent')).toBeTruthy();
+    expect(screen.getByText('withdraw upi:absent')).toBeOnTheScreen();
   });
 
   test('with no stored token the profile request still goes out, with an empty credential', async () => {
@@ -193,7 +202,7 @@ describe('start and dashboard', () => {
     await openHome({ token: null, waitForDashboard: false });
     await until(() => screen.getByTestId('profile-problem'));
     // HTTP drops the blank after "Bearer" on the wire.
-    expect(requests('/api/user/profile')[0].header('authorization')).toMatch(/^Bearer ?$/);
+    expect(nth(requests('/api/user/profile'), 0).header('authorization')).toMatch(/^Bearer ?$/);
   });
 });
 
@@ -201,14 +210,14 @@ describe('a first profile fetch that fails offers Retry and Logout', () => {
   test.each([
     ['status 500', { status: 500, body: '{"message":"down"}' }, 'Failed to fetch profile data'],
     ['status 201', { status: 201, body: JSON.stringify(PROFILE) }, 'Failed to fetch profile data'],
-    ['a body that is not JSON', { body: '<html>' }, /JSON/],
+    ['a body that is not JSON', { body: '<html>' }, 'The service sent an answer the app cannot read.'],
     ['a JSON list', { body: '[]' }, 'The answer is not a JSON object'],
     ['no connection', { destroy: true }, 'No connection to the service. Check your network and try again.'],
   ])('%s', async (_name, answer, notice) => {
     profileAnswers.push(answer);
     const { fakes } = await openHome({ waitForDashboard: false });
     await until(() => screen.getByText('Retry'));
-    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.getByText(notice)).toBeOnTheScreen();
     expect(screen.queryByText('Mark Attendance')).toBeNull();
     expect(fakes.log.text()).not.toContain('tok-1');
 
@@ -248,7 +257,7 @@ describe('a first profile fetch that fails offers Retry and Logout', () => {
     profileAnswers.push({ status: 401, body: '{}' });
     await tab('Home');
     await until(() => screen.getByText('Your session has ended. Please log in again.'));
-    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
     await press('Log in');
     await until(() => screen.getByText('route:/login'));
     expect(fakes.protectedStorage.values.size).toBe(0);
@@ -259,7 +268,7 @@ describe('a first profile fetch that fails offers Retry and Logout', () => {
     profileAnswers.push({ status: 500, body: '{}' });
     await tab('Home');
     await until(() => screen.getByText('Failed to fetch profile data'));
-    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
     expect(screen.queryByText('Retry')).toBeNull();
     expect(amounts()).toEqual(['₹ 520.0', '₹ 75.5']);
   });
@@ -274,9 +283,9 @@ describe('tabs and menu', () => {
     expect(profileRequests()).toBe(2);
 
     await tab('Withdraw');
-    expect(screen.getByText('withdraw upi:second@upi')).toBeTruthy();
+    expect(screen.getByText('withdraw upi:second@upi')).toBeOnTheScreen();
     await tab('My Team');
-    expect(screen.getByText('page:team')).toBeTruthy();
+    expect(screen.getByText('page:team')).toBeOnTheScreen();
     await tab('Profile');
     expect(profileRequests()).toBe(2);
     await tab('Withdraw');
@@ -289,8 +298,8 @@ describe('tabs and menu', () => {
     await tab('Withdraw');
     expect(mockWithdraw.mounts).toBe(1);
     profileAnswers.push({ body: '{"balance":10,"upi_id":"new@upi"}' });
-    await act(() => mockWithdraw.props!.onWithdrawSuccess());
-    expect(screen.getByText('withdraw upi:new@upi')).toBeTruthy();
+    await act(() => mockWithdraw.props!.profile.refresh());
+    expect(screen.getByText('withdraw upi:new@upi')).toBeOnTheScreen();
     expect(mockWithdraw.mounts).toBe(1);
     expect(profileRequests()).toBe(2);
   });
@@ -300,7 +309,7 @@ describe('tabs and menu', () => {
     await tab('Profile');
     await press('page:profile');
     await tab('Withdraw');
-    expect(screen.getByText('withdraw upi:saved@upi')).toBeTruthy();
+    expect(screen.getByText('withdraw upi:saved@upi')).toBeOnTheScreen();
     profileAnswers.push({ status: 500, body: '{}' });
     await tab('Home');
     await until(() => screen.getByText('Failed to fetch profile data'));
@@ -323,10 +332,12 @@ describe('tabs and menu', () => {
     const { ads, fakes } = await openHome({ preferences: { ...stored, other: 'x' } });
     const loaded = (['interstitial', 'rewarded', 'rewardedInterstitial'] as const).map((f) => succeed(ads, f));
     await chooseMenu('Logout');
-    // The interstitial was ready, so the logout waits for it.
-    expect(loaded[0].shows).toBe(1);
+    // The interstitial was ready, so the logout waits for it; the session has ended before it.
+    expect(nth(loaded, 0).shows).toBe(1);
     expect(screen.queryByText('route:/login')).toBeNull();
-    act(() => loaded[0].dismiss());
+    expect(fakes.protectedStorage.values.has('token')).toBe(false);
+    expect(fakes.preferences.values.has('phone')).toBe(false);
+    act(() => nth(loaded, 0).dismiss());
     await until(() => screen.getByText('route:/login'));
     expect(fakes.preferences.snapshot()).toEqual(stored);
     expect(fakes.protectedStorage.values.has('token')).toBe(false);
@@ -368,7 +379,7 @@ describe('the ad gate', () => {
     await tab('My Team');
     expect(ready.rewarded!.shows).toBe(1);
     expect(ready.interstitial!.shows).toBe(0);
-    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
     expect(ads.loadCount('rewarded')).toBe(1);
 
     act(() => ready.rewarded!.dismiss());
@@ -385,7 +396,7 @@ describe('the ad gate', () => {
     const { ready } = await homeWithReady('rewarded');
     await tab('Home');
     act(() => ready.rewarded!.earnReward());
-    expect(screen.getByText('Task Completed!')).toBeTruthy();
+    expect(screen.getByText('Task Completed!')).toBeOnTheScreen();
     expect(profileRequests()).toBe(1);
     act(() => {
       ready.rewarded!.dismiss();
@@ -421,7 +432,7 @@ describe('the tick loop and reloads', () => {
     ticks(30);
     expect(rewarded.shows).toBe(1);
     act(() => rewarded.earnReward());
-    expect(screen.getByText('Task Completed!')).toBeTruthy();
+    expect(screen.getByText('Task Completed!')).toBeOnTheScreen();
   });
 
   test('with nothing ready at the 30th tick, the next attempt is at the 60th', async () => {
@@ -461,7 +472,7 @@ describe('the tick loop and reloads', () => {
     ticks(2);
     expect(ads.banners).toHaveLength(2);
     act(() => ads.lastBanner().succeed());
-    expect(screen.getByTestId('banner-strip')).toBeTruthy();
+    expect(screen.getByTestId('banner-strip')).toBeOnTheScreen();
   });
 
   test('after the screen is gone: no tick shows an ad, retries load nothing, late loads are released', async () => {
@@ -484,20 +495,20 @@ describe('the tick loop and reloads', () => {
 describe('attendance', () => {
   const now = () => new Date();
   test.each([
-    ['no stored date', undefined, 'Mark Attendance'],
-    ['yesterday', () => formatAttendanceDate(new Date(Date.now() - DAY_MS)), 'Mark Attendance'],
-    ['an unreadable text', () => 'not a date', 'Mark Attendance'],
-    ['today', () => formatAttendanceDate(now()), 'Marked'],
-    ['today with a space and microseconds', () => formatAttendanceDate(now()).replace('T', ' ') + '456', 'Marked'],
-    ['today as a date alone', () => formatAttendanceDate(now()).slice(0, 10), 'Marked'],
-    ['today in UTC with a zone suffix', () => now().toISOString(), 'Marked'],
-  ])('%s: the button reads "%s"', async (_name, stored, label) => {
+    ['no stored date', 'Mark Attendance', undefined],
+    ['yesterday', 'Mark Attendance', () => formatAttendanceDate(new Date(Date.now() - DAY_MS))],
+    ['an unreadable text', 'Mark Attendance', () => 'not a date'],
+    ['today', 'Marked', () => formatAttendanceDate(now())],
+    ['today with a space and microseconds', 'Marked', () => formatAttendanceDate(now()).replace('T', ' ') + '456'],
+    ['today as a date alone', 'Marked', () => formatAttendanceDate(now()).slice(0, 10)],
+    ['today in UTC with a zone suffix', 'Marked', () => now().toISOString()],
+  ])('%s: the button reads "%s"', async (_name, label, stored) => {
     const preferences = stored ? { attendance_date: stored() } : undefined;
     const { ads } = await openHome({ preferences });
     await until(() => screen.getByText(label));
     await pressLabel(label);
     if (label === 'Marked') {
-      expect(screen.getByText('Already marked for today!')).toBeTruthy();
+      expect(screen.getByText('Already marked for today!')).toBeOnTheScreen();
       await settle();
       expect(attendanceRequests()).toHaveLength(0);
       expect(ads.loadedAds()).toHaveLength(0);
@@ -510,17 +521,17 @@ describe('attendance', () => {
     const { fakes } = await openHome();
     await pressLabel('Mark Attendance');
     await until(() => screen.getByText('Attendance marked for today'));
-    const [request] = attendanceRequests();
+    const request = nth(attendanceRequests(), 0);
     expect(request.method).toBe('POST');
     expect(request.text()).toBe('{}');
     expect(request.header('authorization')).toBe('Bearer tok-1');
     expect(request.header('content-type')).toBe('application/json; charset=utf-8');
-    expect(screen.getByText('Marked')).toBeTruthy();
+    expect(screen.getByText('Marked')).toBeOnTheScreen();
     const stored = fakes.preferences.values.get('attendance_date')!;
     expect(stored).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
     expect(readAttendanceDate(stored)!.toDateString()).toBe(new Date().toDateString());
     await pressLabel('Marked');
-    expect(screen.getByText('Already marked for today!')).toBeTruthy();
+    expect(screen.getByText('Already marked for today!')).toBeOnTheScreen();
     expect(attendanceRequests()).toHaveLength(1);
   });
 
@@ -536,6 +547,22 @@ describe('attendance', () => {
     expect(paths.indexOf('/api/user/attendance')).toBeLessThan(paths.lastIndexOf('/api/user/profile'));
   });
 
+  test.each<[string, ScriptedAnswer]>([
+    ['status 500', { status: 500, body: '{}' }],
+    ['no connection', { destroy: true }],
+    ['a body that is not JSON', { body: '<html>' }],
+  ])('a refresh after the mark that meets %s leaves the attendance message on screen', async (_name, answer) => {
+    await openHome();
+    profileAnswers.push(answer);
+    await pressLabel('Mark Attendance');
+    await until(() => screen.getByText('Attendance marked for today'));
+    await until(() => expect(profileRequests()).toBe(2));
+    await settle();
+    expect(screen.getByText('Attendance marked for today')).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(amounts()).toEqual(['₹ 520.0', '₹ 75.5']);
+  });
+
   test.each([
     ['status 409', { status: 409, body: '{"message":"Already"}' }, 'Failed to mark attendance.', false],
     ['status 401', { status: 401, body: '{}' }, 'Your session has ended. Please log in again.', false],
@@ -546,7 +573,7 @@ describe('attendance', () => {
     const { fakes } = await openHome();
     await pressLabel('Mark Attendance');
     await until(() => screen.getByText(notice));
-    expect(screen.getByText(marked ? 'Marked' : 'Mark Attendance')).toBeTruthy();
+    expect(screen.getByText(marked ? 'Marked' : 'Mark Attendance')).toBeOnTheScreen();
     expect(fakes.preferences.values.has('attendance_date')).toBe(marked);
   });
 
@@ -555,7 +582,7 @@ describe('attendance', () => {
     fakes.preferences.values.set('attendance_date', formatAttendanceDate(new Date()));
     await pressLabel('Mark Attendance');
     await until(() => screen.getByText('Already marked for today!'));
-    expect(screen.getByText('Marked')).toBeTruthy();
+    expect(screen.getByText('Marked')).toBeOnTheScreen();
     expect(attendanceRequests()).toHaveLength(0);
   });
 });

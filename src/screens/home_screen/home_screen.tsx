@@ -12,7 +12,6 @@ import {
 } from 'react-native-paper';
 
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
-import { readToken } from '../../session';
 import { ErrorBoundary } from '../../ui/error_boundary';
 import { InnerPage } from '../../ui/inner_page';
 import { lazyScreen } from '../../ui/lazy_screen';
@@ -23,11 +22,11 @@ import { ScreenState, useScreenState } from '../../ui/screen_state';
 import { useCompactBars } from '../../ui/title_bar';
 import { LOG_IN_AGAIN, logOut } from '../../ui/session_exit';
 import { DANGER } from '../../ui/theme';
-import { readDecimal, readProfileFigures, upiIdOf, type JsonObject } from '../../wire/answers';
-import * as backend from '../../wire/backend';
-import type { Outcome } from '../../wire/backend';
-import { errorMessage, failureDescription, isSessionEnded, SESSION_ENDED } from '../../wire/failure_text';
+import type { Profile } from '../../wire/answers';
+import { client, onFailure, type FailureTable } from '../../wire/client';
+import { failureDescription, SESSION_ENDED } from '../../wire/failure_text';
 import { ProfileScreen } from '../profile_screen';
+import { ProfileStore } from '../profile_store';
 import { WithdrawScreen } from '../withdraw_screen';
 import { AccountMenu } from './account_menu';
 import { AdScheduler } from './ad_scheduler';
@@ -40,9 +39,9 @@ export type TabKey = 'home' | 'withdraw' | 'team' | 'profile';
 // The list and its dialog are the largest code the dashboard does not draw: fetched at the first visit of the tab.
 const MyTeamScreen = lazyScreen(() => import('../my_team').then((module) => module.MyTeamScreen));
 
-// Each page is memoised and handed only values and callbacks bound once: a redraw
-// of the home screen (new figures, the menu, a banner) reaches a page only when
-// what it is handed changed.
+// Each page is memoised and handed only values and objects that live as long as the
+// home screen: a redraw of the home screen (new figures, the menu, a banner) reaches
+// a page only when what it is handed changed.
 const DashboardPage = memo(Dashboard);
 const WithdrawPage = memo(WithdrawScreen);
 const TeamPage = memo(MyTeamScreen);
@@ -62,22 +61,20 @@ export const TABS: readonly Tab[] = [
     key: 'home',
     title: 'Home',
     icon: 'home',
-    page: (home, width) => (
-      <DashboardPage balance={home._walletBalance} earnings={home._currentEarnings} width={width} />
-    ),
+    page: (home, width) => <DashboardPage {...home.figures} width={width} />,
   },
   {
     key: 'withdraw',
     title: 'Withdraw',
     icon: 'cash-multiple',
-    page: (home) => <WithdrawPage upiId={home._upiId()} onWithdrawSuccess={home._onWithdrawSuccess} />,
+    page: (home) => <WithdrawPage profile={home.profile} />,
   },
   { key: 'team', title: 'My Team', icon: 'arrow-right-circle', page: () => <TeamPage /> },
   {
     key: 'profile',
     title: 'Profile',
     icon: 'shield-check',
-    page: (home) => <ProfilePage onProfileData={home._onProfileData} />,
+    page: (home) => <ProfilePage profile={home.profile} />,
   },
 ];
 
@@ -92,13 +89,25 @@ const TAB_ROUTES = TABS.map((tab) => ({
   accessibilityLabel: tab.title,
 }));
 
+type ProfileTrouble = 'failed' | 'session-ended';
+
+/** The notice and the problem shown instead of the tabs, for each way the profile fetch can fail. */
+const PROFILE_FAILURES: FailureTable<{ notice: string; problem: ProfileTrouble }> = {
+  refused: () => ({ notice: 'Failed to fetch profile data', problem: 'failed' }),
+  'session-ended': () => ({ notice: SESSION_ENDED, problem: 'session-ended' }),
+  timeout: (failure) => ({ notice: failureDescription(failure), problem: 'failed' }),
+  unreachable: (failure) => ({ notice: failureDescription(failure), problem: 'failed' }),
+  unreadable: (failure) => ({ notice: failureDescription(failure), problem: 'failed' }),
+  'no-token': (failure) => ({ notice: failureDescription(failure), problem: 'failed' }),
+};
+
 export class _HomeScreenState extends ScreenState {
   _selectedIndex = tabIndex('home');
-  _walletBalance = 0;
-  _currentEarnings = 0;
-  _profileData: JsonObject | null = null;
+  /** The member's profile: this screen fetches it, its tabs read it and ask for a refresh. */
+  readonly profile = new ProfileStore(() => this._fetchProfileData());
+  private _stopListening = () => {};
   /** Why the first profile fetch failed, offered with a way on instead of an endless spinner. */
-  _profileProblem: 'failed' | 'session-ended' | null = null;
+  _profileProblem: ProfileTrouble | null = null;
   _menuVisible = false;
 
   readonly ads: AdScheduler;
@@ -114,61 +123,60 @@ export class _HomeScreenState extends ScreenState {
     this.ads = new AdScheduler(host);
     this.attendance = new Attendance({
       ...host,
-      showAdThen: (continuation) => this.ads._showAdThen(continuation),
-      refreshProfile: () => this._fetchProfileData(),
+      showAdThen: (continuation) => this.ads.showAdThen(continuation),
+      // Quiet: the service's attendance message stays on screen whatever the refresh meets.
+      refreshProfile: () => this._fetchProfileData({ quiet: true }),
     });
   }
 
+  /** The last accepted profile answer; null until the first. */
+  get _profileData(): Profile | null {
+    return this.profile.current.get();
+  }
+
+  get _walletBalance(): number {
+    return this._profileData?.balance ?? 0;
+  }
+
+  get _currentEarnings(): number {
+    return this._profileData?.earnings ?? 0;
+  }
+
   override initState(): void {
+    // Every accepted answer, the profile tab's included, redraws the figures at once.
+    this._stopListening = this.profile.current.subscribe(() => this.setState(() => (this._profileProblem = null)));
     startAdNetwork();
-    this.ads._initializeAds();
-    this.ads._startAdTimer();
-    void this.attendance._checkAttendance();
+    this.ads.start();
+    void this.attendance.check();
     void this._fetchProfileData();
   }
 
   override dispose(): void {
-    this.ads._releaseAds();
+    this._stopListening();
+    this.ads.release();
   }
 
-  async _fetchProfileData(): Promise<void> {
-    let outcome: Outcome;
-    try {
-      outcome = await backend.fetchProfile(await readToken());
-    } catch (error) {
-      this._profileFetchFailed(errorMessage(error));
-      return;
+  async _fetchProfileData({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    const answer = await client.profile();
+    if (
+      answer.kind !== 'timeout' &&
+      answer.kind !== 'unreachable' &&
+      answer.kind !== 'no-token' &&
+      answer.body !== null
+    ) {
+      debugLog(`Response: ${answer.body}`);
     }
-    if (outcome.kind === 'ok' || outcome.kind === 'refused') debugLog(`Response: ${outcome.body}`);
-    switch (outcome.kind) {
-      case 'unreachable':
-      case 'garbled':
-        this._profileFetchFailed(failureDescription(outcome));
-        return;
-      case 'refused':
-        if (isSessionEnded(outcome)) this._profileFetchFailed(SESSION_ENDED, 'session-ended');
-        else this._profileFetchFailed('Failed to fetch profile data');
-        return;
-      case 'ok': {
-        const read = readProfileFigures(outcome.body);
-        if (read.kind === 'unreadable') this._profileFetchFailed(read.reason);
-        else this._acceptProfile(read.value.data);
-      }
+    if (answer.kind === 'ok') this.profile.accept(answer.value);
+    else {
+      const { notice, problem } = onFailure(answer, PROFILE_FAILURES);
+      this._profileFetchFailed(quiet ? null : notice, problem);
     }
   }
 
-  /** Every accepted profile answer, the profile tab's included, becomes the latest figures. */
-  _acceptProfile(data: JsonObject): void {
-    this.setState(() => {
-      this._profileData = data;
-      this._walletBalance = readDecimal(data['balance']);
-      this._currentEarnings = readDecimal(data['current_earning']);
-      this._profileProblem = null;
-    });
-  }
-
-  private _profileFetchFailed(notice: string, problem: 'failed' | 'session-ended' = 'failed'): void {
-    this.notice(notice, problem === 'session-ended' && this._profileData !== null ? LOG_IN_AGAIN : undefined);
+  private _profileFetchFailed(notice: string | null, problem: ProfileTrouble): void {
+    if (notice !== null) {
+      this.notice(notice, problem === 'session-ended' && this._profileData !== null ? LOG_IN_AGAIN : undefined);
+    }
     if (this._profileData === null) this.setState(() => (this._profileProblem = problem));
   }
 
@@ -177,21 +185,8 @@ export class _HomeScreenState extends ScreenState {
     void this._fetchProfileData();
   }
 
-  /** The withdraw tab's UPI identifier: only a text counts. */
-  _upiId(): string | undefined {
-    return upiIdOf(this._profileData);
-  }
-
-  // Bound once, so that the memoised pages and bars see the same callbacks on every redraw.
-  readonly _onWithdrawSuccess = (): Promise<void> => this._fetchProfileData();
-  readonly _onProfileData = (data: JsonObject): void => this._acceptProfile(data);
-  readonly _pressAttendance = (): void => void this.attendance._onAttendancePressed();
-  readonly _selectMenuEntry = (entry: 'profile' | 'logout'): void => void this._onMenuSelected(entry);
-  readonly _pressTab = ({ route }: { route: { key: string } }): void =>
-    void this._onTabTapped(tabIndex(route.key as TabKey));
-
   async _onTabTapped(index: number): Promise<void> {
-    await this.ads._showAdThen(
+    await this.ads.showAdThen(
       async () => {
         if (TABS[index]?.key === 'home') await this._fetchProfileData();
         this.setState(() => (this._selectedIndex = index));
@@ -211,12 +206,43 @@ export class _HomeScreenState extends ScreenState {
   async _onMenuSelected(value: 'profile' | 'logout'): Promise<void> {
     this._closeMenu();
     if (value === 'profile')
-      await this.ads._showAdThen(() => this.setState(() => (this._selectedIndex = tabIndex('profile'))));
-    else await this.ads._showAdThen(() => this._logout());
+      await this.ads.showAdThen(() => this.setState(() => (this._selectedIndex = tabIndex('profile'))));
+    // The session ends before the ad: a member who closes the app during it is signed out.
+    else await logOut(() => this.ads.showAdThen(() => this.navigate({ reset: '/login' })));
   }
 
   async _logout(): Promise<void> {
     await logOut(() => this.navigate({ reset: '/login' }));
+  }
+
+  // What the screen draws and runs; the fields and operations keep their own names.
+  get selectedIndex(): number {
+    return this._selectedIndex;
+  }
+  get profileProblem(): ProfileTrouble | null {
+    return this._profileProblem;
+  }
+  get menuVisible(): boolean {
+    return this._menuVisible;
+  }
+  get figures(): { balance: number; earnings: number } {
+    return { balance: this._walletBalance, earnings: this._currentEarnings };
+  }
+  logout(): void {
+    void this._logout();
+  }
+  retryProfile(): void {
+    this._retryProfile();
+  }
+  // Bound once, so that the memoised bars see the same callbacks on every redraw.
+  readonly openMenu = (): void => this._openMenu();
+  readonly closeMenu = (): void => this._closeMenu();
+  readonly selectMenu = (entry: 'profile' | 'logout'): void => void this._onMenuSelected(entry);
+  readonly pressAttendance = (): void => void this.attendance.press();
+  readonly pressTab = ({ route }: { route: { key: string } }): void =>
+    void this._onTabTapped(tabIndex(route.key as TabKey));
+  tapTab(index: number): void {
+    void this._onTabTapped(index);
   }
 }
 
@@ -246,14 +272,14 @@ function Dashboard({ balance, earnings, width }: { balance: number; earnings: nu
 }
 
 function ProfileProblem({ state }: { state: _HomeScreenState }) {
-  if (state._profileProblem === 'session-ended') {
+  if (state.profileProblem === 'session-ended') {
     // Retrying cannot help: only a new login gives a valid session.
     return (
       <View style={styles.center} testID="profile-problem">
         <Text variant="titleMedium" style={styles.problemText}>
           {SESSION_ENDED}
         </Text>
-        <Button mode="contained" style={styles.problemButton} onPress={() => void state._logout()}>
+        <Button mode="contained" style={styles.problemButton} onPress={() => state.logout()}>
           Log in
         </Button>
       </View>
@@ -264,10 +290,10 @@ function ProfileProblem({ state }: { state: _HomeScreenState }) {
       <Text variant="titleMedium" style={styles.problemText}>
         Your account could not be loaded.
       </Text>
-      <Button mode="contained" style={styles.problemButton} onPress={() => state._retryProfile()}>
+      <Button mode="contained" style={styles.problemButton} onPress={() => state.retryProfile()}>
         Retry
       </Button>
-      <Button mode="outlined" style={styles.problemButton} textColor={DANGER} onPress={() => void state._logout()}>
+      <Button mode="outlined" style={styles.problemButton} textColor={DANGER} onPress={() => state.logout()}>
         Logout
       </Button>
     </View>
@@ -300,13 +326,13 @@ const HomeBar = memo(function HomeBar({
         <BarLogo size={compact ? 40 : 56} />
       </View>
       <View style={styles.trailing}>
-        <BarAttendanceButton marked={marked} width={width} compact={compact} onPress={state._pressAttendance} />
+        <BarAttendanceButton marked={marked} width={width} compact={compact} onPress={state.pressAttendance} />
         <AccountMenu
           visible={menuVisible}
           avatarSize={avatarSize}
-          onOpen={state._openMenu}
-          onDismiss={state._closeMenu}
-          onSelect={state._selectMenuEntry}
+          onOpen={state.openMenu}
+          onDismiss={state.closeMenu}
+          onSelect={state.selectMenu}
         />
       </View>
     </Appbar.Header>
@@ -336,7 +362,7 @@ const TabBar = memo(function TabBar({
       shifting={false}
       style={compact && styles.compactTabs}
       renderTouchable={renderTabTouchable}
-      onTabPress={state._pressTab}
+      onTabPress={state.pressTab}
     />
   );
 });
@@ -345,8 +371,8 @@ export function HomeScreen() {
   const state = useScreenState(() => new _HomeScreenState(), {});
   const { width, height } = useWindowDimensions();
   const { BannerView } = ports().ads;
-  const shown = state._profileData !== null;
-  const stripVisible = shown && state.ads._isBannerLoaded;
+  const shown = state.profile.current.get() !== null;
+  const stripVisible = shown && state.ads.bannerLoaded;
   const compact = useCompactBars();
   const [footHeight, setFootHeight] = useState(0);
   useNoticeInset(footHeight);
@@ -354,7 +380,7 @@ export function HomeScreen() {
     (event: { nativeEvent: { layout: { height: number } } }) => setFootHeight(event.nativeEvent.layout.height),
     [],
   );
-  const bannerAd = state.ads._bannerAd;
+  const bannerAd = state.ads.banner;
   const stripHeight = height * (height > width ? 0.07 : 0.12);
   const bannerView = useMemo(() => bannerAd && <BannerView banner={bannerAd} />, [BannerView, bannerAd]);
 
@@ -368,7 +394,7 @@ export function HomeScreen() {
       {bannerView}
     </View>
   );
-  const tab = TABS[state._selectedIndex];
+  const tab = TABS[state.selectedIndex];
   // The team tab's code is not part of the first load: fetched when the browser is
   // idle after the dashboard is drawn, so that a tap on the tab does not wait for it.
   useEffect(() => {
@@ -380,7 +406,7 @@ export function HomeScreen() {
   }, [shown]);
   // In the browser the bars and the dashboard are drawn hidden behind the spinner,
   // so that the first accepted profile only fills in the figures and shows them.
-  const drawn = shown || (PREPARE_BEHIND_SPINNER && state._profileProblem === null);
+  const drawn = shown || (PREPARE_BEHIND_SPINNER && state.profileProblem === null);
   const mode = shown ? 'visible' : 'hidden';
 
   // One parent for both looks, so that the banner view survives the first profile answer.
@@ -392,12 +418,12 @@ export function HomeScreen() {
             state={state}
             compact={compact}
             width={width}
-            marked={state.attendance._attendanceMarked}
-            menuVisible={state._menuVisible}
+            marked={state.attendance.marked}
+            menuVisible={state.menuVisible}
           />
         </Activity>
       )}
-      {drawn && (
+      {drawn && tab && (
         <Activity key="page" mode={mode}>
           <View style={styles.page}>
             {/* One boundary per tab: a page that throws leaves the bar, the tabs and logout working. */}
@@ -409,7 +435,7 @@ export function HomeScreen() {
       )}
       {!shown && (
         <View key="waiting" style={styles.center}>
-          {state._profileProblem !== null ? (
+          {state.profileProblem !== null ? (
             <ProfileProblem state={state} />
           ) : (
             <ActivityIndicator size="large" testID="home-busy" />
@@ -420,7 +446,7 @@ export function HomeScreen() {
         {banner}
         {drawn && (
           <Activity key="tabs" mode={mode}>
-            <TabBar state={state} index={state._selectedIndex} compact={compact} />
+            <TabBar state={state} index={state.selectedIndex} compact={compact} />
           </Activity>
         )}
       </View>

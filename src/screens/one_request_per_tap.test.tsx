@@ -1,0 +1,128 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
+
+import { profileStore } from '../../test/profile_store';
+import { RecordingServer } from '../../test/recording_server';
+import { renderScreen } from '../../test/render';
+import { ENDPOINTS } from '../wire/endpoints';
+import { LoginScreen } from './login_screen';
+import { ProfileScreen } from './profile_screen';
+import { RegisterScreen } from './register_screen';
+import { WithdrawScreen } from './withdraw_screen';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  server = await new RecordingServer().start();
+});
+afterEach(async () => {
+  await server.stop();
+});
+
+const realWait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+/**
+ * A tap that reaches the button whatever is drawn over it, as Enter on a focused
+ * button does in the browser: the screen's own guard is all that stands in its way.
+ */
+function tapThrough(label: string): void {
+  const button = screen
+    .UNSAFE_getAllByType(Button)
+    .find((found) => found.props.accessibilityLabel === label || found.props.children === label);
+  if (!button) throw new Error(`no button ${label}`);
+  act(() => (button.props.onPress as () => void)());
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label, { includeHiddenElements: true }), text);
+
+const PROFILE = JSON.stringify({
+  firstname: 'Asha',
+  lastname: 'Rao',
+  mobile: '9876543210',
+  address: { address: '7, Lake Road' },
+  upi_id: 'asha@upi',
+});
+
+interface Road {
+  name: string;
+  path: string;
+  button: string;
+  /** Shows the screen and fills its form; resolves when a tap would send. */
+  open(): Promise<void>;
+}
+
+const ROADS: Road[] = [
+  {
+    name: 'login',
+    path: ENDPOINTS.login,
+    button: 'Login',
+    async open() {
+      renderScreen(LoginScreen, { backendUrl: server.url });
+      type('Phone Number', '0123456789');
+      type('Password', 'secret1');
+    },
+  },
+  {
+    name: 'registration',
+    path: ENDPOINTS.register,
+    button: 'Register',
+    async open() {
+      renderScreen(RegisterScreen, { backendUrl: server.url });
+      const form = {
+        'First Name': 'Asha',
+        'Last Name': 'Rao',
+        'Phone Number': '9123456780',
+        Password: 'secret1',
+        'Confirm Password': 'secret1',
+        Address: '12 Lake Road',
+      };
+      for (const [label, text] of Object.entries(form)) type(label, text);
+    },
+  },
+  {
+    name: 'profile save',
+    path: ENDPOINTS.profile,
+    button: 'Save Changes',
+    async open() {
+      renderScreen(ProfileScreen, { backendUrl: server.url, protectedStorage: { token: 't' } });
+      await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
+      await waitFor(() => expect(screen.getByLabelText('Address').props.value).toBe('7, Lake Road'));
+    },
+  },
+  {
+    name: 'withdrawal',
+    path: ENDPOINTS.withdraw,
+    button: 'Request Withdraw',
+    async open() {
+      const profile = profileStore('asha@upi', () => realWait(50));
+      renderScreen(() => <WithdrawScreen profile={profile} />, {
+        backendUrl: server.url,
+        protectedStorage: { token: 't' },
+      });
+      type('Amount', '600');
+    },
+  },
+];
+
+const sentTo = (road: Road) => server.requests.filter((r) => r.method === 'POST' && r.path === road.path);
+
+describe.each(ROADS)('$name: one request per tap', (road) => {
+  test.each([50, 120, 150])('three taps %d ms apart while a slow service answers send one request', async (gap) => {
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    server.respond((request) =>
+      request.method === 'GET' ? { body: PROFILE } : { body: '{"token":"tok","message":"ok"}', delay: slow },
+    );
+    await road.open();
+    for (let tap = 0; tap < 3; tap++) {
+      tapThrough(road.button);
+      await realWait(gap);
+    }
+    await waitFor(() => expect(sentTo(road)).toHaveLength(1));
+    await realWait(Math.max(0, 400 - 3 * gap));
+    release();
+    await realWait(300);
+    expect(sentTo(road)).toHaveLength(1);
+  });
+});

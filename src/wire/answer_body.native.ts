@@ -1,0 +1,45 @@
+import { charsetOf, DecodeError, decodeBody, isUtf8Charset, platformTextCheck, utf8Length } from './text_codec';
+
+export { DecodeError };
+
+// On a phone, arrayBuffer() costs the most of all: React Native's FileReader gets
+// the body from the platform as a base64 data URL and turns it back into bytes in
+// JavaScript, and our decoder then runs in JavaScript too (Hermes has no
+// TextDecoder). text() is decoded by the platform. It replaces bad bytes instead
+// of refusing them, so text that cannot be shown to be exact goes the strict way.
+
+const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
+
+const bytesOf = async (body: Blob) => new Uint8Array(await new Response(body).arrayBuffer());
+
+/** Whether the platform's text kept the body's byte order mark, or its absence. */
+async function keepsByteOrderMark(text: string, body: Blob): Promise<boolean> {
+  const head = await bytesOf(body.slice(0, BYTE_ORDER_MARK.length));
+  const marked = BYTE_ORDER_MARK.every((byte, i) => head[i] === byte);
+  if (marked !== text.startsWith('\ufeff')) return false;
+  // Two marks, one of them dropped, would look the same: only the length tells.
+  return !marked || utf8Length(text) === body.size;
+}
+
+/**
+ * The answer's text, decoded by its Content-Type's charset. Rejects with a
+ * `DecodeError` when the bytes are not what the charset says, and with any
+ * other error when the body could not be read at all (a dropped connection).
+ */
+export async function readAnswerText(response: Response): Promise<string> {
+  const contentType = response.headers.get('content-type');
+  const body = await response.blob();
+  if (isUtf8Charset(charsetOf(contentType))) {
+    let text: string | null = null;
+    try {
+      text = await new Response(body).text();
+    } catch {
+      // A platform that cannot decode it: the strict way below says why.
+    }
+    if (text !== null) {
+      const check = platformTextCheck(text, body.size);
+      if (check === 'exact' || (check === 'unsure' && (await keepsByteOrderMark(text, body)))) return text;
+    }
+  }
+  return decodeBody(contentType, await bytesOf(body));
+}

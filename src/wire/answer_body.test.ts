@@ -1,0 +1,84 @@
+import { DecodeError, readAnswerText } from './answer_body';
+import { decodeBody } from './text_codec';
+
+// On Android the platform decodes (text()); what it gives must be exactly what the
+// strict byte path gives, or the byte path's refusal.
+
+const answer = (bytes: number[] | string, contentType: string | null = 'application/json; charset=utf-8') =>
+  new Response(typeof bytes === 'string' ? bytes : Uint8Array.from(bytes), {
+    headers: contentType === null ? {} : { 'content-type': contentType },
+  });
+
+const utf8 = (text: string) => Array.from(new TextEncoder().encode(text));
+const BOM = [0xef, 0xbb, 0xbf];
+
+/** What the strict byte path makes of the same answer: its text, or its refusal's words. */
+function strictly(bytes: number[], contentType: string | null): string {
+  try {
+    return decodeBody(contentType, Uint8Array.from(bytes));
+  } catch (error) {
+    return `refused: ${(error as Error).message}`;
+  }
+}
+
+describe.each([
+  ['ASCII', utf8('{"token":"t"}')],
+  ['every width', utf8('{"firstname":"आशा é ₹ 😀"}')],
+  ['a byte order mark, which WHATWG text() drops', [...BOM, ...utf8('{}')]],
+  ['two byte order marks', [...BOM, ...BOM, ...utf8('{"a":"é"}')]],
+  ['a byte order mark inside', [...utf8('{"a":"'), ...BOM, ...utf8('"}')]],
+  ['a genuine U+FFFD', utf8('{"a":"\ufffd"}')],
+  ['a stray continuation byte', [0x7b, 0x80, 0x7d]],
+  ['0xff in a text', [...utf8('{"token":"'), 0xff, ...utf8('"}')]],
+  ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+  ['a sequence cut short at the end', [0x41, 0xc3]],
+  ['nothing', []],
+])('%s', (_name, bytes) => {
+  test.each([
+    'application/json',
+    'application/json; charset=utf-8',
+    'application/json; charset="UTF-8"',
+    'text/html; charset=utf8',
+    'text/html',
+    'text/plain; charset=iso-8859-1',
+    'text/plain; charset=us-ascii',
+    'application/json; charset=klingon',
+    null,
+  ])('as %s reads as the strict byte path reads it', async (contentType) => {
+    let read: string;
+    try {
+      read = await readAnswerText(answer(bytes, contentType));
+    } catch (error) {
+      expect(error).toBeInstanceOf(DecodeError);
+      read = `refused: ${(error as Error).message}`;
+    }
+    expect(read).toBe(strictly(bytes, contentType));
+  });
+});
+
+test.each([
+  ['ASCII: none', utf8('{"token":"t"}'), 0],
+  ['other text: only its first three, for a byte order mark', utf8('{"firstname":"आशा"}'), 1],
+])('bytes the JavaScript side reads itself of a valid answer, %s', async (_name, bytes, reads) => {
+  // Every byte read here goes through base64 in JavaScript on a phone.
+  const arrayBuffer = jest.spyOn(Response.prototype, 'arrayBuffer');
+  try {
+    expect(await readAnswerText(answer(bytes))).toBe(new TextDecoder().decode(Uint8Array.from(bytes)));
+    expect(arrayBuffer).toHaveBeenCalledTimes(reads);
+  } finally {
+    arrayBuffer.mockRestore();
+  }
+});
+
+test('a body cut off in transit is a failed read, not bad bytes', async () => {
+  const cut = new ReadableStream({
+    start(controller) {
+      controller.enqueue(Uint8Array.from(utf8('{"tok')));
+      controller.error(new TypeError('terminated'));
+    },
+  });
+  const response = new Response(cut, { headers: { 'content-type': 'application/json' } });
+  const failure = await readAnswerText(response).catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(Error);
+  expect(failure).not.toBeInstanceOf(DecodeError);
+});
