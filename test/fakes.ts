@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { Text, View } from 'react-native';
 
+import { Observable, useObservable } from '../src/observable';
+
 import type {
   AdNetwork,
   BannerAd,
@@ -100,21 +102,28 @@ export class FakeShare implements SharePort {
 
 /** A banner the test loads or fails by hand. */
 export class FakeBanner implements BannerAd {
-  loaded = false;
-  released = false;
+  // A real banner view draws its own loads (the native view, the browser's simulation),
+  // whether or not the screen around it redraws: so does this one.
+  readonly state = new Observable({ loaded: false, released: false });
   constructor(
     readonly unitId: string,
     private readonly listener: BannerListener,
   ) {}
+  get loaded(): boolean {
+    return this.state.get().loaded;
+  }
+  get released(): boolean {
+    return this.state.get().released;
+  }
   succeed(): void {
-    this.loaded = true;
+    this.state.set({ ...this.state.get(), loaded: true });
     this.listener.loaded(this);
   }
   fail(message = 'No fill'): void {
     this.listener.failedToLoad(this, { message });
   }
   release(): void {
-    this.released = true;
+    this.state.set({ ...this.state.get(), released: true });
   }
 }
 
@@ -223,7 +232,8 @@ export class FakeAdNetwork implements AdNetwork {
 
   readonly BannerView = ({ banner }: { banner: BannerAd }) => {
     const own = banner as FakeBanner;
-    if (!own.loaded || own.released) return null;
+    const { loaded, released } = useObservable(own.state);
+    if (!loaded || released) return null;
     return createElement(View, { testID: 'banner-ad' }, createElement(Text, null, `banner:${own.unitId}`));
   };
 }

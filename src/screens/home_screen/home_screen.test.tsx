@@ -16,13 +16,16 @@ const mockWithdraw = { mounts: 0, props: null as WithdrawScreenProps | null };
 jest.mock('../withdraw_screen', () => {
   const { useEffect } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
+  const { useObservable } = jest.requireActual('../../observable');
   return {
     WithdrawScreen: function WithdrawProbe(props: WithdrawScreenProps) {
       useEffect(() => {
         mockWithdraw.mounts++;
       }, []);
       mockWithdraw.props = props;
-      return <Text>{`withdraw upi:${props.profile.current.get()?.upiId ?? 'absent'}`}</Text>;
+      // As the real page does: it follows the profile store, whoever refreshed it.
+      const profile = useObservable(props.profile.current);
+      return <Text>{`withdraw upi:${profile?.upiId ?? 'absent'}`}</Text>;
     },
   };
 });
