@@ -127,6 +127,14 @@ export class FakeBanner implements BannerAd {
   }
 }
 
+/** Draws a loaded fake banner by its unit; it follows the banner's own state. */
+function FakeBannerView({ banner }: { banner: BannerAd }) {
+  const own = banner as FakeBanner;
+  const { loaded, released } = useObservable(own.state);
+  if (!loaded || released) return null;
+  return createElement(View, { testID: 'banner-ad' }, createElement(Text, null, `banner:${own.unitId}`));
+}
+
 /** A full-screen ad after its load succeeded; the test fires its events. */
 export class FakeFullScreenAd implements FullScreenAd {
   shows = 0;
@@ -230,10 +238,5 @@ export class FakeAdNetwork implements AdNetwork {
     return banner;
   }
 
-  readonly BannerView = ({ banner }: { banner: BannerAd }) => {
-    const own = banner as FakeBanner;
-    const { loaded, released } = useObservable(own.state);
-    if (!loaded || released) return null;
-    return createElement(View, { testID: 'banner-ad' }, createElement(Text, null, `banner:${own.unitId}`));
-  };
+  readonly BannerView = FakeBannerView;
 }
