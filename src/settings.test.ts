@@ -97,3 +97,17 @@ test('given values win; out-of-range simulation values are clamped or ignored', 
   expect(settings.simulatedAdsDelayMs).toBe(500);
   expect(settings.debugLogging).toBe(false);
 });
+
+// An answer counts as the service's only when its URL starts with this address, and fetch
+// writes a response's URL in the canonical form: so the address is kept in that form too.
+test.each([
+  ['HTTPS://API.ORVEL.EXAMPLE', 'https://api.orvel.example'],
+  ['https://api.orvel.example:443/', 'https://api.orvel.example'],
+  ['https://api.orvel.example:0444', 'https://api.orvel.example:444'],
+  ['http://LOCALHOST:80', 'http://localhost'],
+  ['http://[0:0:0:0:0:0:0:1]:8080', 'http://[::1]:8080'],
+])('the backend address %s is kept as %s', (given, canonical) => {
+  const { settings, problem } = readSettings({ backendUrl: given, dev: false });
+  expect(problem).toBeNull();
+  expect(settings.backendUrl).toBe(canonical);
+});

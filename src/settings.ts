@@ -108,34 +108,47 @@ function hostName(text: string): string | null {
   return labels.every((label) => /^[a-z0-9_-]{1,63}$/.test(label)) ? host : null;
 }
 
-/** The problem with a backend address, or null when it can be used. */
-export function backendUrlProblem(value: string): string | null {
+/**
+ * A backend address read: its canonical origin (scheme and host in lower case, the
+ * scheme's own port left out, as fetch writes a response's URL), or the problem with it.
+ */
+export function parseBackendUrl(value: string): { origin: string; problem: null } | { origin: null; problem: string } {
+  const problem = (text: string) => ({ origin: null, problem: text });
   const name = 'EXPO_PUBLIC_BACKEND_URL';
-  if (/\s/.test(value)) return `${name} contains blanks: "${value}".`;
+  if (/\s/.test(value)) return problem(`${name} contains blanks: "${value}".`);
   const noHost = `${name} must be a scheme and a host, such as https://api.example.com; it is "${value}".`;
   // Endpoint paths are appended to this text as it is, so anything after the host would swallow them.
   const parts = /^(https?):\/\/([^/?#\\]*)\/?$/i.exec(value);
   const [, schemeText, authority] = parts ?? [];
-  if (schemeText === undefined || authority === undefined) return noHost;
+  if (schemeText === undefined || authority === undefined) return problem(noHost);
   const scheme = schemeText.toLowerCase();
-  if (authority.includes('@')) return `${name} must not carry a user name or password: "${value}".`;
+  if (authority.includes('@')) return problem(`${name} must not carry a user name or password: "${value}".`);
   const hostAndPort = /^(\[[^\]]*\]|[^:[\]]*)(?::(.*))?$/.exec(authority);
   const [, hostText, port] = hostAndPort ?? [];
-  if (hostText === undefined) return noHost;
+  if (hostText === undefined) return problem(noHost);
   // An empty port is the scheme's own, as in URLs.
   if (port !== undefined && port !== '' && !(/^\d+$/.test(port) && Number(port) >= 1 && Number(port) <= 65535)) {
-    return `${name} has a bad port "${port}": "${value}".`;
+    return problem(`${name} has a bad port "${port}": "${value}".`);
   }
   let host: string | null;
   if (hostText.startsWith('[')) {
     const pieces = ipv6Pieces(hostText.slice(1, -1));
     host = pieces && ipv6Text(pieces);
   } else host = hostName(hostText);
-  if (host === null) return noHost;
+  if (host === null) return problem(noHost);
   if (scheme === 'http' && !LOCAL_HTTP_HOSTS.has(host)) {
-    return `${name} must use https; http is allowed only for 127.0.0.1, localhost and 10.0.2.2, not "${host}".`;
+    return problem(
+      `${name} must use https; http is allowed only for 127.0.0.1, localhost and 10.0.2.2, not "${host}".`,
+    );
   }
-  return null;
+  const ownPort = scheme === 'https' ? 443 : 80;
+  const shownPort = port === undefined || port === '' || Number(port) === ownPort ? '' : `:${Number(port)}`;
+  return { origin: `${scheme}://${host}${shownPort}`, problem: null };
+}
+
+/** The problem with a backend address, or null when it can be used. */
+export function backendUrlProblem(value: string): string | null {
+  return parseBackendUrl(value).problem;
 }
 
 function share(text: string | undefined, fallback: number): number {
@@ -151,7 +164,10 @@ function millis(text: string | undefined, fallback: number): number {
 const orDefault = (text: string | undefined, fallback: string) => (text && text.trim() !== '' ? text.trim() : fallback);
 
 export function readSettings(raw: RawSettings): { settings: Settings; problem: string | null } {
-  const backendUrl = orDefault(raw.backendUrl, DEFAULT_BACKEND_URL).replace(/\/$/, '');
+  const given = orDefault(raw.backendUrl, DEFAULT_BACKEND_URL);
+  const parsed = parseBackendUrl(given);
+  // In the canonical form, so that an answer's URL can be told to come from it.
+  const backendUrl = parsed.origin ?? given.replace(/\/$/, '');
   return {
     settings: {
       backendUrl,
@@ -166,7 +182,7 @@ export function readSettings(raw: RawSettings): { settings: Settings; problem: s
       requestTimeoutMs: millis(raw.requestTimeoutMs, DEFAULT_REQUEST_TIMEOUT_MS) || DEFAULT_REQUEST_TIMEOUT_MS,
       debugLogging: raw.dev,
     },
-    problem: backendUrlProblem(backendUrl),
+    problem: parsed.problem,
   };
 }
 

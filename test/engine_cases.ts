@@ -26,7 +26,7 @@ import {
 } from '../src/wire/text_codec';
 import { formatAmount } from '../src/screens/home_screen/amount';
 import { getMaxLevel, getUsersAtLevel, type Member } from '../src/screens/referral_tree';
-import { backendUrlProblem, readSettings } from '../src/settings';
+import { backendUrlProblem, parseBackendUrl, readSettings } from '../src/settings';
 import { formatLocalDateTime, parseLocalIso } from '../src/ui/dates';
 import { FormHandle } from '../src/ui/form';
 
@@ -377,6 +377,7 @@ export function engineCases(): [string, string][] {
   add('getUsersAtLevel chain', () => [9_999, 10_000, 10_001].map((level) => names(getUsersAtLevel(deep, level))));
 
   for (const address of ADDRESSES) add(`backendUrlProblem ${show(address)}`, () => backendUrlProblem(address));
+  for (const address of ADDRESSES) add(`parseBackendUrl ${show(address)}`, () => parseBackendUrl(address));
   add('readSettings defaults', () => readSettings({ dev: true }));
   add('readSettings given', () =>
     readSettings({ backendUrl: ' https://x@evil ', fill: '7', delayMs: '-5', banner: ' b ', dev: false }),
