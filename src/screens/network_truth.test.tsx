@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { profileStore } from '../../test/profile_store';
 import { RecordingServer } from '../../test/recording_server';
+import { fillRegistration } from '../../test/registration_form';
 import { REAL_LOOP, renderScreen } from '../../test/render';
 import { setRequestTimeoutMs } from '../wire/endpoints';
 import { HomeScreen } from './home_screen/home_screen';
@@ -35,15 +36,7 @@ function login() {
 
 function register() {
   renderScreen(RegisterScreen, { backendUrl: server.url });
-  const form = {
-    'First Name': 'Asha',
-    'Last Name': 'Rao',
-    'Phone Number': '9123456780',
-    Password: 'secret1',
-    'Confirm Password': 'secret1',
-    Address: '12 Lake Road',
-  };
-  for (const [label, text] of Object.entries(form)) type(label, text);
+  fillRegistration();
   fireEvent.press(screen.getByText('Register'));
 }
 
@@ -119,15 +112,7 @@ describe('hostile answers are not shown or stored', () => {
     const page = `<html>${'x'.repeat(3 * 1024 * 1024)}</html>`;
     server.answer({ status: 502, headers: { 'Content-Type': 'text/html' }, body: page });
     const { fakes } = renderScreen(RegisterScreen, { backendUrl: server.url });
-    const form = {
-      'First Name': 'Asha',
-      'Last Name': 'Rao',
-      'Phone Number': '9123456780',
-      Password: 'secret1',
-      'Confirm Password': 'secret1',
-      Address: '12 Lake Road',
-    };
-    for (const [label, text] of Object.entries(form)) type(label, text);
+    fillRegistration();
     fireEvent.press(screen.getByText('Register'));
     const notice = await screen.findByText(/^502: <html>x+…$/);
     expect(String(notice.props.children).length).toBeLessThanOrEqual(205);

@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { profileStore } from '../../test/profile_store';
 import { RecordingServer } from '../../test/recording_server';
+import { fillRegistration } from '../../test/registration_form';
 import { renderScreen } from '../../test/render';
 import { ENDPOINTS } from '../wire/endpoints';
 import { LoginScreen } from './login_screen';
@@ -69,15 +70,7 @@ const ROADS: Road[] = [
     button: 'Register',
     async open() {
       renderScreen(RegisterScreen, { backendUrl: server.url });
-      const form = {
-        'First Name': 'Asha',
-        'Last Name': 'Rao',
-        'Phone Number': '9123456780',
-        Password: 'secret1',
-        'Confirm Password': 'secret1',
-        Address: '12 Lake Road',
-      };
-      for (const [label, text] of Object.entries(form)) type(label, text);
+      fillRegistration();
     },
   },
   {

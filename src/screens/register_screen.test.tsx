@@ -1,5 +1,6 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 
+import { VALID_REGISTRATION } from '../../test/registration_form';
 import { setupRecordingServer } from '../../test/recording_server';
 import { flush, REAL_LOOP, realPause, renderScreen } from '../../test/render';
 import { nth } from '../../test/items';
@@ -11,14 +12,7 @@ beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));
 afterEach(() => jest.useRealTimers());
 const server = setupRecordingServer();
 
-const VALID = {
-  'First Name': 'Asha',
-  'Last Name': 'Rao',
-  'Phone Number': '9123456780',
-  Password: 'secret1',
-  'Confirm Password': 'secret1',
-  Address: '12 Lake Road',
-};
+const VALID = VALID_REGISTRATION;
 type Label = keyof typeof VALID | 'Referral Code (optional)';
 
 const ERRORS = [
