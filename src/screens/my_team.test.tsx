@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { FakeAdNetwork } from '../../test/fakes';
 import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
 import { flush, REAL_LOOP, renderScreen, renderSignedIn, type SignedInOptions } from '../../test/render';
-import { MyTeamScreen, teamWalks } from './my_team';
+import { MyTeamScreen, teamDepth, teamMembers } from './my_team';
 
 // Real I/O; the list's batches and the dialog's animations run only as waits move the clock, inside act.
 beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));
@@ -182,17 +182,22 @@ describe('levels', () => {
 describe('the walks behind a redraw', () => {
   test('are remembered per answer and level, and walked anew for a new answer', () => {
     const answer = JSON.parse(JSON.stringify(EXAMPLE));
-    const first = teamWalks(answer, 2);
-    expect(first.members.map((member) => member['firstname'])).toEqual(['B', 'C']);
-    expect(first.maxLevel).toBe(3);
+    const first = teamMembers(answer, 2);
+    expect(first.map((member) => member['firstname'])).toEqual(['B', 'C']);
+    // The depth waits for the level menu: not walked until asked for.
+    expect(teamDepth(answer, { ifWalked: true })).toBeUndefined();
+    expect(teamDepth(answer)).toBe(3);
+    expect(teamDepth(answer, { ifWalked: true })).toBe(3);
     // The same list back: nothing walked again.
-    expect(teamWalks(answer, 2).members).toBe(first.members);
-    expect(teamWalks(answer, 3).members.map((member) => member['firstname'])).toEqual(['D']);
-    expect(teamWalks(answer, 2).members).toBe(first.members);
+    expect(teamMembers(answer, 2)).toBe(first);
+    expect(teamMembers(answer, 3).map((member) => member['firstname'])).toEqual(['D']);
+    expect(teamMembers(answer, 2)).toBe(first);
     // A new answer with other members is walked for itself, whatever the earlier one held.
     const next = [m('X', m('Y'))] as unknown as typeof answer;
-    expect(teamWalks(next, 2)).toEqual({ members: [{ firstname: 'Y', referrals: [] }], maxLevel: 2 });
-    expect(teamWalks(next, 2).members).not.toBe(first.members);
+    expect(teamMembers(next, 2)).toEqual([{ firstname: 'Y', referrals: [] }]);
+    expect(teamDepth(next, { ifWalked: true })).toBeUndefined();
+    expect(teamDepth(next)).toBe(2);
+    expect(teamMembers(next, 2)).not.toBe(first);
   });
 });
 

@@ -29,28 +29,41 @@ const NOT_LOADED = '–';
 const LEVEL_ENTRY_HEIGHT = 48;
 
 interface Walks {
-  maxLevel: number;
+  /** Walked when the level menu first opens: the list's first tiles do not need it. */
+  maxLevel?: number;
   atLevel: Map<number, Member[]>;
 }
 // Each answer is a new list, so its walks are remembered by it and by level:
 // a redraw that changes neither (the level menu opening, a notice) walks nothing,
 // and an answer that is gone takes its walks with it.
 const walksOf = new WeakMap<readonly Member[], Walks>();
-const NO_TEAM = { members: [] as Member[], maxLevel: 1 };
+const NO_MEMBERS: Member[] = [];
 
-/** The members at `level` and the deepest level of one answer, each walked once. */
-export function teamWalks(referrals: readonly Member[], level: number): { members: Member[]; maxLevel: number } {
+function walksFor(referrals: readonly Member[]): Walks {
   let walks = walksOf.get(referrals);
   if (!walks) {
-    walks = { maxLevel: getMaxLevel(referrals), atLevel: new Map() };
+    walks = { atLevel: new Map() };
     walksOf.set(referrals, walks);
   }
-  let members = walks.atLevel.get(level);
+  return walks;
+}
+
+/** The members at `level` of one answer, walked once. */
+export function teamMembers(referrals: readonly Member[], level: number): Member[] {
+  const { atLevel } = walksFor(referrals);
+  let members = atLevel.get(level);
   if (!members) {
     members = getUsersAtLevel(referrals, level);
-    walks.atLevel.set(level, members);
+    atLevel.set(level, members);
   }
-  return { members, maxLevel: walks.maxLevel };
+  return members;
+}
+
+/** The deepest level of one answer, walked once; with `ifWalked`, undefined until then. */
+export function teamDepth(referrals: readonly Member[], { ifWalked = false } = {}): number | undefined {
+  const walks = walksFor(referrals);
+  if (walks.maxLevel === undefined && !ifWalked) walks.maxLevel = getMaxLevel(referrals);
+  return walks.maxLevel;
 }
 
 export class _MyTeamScreenState extends ScreenState {
@@ -231,12 +244,14 @@ function TotalCard({
   );
 }
 
-function LevelRow({ state, maxLevel, sizes }: { state: _MyTeamScreenState; maxLevel: number; sizes: Sizes }) {
+function LevelRow({ state, sizes }: { state: _MyTeamScreenState; sizes: Sizes }) {
   const { height } = useWindowDimensions();
+  const open = state.levelMenuOpen;
+  // The menu's entries are drawn only while it is open or closing, which is after the walk.
+  const maxLevel = teamDepth(state.referrals, { ifWalked: !open }) ?? 1;
   const levels = Array.from({ length: maxLevel }, (_, i) => i + 1);
   const listHeight = Math.min(maxLevel * LEVEL_ENTRY_HEIGHT, Math.max(LEVEL_ENTRY_HEIGHT * 3, height * 0.5));
   const selected = `Level ${state.selectedLevel}`;
-  const open = state.levelMenuOpen;
   const selectedEntry = useRef<View>(null);
   useFocusOnOpen(selectedEntry, open);
   useEscapeKey(open, () => state.openLevelMenu(false));
@@ -316,7 +331,7 @@ export function MyTeamScreen() {
   const headerHeight = useRef(0);
   const loaded = !state.loading;
   const hasTeam = loaded && state.referrals.length > 0;
-  const { members, maxLevel } = hasTeam ? teamWalks(state.referrals, state.selectedLevel) : NO_TEAM;
+  const members = hasTeam ? teamMembers(state.referrals, state.selectedLevel) : NO_MEMBERS;
 
   const header = (
     <View
@@ -342,7 +357,7 @@ export function MyTeamScreen() {
         Your Referral Tree
       </Text>
       <Divider style={{ marginVertical: sizes.gap }} />
-      {hasTeam ? <LevelRow state={state} maxLevel={maxLevel} sizes={sizes} /> : null}
+      {hasTeam ? <LevelRow state={state} sizes={sizes} /> : null}
     </View>
   );
 
