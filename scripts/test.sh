@@ -15,30 +15,32 @@ STAGES="$RESULTS/stages.tsv"
 # Files a check plants in the sources; removed at the end whatever happened.
 PLANTED=()
 
-# The rule against logging secrets must bite: a seeded log of a token has to fail lint.
-seeded_secret_log() {
-  local seeded=src/platform/seeded_secret_log.ts found
-  PLANTED+=("$seeded")
-  printf "import { debugLog } from './ports';\nexport const leak = (token: string) => debugLog(\`t=\${token}\`);\nexport const spill = (token: string) => console.log(token);\n" > "$seeded"
-  found=$(npx eslint "$seeded" 2>&1 | grep -c 'must never be logged')
-  rm -f "$seeded"
-  if [ "$found" != 2 ]; then
-    echo "lint let a logged token through ($found of 2 logs refused)"
+# A lint rule must bite: a file planted with what it forbids has to draw `want` refusals
+# whose message matches `pattern`.
+planted_lint() {
+  local file=$1 content=$2 pattern=$3 want=$4 found
+  PLANTED+=("$file")
+  printf '%b' "$content" > "$file"
+  found=$(npx eslint "$file" 2>&1 | grep -c -- "$pattern")
+  rm -f "$file"
+  if [ "$found" != "$want" ]; then
+    echo "lint let $file through ($found of $want refused)"
     return 1
   fi
 }
 
-# The layers must bite too: the wire may not reach a screen.
+# No token or password reaches a log.
+seeded_secret_log() {
+  planted_lint src/platform/seeded_secret_log.ts \
+    "import { debugLog } from './ports';\nexport const leak = (token: string) => debugLog(\`t=\${token}\`);\nexport const spill = (token: string) => console.log(token);\n" \
+    'must never be logged' 2
+}
+
+# The layers hold: the wire may not reach a screen.
 seeded_layer_import() {
-  local seeded=src/wire/seeded_layer_import.ts found
-  PLANTED+=("$seeded")
-  printf "import { LoginScreen } from '../screens/login_screen';\nexport const reach = LoginScreen;\n" > "$seeded"
-  found=$(npx eslint "$seeded" 2>&1 | grep -c "'../screens/login_screen' import is restricted")
-  rm -f "$seeded"
-  if [ "$found" != 1 ]; then
-    echo "lint let the wire import a screen"
-    return 1
-  fi
+  planted_lint src/wire/seeded_layer_import.ts \
+    "import { LoginScreen } from '../screens/login_screen';\nexport const reach = LoginScreen;\n" \
+    "'../screens/login_screen' import is restricted" 1
 }
 
 # A zone far from UTC finds date bugs that UTC hides.
