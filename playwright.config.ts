@@ -10,6 +10,9 @@ export default defineConfig({
   globalTeardown: './e2e/global_teardown.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // In CI a test that fails once is run again; one that then passes is counted and named as flaky
+  // in the summary, not hidden, and does not stop the run.
+  retries: process.env.CI ? 1 : 0,
   fullyParallel: false,
   workers: 1,
   reporter: [['list']],

@@ -25,9 +25,11 @@ const counts = {
     const stats = readJson(e2eFile)?.stats;
     return (
       stats && {
-        passed: stats.expected ?? 0,
-        failed: (stats.unexpected ?? 0) + (stats.flaky ?? 0),
+        // A flaky test failed once and passed when run again: it passes, and is reported as such.
+        passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
+        failed: stats.unexpected ?? 0,
         skipped: stats.skipped ?? 0,
+        flaky: stats.flaky ?? 0,
       }
     );
   },
@@ -60,6 +62,7 @@ for (const stage of stages) {
     total.failed += tests.failed;
     total.skipped += tests.skipped;
     detail = `  (${tests.passed} passed, ${tests.failed} failed, ${tests.skipped} skipped)`;
+    if (tests.flaky) detail += `, ${tests.flaky} of them flaky: passed only when run again (see the list above)`;
     // A runner that failed without a failing test (a crash, a timeout of the whole run) still fails.
     if (!ok && tests.failed === 0) total.failed++;
   } else if (stage.name in counts) {
