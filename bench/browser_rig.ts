@@ -19,43 +19,31 @@ export const VIEWPORT = { width: 412, height: 860 };
 export const RUNS = Number(process.env.ORVEL_BENCH_RUNS ?? '5');
 
 /**
- * The web export for this port, built with the ad fill at 0 so that no ad
- * stands between a tap and its tab. `bench/run.ts` sets ORVEL_BENCH_STARTED so
- * that the second browser bench of one run reuses the first one's export.
+ * A web export in `.tmp/<folder>/dist`, built with `env` added, fresh once per
+ * bench run: `bench/run.ts` sets ORVEL_BENCH_STARTED so that the second browser
+ * bench of one run reuses the first one's export.
  */
-function exportWeb(): string {
-  const dist = resolve('.tmp', `bench-${PORT}`, 'dist');
+function exportOnce(folder: string, env: Record<string, string>, what: string): string {
+  const dist = resolve('.tmp', folder, 'dist');
   const index = join(dist, 'index.html');
   const started = Number(process.env.ORVEL_BENCH_STARTED ?? 'NaN');
   const fresh = existsSync(index) && statSync(index).mtimeMs >= started;
   if ((process.env.ORVEL_BENCH_REUSE_EXPORT === '1' && existsSync(index)) || fresh) return dist;
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_BACKEND_URL: BASE, EXPO_PUBLIC_SIMULATED_ADS_FILL: '0' },
+    env: { ...process.env, ...env },
   });
-  if (build.status !== 0) throw new Error('The web export failed');
+  if (build.status !== 0) throw new Error(`The ${what} export failed`);
   precompressWebExport(dist);
   return dist;
 }
 
-/**
- * A blank page of the same stack (bench/blank_app.tsx, built with ORVEL_BLANK_APP=1),
- * fresh once per bench run like the app's export.
- */
-function exportBlank(): string {
-  const dist = resolve('.tmp', 'bench-blank', 'dist');
-  const index = join(dist, 'index.html');
-  const started = Number(process.env.ORVEL_BENCH_STARTED ?? 'NaN');
-  const fresh = existsSync(index) && statSync(index).mtimeMs >= started;
-  if ((process.env.ORVEL_BENCH_REUSE_EXPORT === '1' && existsSync(index)) || fresh) return dist;
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ORVEL_BLANK_APP: '1' },
-  });
-  if (build.status !== 0) throw new Error('The blank page export failed');
-  precompressWebExport(dist);
-  return dist;
-}
+/** The app's export for this port, with the ad fill at 0 so that no ad stands between a tap and its tab. */
+const exportWeb = () =>
+  exportOnce(`bench-${PORT}`, { EXPO_PUBLIC_BACKEND_URL: BASE, EXPO_PUBLIC_SIMULATED_ADS_FILL: '0' }, 'web');
+
+/** A blank page of the same stack (bench/blank_app.tsx, built with ORVEL_BLANK_APP=1). */
+const exportBlank = () => exportOnce('bench-blank', { ORVEL_BLANK_APP: '1' }, 'blank page');
 
 /** The blank page's figures at one CPU rate, medians: its timer's redraw and a tap's redraw, to the frame after. */
 // The blank page's timer (bench/blank_app.tsx), which the watch below recognises by it.
