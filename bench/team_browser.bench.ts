@@ -60,6 +60,9 @@ async function teamRun(page: Page): Promise<TeamRun> {
   await page.getByLabel('Wallet balance amount').waitFor({ timeout: 60_000 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
+  // The first waitForFunction puts the driver's own script into the page (~15 ms at 1×, ~60 at 4×):
+  // done before the tap, so that it does not land between the answer and the first tile.
+  await page.waitForFunction(() => true);
   await page.getByRole('tab', { name: 'My Team' }).click();
   await page.waitForFunction(() => '__tileDrawn' in window, null, { timeout: 120_000 });
   return page.evaluate(() => {

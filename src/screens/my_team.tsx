@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, IconButton, Portal, Text, TouchableRipple } from 'react-native-paper';
 
@@ -184,8 +184,12 @@ interface Sizes {
   bar: number;
 }
 
+// One object per layout, so that the memoised parts below see the same sizes on every redraw.
+const COMPACT: Sizes = { base: 14, large: 18, gap: 8, bar: 48 };
+const REGULAR: Sizes = { base: 16, large: 22, gap: 16, bar: 56 };
+
 function sizesFor(width: number): Sizes {
-  return width < 400 ? { base: 14, large: 18, gap: 8, bar: 48 } : { base: 16, large: 22, gap: 16, bar: 56 };
+  return width < 400 ? COMPACT : REGULAR;
 }
 
 const TILE_PADDING = 12;
@@ -203,6 +207,19 @@ export function tileLayout(fontSize: number, fontScale: number): { line: number;
 
 /** One member: a person icon and the first name; it does not react to touch. */
 export function _buildUserTile(member: Member, fontSize: number, line = tileLayout(fontSize, 1).line) {
+  return <MemberTile member={member} fontSize={fontSize} line={line} />;
+}
+
+// Memoised: the list redraws its cells whenever it lays out or scrolls, and a tile changes only with its member.
+const MemberTile = memo(function MemberTile({
+  member,
+  fontSize,
+  line,
+}: {
+  member: Member;
+  fontSize: number;
+  line: number;
+}) {
   const name = typeof member['firstname'] === 'string' ? member['firstname'] : '';
   return (
     <Card style={styles.tile} mode="elevated" testID="member-tile">
@@ -218,9 +235,9 @@ export function _buildUserTile(member: Member, fontSize: number, line = tileLayo
       </View>
     </Card>
   );
-}
+});
 
-function TotalCard({
+const TotalCard = memo(function TotalCard({
   icon,
   title,
   value,
@@ -242,7 +259,48 @@ function TotalCard({
       </View>
     </Card>
   );
-}
+});
+
+/** The link, its copy and share buttons: redrawn only when the link changes. */
+const LinkCard = memo(function LinkCard({
+  link,
+  sizes,
+  state,
+}: {
+  link: string;
+  sizes: Sizes;
+  state: _MyTeamScreenState;
+}) {
+  return (
+    <Card style={{ marginBottom: sizes.gap }}>
+      <View style={[styles.cardRow, { padding: sizes.gap }]}>
+        <Icon source="link-variant" size={sizes.base + 12} />
+        <View style={styles.linkText}>
+          <Text style={[styles.bold, { fontSize: sizes.base }]}>Your Referral Link</Text>
+          <Text style={{ fontSize: sizes.base - 2 }} selectable testID="referral-link">
+            {link}
+          </Text>
+        </View>
+        <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => state.copyLink()} />
+        <IconButton icon="share-variant" accessibilityLabel="Share referral link" onPress={() => state.shareLink()} />
+      </View>
+    </Card>
+  );
+});
+
+/** The tree's heading and its rule, which never change. */
+const TreeHeading = memo(function TreeHeading({ sizes }: { sizes: Sizes }) {
+  return (
+    <>
+      <Text style={[styles.bold, { fontSize: sizes.large, marginTop: sizes.gap / 2 }]} accessibilityRole="header">
+        Your Referral Tree
+      </Text>
+      <Divider style={{ marginVertical: sizes.gap }} />
+    </>
+  );
+});
+
+const TeamTitle = memo(TitleBar);
 
 function LevelRow({ state, sizes }: { state: _MyTeamScreenState; sizes: Sizes }) {
   const { height } = useWindowDimensions();
@@ -338,32 +396,17 @@ export function MyTeamScreen() {
       style={{ padding: sizes.gap, paddingBottom: 0 }}
       onLayout={(event) => (headerHeight.current = event.nativeEvent.layout.height)}
     >
-      <Card style={{ marginBottom: sizes.gap }}>
-        <View style={[styles.cardRow, { padding: sizes.gap }]}>
-          <Icon source="link-variant" size={sizes.base + 12} />
-          <View style={styles.linkText}>
-            <Text style={[styles.bold, { fontSize: sizes.base }]}>Your Referral Link</Text>
-            <Text style={{ fontSize: sizes.base - 2 }} selectable testID="referral-link">
-              {state.referralLink}
-            </Text>
-          </View>
-          <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => state.copyLink()} />
-          <IconButton icon="share-variant" accessibilityLabel="Share referral link" onPress={() => state.shareLink()} />
-        </View>
-      </Card>
+      <LinkCard link={state.referralLink} sizes={sizes} state={state} />
       <TotalCard icon="account-group" title="Team Users" value={state.totals.team} sizes={sizes} />
       <TotalCard icon="account-multiple" title="Total Users" value={state.totals.total} sizes={sizes} />
-      <Text style={[styles.bold, { fontSize: sizes.large, marginTop: sizes.gap / 2 }]} accessibilityRole="header">
-        Your Referral Tree
-      </Text>
-      <Divider style={{ marginVertical: sizes.gap }} />
+      <TreeHeading sizes={sizes} />
       {hasTeam ? <LevelRow state={state} sizes={sizes} /> : null}
     </View>
   );
 
   return (
     <View style={styles.screen}>
-      <TitleBar title="My Team" centred={false} height={sizes.bar} />
+      <TeamTitle title="My Team" centred={false} height={sizes.bar} />
       <FlatList
         testID="team-list"
         style={styles.list}
