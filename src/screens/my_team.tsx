@@ -1,13 +1,25 @@
 import { memo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, IconButton, Portal, Text, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Icon,
+  IconButton,
+  Portal,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import { debugLog, ports, startAdNetwork, type ShareResult } from '../platform/ports';
+import { IconGlyph } from '../ui/icon_glyph';
 import type { IconName } from '../ui/icon_names';
 import { useEscapeKey, useFocusOnOpen } from '../ui/keyboard';
 import { Dialog, Divider, FlatList } from '../ui/team_parts';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { TileCard } from '../ui/tile_card';
 import { TitleBar } from '../ui/title_bar';
 import { client, onFailure, statusOf, type FailureTable } from '../wire/client';
 import { SESSION_ENDED } from '../wire/failure_text';
@@ -220,11 +232,13 @@ const MemberTile = memo(function MemberTile({
   fontSize: number;
   line: number;
 }) {
+  const { colors } = useTheme();
   const name = typeof member['firstname'] === 'string' ? member['firstname'] : '';
+  // The glyph as the toolkit's Icon draws it, without its settings lookup: one tile is many on a page.
   return (
-    <Card style={styles.tile} mode="elevated" testID="member-tile">
+    <TileCard style={styles.tile} testID="member-tile">
       <View style={[styles.tileRow, { height: line + 2 * TILE_PADDING }]}>
-        <Icon source="account" size={fontSize + 8} />
+        <IconGlyph name="account" color={colors.onSurface} size={fontSize + 8} direction="ltr" />
         <Text
           style={[styles.bold, styles.tileName, { fontSize, lineHeight: line }]}
           numberOfLines={1}
@@ -233,7 +247,7 @@ const MemberTile = memo(function MemberTile({
           {name}
         </Text>
       </View>
-    </Card>
+    </TileCard>
   );
 });
 
@@ -281,10 +295,19 @@ const LinkCard = memo(function LinkCard({
             {link}
           </Text>
         </View>
-        <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => state.copyLink()} />
-        <IconButton icon="share-variant" accessibilityLabel="Share referral link" onPress={() => state.shareLink()} />
+        <LinkButtons state={state} />
       </View>
     </Card>
+  );
+});
+
+/** Copy and share: they read the link when pressed, so the answer does not redraw them. */
+const LinkButtons = memo(function LinkButtons({ state }: { state: _MyTeamScreenState }) {
+  return (
+    <>
+      <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => state.copyLink()} />
+      <IconButton icon="share-variant" accessibilityLabel="Share referral link" onPress={() => state.shareLink()} />
+    </>
   );
 });
 
