@@ -217,6 +217,12 @@ export function tileLayout(fontSize: number, fontScale: number): { line: number;
   return { line, pitch: line + 2 * TILE_PADDING + TILE_MARGIN };
 }
 
+/** Tiles drawn first: as many as the list's view holds below the header, or 12 before it is laid out. */
+export function tilesInView(listHeight: number, headerHeight: number, pitch: number): number {
+  if (listHeight <= 0) return 12;
+  return Math.max(1, Math.ceil((listHeight - headerHeight) / pitch) + 1);
+}
+
 /** One member: a person icon and the first name; it does not react to touch. */
 export function _buildUserTile(member: Member, fontSize: number, line = tileLayout(fontSize, 1).line) {
   return <MemberTile member={member} fontSize={fontSize} line={line} />;
@@ -410,6 +416,11 @@ export function MyTeamScreen() {
   // out of the state: the list asks for offsets when it lays out or scrolls, after the
   // header's layout, so a redraw for the height would be a second pass for nothing.
   const headerHeight = useRef(0);
+  // Laid out while the answer is out; the header can only grow with it (the link, the level row).
+  const listHeight = useRef(0);
+  // Read, not watched: the sizes only matter when the answer redraws, by which time they are laid out.
+  // eslint-disable-next-line react-hooks/refs -- a layout must not cost a redraw of its own
+  const firstTiles = tilesInView(listHeight.current, headerHeight.current, tile.pitch);
   const loaded = !state.loading;
   const hasTeam = loaded && state.referrals.length > 0;
   const members = hasTeam ? teamMembers(state.referrals, state.selectedLevel) : NO_MEMBERS;
@@ -449,8 +460,10 @@ export function MyTeamScreen() {
             <Text style={[styles.center, { fontSize: sizes.base }]}>No referral data found.</Text>
           )
         }
-        // A level can hold thousands of members: keep only a few screens of tiles mounted.
-        initialNumToRender={12}
+        onLayout={(event) => (listHeight.current = event.nativeEvent.layout.height)}
+        // A level can hold thousands of members: keep only a few screens of tiles mounted,
+        // and draw first only the tiles the view can hold; the rest follow once it is shown.
+        initialNumToRender={firstTiles}
         maxToRenderPerBatch={10}
         windowSize={2}
         contentContainerStyle={{ paddingBottom: sizes.gap }}
