@@ -3,7 +3,6 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
-  Card,
   Icon,
   IconButton,
   Portal,
@@ -269,7 +268,7 @@ const TotalCard = memo(function TotalCard({
   sizes: Sizes;
 }) {
   return (
-    <Card style={{ marginBottom: sizes.gap }}>
+    <TileCard style={{ marginBottom: sizes.gap }}>
       <View style={[styles.cardRow, { padding: sizes.gap }]}>
         <Icon source={icon} size={sizes.base + 12} />
         <Text style={[styles.cardTitle, { fontSize: sizes.base }]}>{title}</Text>
@@ -277,7 +276,7 @@ const TotalCard = memo(function TotalCard({
           {value === null ? NOT_LOADED : String(value)}
         </Text>
       </View>
-    </Card>
+    </TileCard>
   );
 });
 
@@ -292,7 +291,7 @@ const LinkCard = memo(function LinkCard({
   state: _MyTeamScreenState;
 }) {
   return (
-    <Card style={{ marginBottom: sizes.gap }}>
+    <TileCard style={{ marginBottom: sizes.gap }}>
       <View style={[styles.cardRow, { padding: sizes.gap }]}>
         <Icon source="link-variant" size={sizes.base + 12} />
         <View style={styles.linkText}>
@@ -303,7 +302,7 @@ const LinkCard = memo(function LinkCard({
         </View>
         <LinkButtons state={state} />
       </View>
-    </Card>
+    </TileCard>
   );
 });
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Card } from 'react-native-paper';
 
-/** An elevated card for a list's tiles; on Android the toolkit's own. */
+/** An elevated card that does not react to touch; on Android the toolkit's own. */
 export function TileCard({
   style,
   testID,

@@ -10,7 +10,7 @@ import shadow from 'react-native-paper/lib/module/styles/shadow';
 const ELEVATION = 1;
 const SHADOW = shadow(ELEVATION, true) as ViewStyle;
 
-/** An elevated card for a list's tiles. */
+/** An elevated card that does not react to touch. */
 export function TileCard({
   style,
   testID,
