@@ -99,3 +99,34 @@ test('a refused registration shows the status and the service’s answer and kee
   await expect(form(page).getByLabel('First Name')).toHaveValue(member.firstname);
   await shot(page, 'register-refused');
 });
+
+// The registration form is code of its own, fetched when the screen is first opened.
+const REGISTER_CODE = /\/register_screen-[0-9a-f]+\.js(\?|$)/;
+
+test('registration opens when the first fetch of its code is lost; code that cannot be had shows "Try again"', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  let reachable = false;
+  await page.route(REGISTER_CODE, async (route) => {
+    asked.push(new URL(route.request().url()).search);
+    // The first fetch never answers.
+    if (asked.length === 1) return;
+    if (reachable) await route.continue();
+    else await route.abort('connectionreset');
+  });
+
+  // Lost, then refused: after the deadline one more fetch is made, and its failure is shown in the screen's place.
+  await page.goto('/');
+  await page.getByText("Don't have an account? Register").click({ timeout: 10_000 });
+  await expect(page.getByText('Something went wrong here.')).toBeVisible({ timeout: 20_000 });
+  expect(asked).toEqual(['', '?attempt=2']);
+  await shot(page, 'register-code-missing');
+
+  // "Try again" asks at an address not asked before, and the form comes.
+  reachable = true;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('Create Account')).toBeVisible();
+  await expect(form(page).getByLabel('First Name')).toBeVisible();
+  expect(asked).toEqual(['', '?attempt=2', '?attempt=3']);
+});

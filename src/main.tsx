@@ -11,6 +11,7 @@ import { SimulatedAdHost } from './platform/simulated_ads';
 import { LoginScreen } from './screens/login_screen';
 import { readPhone, readTokenAhead } from './session';
 import { settingsProblem } from './settings';
+import { installBundleDeadline } from './ui/bundle_loads';
 import { ErrorBoundary } from './ui/error_boundary';
 import { lazyScreen } from './ui/lazy_screen';
 import { PAPER_SETTINGS } from './ui/icon_glyph';
@@ -220,6 +221,7 @@ export function MyApp({
 /** Starts the app: the ad network initialises on its own while the splash shows. */
 export function main(): void {
   setWireLog(debugLog);
+  if (Platform.OS === 'web') installBundleDeadline();
   startAdNetwork();
   registerRootComponent(MyApp);
 }

@@ -131,6 +131,22 @@ describe('levels', () => {
     expect(tiles()).toEqual(['A', 'E']);
   });
 
+  test('opened again while it still fades out, the selector stays up and the next pick takes', async () => {
+    await open({ body: networkBody() });
+    fireEvent.press(screen.getByRole('button', { name: 'Select Level: Level 1' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Level 2' }));
+    // A second tap on the selector at once, before the closing fade has ended.
+    fireEvent.press(screen.getByRole('button', { name: 'Select Level: Level 2' }));
+    const entry = screen.getByRole('menuitem', { name: 'Level 3' });
+    // The fade would have ended by now; the entry under the finger is the one that was there.
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(entry).toBeOnTheScreen();
+    fireEvent.press(entry);
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+    expect(tiles()).toEqual(['D']);
+    expect(screen.getByRole('button', { name: 'Select Level: Level 3' })).toBeOnTheScreen();
+  });
+
   test('two parents: the first one’s referrals, then the second one’s', async () => {
     const referrals = [m('P', m('P1'), m('P2')), m('Q', m('Q1'), m('Q2'))];
     const view = await open({ body: networkBody({ referrals }) });

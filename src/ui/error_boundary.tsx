@@ -8,7 +8,7 @@ import { debugLog } from '../platform/ports';
 export const CRASH_TEXT = 'Something went wrong here.';
 export const TRY_AGAIN = 'Try again';
 
-function Fallback({ resetErrorBoundary }: FallbackProps) {
+function Fallback({ resetErrorBoundary }: Pick<FallbackProps, 'resetErrorBoundary'>) {
   return (
     <View style={styles.box} testID="crash">
       <Text variant="titleMedium" style={styles.text}>
@@ -28,18 +28,26 @@ function Fallback({ resetErrorBoundary }: FallbackProps) {
 export function ErrorBoundary({
   place,
   onReset,
+  catches,
   children,
 }: {
   place: string;
   /** Runs before "Try again" draws anew. */
   onReset?: () => void;
+  /** Only the throws this admits are kept here; the others go on to the boundary above. */
+  catches?: (error: unknown) => boolean;
   children: ReactNode;
 }) {
   return (
     <Boundary
-      FallbackComponent={Fallback}
+      fallbackRender={({ error, resetErrorBoundary }) => {
+        if (catches && !catches(error)) throw error;
+        return <Fallback resetErrorBoundary={resetErrorBoundary} />;
+      }}
       onReset={onReset}
-      onError={(error) => debugLog(`Drawing ${place} failed: ${getErrorMessage(error) ?? String(error)}`)}
+      onError={(error) => {
+        if (!catches || catches(error)) debugLog(`Drawing ${place} failed: ${getErrorMessage(error) ?? String(error)}`);
+      }}
     >
       {children}
     </Boundary>

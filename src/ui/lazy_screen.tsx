@@ -1,6 +1,8 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useReducer, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+
+import { ErrorBoundary } from './error_boundary';
 
 export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
@@ -8,12 +10,18 @@ export interface LazyScreen<P extends object> {
   preload(): Promise<ComponentType<P>>;
 }
 
+/** The screen's code could not be fetched (or did not arrive in time); the screen itself is fine. */
+export class ScreenCodeMissing extends Error {
+  override readonly name = 'ScreenCodeMissing';
+}
+
 /**
  * A screen whose code is a bundle of its own on the web, fetched when it is
  * first shown (or preloaded): the first load then carries only what the first
  * screens need. Once the code is here the screen draws at once, without a
- * suspended frame; until then a spinner stands in. On Android the bundler
- * keeps one bundle and the import resolves at once.
+ * suspended frame; until then a spinner stands in. A fetch that fails shows the
+ * crash message in the screen's place, whose "Try again" fetches anew. On
+ * Android the bundler keeps one bundle and the import resolves at once.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
@@ -24,24 +32,40 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       (error: unknown) => {
         loading = null;
         Lazy = lazyOf();
-        throw error;
+        throw new ScreenCodeMissing(error instanceof Error ? error.message : String(error), { cause: error });
       },
     ));
-  const lazyOf = () => lazy(() => preload().then((component) => ({ default: component })));
+  // Code that is here already is handed over by a thenable that calls back in the same
+  // turn (React reads it at once): the first showing after a preload does not suspend.
+  const here = (component: ComponentType<P>) =>
+    ({
+      then: (take: (module: { default: ComponentType<P> }) => void) => take({ default: component }),
+    }) as unknown as Promise<{
+      default: ComponentType<P>;
+    }>;
+  const lazyOf = () => lazy(() => (loaded ? here(loaded) : preload().then((component) => ({ default: component }))));
   let Lazy = lazyOf();
+  // One shape whether the code was here at the first showing or came later: a redraw
+  // after it came must not swap the tree and so start the screen over, its state lost.
   function LazyScreenRoute(props: P) {
-    const Screen = loaded;
-    if (Screen) return <Screen {...props} />;
+    // "Try again" draws this anew, so that it picks up the lazy component made after the failure.
+    const [, drawAgain] = useReducer((count: number) => count + 1, 0);
     return (
-      <Suspense
-        fallback={
-          <View style={styles.center}>
-            <ActivityIndicator size="large" />
-          </View>
-        }
+      <ErrorBoundary
+        place="a screen's code"
+        catches={(error) => error instanceof ScreenCodeMissing}
+        onReset={drawAgain}
       >
-        <Lazy {...props} />
-      </Suspense>
+        <Suspense
+          fallback={
+            <View style={styles.center}>
+              <ActivityIndicator size="large" />
+            </View>
+          }
+        >
+          <Lazy {...props} />
+        </Suspense>
+      </ErrorBoundary>
     );
   }
   return Object.assign(LazyScreenRoute, { preload });

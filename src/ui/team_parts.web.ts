@@ -7,6 +7,8 @@ import DialogModule from 'react-native-paper/lib/module/components/Dialog/Dialog
 import DividerModule from 'react-native-paper/lib/module/components/Divider';
 import FlatListModule from 'react-native-web/dist/exports/FlatList';
 
+import { steadyDialog } from './steady_dialog';
+
 export const FlatList = FlatListModule as typeof Native.FlatList;
-export const Dialog = DialogModule as typeof Paper.Dialog;
+export const Dialog = steadyDialog(DialogModule as typeof Paper.Dialog);
 export const Divider = DividerModule as typeof Paper.Divider;
