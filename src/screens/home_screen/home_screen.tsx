@@ -1,15 +1,6 @@
 import { Activity, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  BottomNavigation,
-  Button,
-  Card,
-  Icon,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
 import { ErrorBoundary } from '../../ui/error_boundary';
@@ -19,6 +10,7 @@ import type { IconName } from '../../ui/icon_names';
 import { Logo } from '../../ui/logo';
 import { useNoticeInset, type NoticeAction } from '../../ui/notices';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { TabBar } from '../../ui/tab_bar';
 import { useCompactBars } from '../../ui/title_bar';
 import { LOG_IN_AGAIN, logOut } from '../../ui/session_exit';
 import { DANGER } from '../../ui/theme';
@@ -81,13 +73,6 @@ export const TABS: readonly Tab[] = [
 export function tabIndex(key: TabKey): number {
   return TABS.findIndex((tab) => tab.key === key);
 }
-
-const TAB_ROUTES = TABS.map((tab) => ({
-  key: tab.key,
-  title: tab.title,
-  focusedIcon: tab.icon,
-  accessibilityLabel: tab.title,
-}));
 
 type ProfileTrouble = 'failed' | 'session-ended';
 
@@ -239,8 +224,7 @@ export class _HomeScreenState extends ScreenState {
   readonly closeMenu = (): void => this._closeMenu();
   readonly selectMenu = (entry: 'profile' | 'logout'): void => void this._onMenuSelected(entry);
   readonly pressAttendance = (): void => void this.attendance.press();
-  readonly pressTab = ({ route }: { route: { key: string } }): void =>
-    void this._onTabTapped(tabIndex(route.key as TabKey));
+  readonly pressTab = (key: TabKey): void => void this._onTabTapped(tabIndex(key));
   tapTab(index: number): void {
     void this._onTabTapped(index);
   }
@@ -339,34 +323,6 @@ const HomeBar = memo(function HomeBar({
   );
 });
 
-// The web reads selection from aria-selected, which the toolkit's tabs leave out.
-const renderTabTouchable: NonNullable<React.ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']> = ({
-  key,
-  ...touchable
-}) => <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected} />;
-
-const TabBar = memo(function TabBar({
-  state,
-  index,
-  compact,
-}: {
-  state: _HomeScreenState;
-  index: number;
-  compact: boolean;
-}) {
-  const navigationState = useMemo(() => ({ index, routes: TAB_ROUTES }), [index]);
-  return (
-    <BottomNavigation.Bar
-      navigationState={navigationState}
-      labeled
-      shifting={false}
-      style={compact && styles.compactTabs}
-      renderTouchable={renderTabTouchable}
-      onTabPress={state.pressTab}
-    />
-  );
-});
-
 export function HomeScreen() {
   const state = useScreenState(() => new _HomeScreenState(), {});
   const { width, height } = useWindowDimensions();
@@ -446,7 +402,7 @@ export function HomeScreen() {
         {banner}
         {drawn && (
           <Activity key="tabs" mode={mode}>
-            <TabBar state={state} index={state.selectedIndex} compact={compact} />
+            <TabBar tabs={TABS} index={state.selectedIndex} compact={compact} onPress={state.pressTab} />
           </Activity>
         )}
       </View>
@@ -461,8 +417,6 @@ const styles = StyleSheet.create({
   logoBox: { width: 85, height: 56, justifyContent: 'center' },
   compactBar: { height: 48 },
   compactLogo: { height: 40 },
-  // Cuts only the bar's bottom padding: icons and labels keep their full size.
-  compactTabs: { height: 66, overflow: 'hidden' },
   trailing: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   dashboard: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { maxWidth: 420 },
