@@ -39,12 +39,22 @@ const WithdrawPage = memo(WithdrawScreen);
 const TeamPage = memo(MyTeamScreen);
 const ProfilePage = memo(ProfileScreen);
 
+/** What the home screen hands the page shown: values, and objects that live as long as it. */
+interface PageValues {
+  profile: ProfileStore;
+  balance: number;
+  earnings: number;
+  width: number;
+}
+
 interface Tab {
   key: TabKey;
   title: string;
   icon: IconName;
-  /** The tab's page for the current values; an unchanged page draws nothing again. */
-  page: (home: _HomeScreenState, width: number) => React.JSX.Element;
+  /** The page shows the figures: only then does a new answer redraw it. */
+  figures?: true;
+  /** The tab's page for these values. */
+  page: (values: PageValues) => React.JSX.Element;
 }
 
 /** The tabs in their order; everything else finds a tab by its key. */
@@ -53,22 +63,25 @@ export const TABS: readonly Tab[] = [
     key: 'home',
     title: 'Home',
     icon: 'home',
-    page: (home, width) => <DashboardPage {...home.figures} width={width} />,
+    figures: true,
+    page: ({ balance, earnings, width }) => <DashboardPage balance={balance} earnings={earnings} width={width} />,
   },
   {
     key: 'withdraw',
     title: 'Withdraw',
     icon: 'cash-multiple',
-    page: (home) => <WithdrawPage profile={home.profile} />,
+    page: ({ profile }) => <WithdrawPage profile={profile} />,
   },
   { key: 'team', title: 'My Team', icon: 'arrow-right-circle', page: () => <TeamPage /> },
   {
     key: 'profile',
     title: 'Profile',
     icon: 'shield-check',
-    page: (home) => <ProfilePage profile={home.profile} />,
+    page: ({ profile }) => <ProfilePage profile={profile} />,
   },
 ];
+
+const NO_FIGURES = { balance: 0, earnings: 0 };
 
 export function tabIndex(key: TabKey): number {
   return TABS.findIndex((tab) => tab.key === key);
@@ -351,6 +364,22 @@ export function HomeScreen() {
     </View>
   );
   const tab = TABS[state.selectedIndex];
+  const { balance, earnings } = tab?.figures ? state.figures : NO_FIGURES;
+  const { profile } = state;
+  // Built again only when what the page is handed changed: a redraw for the menu, the
+  // attendance or a banner reaches neither the page nor its boundary.
+  const page = useMemo(
+    () =>
+      tab && (
+        <View style={styles.page}>
+          {/* One boundary per tab: a page that throws leaves the bar, the tabs and logout working. */}
+          <ErrorBoundary key={tab.key} place={`the ${tab.title} tab`}>
+            <InnerPage>{tab.page({ profile, balance, earnings, width })}</InnerPage>
+          </ErrorBoundary>
+        </View>
+      ),
+    [tab, profile, balance, earnings, width],
+  );
   // The team tab's code is not part of the first load: fetched when the browser is
   // idle after the dashboard is drawn, so that a tap on the tab does not wait for it.
   useEffect(() => {
@@ -379,14 +408,9 @@ export function HomeScreen() {
           />
         </Activity>
       )}
-      {drawn && tab && (
+      {drawn && page && (
         <Activity key="page" mode={mode}>
-          <View style={styles.page}>
-            {/* One boundary per tab: a page that throws leaves the bar, the tabs and logout working. */}
-            <ErrorBoundary key={tab.key} place={`the ${tab.title} tab`}>
-              <InnerPage>{tab.page(state, width)}</InnerPage>
-            </ErrorBoundary>
-          </View>
+          {page}
         </Activity>
       )}
       {!shown && (
