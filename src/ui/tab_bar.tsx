@@ -1,6 +1,16 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Animated, Keyboard, Platform, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import {
+  Animated,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconGlyph } from './icon_glyph';
@@ -8,10 +18,10 @@ import type { IconName } from './icon_names';
 import { theme } from './theme';
 
 // Our own bar, drawn as the toolkit's fixed, labelled bottom navigation draws it
-// in Material 3. The toolkit's bar redraws and animates all its tabs (two icons,
-// two labels and a badge each) on every change of the selection: a third of the
-// components a tab tap rendered, measured in the render-count table and the
-// browser profile. Here a tap redraws only the two items whose selection changed.
+// in Material 3. The toolkit's bar redraws and animates all four tabs (two icons,
+// two labels and a badge each) on every change of the selection: about 120 of the
+// 337 components a Withdraw tap rendered in the browser, a third of the tap. Here a
+// tap redraws the two items whose selection changed, some 30 components.
 
 export interface TabItem<K extends string> {
   key: K;
@@ -45,6 +55,44 @@ function WebPill() {
 
 const Pill = Platform.OS === 'web' ? WebPill : NativePill;
 
+/**
+ * Material's state layer on the indicator's shape: a veil of the text colour while
+ * hovered or pressed (the toolkit's ripple would fill the whole item instead).
+ */
+const StateLayer = memo(function StateLayer({ state }: { state: 'pressed' | 'hovered' | null }) {
+  if (state === null) return null;
+  return <View style={[styles.stateLayer, state === 'pressed' ? styles.pressed : styles.hovered]} />;
+});
+
+const ItemContent = memo(function ItemContent({
+  title,
+  icon,
+  focused,
+}: {
+  title: string;
+  icon: IconName;
+  focused: boolean;
+}) {
+  return (
+    <>
+      <View style={styles.iconBox}>
+        {focused && <Pill />}
+        <IconGlyph
+          name={icon}
+          size={ICON_SIZE}
+          direction="ltr"
+          color={focused ? colors.onSecondaryContainer : colors.onSurfaceVariant}
+        />
+      </View>
+      <Text maxFontSizeMultiplier={1} selectable={false} style={focused ? styles.focusedLabel : styles.label}>
+        {title}
+      </Text>
+    </>
+  );
+});
+
+type PressState = { pressed: boolean; hovered?: boolean };
+
 const Item = memo(function Item<K extends string>({
   tab,
   focused,
@@ -56,10 +104,18 @@ const Item = memo(function Item<K extends string>({
 }) {
   const { key, title, icon } = tab;
   const press = useCallback(() => onPress(key), [onPress, key]);
+  // A touch or the pointer redraws the state layer only.
+  const content = useCallback(
+    ({ pressed, hovered }: PressState) => (
+      <>
+        <ItemContent title={title} icon={icon} focused={focused} />
+        <StateLayer state={pressed ? 'pressed' : hovered ? 'hovered' : null} />
+      </>
+    ),
+    [title, icon, focused],
+  );
   return (
-    <TouchableRipple
-      borderless
-      centered
+    <Pressable
       onPress={press}
       role="tab"
       accessibilityLabel={title}
@@ -68,21 +124,8 @@ const Item = memo(function Item<K extends string>({
       testID={`tab-${key}`}
       style={styles.item}
     >
-      <View style={styles.content} pointerEvents="none">
-        <View style={styles.iconBox}>
-          {focused && <Pill />}
-          <IconGlyph
-            name={icon}
-            size={ICON_SIZE}
-            direction="ltr"
-            color={focused ? colors.onSecondaryContainer : colors.onSurfaceVariant}
-          />
-        </View>
-        <Text maxFontSizeMultiplier={1} selectable={false} style={focused ? styles.focusedLabel : styles.label}>
-          {title}
-        </Text>
-      </View>
-    </TouchableRipple>
+      {content as (state: PressableStateCallbackType) => React.ReactNode}
+    </Pressable>
   );
 }) as <K extends string>(props: { tab: TabItem<K>; focused: boolean; onPress: (key: K) => void }) => React.JSX.Element;
 
@@ -151,8 +194,13 @@ const styles = StyleSheet.create({
   compact: { height: COMPACT_HEIGHT },
   hidden: { display: 'none' },
   items: { flexDirection: 'row', alignSelf: 'stretch' },
-  item: { flex: 1 },
-  content: { alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    paddingTop: 12,
+    paddingBottom: 16,
+    ...(Platform.OS === 'web' ? ({ cursor: 'pointer' } as ViewStyle) : null),
+  },
   iconBox: {
     width: PILL_WIDTH,
     height: PILL_HEIGHT,
@@ -166,6 +214,19 @@ const styles = StyleSheet.create({
     backgroundColor: colors.secondaryContainer,
   },
   pillGrowsOnWeb,
+  // Over the indicator's place, wherever the item is pressed.
+  stateLayer: {
+    position: 'absolute',
+    top: 12,
+    left: '50%',
+    marginLeft: -PILL_WIDTH / 2,
+    width: PILL_WIDTH,
+    height: PILL_HEIGHT,
+    borderRadius: PILL_HEIGHT / 2,
+    backgroundColor: colors.onSurface,
+  },
+  hovered: { opacity: 0.08 },
+  pressed: { opacity: 0.12 },
   label,
   focusedLabel: { ...label, color: colors.onSurface },
 });

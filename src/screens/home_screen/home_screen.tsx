@@ -154,7 +154,8 @@ export class _HomeScreenState extends ScreenState {
     this.ads.release();
   }
 
-  async _fetchProfileData({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+  /** `then` runs in the same turn as the answer is applied, so that both make one redraw. */
+  async _fetchProfileData({ quiet = false, then }: { quiet?: boolean; then?: () => void } = {}): Promise<void> {
     const answer = await client.profile();
     if (
       answer.kind !== 'timeout' &&
@@ -169,6 +170,7 @@ export class _HomeScreenState extends ScreenState {
       const { notice, problem } = onFailure(answer, PROFILE_FAILURES);
       this._profileFetchFailed(quiet ? null : notice, problem);
     }
+    then?.();
   }
 
   private _profileFetchFailed(notice: string | null, problem: ProfileTrouble): void {
@@ -186,8 +188,10 @@ export class _HomeScreenState extends ScreenState {
   async _onTabTapped(index: number): Promise<void> {
     await this.ads.showAdThen(
       async () => {
-        if (TABS[index]?.key === 'home') await this._fetchProfileData();
-        this.setState(() => (this._selectedIndex = index));
+        const select = () => this.setState(() => (this._selectedIndex = index));
+        // The page left is not drawn again for the answer that comes before the switch.
+        if (TABS[index]?.key === 'home') await this._fetchProfileData({ then: select });
+        else select();
       },
       { useRewarded: true },
     );
