@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
 
@@ -174,6 +175,12 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   save(): void {
     void this._saveProfile();
   }
+  // Bound once, so that the memoised inputs see the same callbacks on every redraw.
+  readonly changeAddress = (text: string): void => this.onChanged('address', text);
+  readonly changeUpiId = (text: string): void => this.onChanged('upiId', text);
+  readonly changeNewPassword = (text: string): void => this.onChanged('newPassword', text);
+  readonly changeConfirmPassword = (text: string): void => this.onChanged('confirmPassword', text);
+  readonly pressSave = (): void => this.save();
 
   async _saveProfile(): Promise<void> {
     // Taken before any wait and held until the answer and the fetch after it are done.
@@ -228,7 +235,13 @@ interface EditableFieldProps {
 }
 
 /** One editable card: a single-line input without an outline, its icon in front. */
-function _buildEditableField({
+function _buildEditableField(props: EditableFieldProps) {
+  return <EditableField {...props} />;
+}
+
+// Memoised, as every part of the form below: a keystroke redraws its own input, the
+// veil coming and going redraws only the veil.
+const EditableField = memo(function EditableField({
   value,
   onChangeText,
   icon,
@@ -259,79 +272,134 @@ function _buildEditableField({
       </View>
     </Card>
   );
+});
+
+const Title = memo(TitleBar);
+const PasswordField = memo(TextField);
+
+const Header = memo(function Header({ name, mobile, wide }: { name: string; mobile: string; wide: boolean }) {
+  const radius = wide ? 64 : 48;
+  return (
+    <View style={styles.header}>
+      <View style={[styles.avatar, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
+        <Icon source="account" size={radius * 1.25} color="white" />
+      </View>
+      <Text style={[styles.name, { fontSize: wide ? 32 : 24 }]}>{name}</Text>
+      <Text style={[styles.mobile, wide ? styles.wideText : styles.text]}>{mobile}</Text>
+    </View>
+  );
+});
+
+const SaveButton = memo(function SaveButton({ wide, onPress }: { wide: boolean; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      icon="content-save"
+      style={styles.save}
+      contentStyle={wide ? styles.wideSaveContent : styles.saveContent}
+      labelStyle={wide ? styles.wideText : styles.text}
+      onPress={onPress}
+      accessibilityLabel="Save Changes"
+    >
+      Save Changes
+    </Button>
+  );
+});
+
+interface FormProps {
+  state: _ProfileScreenState;
+  width: number;
+  name: string;
+  mobile: string;
+  address: string;
+  upiId: string;
+  newPassword: string;
+  confirmPassword: string;
+  addressError: string | null;
+  upiIdError: string | null;
+  newPasswordError: string | null;
+  confirmPasswordError: string | null;
+  addressHint: string;
+  upiHint: string;
 }
+
+/** Everything under the veil, drawn from the values it is handed. */
+const ProfileForm = memo(function ProfileForm({ state, width, ...form }: FormProps) {
+  const wide = width > 600;
+  const margin = wide ? width * 0.2 : 24;
+  const textSize = wide ? 20 : 16;
+  const textStyle = wide ? styles.wideText : styles.text;
+  return (
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <Header name={form.name} mobile={form.mobile} wide={wide} />
+      {_buildEditableField({
+        value: form.address,
+        onChangeText: state.changeAddress,
+        icon: 'home',
+        label: 'Address',
+        error: form.addressError,
+        placeholder: form.addressHint,
+        fontSize: textSize,
+        margin,
+      })}
+      {_buildEditableField({
+        value: form.upiId,
+        onChangeText: state.changeUpiId,
+        icon: 'wallet',
+        label: 'UPI ID(Use Your UPI Only)',
+        error: form.upiIdError,
+        placeholder: form.upiHint,
+        fontSize: textSize,
+        margin,
+      })}
+      <View style={{ marginHorizontal: margin }}>
+        <PasswordField
+          label="New Password"
+          icon="lock"
+          secureTextEntry
+          value={form.newPassword}
+          onChangeText={state.changeNewPassword}
+          error={form.newPasswordError}
+          style={textStyle}
+        />
+        <PasswordField
+          label="Confirm Password"
+          icon="lock-outline"
+          secureTextEntry
+          value={form.confirmPassword}
+          onChangeText={state.changeConfirmPassword}
+          error={form.confirmPasswordError}
+          style={textStyle}
+        />
+        <SaveButton wide={wide} onPress={state.pressSave} />
+      </View>
+    </ScrollView>
+  );
+});
 
 export function ProfileScreen(props: ProfileScreenProps = {}) {
   const state = useScreenState(() => new _ProfileScreenState(), props);
   const { width } = useWindowDimensions();
-  const wide = width > 600;
-  const margin = wide ? width * 0.2 : 24;
-  const radius = wide ? 64 : 48;
-  const textSize = wide ? 20 : 16;
   return (
     <View style={styles.screen}>
-      <TitleBar title="USER PROFILE" />
+      <Title title="USER PROFILE" />
       <BusyLayer busy={state.loading} testID="profile-busy" style={styles.body}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.header}>
-            <View style={[styles.avatar, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
-              <Icon source="account" size={radius * 1.25} color="white" />
-            </View>
-            <Text style={[styles.name, { fontSize: wide ? 32 : 24 }]}>{state.name}</Text>
-            <Text style={[styles.mobile, { fontSize: textSize }]}>{state.mobile}</Text>
-          </View>
-          {_buildEditableField({
-            value: state.textOf('address'),
-            onChangeText: (text) => state.onChanged('address', text),
-            icon: 'home',
-            label: 'Address',
-            error: state.errorOf('address'),
-            placeholder: state.hintOf('address'),
-            fontSize: textSize,
-            margin,
-          })}
-          {_buildEditableField({
-            value: state.textOf('upiId'),
-            onChangeText: (text) => state.onChanged('upiId', text),
-            icon: 'wallet',
-            label: 'UPI ID(Use Your UPI Only)',
-            error: state.errorOf('upiId'),
-            placeholder: state.hintOf('upiId'),
-            fontSize: textSize,
-            margin,
-          })}
-          <View style={{ marginHorizontal: margin }}>
-            <TextField
-              label="New Password"
-              icon="lock"
-              secureTextEntry
-              value={state.textOf('newPassword')}
-              onChangeText={(text) => state.onChanged('newPassword', text)}
-              error={state.errorOf('newPassword')}
-              style={{ fontSize: textSize }}
-            />
-            <TextField
-              label="Confirm Password"
-              icon="lock-outline"
-              secureTextEntry
-              value={state.textOf('confirmPassword')}
-              onChangeText={(text) => state.onChanged('confirmPassword', text)}
-              error={state.errorOf('confirmPassword')}
-              style={{ fontSize: textSize }}
-            />
-            <Button
-              mode="contained"
-              icon="content-save"
-              style={styles.save}
-              contentStyle={{ height: wide ? 56 : 48 }}
-              labelStyle={{ fontSize: textSize }}
-              onPress={() => state.save()}
-              accessibilityLabel="Save Changes"
-            >
-              Save Changes
-            </Button>
-          </View>
-        </ScrollView>
+        <ProfileForm
+          state={state}
+          width={width}
+          name={state.name}
+          mobile={state.mobile}
+          address={state.textOf('address')}
+          upiId={state.textOf('upiId')}
+          newPassword={state.textOf('newPassword')}
+          confirmPassword={state.textOf('confirmPassword')}
+          addressError={state.errorOf('address')}
+          upiIdError={state.errorOf('upiId')}
+          newPasswordError={state.errorOf('newPassword')}
+          confirmPasswordError={state.errorOf('confirmPassword')}
+          addressHint={state.hintOf('address')}
+          upiHint={state.hintOf('upiId')}
+        />
       </BusyLayer>
     </View>
   );
@@ -350,4 +418,8 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden', borderRadius: 12 },
   flatInput: { backgroundColor: 'transparent' },
   save: { alignSelf: 'stretch', marginTop: 8 },
+  saveContent: { height: 48 },
+  wideSaveContent: { height: 56 },
+  text: { fontSize: 16 },
+  wideText: { fontSize: 20 },
 });

@@ -1,15 +1,6 @@
 import { Activity, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  BottomNavigation,
-  Button,
-  Card,
-  Icon,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
 import { ErrorBoundary } from '../../ui/error_boundary';
@@ -19,6 +10,7 @@ import type { IconName } from '../../ui/icon_names';
 import { Logo } from '../../ui/logo';
 import { useNoticeInset, type NoticeAction } from '../../ui/notices';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { TabBar } from '../../ui/tab_bar';
 import { useCompactBars } from '../../ui/title_bar';
 import { LOG_IN_AGAIN, logOut } from '../../ui/session_exit';
 import { DANGER } from '../../ui/theme';
@@ -47,12 +39,22 @@ const WithdrawPage = memo(WithdrawScreen);
 const TeamPage = memo(MyTeamScreen);
 const ProfilePage = memo(ProfileScreen);
 
+/** What the home screen hands the page shown: values, and objects that live as long as it. */
+interface PageValues {
+  profile: ProfileStore;
+  balance: number;
+  earnings: number;
+  width: number;
+}
+
 interface Tab {
   key: TabKey;
   title: string;
   icon: IconName;
-  /** The tab's page for the current values; an unchanged page draws nothing again. */
-  page: (home: _HomeScreenState, width: number) => React.JSX.Element;
+  /** The page shows the figures: only then does a new answer redraw it. */
+  figures?: true;
+  /** The tab's page for these values. */
+  page: (values: PageValues) => React.JSX.Element;
 }
 
 /** The tabs in their order; everything else finds a tab by its key. */
@@ -61,33 +63,29 @@ export const TABS: readonly Tab[] = [
     key: 'home',
     title: 'Home',
     icon: 'home',
-    page: (home, width) => <DashboardPage {...home.figures} width={width} />,
+    figures: true,
+    page: ({ balance, earnings, width }) => <DashboardPage balance={balance} earnings={earnings} width={width} />,
   },
   {
     key: 'withdraw',
     title: 'Withdraw',
     icon: 'cash-multiple',
-    page: (home) => <WithdrawPage profile={home.profile} />,
+    page: ({ profile }) => <WithdrawPage profile={profile} />,
   },
   { key: 'team', title: 'My Team', icon: 'arrow-right-circle', page: () => <TeamPage /> },
   {
     key: 'profile',
     title: 'Profile',
     icon: 'shield-check',
-    page: (home) => <ProfilePage profile={home.profile} />,
+    page: ({ profile }) => <ProfilePage profile={profile} />,
   },
 ];
+
+const NO_FIGURES = { balance: 0, earnings: 0 };
 
 export function tabIndex(key: TabKey): number {
   return TABS.findIndex((tab) => tab.key === key);
 }
-
-const TAB_ROUTES = TABS.map((tab) => ({
-  key: tab.key,
-  title: tab.title,
-  focusedIcon: tab.icon,
-  accessibilityLabel: tab.title,
-}));
 
 type ProfileTrouble = 'failed' | 'session-ended';
 
@@ -156,7 +154,8 @@ export class _HomeScreenState extends ScreenState {
     this.ads.release();
   }
 
-  async _fetchProfileData({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+  /** `then` runs in the same turn as the answer is applied, so that both make one redraw. */
+  async _fetchProfileData({ quiet = false, then }: { quiet?: boolean; then?: () => void } = {}): Promise<void> {
     const answer = await client.profile();
     if (
       answer.kind !== 'timeout' &&
@@ -171,6 +170,7 @@ export class _HomeScreenState extends ScreenState {
       const { notice, problem } = onFailure(answer, PROFILE_FAILURES);
       this._profileFetchFailed(quiet ? null : notice, problem);
     }
+    then?.();
   }
 
   private _profileFetchFailed(notice: string | null, problem: ProfileTrouble): void {
@@ -188,8 +188,10 @@ export class _HomeScreenState extends ScreenState {
   async _onTabTapped(index: number): Promise<void> {
     await this.ads.showAdThen(
       async () => {
-        if (TABS[index]?.key === 'home') await this._fetchProfileData();
-        this.setState(() => (this._selectedIndex = index));
+        const select = () => this.setState(() => (this._selectedIndex = index));
+        // The page left is not drawn again for the answer that comes before the switch.
+        if (TABS[index]?.key === 'home') await this._fetchProfileData({ then: select });
+        else select();
       },
       { useRewarded: true },
     );
@@ -239,8 +241,7 @@ export class _HomeScreenState extends ScreenState {
   readonly closeMenu = (): void => this._closeMenu();
   readonly selectMenu = (entry: 'profile' | 'logout'): void => void this._onMenuSelected(entry);
   readonly pressAttendance = (): void => void this.attendance.press();
-  readonly pressTab = ({ route }: { route: { key: string } }): void =>
-    void this._onTabTapped(tabIndex(route.key as TabKey));
+  readonly pressTab = (key: TabKey): void => void this._onTabTapped(tabIndex(key));
   tapTab(index: number): void {
     void this._onTabTapped(index);
   }
@@ -339,34 +340,6 @@ const HomeBar = memo(function HomeBar({
   );
 });
 
-// The web reads selection from aria-selected, which the toolkit's tabs leave out.
-const renderTabTouchable: NonNullable<React.ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']> = ({
-  key,
-  ...touchable
-}) => <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected} />;
-
-const TabBar = memo(function TabBar({
-  state,
-  index,
-  compact,
-}: {
-  state: _HomeScreenState;
-  index: number;
-  compact: boolean;
-}) {
-  const navigationState = useMemo(() => ({ index, routes: TAB_ROUTES }), [index]);
-  return (
-    <BottomNavigation.Bar
-      navigationState={navigationState}
-      labeled
-      shifting={false}
-      style={compact && styles.compactTabs}
-      renderTouchable={renderTabTouchable}
-      onTabPress={state.pressTab}
-    />
-  );
-});
-
 export function HomeScreen() {
   const state = useScreenState(() => new _HomeScreenState(), {});
   const { width, height } = useWindowDimensions();
@@ -395,6 +368,22 @@ export function HomeScreen() {
     </View>
   );
   const tab = TABS[state.selectedIndex];
+  const { balance, earnings } = tab?.figures ? state.figures : NO_FIGURES;
+  const { profile } = state;
+  // Built again only when what the page is handed changed: a redraw for the menu, the
+  // attendance or a banner reaches neither the page nor its boundary.
+  const page = useMemo(
+    () =>
+      tab && (
+        <View style={styles.page}>
+          {/* One boundary per tab: a page that throws leaves the bar, the tabs and logout working. */}
+          <ErrorBoundary key={tab.key} place={`the ${tab.title} tab`}>
+            <InnerPage>{tab.page({ profile, balance, earnings, width })}</InnerPage>
+          </ErrorBoundary>
+        </View>
+      ),
+    [tab, profile, balance, earnings, width],
+  );
   // The team tab's code is not part of the first load: fetched when the browser is
   // idle after the dashboard is drawn, so that a tap on the tab does not wait for it.
   useEffect(() => {
@@ -423,14 +412,9 @@ export function HomeScreen() {
           />
         </Activity>
       )}
-      {drawn && tab && (
+      {drawn && page && (
         <Activity key="page" mode={mode}>
-          <View style={styles.page}>
-            {/* One boundary per tab: a page that throws leaves the bar, the tabs and logout working. */}
-            <ErrorBoundary key={tab.key} place={`the ${tab.title} tab`}>
-              <InnerPage>{tab.page(state, width)}</InnerPage>
-            </ErrorBoundary>
-          </View>
+          {page}
         </Activity>
       )}
       {!shown && (
@@ -446,7 +430,7 @@ export function HomeScreen() {
         {banner}
         {drawn && (
           <Activity key="tabs" mode={mode}>
-            <TabBar state={state} index={state.selectedIndex} compact={compact} />
+            <TabBar tabs={TABS} index={state.selectedIndex} compact={compact} onPress={state.pressTab} />
           </Activity>
         )}
       </View>
@@ -461,8 +445,6 @@ const styles = StyleSheet.create({
   logoBox: { width: 85, height: 56, justifyContent: 'center' },
   compactBar: { height: 48 },
   compactLogo: { height: 40 },
-  // Cuts only the bar's bottom padding: icons and labels keep their full size.
-  compactTabs: { height: 66, overflow: 'hidden' },
   trailing: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   dashboard: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { maxWidth: 420 },

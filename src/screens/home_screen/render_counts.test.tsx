@@ -74,6 +74,10 @@ const openMenu = async () => {
   fireEvent.press(screen.getByLabelText('Account menu'));
   await settle();
 };
+const showProfile = async () => {
+  await tapTab('Profile');
+  await until(() => screen.getByDisplayValue('demo@upi'));
+};
 const walletAmount = () => screen.getByLabelText('Wallet balance amount').props.children;
 
 interface Tap {
@@ -91,19 +95,31 @@ const TAPS: Record<string, Tap> = {
     tap: () => tapTab('Withdraw'),
     done: () => screen.getByText('Request Withdraw'),
     commits: 1,
-    components: 310,
+    components: 195,
   },
   'the Profile tab, until its answer is shown': {
     tap: () => tapTab('Profile'),
     done: () => expect(screen.getByDisplayValue('demo@upi', { includeHiddenElements: true })).toBeTruthy(),
-    commits: 4,
-    components: 940,
+    // The page, its veil on and off (the spinner's first frame is a commit of its own), the answer.
+    commits: 5,
+    components: 470,
+  },
+  // One keystroke redraws its own input, not the form.
+  'a keystroke in the Profile tab': {
+    before: showProfile,
+    tap: async () => {
+      fireEvent.changeText(screen.getByLabelText('Address'), 'Pune East');
+      await settle();
+    },
+    done: () => screen.getByDisplayValue('Pune East'),
+    commits: 1,
+    components: 60,
   },
   'the My Team tab, until its first tiles': {
     tap: () => tapTab('My Team'),
     done: () => expect(screen.getAllByTestId('member-tile')).toHaveLength(2),
     commits: 7,
-    components: 500,
+    components: 360,
   },
   'the Home tab on the dashboard: new figures': {
     tap: () => tapTab('Home'),
@@ -116,13 +132,13 @@ const TAPS: Record<string, Tap> = {
     tap: () => tapTab('Home'),
     done: () => expect(walletAmount()).toBe('₹ 521.0'),
     commits: 1,
-    components: 190,
+    components: 72,
   },
   'the account menu on the dashboard': {
     tap: openMenu,
     done: () => screen.getByText('Logout'),
     commits: 2,
-    components: 80,
+    components: 76,
   },
   // The home screen redraws for the menu while a page is shown: the page must not.
   'the account menu on the Withdraw tab': {
@@ -130,17 +146,14 @@ const TAPS: Record<string, Tap> = {
     tap: openMenu,
     done: () => screen.getByText('Logout'),
     commits: 2,
-    components: 80,
+    components: 76,
   },
   'the account menu on the Profile tab': {
-    before: async () => {
-      await tapTab('Profile');
-      await until(() => screen.getByDisplayValue('demo@upi', { includeHiddenElements: true }));
-    },
+    before: showProfile,
     tap: openMenu,
     done: () => screen.getByText('Logout'),
     commits: 2,
-    components: 80,
+    components: 76,
   },
   'the account menu on the My Team tab': {
     before: async () => {
@@ -150,7 +163,7 @@ const TAPS: Record<string, Tap> = {
     tap: openMenu,
     done: () => screen.getByText('Logout'),
     commits: 2,
-    components: 80,
+    components: 76,
   },
   'the level selector on the My Team tab': {
     before: async () => {
