@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Activity, lazy, Suspense, useState } from 'react';
+import { lazy, memo, Suspense, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { SimulatedAdHost } from './platform/simulated_ads';
 import { LoginScreen } from './screens/login_screen';
 import { readPhone, readTokenAhead } from './session';
 import { settingsProblem } from './settings';
+import { OutOfSight, RouteOpened, useRouteOpened } from './ui/drawn_ahead';
 import { ErrorBoundary } from './ui/error_boundary';
 import { lazyScreen } from './ui/lazy_screen';
 import { PAPER_SETTINGS } from './ui/icon_glyph';
@@ -49,17 +50,21 @@ export function preloadHome() {
   return homeModule;
 }
 
+// Out of sight nothing may turn: an endless animation there would hold off the bundle's arrival.
+function HomeLoading() {
+  const opened = useRouteOpened();
+  return (
+    <View style={[styles.fill, styles.center]}>
+      <ActivityIndicator size="large" animating={opened} hidesWhenStopped={false} />
+    </View>
+  );
+}
+
 function HomeRoute() {
   const Home = loadedHome;
   if (Home) return <Home />;
   return (
-    <Suspense
-      fallback={
-        <View style={[styles.fill, styles.center]}>
-          <ActivityIndicator size="large" />
-        </View>
-      }
-    >
+    <Suspense fallback={<HomeLoading />}>
       <LazyHome />
     </Suspense>
   );
@@ -133,23 +138,38 @@ function SettingsProblem({ problem }: { problem: string }) {
   );
 }
 
-export function AppNavigator({
+const documentTitle = { formatter: () => APP_TITLE };
+const screenOptions = { headerShown: false };
+
+// Memoised: the splash gate's redraw of the app does not reach the navigator.
+export const AppNavigator = memo(function AppNavigator({
   initialRoute,
   routes = ROUTES,
+  opened = true,
 }: {
   initialRoute: string;
   routes?: Record<string, () => React.JSX.Element>;
+  /** False while drawn ahead: the address bar is left alone and not read for a first screen. */
+  opened?: boolean;
 }) {
-  return (
-    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+  const linkingNow = useMemo(() => ({ ...linking, enabled: opened }), [opened]);
+  // The same element when only `opened` changes: opening redraws the container, not the stack.
+  const stack = useMemo(
+    () => (
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
         {Object.entries(routes).map(([name, component]) => (
           <Stack.Screen key={name} name={name} component={component} />
         ))}
       </Stack.Navigator>
+    ),
+    [initialRoute, routes],
+  );
+  return (
+    <NavigationContainer ref={navigationRef} linking={linkingNow} documentTitle={documentTitle}>
+      {stack}
     </NavigationContainer>
   );
-}
+});
 
 /** The providers every screen runs in: theme, safe areas and the one notice host. */
 export function AppProviders({ children }: { children: React.ReactNode }) {
@@ -166,6 +186,41 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   );
 }
 
+/** The splash, then the navigator with the route the session chose. */
+function SplashGate({
+  routes,
+  prepareHome,
+}: {
+  routes: Record<string, () => React.JSX.Element>;
+  prepareHome: boolean;
+}) {
+  const [route, setRoute] = useState<RouteName | null>(null);
+  const openFirstRoute = (name: RouteName) => {
+    // The browser's navigator opens whatever the address bar says; make it say what the gate chose.
+    if (Platform.OS === 'web') window.history.replaceState(null, '', name);
+    setRoute(name);
+  };
+  // In the browser, while the splash waits, the navigator with the home route is
+  // mounted out of sight, so that a stored session finds it ready: its effects have
+  // run and its images are loaded. The home screen starts (and sends its first
+  // request) only when the gate opens it. The gate choosing login drops it for a
+  // navigator of its own.
+  const firstRoute = route ?? '/home';
+  const prepared = route !== null || prepareHome;
+  const opened = route !== null;
+  const navigator = <AppNavigator key={firstRoute} initialRoute={firstRoute} routes={routes} opened={opened} />;
+  return (
+    <>
+      {prepared && (
+        <RouteOpened.Provider value={opened}>
+          {prepareHome ? <OutOfSight mode={opened ? 'visible' : 'hidden'}>{navigator}</OutOfSight> : navigator}
+        </RouteOpened.Provider>
+      )}
+      {route === null && <SplashScreen replaceWith={openFirstRoute} />}
+    </>
+  );
+}
+
 export function MyApp({
   problem = settingsProblem,
   routes = ROUTES,
@@ -173,45 +228,15 @@ export function MyApp({
 }: {
   problem?: string | null;
   routes?: Record<string, () => React.JSX.Element>;
-  /** Draw the home route hidden while the splash waits. */
+  /** Draw the home route out of sight while the splash waits. */
   prepareHome?: boolean;
 }) {
-  const [route, setRoute] = useState<RouteName | null>(null);
-  // Each pass through the splash gate gets a navigator of its own.
-  const [run, setRun] = useState(0);
-  const openFirstRoute = (name: RouteName) => {
-    // The browser's navigator opens whatever the address bar says; make it say what the gate chose.
-    if (Platform.OS === 'web') window.history.replaceState(null, '', name);
-    setRoute(name);
-  };
-  // In the browser, while the splash waits, the navigator with the home route is
-  // drawn hidden, so that a stored session finds it ready. Hidden, it runs no
-  // effects: the home screen starts (and sends its first request) only when it is
-  // shown. The gate choosing login drops it for a navigator of its own.
-  const firstRoute = route ?? '/home';
-  const prepared = route !== null || prepareHome;
+  // The gate keeps its choice below the providers: opening a route redraws neither them nor the notice host.
   return (
     <AppProviders>
-      {/* "Try again" goes back through the splash gate: the session decides the screen anew. */}
-      <ErrorBoundary
-        place="the app"
-        onReset={() => {
-          setRoute(null);
-          setRun((count) => count + 1);
-        }}
-      >
-        {problem ? (
-          <SettingsProblem problem={problem} />
-        ) : (
-          <>
-            {prepared && (
-              <Activity mode={route === null ? 'hidden' : 'visible'}>
-                <AppNavigator key={`${run}${firstRoute}`} initialRoute={firstRoute} routes={routes} />
-              </Activity>
-            )}
-            {route === null && <SplashScreen replaceWith={openFirstRoute} />}
-          </>
-        )}
+      {/* "Try again" draws the gate from scratch: back through the splash, where the session decides the screen anew. */}
+      <ErrorBoundary place="the app">
+        {problem ? <SettingsProblem problem={problem} /> : <SplashGate routes={routes} prepareHome={prepareHome} />}
       </ErrorBoundary>
     </AppProviders>
   );

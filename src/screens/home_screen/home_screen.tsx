@@ -12,6 +12,7 @@ import {
 } from 'react-native-paper';
 
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
+import { OutOfSight, useRouteOpened } from '../../ui/drawn_ahead';
 import { ErrorBoundary } from '../../ui/error_boundary';
 import { InnerPage } from '../../ui/inner_page';
 import { lazyScreen } from '../../ui/lazy_screen';
@@ -305,6 +306,10 @@ function ProfileProblem({ state }: { state: _HomeScreenState }) {
 const BarLogo = memo(Logo);
 // Kept to the browser, like the hidden navigator of main.tsx: tests, run as on Android, would see the hidden bars.
 const PREPARE_BEHIND_SPINNER = Platform.OS === 'web';
+// Out of sight rather than a hidden Activity: the bars' effects have run when the figures come.
+const Behind = PREPARE_BEHIND_SPINNER ? OutOfSight : Activity;
+// A redraw while waiting (the banner, the attendance) leaves the spinner's many layers alone.
+const Spinner = memo(ActivityIndicator);
 const BarAttendanceButton = memo(AttendanceButton);
 const HomeBar = memo(function HomeBar({
   state,
@@ -404,16 +409,18 @@ export function HomeScreen() {
     const idle = requestIdleCallback(preload);
     return () => cancelIdleCallback(idle);
   }, [shown]);
-  // In the browser the bars and the dashboard are drawn hidden behind the spinner,
-  // so that the first accepted profile only fills in the figures and shows them.
+  // In the browser the bars and the dashboard are mounted out of sight behind the
+  // spinner, so that the first accepted profile only fills in the figures and shows them.
   const drawn = shown || (PREPARE_BEHIND_SPINNER && state.profileProblem === null);
   const mode = shown ? 'visible' : 'hidden';
+  // Drawn ahead of the splash gate, the spinner waits out of sight without turning.
+  const opened = useRouteOpened();
 
   // One parent for both looks, so that the banner view survives the first profile answer.
   return (
     <View style={styles.screen}>
       {drawn && (
-        <Activity key="bar" mode={mode}>
+        <Behind key="bar" mode={mode}>
           <HomeBar
             state={state}
             compact={compact}
@@ -421,33 +428,33 @@ export function HomeScreen() {
             marked={state.attendance.marked}
             menuVisible={state.menuVisible}
           />
-        </Activity>
+        </Behind>
       )}
       {drawn && tab && (
-        <Activity key="page" mode={mode}>
+        <Behind key="page" mode={mode}>
           <View style={styles.page}>
             {/* One boundary per tab: a page that throws leaves the bar, the tabs and logout working. */}
             <ErrorBoundary key={tab.key} place={`the ${tab.title} tab`}>
               <InnerPage>{tab.page(state, width)}</InnerPage>
             </ErrorBoundary>
           </View>
-        </Activity>
+        </Behind>
       )}
       {!shown && (
         <View key="waiting" style={styles.center}>
           {state.profileProblem !== null ? (
             <ProfileProblem state={state} />
           ) : (
-            <ActivityIndicator size="large" testID="home-busy" />
+            <Spinner size="large" testID="home-busy" animating={opened} hidesWhenStopped={false} />
           )}
         </View>
       )}
       <View onLayout={onFootLayout}>
         {banner}
         {drawn && (
-          <Activity key="tabs" mode={mode}>
+          <Behind key="tabs" mode={mode}>
             <TabBar state={state} index={state.selectedIndex} compact={compact} />
-          </Activity>
+          </Behind>
         )}
       </View>
     </View>
