@@ -152,7 +152,11 @@ export const AppNavigator = memo(function AppNavigator({
   /** False while drawn ahead: the address bar is left alone and not read for a first screen. */
   opened?: boolean;
 }) {
-  const linkingNow = useMemo(() => ({ ...linking, enabled: opened }), [opened]);
+  // One object for the navigator's life, whose `enabled` the container reads on each
+  // redraw: a new object would redraw every screen of the stack, which builds links.
+  const [linkingNow] = useState(() => ({ ...linking, enabled: opened }));
+  // eslint-disable-next-line react-hooks/immutability -- read by the container in this same redraw
+  linkingNow.enabled = opened;
   // The same element when only `opened` changes: opening redraws the container, not the stack.
   const stack = useMemo(
     () => (

@@ -445,7 +445,7 @@ export function HomeScreen() {
           {state.profileProblem !== null ? (
             <ProfileProblem state={state} />
           ) : (
-            <Spinner size="large" testID="home-busy" animating={opened} hidesWhenStopped={false} />
+            <Spinner size="large" testID="home-busy" />
           )}
         </View>
       )}
