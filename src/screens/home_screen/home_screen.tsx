@@ -11,8 +11,9 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import { useObservable } from '../../observable';
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
-import { OutOfSight, useRouteOpened } from '../../ui/drawn_ahead';
+import { OutOfSight } from '../../ui/drawn_ahead';
 import { ErrorBoundary } from '../../ui/error_boundary';
 import { InnerPage } from '../../ui/inner_page';
 import { lazyScreen } from '../../ui/lazy_screen';
@@ -62,7 +63,7 @@ export const TABS: readonly Tab[] = [
     key: 'home',
     title: 'Home',
     icon: 'home',
-    page: (home, width) => <DashboardPage {...home.figures} width={width} />,
+    page: (home, width) => <DashboardPage profile={home.profile} width={width} />,
   },
   {
     key: 'withdraw',
@@ -226,9 +227,6 @@ export class _HomeScreenState extends ScreenState {
   get menuVisible(): boolean {
     return this._menuVisible;
   }
-  get figures(): { balance: number; earnings: number } {
-    return { balance: this._walletBalance, earnings: this._currentEarnings };
-  }
   logout(): void {
     void this._logout();
   }
@@ -247,15 +245,13 @@ export class _HomeScreenState extends ScreenState {
   }
 }
 
-function Dashboard({ balance, earnings, width }: { balance: number; earnings: number; width: number }) {
+function Dashboard({ profile, width }: { profile: ProfileStore; width: number }) {
   const labelSize = Math.min(22, Math.max(14, width * 0.045));
   const amountSize = Math.min(34, Math.max(20, width * 0.07));
-  const line = (amount: number, label: string) => (
+  const line = (figure: 'balance' | 'earnings', label: string) => (
     <View style={styles.amountLine}>
       <Icon source="wallet" size={amountSize} color="#1976D2" />
-      <Text style={[styles.amount, { fontSize: amountSize }]} accessibilityLabel={label}>
-        {`₹ ${formatAmount(amount)}`}
-      </Text>
+      <Amount profile={profile} figure={figure} size={amountSize} label={label} />
     </View>
   );
   return (
@@ -263,12 +259,32 @@ function Dashboard({ balance, earnings, width }: { balance: number; earnings: nu
       <Card style={[styles.card, { width: Math.min(420, width * 0.9) }]}>
         <Card.Content style={styles.cardContent}>
           <Text style={{ fontSize: labelSize }}>Wallet Balance</Text>
-          {line(balance, 'Wallet balance amount')}
+          {line('balance', 'Wallet balance amount')}
           <Text style={{ fontSize: labelSize, marginTop: 16 }}>Current Earnings</Text>
-          {line(earnings, 'Current earnings amount')}
+          {line('earnings', 'Current earnings amount')}
         </Card.Content>
       </Card>
     </View>
+  );
+}
+
+// Each amount follows the profile itself: a new answer redraws the two amounts, not the card around them.
+function Amount({
+  profile,
+  figure,
+  size,
+  label,
+}: {
+  profile: ProfileStore;
+  figure: 'balance' | 'earnings';
+  size: number;
+  label: string;
+}) {
+  const amount = useObservable(profile.current)?.[figure] ?? 0;
+  return (
+    <Text style={[styles.amount, { fontSize: size }]} accessibilityLabel={label}>
+      {`₹ ${formatAmount(amount)}`}
+    </Text>
   );
 }
 
@@ -413,8 +429,6 @@ export function HomeScreen() {
   // spinner, so that the first accepted profile only fills in the figures and shows them.
   const drawn = shown || (PREPARE_BEHIND_SPINNER && state.profileProblem === null);
   const mode = shown ? 'visible' : 'hidden';
-  // Drawn ahead of the splash gate, the spinner waits out of sight without turning.
-  const opened = useRouteOpened();
 
   // One parent for both looks, so that the banner view survives the first profile answer.
   return (
