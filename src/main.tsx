@@ -217,7 +217,13 @@ function SplashGate({
     <>
       {prepared && (
         <RouteOpened.Provider value={opened}>
-          {prepareHome ? <OutOfSight mode={opened ? 'visible' : 'hidden'}>{navigator}</OutOfSight> : navigator}
+          {prepareHome ? (
+            <OutOfSight mode={opened ? 'visible' : 'hidden'} fill>
+              {navigator}
+            </OutOfSight>
+          ) : (
+            navigator
+          )}
         </RouteOpened.Provider>
       )}
       {route === null && <SplashScreen replaceWith={openFirstRoute} />}

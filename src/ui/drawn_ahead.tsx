@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 /**
  * False while a screen is drawn ahead of being opened (the home route behind the
@@ -13,16 +13,28 @@ export function useRouteOpened(): boolean {
 }
 
 /**
- * Keeps its children mounted out of sight while hidden: out of the layout, the
- * accessibility tree and the focus order. Unlike a hidden Activity, the children's
- * effects run while hidden, so showing them is a style change and not a mount.
+ * Keeps its children mounted, laid out and out of sight while hidden: invisible,
+ * out of the accessibility tree and the focus order, untouchable. Unlike a hidden
+ * Activity, the children's effects run and their layout is done while hidden, so
+ * showing them is a repaint rather than a mount and a layout. The wrapper itself
+ * draws no box, unless `fill`: then it covers its parent, so that what it hides
+ * takes no room from its siblings (the splash above the navigator).
  */
-export function OutOfSight({ mode, children }: { mode: 'visible' | 'hidden'; children: ReactNode }) {
-  return <View style={mode === 'visible' ? styles.inFlow : styles.none}>{children}</View>;
+export function OutOfSight({
+  mode,
+  fill = false,
+  children,
+}: {
+  mode: 'visible' | 'hidden';
+  fill?: boolean;
+  children: ReactNode;
+}) {
+  return <View style={[fill ? styles.fill : styles.inFlow, mode === 'hidden' && styles.hidden]}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
-  // Shown, the wrapper draws no box of its own: the children lay out as if it were not there.
   inFlow: { display: 'contents' },
-  none: { display: 'none' },
+  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  // A browser style (inherited, and it takes nothing out of the layout), unknown to the phone's types.
+  hidden: { visibility: 'hidden' } as ViewStyle,
 });

@@ -396,7 +396,8 @@ export function HomeScreen() {
   const stripVisible = shown && state.ads.bannerLoaded;
   const compact = useCompactBars();
   const [footHeight, setFootHeight] = useState(0);
-  useNoticeInset(footHeight);
+  // The tabs laid out behind the spinner do not lift the notices yet.
+  useNoticeInset(shown ? footHeight : 0);
   const onFootLayout = useCallback(
     (event: { nativeEvent: { layout: { height: number } } }) => setFootHeight(event.nativeEvent.layout.height),
     [],
@@ -455,7 +456,7 @@ export function HomeScreen() {
         </Behind>
       )}
       {!shown && (
-        <View key="waiting" style={styles.center}>
+        <View key="waiting" style={[styles.center, drawn && styles.over]}>
           {state.profileProblem !== null ? (
             <ProfileProblem state={state} />
           ) : (
@@ -492,6 +493,8 @@ const styles = StyleSheet.create({
   amount: { marginLeft: 8, fontWeight: 'bold' },
   strip: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   hidden: { height: 0, overflow: 'hidden' },
+  // Over the bars laid out behind it, centred on the whole screen as when it is alone.
+  over: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   problemText: { textAlign: 'center', marginBottom: 16 },
   problemButton: { marginTop: 8, minWidth: 160 },
 });
