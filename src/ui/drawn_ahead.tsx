@@ -12,6 +12,13 @@ export function useRouteOpened(): boolean {
   return useContext(RouteOpened);
 }
 
+const InSight = createContext(true);
+
+/** False inside an `OutOfSight` that is hidden, itself or above. */
+export function useInSight(): boolean {
+  return useContext(InSight);
+}
+
 /**
  * Keeps its children mounted, laid out and out of sight while hidden: invisible,
  * out of the accessibility tree and the focus order, untouchable. Unlike a hidden
@@ -29,7 +36,12 @@ export function OutOfSight({
   fill?: boolean;
   children: ReactNode;
 }) {
-  return <View style={[fill ? styles.fill : styles.inFlow, mode === 'hidden' && styles.hidden]}>{children}</View>;
+  const inSight = useInSight() && mode === 'visible';
+  return (
+    <View style={[fill ? styles.fill : styles.inFlow, mode === 'hidden' && styles.hidden]}>
+      <InSight.Provider value={inSight}>{children}</InSight.Provider>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
