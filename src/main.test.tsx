@@ -98,6 +98,9 @@ describe('the home route drawn hidden while the splash waits', () => {
       await advance(SPLASH_WAIT_MS - 1);
       expect(built).toBe(1);
       expect(started).toBe(0);
+      // Mounted, but out of sight behind the splash.
+      expect(screen.queryByText('home')).toBeNull();
+      expect(screen.getByText('home', { includeHiddenElements: true })).toBeTruthy();
       await advance(1);
       expect(screen.queryByTestId('splash')).toBeNull();
       expect(screen.getByText(shown)).toBeTruthy();

@@ -38,7 +38,10 @@ export function OutOfSight({
 }) {
   const inSight = useInSight() && mode === 'visible';
   return (
-    <View style={[fill ? styles.fill : styles.inFlow, mode === 'hidden' && styles.hidden]}>
+    <View
+      style={[fill ? styles.fill : styles.inFlow, mode === 'hidden' && styles.hidden]}
+      aria-hidden={mode === 'hidden'}
+    >
       <InSight.Provider value={inSight}>{children}</InSight.Provider>
     </View>
   );
