@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { lazy, memo, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -50,7 +50,8 @@ export function preloadHome() {
   return homeModule;
 }
 
-// Out of sight nothing may turn: an endless animation there would hold off the bundle's arrival.
+// Out of sight nothing may turn: an endless animation there redraws ahead of the home
+// screen, which then never replaces this once its bundle has come.
 function HomeLoading() {
   const opened = useRouteOpened();
   return (
@@ -141,8 +142,7 @@ function SettingsProblem({ problem }: { problem: string }) {
 const documentTitle = { formatter: () => APP_TITLE };
 const screenOptions = { headerShown: false };
 
-// Memoised: the splash gate's redraw of the app does not reach the navigator.
-export const AppNavigator = memo(function AppNavigator({
+export function AppNavigator({
   initialRoute,
   routes = ROUTES,
   opened = true,
@@ -173,7 +173,7 @@ export const AppNavigator = memo(function AppNavigator({
       {stack}
     </NavigationContainer>
   );
-});
+}
 
 /** The providers every screen runs in: theme, safe areas and the one notice host. */
 export function AppProviders({ children }: { children: React.ReactNode }) {
