@@ -13,7 +13,7 @@ import {
 
 import { useObservable } from '../../observable';
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
-import { OutOfSight } from '../../ui/drawn_ahead';
+import { OutOfSight, useRouteOpened } from '../../ui/drawn_ahead';
 import { ErrorBoundary } from '../../ui/error_boundary';
 import { InnerPage } from '../../ui/inner_page';
 import { lazyScreen } from '../../ui/lazy_screen';
@@ -322,8 +322,6 @@ function ProfileProblem({ state }: { state: _HomeScreenState }) {
 const BarLogo = memo(Logo);
 // Kept to the browser, like the hidden navigator of main.tsx: tests, run as on Android, would see the hidden bars.
 const PREPARE_BEHIND_SPINNER = Platform.OS === 'web';
-// Out of sight rather than a hidden Activity: the bars' effects have run when the figures come.
-const Behind = PREPARE_BEHIND_SPINNER ? OutOfSight : Activity;
 // A redraw while waiting (the banner, the attendance) leaves the spinner's many layers alone.
 const Spinner = memo(ActivityIndicator);
 const BarAttendanceButton = memo(AttendanceButton);
@@ -430,6 +428,11 @@ export function HomeScreen() {
   // spinner, so that the first accepted profile only fills in the figures and shows them.
   const drawn = shown || (PREPARE_BEHIND_SPINNER && state.profileProblem === null);
   const mode = shown ? 'visible' : 'hidden';
+  // Drawn ahead behind the splash, they wait out of sight, mounted and laid out, so that
+  // showing them is a repaint. Opened at once (after login), the screen's first draw stays
+  // light: they wait in a hidden Activity, drawn after the spinner.
+  const opened = useRouteOpened();
+  const [Behind] = useState(() => (PREPARE_BEHIND_SPINNER && !opened ? OutOfSight : Activity));
 
   // One parent for both looks, so that the banner view survives the first profile answer.
   return (
