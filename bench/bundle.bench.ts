@@ -94,12 +94,12 @@ async function fetchedBeforeDashboard(out: string): Promise<string[] | null> {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     await logIn(page, MOBILE);
-    // The moment the amounts are first shown (they are drawn hidden behind the spinner first).
+    // The moment the amounts are first shown (they are drawn out of sight behind the spinner first).
     await context.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
       new MutationObserver((_, observer) => {
         const amount = document.querySelector('[aria-label="Wallet balance amount"]') as HTMLElement | null;
-        if (!amount?.checkVisibility()) return;
+        if (!amount?.checkVisibility({ visibilityProperty: true })) return;
         observer.disconnect();
         w.__amountsShown = performance.now();
       }).observe(document, { childList: true, subtree: true, attributes: true });

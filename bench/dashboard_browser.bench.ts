@@ -37,9 +37,9 @@ function watchDashboard(wait: number): void {
       ...rest,
     )) as typeof window.setTimeout;
   new MutationObserver((_, observer) => {
-    // Drawn hidden behind the spinner first: only a shown amount counts.
+    // Drawn out of sight behind the spinner first (laid out, but invisible): only a shown amount counts.
     const amount = document.querySelector('[aria-label="Wallet balance amount"]') as HTMLElement | null;
-    if (!amount?.checkVisibility()) return;
+    if (!amount?.checkVisibility({ visibilityProperty: true })) return;
     observer.disconnect();
     requestAnimationFrame(() => requestAnimationFrame(() => (w.__amountsDrawn = performance.now())));
   }).observe(document, { childList: true, subtree: true, attributes: true });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { edgeOffset, isInside, type ReactTestInstance } from '../test/layout';
@@ -13,6 +13,7 @@ import { HomeScreen } from './screens/home_screen/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { replaceRoute, resetToRoute } from './ui/navigation';
+import { ScreenState, useScreenState } from './ui/screen_state';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
@@ -70,12 +71,15 @@ describe('the splash gate', () => {
 describe('the home route drawn hidden while the splash waits', () => {
   let built: number;
   let started: number;
+  // Where a screen's state starts (and its first request leaves).
+  class ProbeState extends ScreenState {
+    override initState(): void {
+      started++;
+    }
+  }
   function HomeProbe() {
     useState(() => ++built);
-    // Where a screen's state starts (and its first request leaves).
-    useLayoutEffect(() => {
-      started++;
-    }, []);
+    useScreenState(() => new ProbeState(), {});
     return <Text>home</Text>;
   }
   beforeEach(() => {
@@ -94,6 +98,9 @@ describe('the home route drawn hidden while the splash waits', () => {
       await advance(SPLASH_WAIT_MS - 1);
       expect(built).toBe(1);
       expect(started).toBe(0);
+      // Mounted, but out of sight behind the splash.
+      expect(screen.queryByText('home')).toBeNull();
+      expect(screen.getByText('home', { includeHiddenElements: true })).toBeTruthy();
       await advance(1);
       expect(screen.queryByTestId('splash')).toBeNull();
       expect(screen.getByText(shown)).toBeTruthy();

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Activity, lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { LoginScreen } from './screens/login_screen';
 import { readPhone, readTokenAhead } from './session';
 import { settingsProblem } from './settings';
 import { installBundleDeadline } from './ui/bundle_loads';
+import { OutOfSight, RouteOpened, useRouteOpened } from './ui/drawn_ahead';
 import { ErrorBoundary } from './ui/error_boundary';
 import { lazyScreen } from './ui/lazy_screen';
 import { PAPER_SETTINGS } from './ui/icon_glyph';
@@ -50,17 +51,22 @@ export function preloadHome() {
   return homeModule;
 }
 
+// Out of sight nothing may turn: an endless animation there redraws ahead of the home
+// screen, which then never replaces this once its bundle has come.
+function HomeLoading() {
+  const opened = useRouteOpened();
+  return (
+    <View style={[styles.fill, styles.center]}>
+      <ActivityIndicator size="large" animating={opened} hidesWhenStopped={false} />
+    </View>
+  );
+}
+
 function HomeRoute() {
   const Home = loadedHome;
   if (Home) return <Home />;
   return (
-    <Suspense
-      fallback={
-        <View style={[styles.fill, styles.center]}>
-          <ActivityIndicator size="large" />
-        </View>
-      }
-    >
+    <Suspense fallback={<HomeLoading />}>
       <LazyHome />
     </Suspense>
   );
@@ -134,20 +140,38 @@ function SettingsProblem({ problem }: { problem: string }) {
   );
 }
 
+const documentTitle = { formatter: () => APP_TITLE };
+const screenOptions = { headerShown: false };
+
 export function AppNavigator({
   initialRoute,
   routes = ROUTES,
+  opened = true,
 }: {
   initialRoute: string;
   routes?: Record<string, () => React.JSX.Element>;
+  /** False while drawn ahead: the address bar is left alone and not read for a first screen. */
+  opened?: boolean;
 }) {
-  return (
-    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+  // One object for the navigator's life, whose `enabled` the container reads on each
+  // redraw: a new object would redraw every screen of the stack, which builds links.
+  const [linkingNow] = useState(() => ({ ...linking, enabled: opened }));
+  // eslint-disable-next-line react-hooks/immutability -- read by the container in this same redraw
+  linkingNow.enabled = opened;
+  // The same element when only `opened` changes: opening redraws the container, not the stack.
+  const stack = useMemo(
+    () => (
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
         {Object.entries(routes).map(([name, component]) => (
           <Stack.Screen key={name} name={name} component={component} />
         ))}
       </Stack.Navigator>
+    ),
+    [initialRoute, routes],
+  );
+  return (
+    <NavigationContainer ref={navigationRef} linking={linkingNow} documentTitle={documentTitle}>
+      {stack}
     </NavigationContainer>
   );
 }
@@ -167,6 +191,47 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   );
 }
 
+/** The splash, then the navigator with the route the session chose. */
+function SplashGate({
+  routes,
+  prepareHome,
+}: {
+  routes: Record<string, () => React.JSX.Element>;
+  prepareHome: boolean;
+}) {
+  const [route, setRoute] = useState<RouteName | null>(null);
+  const openFirstRoute = (name: RouteName) => {
+    // The browser's navigator opens whatever the address bar says; make it say what the gate chose.
+    if (Platform.OS === 'web') window.history.replaceState(null, '', name);
+    setRoute(name);
+  };
+  // In the browser, while the splash waits, the navigator with the home route is
+  // mounted out of sight, so that a stored session finds it ready: its effects have
+  // run and its images are loaded. The home screen starts (and sends its first
+  // request) only when the gate opens it. The gate choosing login drops it for a
+  // navigator of its own.
+  const firstRoute = route ?? '/home';
+  const prepared = route !== null || prepareHome;
+  const opened = route !== null;
+  const navigator = <AppNavigator key={firstRoute} initialRoute={firstRoute} routes={routes} opened={opened} />;
+  return (
+    <>
+      {prepared && (
+        <RouteOpened.Provider value={opened}>
+          {prepareHome ? (
+            <OutOfSight mode={opened ? 'visible' : 'hidden'} fill>
+              {navigator}
+            </OutOfSight>
+          ) : (
+            navigator
+          )}
+        </RouteOpened.Provider>
+      )}
+      {route === null && <SplashScreen replaceWith={openFirstRoute} />}
+    </>
+  );
+}
+
 export function MyApp({
   problem = settingsProblem,
   routes = ROUTES,
@@ -174,45 +239,15 @@ export function MyApp({
 }: {
   problem?: string | null;
   routes?: Record<string, () => React.JSX.Element>;
-  /** Draw the home route hidden while the splash waits. */
+  /** Draw the home route out of sight while the splash waits. */
   prepareHome?: boolean;
 }) {
-  const [route, setRoute] = useState<RouteName | null>(null);
-  // Each pass through the splash gate gets a navigator of its own.
-  const [run, setRun] = useState(0);
-  const openFirstRoute = (name: RouteName) => {
-    // The browser's navigator opens whatever the address bar says; make it say what the gate chose.
-    if (Platform.OS === 'web') window.history.replaceState(null, '', name);
-    setRoute(name);
-  };
-  // In the browser, while the splash waits, the navigator with the home route is
-  // drawn hidden, so that a stored session finds it ready. Hidden, it runs no
-  // effects: the home screen starts (and sends its first request) only when it is
-  // shown. The gate choosing login drops it for a navigator of its own.
-  const firstRoute = route ?? '/home';
-  const prepared = route !== null || prepareHome;
+  // The gate keeps its choice below the providers: opening a route redraws neither them nor the notice host.
   return (
     <AppProviders>
-      {/* "Try again" goes back through the splash gate: the session decides the screen anew. */}
-      <ErrorBoundary
-        place="the app"
-        onReset={() => {
-          setRoute(null);
-          setRun((count) => count + 1);
-        }}
-      >
-        {problem ? (
-          <SettingsProblem problem={problem} />
-        ) : (
-          <>
-            {prepared && (
-              <Activity mode={route === null ? 'hidden' : 'visible'}>
-                <AppNavigator key={`${run}${firstRoute}`} initialRoute={firstRoute} routes={routes} />
-              </Activity>
-            )}
-            {route === null && <SplashScreen replaceWith={openFirstRoute} />}
-          </>
-        )}
+      {/* "Try again" draws the gate from scratch: back through the splash, where the session decides the screen anew. */}
+      <ErrorBoundary place="the app">
+        {problem ? <SettingsProblem problem={problem} /> : <SplashGate routes={routes} prepareHome={prepareHome} />}
       </ErrorBoundary>
     </AppProviders>
   );

@@ -2,6 +2,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useState } from 'react';
 
+import { useRouteOpened } from './drawn_ahead';
 import { popRoute, pushRoute, replaceRoute, resetToRoute, type RouteName } from './navigation';
 import { currentNoticeId, dismissNotice, showNotice, type NoticeAction } from './notices';
 import { Observable, useObservable } from '../observable';
@@ -93,8 +94,11 @@ export function useScreenState<P, S extends ScreenState<P>>(create: () => S, pro
   const navigation = useContext(NavigationContext);
   useEffect(() => navigation?.addListener('beforeRemove', () => state.leave()), [navigation, state]);
   useEffect(() => navigation?.addListener('blur', () => state.left()), [navigation, state]);
+  // A screen drawn ahead of its opening starts only when it is opened.
+  const opened = useRouteOpened();
   // Before the first paint: a screen's first request leaves without waiting for a frame.
   useLayoutEffect(() => {
+    if (!opened) return;
     state.mounted = true;
     state.initState();
     return () => {
@@ -102,6 +106,6 @@ export function useScreenState<P, S extends ScreenState<P>>(create: () => S, pro
       state.left();
       state.dispose();
     };
-  }, [state]);
+  }, [state, opened]);
   return state;
 }

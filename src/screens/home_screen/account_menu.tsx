@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet } from 'react-native';
 import { Avatar, Icon, Menu } from 'react-native-paper';
 
+import { useInSight } from '../../ui/drawn_ahead';
 import { DANGER } from '../../ui/theme';
 
 export type AccountMenuEntry = 'profile' | 'logout';
@@ -27,6 +28,9 @@ interface AccountMenuProps {
  */
 export function AccountMenu({ visible, avatarSize, onOpen, onDismiss, onSelect }: AccountMenuProps) {
   const [opening, setOpening] = useState(0);
+  // That first hide ends by handing the focus to the avatar, which it cannot take while out of
+  // sight (drawn ahead behind the spinner): the menu's first draw comes when it is first seen.
+  const inSight = useInSight();
 
   // The back action closes the menu and goes no further. Paper's own listener
   // comes only once the popup is measured, and it lets the action go on.
@@ -41,7 +45,7 @@ export function AccountMenu({ visible, avatarSize, onOpen, onDismiss, onSelect }
 
   return (
     <Menu
-      key={opening}
+      key={inSight ? opening : 'out of sight'}
       visible={visible}
       onDismiss={onDismiss}
       anchorPosition="bottom"

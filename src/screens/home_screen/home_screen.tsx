@@ -2,7 +2,9 @@ import { Activity, memo, useCallback, useEffect, useMemo, useState } from 'react
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 
+import { useObservable } from '../../observable';
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
+import { OutOfSight, useRouteOpened } from '../../ui/drawn_ahead';
 import { ErrorBoundary } from '../../ui/error_boundary';
 import { InnerPage } from '../../ui/inner_page';
 import { lazyScreen } from '../../ui/lazy_screen';
@@ -42,8 +44,6 @@ const ProfilePage = memo(ProfileScreen);
 /** What the home screen hands the page shown: values, and objects that live as long as it. */
 interface PageValues {
   profile: ProfileStore;
-  balance: number;
-  earnings: number;
   width: number;
 }
 
@@ -51,8 +51,6 @@ interface Tab {
   key: TabKey;
   title: string;
   icon: IconName;
-  /** The page shows the figures: only then does a new answer redraw it. */
-  figures?: true;
   /** The tab's page for these values. */
   page: (values: PageValues) => React.JSX.Element;
 }
@@ -63,8 +61,7 @@ export const TABS: readonly Tab[] = [
     key: 'home',
     title: 'Home',
     icon: 'home',
-    figures: true,
-    page: ({ balance, earnings, width }) => <DashboardPage balance={balance} earnings={earnings} width={width} />,
+    page: ({ profile, width }) => <DashboardPage profile={profile} width={width} />,
   },
   {
     key: 'withdraw',
@@ -80,8 +77,6 @@ export const TABS: readonly Tab[] = [
     page: ({ profile }) => <ProfilePage profile={profile} />,
   },
 ];
-
-const NO_FIGURES = { balance: 0, earnings: 0 };
 
 export function tabIndex(key: TabKey): number {
   return TABS.findIndex((tab) => tab.key === key);
@@ -227,9 +222,6 @@ export class _HomeScreenState extends ScreenState {
   get menuVisible(): boolean {
     return this._menuVisible;
   }
-  get figures(): { balance: number; earnings: number } {
-    return { balance: this._walletBalance, earnings: this._currentEarnings };
-  }
   logout(): void {
     void this._logout();
   }
@@ -247,15 +239,13 @@ export class _HomeScreenState extends ScreenState {
   }
 }
 
-function Dashboard({ balance, earnings, width }: { balance: number; earnings: number; width: number }) {
+function Dashboard({ profile, width }: { profile: ProfileStore; width: number }) {
   const labelSize = Math.min(22, Math.max(14, width * 0.045));
   const amountSize = Math.min(34, Math.max(20, width * 0.07));
-  const line = (amount: number, label: string) => (
+  const line = (figure: 'balance' | 'earnings', label: string) => (
     <View style={styles.amountLine}>
       <Icon source="wallet" size={amountSize} color="#1976D2" />
-      <Text style={[styles.amount, { fontSize: amountSize }]} accessibilityLabel={label}>
-        {`₹ ${formatAmount(amount)}`}
-      </Text>
+      <Amount profile={profile} figure={figure} size={amountSize} label={label} />
     </View>
   );
   return (
@@ -263,12 +253,32 @@ function Dashboard({ balance, earnings, width }: { balance: number; earnings: nu
       <Card style={[styles.card, { width: Math.min(420, width * 0.9) }]}>
         <Card.Content style={styles.cardContent}>
           <Text style={{ fontSize: labelSize }}>Wallet Balance</Text>
-          {line(balance, 'Wallet balance amount')}
+          {line('balance', 'Wallet balance amount')}
           <Text style={{ fontSize: labelSize, marginTop: 16 }}>Current Earnings</Text>
-          {line(earnings, 'Current earnings amount')}
+          {line('earnings', 'Current earnings amount')}
         </Card.Content>
       </Card>
     </View>
+  );
+}
+
+// Each amount follows the profile itself: a new answer redraws the two amounts, not the card around them.
+function Amount({
+  profile,
+  figure,
+  size,
+  label,
+}: {
+  profile: ProfileStore;
+  figure: 'balance' | 'earnings';
+  size: number;
+  label: string;
+}) {
+  const amount = useObservable(profile.current)?.[figure] ?? 0;
+  return (
+    <Text style={[styles.amount, { fontSize: size }]} accessibilityLabel={label}>
+      {`₹ ${formatAmount(amount)}`}
+    </Text>
   );
 }
 
@@ -306,6 +316,8 @@ function ProfileProblem({ state }: { state: _HomeScreenState }) {
 const BarLogo = memo(Logo);
 // Kept to the browser, like the hidden navigator of main.tsx: tests, run as on Android, would see the hidden bars.
 const PREPARE_BEHIND_SPINNER = Platform.OS === 'web';
+// A redraw while waiting (the banner, the attendance) leaves the spinner's many layers alone.
+const Spinner = memo(ActivityIndicator);
 const BarAttendanceButton = memo(AttendanceButton);
 const HomeBar = memo(function HomeBar({
   state,
@@ -348,7 +360,8 @@ export function HomeScreen() {
   const stripVisible = shown && state.ads.bannerLoaded;
   const compact = useCompactBars();
   const [footHeight, setFootHeight] = useState(0);
-  useNoticeInset(footHeight);
+  // The tabs laid out behind the spinner do not lift the notices yet.
+  useNoticeInset(shown ? footHeight : 0);
   const onFootLayout = useCallback(
     (event: { nativeEvent: { layout: { height: number } } }) => setFootHeight(event.nativeEvent.layout.height),
     [],
@@ -368,7 +381,6 @@ export function HomeScreen() {
     </View>
   );
   const tab = TABS[state.selectedIndex];
-  const { balance, earnings } = tab?.figures ? state.figures : NO_FIGURES;
   const { profile } = state;
   // Built again only when what the page is handed changed: a redraw for the menu, the
   // attendance or a banner reaches neither the page nor its boundary.
@@ -378,11 +390,11 @@ export function HomeScreen() {
         <View style={styles.page}>
           {/* One boundary per tab: a page that throws leaves the bar, the tabs and logout working. */}
           <ErrorBoundary key={tab.key} place={`the ${tab.title} tab`}>
-            <InnerPage>{tab.page({ profile, balance, earnings, width })}</InnerPage>
+            <InnerPage>{tab.page({ profile, width })}</InnerPage>
           </ErrorBoundary>
         </View>
       ),
-    [tab, profile, balance, earnings, width],
+    [tab, profile, width],
   );
   // The team tab's code is not part of the first load: fetched when the browser is
   // idle after the dashboard is drawn, so that a tap on the tab does not wait for it.
@@ -393,16 +405,21 @@ export function HomeScreen() {
     const idle = requestIdleCallback(preload);
     return () => cancelIdleCallback(idle);
   }, [shown]);
-  // In the browser the bars and the dashboard are drawn hidden behind the spinner,
-  // so that the first accepted profile only fills in the figures and shows them.
+  // In the browser the bars and the dashboard are mounted out of sight behind the
+  // spinner, so that the first accepted profile only fills in the figures and shows them.
   const drawn = shown || (PREPARE_BEHIND_SPINNER && state.profileProblem === null);
   const mode = shown ? 'visible' : 'hidden';
+  // Drawn ahead behind the splash, they wait out of sight, mounted and laid out, so that
+  // showing them is a repaint. Opened at once (after login), the screen's first draw stays
+  // light: they wait in a hidden Activity, drawn after the spinner.
+  const opened = useRouteOpened();
+  const [Behind] = useState(() => (PREPARE_BEHIND_SPINNER && !opened ? OutOfSight : Activity));
 
   // One parent for both looks, so that the banner view survives the first profile answer.
   return (
     <View style={styles.screen}>
       {drawn && (
-        <Activity key="bar" mode={mode}>
+        <Behind key="bar" mode={mode}>
           <HomeBar
             state={state}
             compact={compact}
@@ -410,28 +427,28 @@ export function HomeScreen() {
             marked={state.attendance.marked}
             menuVisible={state.menuVisible}
           />
-        </Activity>
+        </Behind>
       )}
       {drawn && page && (
-        <Activity key="page" mode={mode}>
+        <Behind key="page" mode={mode}>
           {page}
-        </Activity>
+        </Behind>
       )}
       {!shown && (
-        <View key="waiting" style={styles.center}>
+        <View key="waiting" style={[styles.center, drawn && styles.over]}>
           {state.profileProblem !== null ? (
             <ProfileProblem state={state} />
           ) : (
-            <ActivityIndicator size="large" testID="home-busy" />
+            <Spinner size="large" testID="home-busy" />
           )}
         </View>
       )}
       <View onLayout={onFootLayout}>
         {banner}
         {drawn && (
-          <Activity key="tabs" mode={mode}>
+          <Behind key="tabs" mode={mode}>
             <TabBar tabs={TABS} index={state.selectedIndex} compact={compact} onPress={state.pressTab} />
-          </Activity>
+          </Behind>
         )}
       </View>
     </View>
@@ -453,6 +470,8 @@ const styles = StyleSheet.create({
   amount: { marginLeft: 8, fontWeight: 'bold' },
   strip: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   hidden: { height: 0, overflow: 'hidden' },
+  // Over the bars laid out behind it, centred on the whole screen as when it is alone.
+  over: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   problemText: { textAlign: 'center', marginBottom: 16 },
   problemButton: { marginTop: 8, minWidth: 160 },
 });

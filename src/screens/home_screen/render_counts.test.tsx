@@ -121,11 +121,12 @@ const TAPS: Record<string, Tap> = {
     commits: 7,
     components: 360,
   },
+  // New figures redraw the two amounts, not the card and the labels around them.
   'the Home tab on the dashboard: new figures': {
     tap: () => tapTab('Home'),
     done: () => expect(walletAmount()).toBe('₹ 521.0'),
     commits: 1,
-    components: 40,
+    components: 20,
   },
   'the Home tab from the Withdraw tab': {
     before: () => tapTab('Withdraw'),
