@@ -1,8 +1,18 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
 
-import { ErrorLine } from './error_line';
+import { ErrorLine, HintLine } from './error_line';
+import { Glyph } from './icon_glyph';
 
 import type { IconName } from './icon_names';
 
@@ -11,80 +21,204 @@ export interface FieldHandle {
   focus(): void;
 }
 
-type FieldProps = Omit<TextInputProps, 'label' | 'error' | 'ref'> & {
+type FieldProps = Omit<TextInputProps, 'style' | 'ref'> & {
   label: string;
   icon?: IconName;
   /** Shown under the input while set; nothing is rendered otherwise. */
   error?: string | null;
   /** A line shown under the input (and under its error), such as where to fix a missing value. */
   hint?: string | null;
+  /** No outline and no fill, the label inside: a field that is all of a card. */
+  bare?: boolean;
+  /** The input's text (its size is the resting label's too). */
+  style?: StyleProp<TextStyle>;
   ref?: (field: FieldHandle | null) => void;
 };
 
 export const SHOW_PASSWORD = 'Show password';
 export const HIDE_PASSWORD = 'Hide password';
 
-/**
- * An icon in a field only illustrates its label: it is no tab stop, and its
- * glyph (a private-use character of the icon font) is not read out. An element,
- * not a component: the input places only its own icon type as an adornment.
- */
-export function decorativeIcon(icon: string) {
-  return (
-    <TextInput.Icon
-      icon={icon}
-      focusable={false}
-      // The browser's press handler makes every pressable a tab stop unless told otherwise.
-      tabIndex={-1}
-      accessible={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-    />
-  );
-}
+// Material's text field: 56 high, text 16 from the edge, a 24 icon 16 from it and text 16 after that.
+const HEIGHT = 56;
+const INSET = 16;
+const ICON = 24;
+const AFTER_ICON = INSET + ICON + INSET;
+// The gap a floating label cuts in the outline, on each side of its text.
+const GAP = 4;
+// Room above the outline for the label that floats on it.
+const FLOAT_ROOM = 6;
+const MOTION_MS = 150;
 
 /**
  * A labelled input whose label is also its accessibility label, with its error
- * line under it. A password input (`secureTextEntry`) gets a show/hide toggle.
+ * and hint lines under it. A password input (`secureTextEntry`) gets a show/hide
+ * toggle; a read-only one is a filled box with a lock.
+ *
+ * Our own rather than Paper's `TextInput`: in the browser one of those rendered
+ * about 45 components, rendered twice more after mounting to measure its label
+ * and adornments, and ran its label and error animations on every mount, each
+ * frame a React render. That was most of the Withdraw and Profile tab taps
+ * (Withdraw: 337 components in the tap's commit, then about 20 commits more).
+ * This one renders a handful of plain views, needs no measuring, and moves its
+ * label only when focus or filling changes.
  */
-export function TextField({ label, icon, error, hint, style, secureTextEntry, readOnly, ref, ...rest }: FieldProps) {
+export function TextField({
+  label,
+  icon,
+  error,
+  hint,
+  bare = false,
+  style,
+  secureTextEntry,
+  readOnly,
+  ref,
+  maxFontSizeMultiplier = 1.5,
+  ...rest
+}: FieldProps) {
+  const { colors, fonts, roundness, animation } = useTheme();
   const [hidden, setHidden] = useState(true);
+  const [focused, setFocused] = useState(false);
+  const [typed, setTyped] = useState(rest.defaultValue ?? '');
+  const editable = !readOnly && rest.editable !== false;
+  const active = focused && editable;
+  const floated = active || !!(rest.value ?? typed);
+  const outlined = !readOnly && !bare;
+
+  // The label floats on focus and on filling, never on mounting.
+  const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
+  const shown = useRef(floated);
+  useEffect(() => {
+    if (shown.current === floated) return;
+    shown.current = floated;
+    Animated.timing(float, {
+      toValue: floated ? 1 : 0,
+      duration: MOTION_MS * animation.scale,
+      useNativeDriver: true,
+    }).start();
+  }, [float, floated, animation.scale]);
+
+  const { fontSize = fonts.bodyLarge.fontSize } = StyleSheet.flatten(style) ?? {};
+  const lineHeight = Math.round(fontSize * 1.5);
+  const scale = fonts.bodySmall.fontSize / fontSize;
+  const start = icon ? AFTER_ICON : INSET;
+  const trailing = secureTextEntry || readOnly;
+  const end = trailing ? AFTER_ICON : INSET;
+  const accent = error ? colors.error : colors.primary;
+  const pad = outlined ? GAP : 0;
+  // Outlined, the floating label sits on the outline at the start; inside a box, at its top.
+  const shiftX = outlined ? INSET - start : 0;
+  const shiftY = outlined ? -HEIGHT / 2 : INSET - HEIGHT / 2;
+
   const toggle = secureTextEntry ? (
-    <TextInput.Icon
+    <IconButton
       icon={hidden ? 'eye' : 'eye-off'}
+      size={ICON}
+      iconColor={colors.onSurfaceVariant}
       accessibilityLabel={hidden ? SHOW_PASSWORD : HIDE_PASSWORD}
-      forceTextInputFocus={false}
       onPress={() => setHidden((was) => !was)}
+      style={styles.toggle}
     />
-  ) : undefined;
+  ) : null;
+
   return (
-    <View style={styles.field}>
-      <TextInput
-        ref={ref}
-        // Read-only: a filled box without an outline or underline to invite typing, its label inside.
-        mode={readOnly ? 'flat' : 'outlined'}
-        underlineColor={readOnly ? 'transparent' : undefined}
-        activeUnderlineColor={readOnly ? 'transparent' : undefined}
-        label={label}
-        accessibilityLabel={label}
-        left={icon ? decorativeIcon(icon) : undefined}
-        right={readOnly ? decorativeIcon('lock') : toggle}
-        secureTextEntry={secureTextEntry ? hidden : undefined}
-        error={!!error}
-        readOnly={readOnly}
-        editable={readOnly ? false : rest.editable}
-        style={[readOnly && styles.readOnly, style]}
-        {...rest}
-      />
+    <View style={[styles.field, bare && styles.flush]}>
+      <View
+        style={[
+          styles.box,
+          outlined && styles.outlinedBox,
+          readOnly && [styles.readOnly, { borderTopLeftRadius: roundness, borderTopRightRadius: roundness }],
+        ]}
+      >
+        {outlined ? (
+          <View
+            pointerEvents="none"
+            style={[
+              StyleSheet.absoluteFill,
+              {
+                backgroundColor: colors.background,
+                borderRadius: roundness,
+                borderWidth: active || error ? 2 : 1,
+                borderColor: active || error ? accent : colors.outline,
+              },
+            ]}
+          />
+        ) : null}
+        <View pointerEvents="none" style={[styles.labelRow, { left: start - pad, right: end - pad }]}>
+          <Animated.Text
+            testID="text-input-label"
+            numberOfLines={1}
+            maxFontSizeMultiplier={maxFontSizeMultiplier}
+            style={[
+              fonts.bodyLarge,
+              styles.label,
+              {
+                fontSize,
+                lineHeight,
+                paddingHorizontal: pad,
+                color: error ? colors.error : active ? colors.primary : colors.onSurfaceVariant,
+                // Floated, the label is drawn smaller: its box may be as much wider.
+                maxWidth: floated ? `${100 / scale}%` : '100%',
+                transform: [
+                  { translateX: float.interpolate({ inputRange: [0, 1], outputRange: [0, shiftX] }) },
+                  { translateY: float.interpolate({ inputRange: [0, 1], outputRange: [0, shiftY] }) },
+                  { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, scale] }) },
+                ],
+              },
+              outlined && { backgroundColor: colors.background },
+            ]}
+          >
+            {label}
+          </Animated.Text>
+        </View>
+        <TextInput
+          ref={ref}
+          testID="text-input"
+          accessibilityLabel={label}
+          {...rest}
+          readOnly={readOnly}
+          editable={editable}
+          secureTextEntry={secureTextEntry ? hidden : undefined}
+          maxFontSizeMultiplier={maxFontSizeMultiplier}
+          // Paper's colours for the caret and selection, which only a phone draws.
+          cursorColor={accent}
+          selectionColor={Platform.OS === 'android' ? translucent(accent, 0.54) : accent}
+          // The label holds the place of the placeholder until it floats.
+          placeholderTextColor={active ? colors.onSurfaceVariant : 'transparent'}
+          underlineColorAndroid="transparent"
+          onFocus={(event) => {
+            setFocused(true);
+            rest.onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            rest.onBlur?.(event);
+          }}
+          onChangeText={(text) => {
+            setTyped(text);
+            rest.onChangeText?.(text);
+          }}
+          style={[
+            fonts.bodyLarge,
+            outlined ? styles.outlinedInput : styles.boxedInput,
+            { paddingLeft: start, paddingRight: end, lineHeight, color: colors.onSurface },
+            style,
+          ]}
+        />
+        {icon ? <Glyph name={icon} size={ICON} color={colors.onSurfaceVariant} style={styles.leading} /> : null}
+        {readOnly ? <Glyph name="lock" size={ICON} color={colors.onSurfaceVariant} style={styles.lock} /> : toggle}
+        {!outlined && error ? <View style={[styles.underline, { backgroundColor: colors.error }]} /> : null}
+      </View>
       <ErrorLine error={error} />
-      {hint ? (
-        <HelperText type="info" visible>
-          {hint}
-        </HelperText>
-      ) : null}
+      <HintLine hint={hint} />
     </View>
   );
+}
+
+/** `colour` (`#rrggbb`, `rgb()` or `rgba()`) at `alpha`. */
+function translucent(colour: string, alpha: number): string {
+  const hex = /^#([\da-f]{2})([\da-f]{2})([\da-f]{2})$/i.exec(colour);
+  const rgb = hex ? hex.slice(1).map((part) => parseInt(part, 16)) : colour.match(/[\d.]+/g)?.slice(0, 3);
+  return rgb ? `rgba(${rgb.join(', ')}, ${alpha})` : colour;
 }
 
 /**
@@ -103,5 +237,32 @@ export function useFieldChain(count: number) {
 
 const styles = StyleSheet.create({
   field: { marginBottom: 8, alignSelf: 'stretch' },
+  flush: { marginBottom: 0 },
+  box: { minHeight: HEIGHT, justifyContent: 'center' },
+  outlinedBox: { marginTop: FLOAT_ROOM },
   readOnly: { backgroundColor: '#EEF1F5' },
+  labelRow: {
+    position: 'absolute',
+    top: 0,
+    height: HEIGHT,
+    zIndex: 1,
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+  },
+  label: { transformOrigin: 'left center' },
+  outlinedInput: { height: HEIGHT, margin: 0, paddingVertical: 0, textAlignVertical: 'center', outlineWidth: 0 },
+  // Inside a box the text sits under the label that floats at the top.
+  boxedInput: {
+    minHeight: HEIGHT,
+    margin: 0,
+    paddingTop: 24,
+    paddingBottom: 4,
+    textAlignVertical: 'center',
+    outlineWidth: 0,
+  },
+  leading: { position: 'absolute', left: INSET, top: (HEIGHT - ICON) / 2 },
+  lock: { position: 'absolute', right: INSET, top: (HEIGHT - ICON) / 2 },
+  // Paper's icon button is 40 wide around its 24 icon: centred where an end icon sits.
+  toggle: { position: 'absolute', margin: 0, right: INSET - 8, top: (HEIGHT - 40) / 2 },
+  underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
 });
