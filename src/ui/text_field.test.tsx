@@ -93,6 +93,25 @@ test('mounting moves nothing; focus, blur and filling float the label, and the p
   }
 });
 
+test('a text the screen puts in, such as an answer, places the label without a motion', async () => {
+  const timing = jest.spyOn(Animated, 'timing');
+  try {
+    const field = (value: string) => (
+      <PaperProvider>
+        <TextField label="Address" icon="home" bare value={value} />
+      </PaperProvider>
+    );
+    const view = render(field(''));
+    await flush();
+    view.rerender(field('7, Lake Road'));
+    view.rerender(field(''));
+    await flush();
+    expect(timing).not.toHaveBeenCalled();
+  } finally {
+    timing.mockRestore();
+  }
+});
+
 test('a field chain moves the focus to the next field', async () => {
   const focused: string[] = [];
   function Form() {

@@ -3,15 +3,15 @@ import {
   Animated,
   Platform,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type StyleProp,
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { TouchableRipple, useTheme } from 'react-native-paper';
 
-import { ErrorLine, HintLine } from './error_line';
 import { Glyph } from './icon_glyph';
 
 import type { IconName } from './icon_names';
@@ -47,7 +47,12 @@ const AFTER_ICON = INSET + ICON + INSET;
 const GAP = 4;
 // Room above the outline for the label that floats on it.
 const FLOAT_ROOM = 6;
+// Inside a box, the floating label's middle, from the top.
+const FLOAT_TOP = 18;
 const MOTION_MS = 150;
+const TOGGLE_SLOP = { top: 10, left: 10, bottom: 10, right: 10 };
+// The outline shows the focus; the browser's own ring would draw over it ('none' is web-only CSS).
+const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /**
  * A labelled input whose label is also its accessibility label, with its error
@@ -84,18 +89,24 @@ export function TextField({
   const floated = active || !!(rest.value ?? typed);
   const outlined = !readOnly && !bare;
 
-  // The label floats on focus and on filling, never on mounting.
+  // The label floats with a motion when the member focuses or leaves the field; a
+  // text the screen puts in (an answer arriving) places it at once, and mounting never moves it.
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
-  const shown = useRef(floated);
+  const before = useRef({ floated, active });
   useEffect(() => {
-    if (shown.current === floated) return;
-    shown.current = floated;
+    const was = before.current;
+    before.current = { floated, active };
+    if (was.floated === floated) return;
+    if (was.active === active) {
+      float.setValue(floated ? 1 : 0);
+      return;
+    }
     Animated.timing(float, {
       toValue: floated ? 1 : 0,
       duration: MOTION_MS * animation.scale,
       useNativeDriver: true,
     }).start();
-  }, [float, floated, animation.scale]);
+  }, [float, floated, active, animation.scale]);
 
   const { fontSize = fonts.bodyLarge.fontSize } = StyleSheet.flatten(style) ?? {};
   const lineHeight = Math.round(fontSize * 1.5);
@@ -107,35 +118,46 @@ export function TextField({
   const pad = outlined ? GAP : 0;
   // Outlined, the floating label sits on the outline at the start; inside a box, at its top.
   const shiftX = outlined ? INSET - start : 0;
-  const shiftY = outlined ? -HEIGHT / 2 : INSET - HEIGHT / 2;
+  const shiftY = outlined ? -HEIGHT / 2 : FLOAT_TOP - HEIGHT / 2;
 
+  // Paper's icon button without its surface and icon layers: the same ripple and hover layer.
   const toggle = secureTextEntry ? (
-    <IconButton
-      icon={hidden ? 'eye' : 'eye-off'}
-      size={ICON}
-      iconColor={colors.onSurfaceVariant}
+    <TouchableRipple
+      borderless
+      centered
+      rippleColor={translucent(colors.onSurfaceVariant, 0.12)}
+      accessibilityRole="button"
       accessibilityLabel={hidden ? SHOW_PASSWORD : HIDE_PASSWORD}
+      hitSlop={TOGGLE_SLOP}
       onPress={() => setHidden((was) => !was)}
       style={styles.toggle}
-    />
+    >
+      <Glyph name={hidden ? 'eye' : 'eye-off'} size={ICON} color={colors.onSurfaceVariant} />
+    </TouchableRipple>
   ) : null;
+  const line = (text: string | null | undefined, color: string) =>
+    text ? (
+      <Text testID="helper-text" maxFontSizeMultiplier={1.5} style={[fonts.bodyMedium, styles.line, { color }]}>
+        {text}
+      </Text>
+    ) : null;
 
   return (
     <View style={[styles.field, bare && styles.flush]}>
       <View
         style={[
           styles.box,
-          outlined && styles.outlinedBox,
+          outlined && [styles.outlinedBox, { backgroundColor: colors.background, borderRadius: roundness }],
           readOnly && [styles.readOnly, { borderTopLeftRadius: roundness, borderTopRightRadius: roundness }],
         ]}
       >
+        {/* Drawn over the input, which the browser paints under anything positioned. */}
         {outlined ? (
           <View
             pointerEvents="none"
             style={[
               StyleSheet.absoluteFill,
               {
-                backgroundColor: colors.background,
                 borderRadius: roundness,
                 borderWidth: active || error ? 2 : 1,
                 borderColor: active || error ? accent : colors.outline,
@@ -201,6 +223,7 @@ export function TextField({
             fonts.bodyLarge,
             outlined ? styles.outlinedInput : styles.boxedInput,
             { paddingLeft: start, paddingRight: end, lineHeight, color: colors.onSurface },
+            NO_FOCUS_RING,
             style,
           ]}
         />
@@ -208,8 +231,8 @@ export function TextField({
         {readOnly ? <Glyph name="lock" size={ICON} color={colors.onSurfaceVariant} style={styles.lock} /> : toggle}
         {!outlined && error ? <View style={[styles.underline, { backgroundColor: colors.error }]} /> : null}
       </View>
-      <ErrorLine error={error} />
-      <HintLine hint={hint} />
+      {line(error, colors.error)}
+      {line(hint, colors.onSurfaceVariant)}
     </View>
   );
 }
@@ -250,7 +273,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { transformOrigin: 'left center' },
-  outlinedInput: { height: HEIGHT, margin: 0, paddingVertical: 0, textAlignVertical: 'center', outlineWidth: 0 },
+  outlinedInput: { height: HEIGHT, margin: 0, paddingVertical: 0, textAlignVertical: 'center' },
   // Inside a box the text sits under the label that floats at the top.
   boxedInput: {
     minHeight: HEIGHT,
@@ -258,11 +281,21 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 4,
     textAlignVertical: 'center',
-    outlineWidth: 0,
   },
   leading: { position: 'absolute', left: INSET, top: (HEIGHT - ICON) / 2 },
   lock: { position: 'absolute', right: INSET, top: (HEIGHT - ICON) / 2 },
-  // Paper's icon button is 40 wide around its 24 icon: centred where an end icon sits.
-  toggle: { position: 'absolute', margin: 0, right: INSET - 8, top: (HEIGHT - 40) / 2 },
+  // 40 wide around its 24 icon, as Paper's icon button: centred where an end icon sits.
+  toggle: {
+    position: 'absolute',
+    right: INSET - 8,
+    top: (HEIGHT - 40) / 2,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The error and hint lines in the look of Paper's helper text.
+  line: { fontSize: 12, paddingVertical: 4, paddingHorizontal: 12, textAlign: 'left' },
   underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
 });
