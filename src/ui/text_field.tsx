@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -89,24 +89,23 @@ export function TextField({
   const floated = active || !!(rest.value ?? typed);
   const outlined = !readOnly && !bare;
 
-  // The label floats with a motion when the member focuses or leaves the field; a
-  // text the screen puts in (an answer arriving) places it at once, and mounting never moves it.
-  const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
-  const before = useRef({ floated, active });
-  useEffect(() => {
-    const was = before.current;
-    before.current = { floated, active };
-    if (was.floated === floated) return;
-    if (was.active === active) {
-      float.setValue(floated ? 1 : 0);
-      return;
-    }
-    Animated.timing(float, {
-      toValue: floated ? 1 : 0,
+  // The label moves only when the member enters or leaves the field, and that
+  // motion is started by the event itself. Mounting and a text the screen puts
+  // in (an answer arriving) place it at once, in the same render.
+  const [motion, setMotion] = useState<{ value: Animated.Value; to: boolean } | null>(null);
+  const move = (to: boolean) => {
+    if (to === floated) return;
+    const value = new Animated.Value(floated ? 1 : 0);
+    setMotion({ value, to });
+    Animated.timing(value, {
+      toValue: to ? 1 : 0,
       duration: MOTION_MS * animation.scale,
       useNativeDriver: true,
     }).start();
-  }, [float, floated, active, animation.scale]);
+  };
+  const moving = motion?.to === floated ? motion.value : null;
+  const at = (up: number, down: number) =>
+    moving ? moving.interpolate({ inputRange: [0, 1], outputRange: [down, up] }) : floated ? up : down;
 
   const { fontSize = fonts.bodyLarge.fontSize } = StyleSheet.flatten(style) ?? {};
   const lineHeight = Math.round(fontSize * 1.5);
@@ -180,11 +179,7 @@ export function TextField({
                 color: error ? colors.error : active ? colors.primary : colors.onSurfaceVariant,
                 // Floated, the label is drawn smaller: its box may be as much wider.
                 maxWidth: floated ? `${100 / scale}%` : '100%',
-                transform: [
-                  { translateX: float.interpolate({ inputRange: [0, 1], outputRange: [0, shiftX] }) },
-                  { translateY: float.interpolate({ inputRange: [0, 1], outputRange: [0, shiftY] }) },
-                  { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, scale] }) },
-                ],
+                transform: [{ translateX: at(shiftX, 0) }, { translateY: at(shiftY, 0) }, { scale: at(scale, 1) }],
               },
               outlined && { backgroundColor: colors.background },
             ]}
@@ -208,10 +203,12 @@ export function TextField({
           placeholderTextColor={active ? colors.onSurfaceVariant : 'transparent'}
           underlineColorAndroid="transparent"
           onFocus={(event) => {
+            if (editable) move(true);
             setFocused(true);
             rest.onFocus?.(event);
           }}
           onBlur={(event) => {
+            if (editable) move(!!(rest.value ?? typed));
             setFocused(false);
             rest.onBlur?.(event);
           }}
