@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { debugLog, startAdNetwork } from '../platform/ports';
@@ -104,6 +104,14 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     // Once per showing: a refetch on a display change would overwrite unsaved typing.
     void this._fetchProfileData();
   }
+
+  /** Each input's change handler, the same on every redraw: an input whose text is unchanged is not drawn again. */
+  readonly changeOf: Record<Field, (text: string) => void> = {
+    address: (text) => this.onChanged('address', text),
+    upiId: (text) => this.onChanged('upiId', text),
+    newPassword: (text) => this.onChanged('newPassword', text),
+    confirmPassword: (text) => this.onChanged('confirmPassword', text),
+  };
 
   /** An input changed. */
   onChanged(field: Field, text: string): void {
@@ -226,6 +234,10 @@ interface EditableFieldProps {
   margin: number;
 }
 
+// One style per text size, the same object on every redraw.
+const TEXT_STYLES: Record<number, TextStyle> = {};
+const textStyleOf = (fontSize: number) => (TEXT_STYLES[fontSize] ??= { fontSize });
+
 /** One editable card: a single-line input without an outline, its icon in front. */
 function _buildEditableField({
   value,
@@ -249,7 +261,7 @@ function _buildEditableField({
           onChangeText={onChangeText}
           placeholder={placeholder}
           error={error}
-          style={{ fontSize }}
+          style={textStyleOf(fontSize)}
         />
       </View>
     </Card>
@@ -277,7 +289,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
           </View>
           {_buildEditableField({
             value: state.textOf('address'),
-            onChangeText: (text) => state.onChanged('address', text),
+            onChangeText: state.changeOf.address,
             icon: 'home',
             label: 'Address',
             error: state.errorOf('address'),
@@ -287,7 +299,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
           })}
           {_buildEditableField({
             value: state.textOf('upiId'),
-            onChangeText: (text) => state.onChanged('upiId', text),
+            onChangeText: state.changeOf.upiId,
             icon: 'wallet',
             label: 'UPI ID(Use Your UPI Only)',
             error: state.errorOf('upiId'),
@@ -301,18 +313,18 @@ export function ProfileScreen(props: ProfileScreenProps = {}) {
               icon="lock"
               secureTextEntry
               value={state.textOf('newPassword')}
-              onChangeText={(text) => state.onChanged('newPassword', text)}
+              onChangeText={state.changeOf.newPassword}
               error={state.errorOf('newPassword')}
-              style={{ fontSize: textSize }}
+              style={textStyleOf(textSize)}
             />
             <TextField
               label="Confirm Password"
               icon="lock-outline"
               secureTextEntry
               value={state.textOf('confirmPassword')}
-              onChangeText={(text) => state.onChanged('confirmPassword', text)}
+              onChangeText={state.changeOf.confirmPassword}
               error={state.errorOf('confirmPassword')}
-              style={{ fontSize: textSize }}
+              style={textStyleOf(textSize)}
             />
             <Button
               mode="contained"

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -65,9 +65,10 @@ const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unkno
  * frame a React render. That was most of the Withdraw and Profile tab taps
  * (Withdraw: 337 components in the tap's commit, then about 20 commits more).
  * This one renders a handful of plain views, needs no measuring, and moves its
- * label only when focus or filling changes.
+ * label only when focus or filling changes. Memoised: a screen that hands it
+ * the same props (stable handlers) does not redraw it with the rest of the form.
  */
-export function TextField({
+export const TextField = memo(function TextField({
   label,
   icon,
   error,
@@ -232,7 +233,7 @@ export function TextField({
       {line(hint, colors.onSurfaceVariant)}
     </View>
   );
-}
+});
 
 /** `colour` (`#rrggbb`, `rgb()` or `rgba()`) at `alpha`. */
 function translucent(colour: string, alpha: number): string {
