@@ -91,13 +91,13 @@ const TAPS: Record<string, Tap> = {
     tap: () => tapTab('Withdraw'),
     done: () => screen.getByText('Request Withdraw'),
     commits: 1,
-    components: 310,
+    components: 250,
   },
   'the Profile tab, until its answer is shown': {
     tap: () => tapTab('Profile'),
     done: () => expect(screen.getByDisplayValue('demo@upi', { includeHiddenElements: true })).toBeTruthy(),
     commits: 4,
-    components: 940,
+    components: 480,
   },
   'the My Team tab, until its first tiles': {
     tap: () => tapTab('My Team'),
