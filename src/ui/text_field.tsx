@@ -45,8 +45,6 @@ const ICON = 24;
 const AFTER_ICON = INSET + ICON + INSET;
 // The gap a floating label cuts in the outline, on each side of its text.
 const GAP = 4;
-// Room above the outline for the label that floats on it.
-const FLOAT_ROOM = 6;
 // Inside a box, the floating label's middle, from the top.
 const FLOAT_TOP = 18;
 const MOTION_MS = 150;
@@ -110,6 +108,9 @@ export const TextField = memo(function TextField({
 
   const { fontSize = fonts.bodyLarge.fontSize } = StyleSheet.flatten(style) ?? {};
   const lineHeight = Math.round(fontSize * 1.5);
+  // Floated on the outline, the label's line is 16 high: it reaches no further up than the
+  // 8 every field keeps below it, so fields stack as closely as Paper's did.
+  const labelLine = Math.round((fontSize * 4) / 3);
   const scale = fonts.bodySmall.fontSize / fontSize;
   const start = icon ? AFTER_ICON : INSET;
   const trailing = secureTextEntry || readOnly;
@@ -147,7 +148,7 @@ export const TextField = memo(function TextField({
       <View
         style={[
           styles.box,
-          outlined && [styles.outlinedBox, { backgroundColor: colors.background, borderRadius: roundness }],
+          outlined && { backgroundColor: colors.background, borderRadius: roundness },
           readOnly && [styles.readOnly, { borderTopLeftRadius: roundness, borderTopRightRadius: roundness }],
         ]}
       >
@@ -175,7 +176,7 @@ export const TextField = memo(function TextField({
               styles.label,
               {
                 fontSize,
-                lineHeight,
+                lineHeight: labelLine,
                 paddingHorizontal: pad,
                 color: error ? colors.error : active ? colors.primary : colors.onSurfaceVariant,
                 // Floated, the label is drawn smaller: its box may be as much wider.
@@ -260,7 +261,6 @@ const styles = StyleSheet.create({
   field: { marginBottom: 8, alignSelf: 'stretch' },
   flush: { marginBottom: 0 },
   box: { minHeight: HEIGHT, justifyContent: 'center' },
-  outlinedBox: { marginTop: FLOAT_ROOM },
   readOnly: { backgroundColor: '#EEF1F5' },
   labelRow: {
     position: 'absolute',
