@@ -100,7 +100,10 @@ export const TextField = memo(function TextField({
       toValue: to ? 1 : 0,
       duration: MOTION_MS * animation.scale,
       useNativeDriver: true,
-    }).start();
+    }).start(({ finished }) => {
+      // At rest the label is drawn from plain numbers again: typing then redraws no animated nodes.
+      if (finished) setMotion((now) => (now?.value === value ? null : now));
+    });
   };
   const moving = motion?.to === floated ? motion.value : null;
   const at = (up: number, down: number) =>
@@ -215,7 +218,7 @@ export const TextField = memo(function TextField({
             rest.onBlur?.(event);
           }}
           onChangeText={(text) => {
-            setTyped(text);
+            if (rest.value === undefined) setTyped(text);
             rest.onChangeText?.(text);
           }}
           style={[
