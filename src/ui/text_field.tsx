@@ -186,7 +186,8 @@ export const TextField = memo(function TextField({
                 maxWidth: floated ? `${100 / scale}%` : '100%',
                 transform: [{ translateX: at(shiftX, 0) }, { translateY: at(shiftY, 0) }, { scale: at(scale, 1) }],
               },
-              outlined && { backgroundColor: colors.background },
+              // The gap in the outline, only once up there: at rest it would hide text under it.
+              outlined && floated && { backgroundColor: colors.background },
             ]}
           >
             {label}
