@@ -57,14 +57,17 @@ const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unkno
  * and hint lines under it. A password input (`secureTextEntry`) gets a show/hide
  * toggle; a read-only one is a filled box with a lock.
  *
- * Our own rather than Paper's `TextInput`: in the browser one of those rendered
- * about 45 components, rendered twice more after mounting to measure its label
- * and adornments, and ran its label and error animations on every mount, each
- * frame a React render. That was most of the Withdraw and Profile tab taps
- * (Withdraw: 337 components in the tap's commit, then about 20 commits more).
- * This one renders a handful of plain views, needs no measuring, and moves its
- * label only when focus or filling changes. Memoised: a screen that hands it
- * the same props (stable handlers) does not redraw it with the rest of the form.
+ * Our own rather than Paper's `TextInput`, for what it cost per mount in the
+ * browser (measured on the Withdraw tab's tap): each rendered about 45
+ * components, rendered twice more after mounting to measure its label and
+ * adornments, and ran its label and error animations even from 0 to 0, each
+ * frame a React render; its icons were whole icon buttons. The tap's commit
+ * held 337 components and was followed by some 20 more commits; with this
+ * field it holds 266 and the fields add no commit after it. It renders a few
+ * plain views, needs no measuring, and moves its label only when the member
+ * enters or leaves it.
+ * Memoised: a screen that hands it the same props (stable handlers) does not
+ * redraw it with the rest of the form.
  */
 export const TextField = memo(function TextField({
   label,
