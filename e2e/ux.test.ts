@@ -53,11 +53,14 @@ function mainAction(page: Page, name: TabName): Locator {
 
 /**
  * Scrolls a control into view as a member would and checks it is wholly on
- * screen; tried again if a late layout pass moves it after the scroll.
+ * screen; tried again if a late layout pass moves it after the scroll. To the
+ * middle, as far as the page scrolls: scrolled only until its edge shows, a
+ * control under a box of fractional height stays cut by the scroll offset's
+ * rounding (a fifth of a pixel), which no member sees.
  */
 async function reach(control: Locator): Promise<void> {
   await expect(async () => {
-    await control.scrollIntoViewIfNeeded();
+    await control.evaluate((node) => node.scrollIntoView({ block: 'center', inline: 'center' }));
     await expect(control).toBeInViewport({ ratio: 1, timeout: 500 });
   }).toPass({ timeout: 10_000 });
 }

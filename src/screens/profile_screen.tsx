@@ -1,10 +1,9 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
+import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { debugLog, startAdNetwork } from '../platform/ports';
 import { BusyLayer } from '../ui/busy_layer';
-import { ErrorLine } from '../ui/error_line';
 import { FormHandle } from '../ui/form';
 import { isLongEnoughPassword, passwordToSend } from '../ui/form_rules';
 import type { IconName } from '../ui/icon_names';
@@ -15,7 +14,7 @@ import { client, onFailure, statusOf, type FailureTable } from '../wire/client';
 import { SESSION_ENDED, TIMED_OUT } from '../wire/failure_text';
 import type { ProfileStore } from './profile_store';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { decorativeIcon, TextField } from '../ui/text_field';
+import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
 import { BLUE, theme } from '../ui/theme';
 
@@ -234,6 +233,10 @@ interface EditableFieldProps {
   margin: number;
 }
 
+// One style per text size, the same object on every redraw.
+const TEXT_STYLES: Record<number, TextStyle> = {};
+const textStyleOf = (fontSize: number) => (TEXT_STYLES[fontSize] ??= { fontSize });
+
 /** One editable card: a single-line input without an outline, its icon in front. */
 function _buildEditableField(props: EditableFieldProps) {
   return <EditableField {...props} />;
@@ -255,20 +258,16 @@ const EditableField = memo(function EditableField({
     <Card style={[styles.fieldCard, { marginHorizontal: margin }]}>
       {/* Clipped inside the card: a Surface that clips itself loses its shadow. */}
       <View style={styles.clip}>
-        <TextInput
-          mode="flat"
+        <TextField
+          bare
           label={label}
-          accessibilityLabel={label}
+          icon={icon}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          left={decorativeIcon(icon)}
-          underlineColor="transparent"
-          activeUnderlineColor="transparent"
-          error={!!error}
-          style={[styles.flatInput, { fontSize }]}
+          error={error}
+          style={textStyleOf(fontSize)}
         />
-        <ErrorLine error={error} />
       </View>
     </Card>
   );
@@ -416,7 +415,6 @@ const styles = StyleSheet.create({
   mobile: { color: theme.colors.onSurfaceVariant, marginTop: 4 },
   fieldCard: { marginBottom: 12 },
   clip: { overflow: 'hidden', borderRadius: 12 },
-  flatInput: { backgroundColor: 'transparent' },
   save: { alignSelf: 'stretch', marginTop: 8 },
   saveContent: { height: 48 },
   wideSaveContent: { height: 56 },

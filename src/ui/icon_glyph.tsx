@@ -1,7 +1,12 @@
-import { StyleSheet } from 'react-native';
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 import Icons from './icons';
+import { ICON_GLYPHS } from './icons_glyphs';
+
+import type { IconName } from './icon_names';
 
 type Settings = NonNullable<React.ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
@@ -31,7 +36,55 @@ export function IconGlyph({ name, color, size, direction, testID }: IconProps) {
 
 export const PAPER_SETTINGS: Settings = { icon: (props) => <IconGlyph {...props} /> };
 
+const FONT = Icons.getFontFamily();
+
+/**
+ * The same glyph as a single text node. The toolkit's `Icon` reaches it through
+ * its settings, the icon set's two classes and their text: five components for
+ * one character, which a form pays for each icon in each field. Only for icons
+ * that illustrate (hidden from screen readers like `IconGlyph`).
+ */
+export function Glyph({
+  name,
+  size,
+  color,
+  style,
+}: {
+  name: IconName;
+  size: number;
+  color: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  // The splash screen loads the font; a glyph drawn before it has loaded would stay blank.
+  const [loaded, setLoaded] = useState(() => Font.isLoaded(FONT));
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    Icons.loadFont().then(
+      () => live && setLoaded(true),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return (
+    <Text
+      style={[styles.glyph, styles.font, { fontSize: size, lineHeight: size, color }, style]}
+      pointerEvents="none"
+      selectable={false}
+      allowFontScaling={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
+      {loaded ? String.fromCodePoint(ICON_GLYPHS[name]) : null}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   glyph: { backgroundColor: 'transparent' },
+  font: { fontFamily: FONT, fontWeight: 'normal', fontStyle: 'normal' },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

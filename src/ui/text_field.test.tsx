@@ -1,8 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Animated } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { flush } from '../../test/render';
-import { HIDE_PASSWORD, SHOW_PASSWORD, TextField } from './text_field';
+import { HIDE_PASSWORD, SHOW_PASSWORD, TextField, useFieldChain, type FieldHandle } from './text_field';
 
 type Node = ReturnType<typeof screen.getByText>;
 
@@ -30,27 +32,105 @@ describe('a password field', () => {
   });
 });
 
+// The icon font's glyphs are private-use characters: read out, they are noise.
+const PRIVATE_USE = /[\u{F0000}-\u{FFFFD}]/u;
+
 test.each([
-  ['a plain field', <TextField key="a" label="Address" icon="home" />, []],
-  ['a password field', <TextField key="p" label="Password" icon="lock" secureTextEntry />, [SHOW_PASSWORD]],
-  ['a read-only field', <TextField key="r" label="UPI ID" icon="account" readOnly value="a@upi" />, []],
-])('%s: its icons are no buttons, no tab stops and hidden from screen readers', async (_name, field, buttons) => {
-  await show(field);
-  // Only the password toggle is a control, announced by its name.
-  expect(screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(buttons);
-  const decorative = screen.UNSAFE_root.findAll(
-    (node: Node) => typeof node.type === 'string' && node.props.accessibilityRole === 'button',
-  );
-  const hidden = decorative.filter((node: Node) => node.props.accessibilityLabel === undefined);
-  expect(hidden.length).toBeGreaterThan(0);
-  for (const node of hidden) {
-    expect(node.props).toMatchObject({
-      accessible: false,
-      focusable: false,
-      tabIndex: -1,
-      importantForAccessibility: 'no-hide-descendants',
-    });
+  ['a plain field', <TextField key="a" label="Address" icon="home" />, [], 1],
+  ['a password field', <TextField key="p" label="Password" icon="lock" secureTextEntry />, [SHOW_PASSWORD], 2],
+  ['a read-only field', <TextField key="r" label="UPI ID" icon="account" readOnly value="a@upi" />, [], 2],
+])(
+  '%s: its icons are no buttons, no tab stops and hidden from screen readers',
+  async (_name, field, buttons, icons) => {
+    await show(field);
+    // Only the password toggle is a control, announced by its name.
+    expect(screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(buttons);
+    const glyphs = screen.UNSAFE_root.findAll(
+      (node: Node) => typeof node.type === 'string' && PRIVATE_USE.test(String(node.props.children)),
+    );
+    expect(glyphs).toHaveLength(icons);
+    for (const glyph of glyphs) {
+      expect(isHiddenFromAccessibility(glyph)).toBe(true);
+      expect(glyph.props.focusable).toBeFalsy();
+    }
+  },
+);
+
+test('mounting moves nothing; focus, blur and filling float the label, and the placeholder shows only while focused', async () => {
+  const timing = jest.spyOn(Animated, 'timing');
+  function Amount() {
+    const [amount, setAmount] = useState('');
+    return <TextField label="Amount" icon="currency-inr" value={amount} onChangeText={setAmount} placeholder="500" />;
   }
+  try {
+    await show(
+      <>
+        <Amount />
+        <TextField label="Password" secureTextEntry value="secret1" error="Password is required" />
+        <TextField label="UPI ID" readOnly value="" error="UPI ID not available" hint="Set it on the Profile tab" />
+      </>,
+    );
+    expect(timing).not.toHaveBeenCalled();
+    const amount = () => screen.getByLabelText('Amount');
+    expect(amount().props.placeholderTextColor).toBe('transparent');
+    fireEvent(amount(), 'focus');
+    expect(timing.mock.calls.map(([, config]) => config.toValue)).toEqual([1]);
+    expect(amount().props.placeholderTextColor).not.toBe('transparent');
+    // Filled, the label stays up when the field is left.
+    fireEvent.changeText(amount(), '750');
+    fireEvent(amount(), 'blur');
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(amount().props.placeholderTextColor).toBe('transparent');
+    fireEvent(amount(), 'focus');
+    fireEvent.changeText(amount(), '');
+    fireEvent(amount(), 'blur');
+    expect(timing.mock.calls.map(([, config]) => config.toValue)).toEqual([1, 0]);
+    // A read-only field takes no focus look.
+    fireEvent(screen.getByLabelText('UPI ID'), 'focus');
+    expect(timing).toHaveBeenCalledTimes(2);
+  } finally {
+    timing.mockRestore();
+  }
+});
+
+test('a text the screen puts in, such as an answer, places the label without a motion', async () => {
+  const timing = jest.spyOn(Animated, 'timing');
+  try {
+    const field = (value: string) => (
+      <PaperProvider>
+        <TextField label="Address" icon="home" bare value={value} />
+      </PaperProvider>
+    );
+    const view = render(field(''));
+    await flush();
+    view.rerender(field('7, Lake Road'));
+    view.rerender(field(''));
+    await flush();
+    expect(timing).not.toHaveBeenCalled();
+  } finally {
+    timing.mockRestore();
+  }
+});
+
+test('a field chain moves the focus to the next field', async () => {
+  const focused: string[] = [];
+  function Form() {
+    const chain = useFieldChain(2);
+    const spy = (index: number, name: string) => (field: FieldHandle | null) => {
+      if (field) field.focus = () => void focused.push(name);
+      chain.ref(index)(field);
+    };
+    return (
+      <>
+        <TextField label="First Name" ref={spy(0, 'First Name')} onSubmitEditing={() => chain.focusNext(0)} />
+        <TextField label="Last Name" ref={spy(1, 'Last Name')} onSubmitEditing={() => chain.focusNext(1)} />
+      </>
+    );
+  }
+  await show(<Form />);
+  fireEvent(screen.getByLabelText('First Name'), 'submitEditing');
+  fireEvent(screen.getByLabelText('Last Name'), 'submitEditing');
+  expect(focused).toEqual(['Last Name']);
 });
 
 test('a read-only field cannot be edited and says where to fix a missing value', async () => {

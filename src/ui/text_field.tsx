@@ -1,8 +1,18 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+import { memo, useRef, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+import { TouchableRipple, useTheme } from 'react-native-paper';
 
-import { ErrorLine } from './error_line';
+import { Glyph } from './icon_glyph';
 
 import type { IconName } from './icon_names';
 
@@ -11,80 +21,233 @@ export interface FieldHandle {
   focus(): void;
 }
 
-type FieldProps = Omit<TextInputProps, 'label' | 'error' | 'ref'> & {
+type FieldProps = Omit<TextInputProps, 'style' | 'ref'> & {
   label: string;
   icon?: IconName;
   /** Shown under the input while set; nothing is rendered otherwise. */
   error?: string | null;
   /** A line shown under the input (and under its error), such as where to fix a missing value. */
   hint?: string | null;
+  /** No outline and no fill, the label inside: a field that is all of a card. */
+  bare?: boolean;
+  /** The input's text (its size is the resting label's too). */
+  style?: StyleProp<TextStyle>;
   ref?: (field: FieldHandle | null) => void;
 };
 
 export const SHOW_PASSWORD = 'Show password';
 export const HIDE_PASSWORD = 'Hide password';
 
-/**
- * An icon in a field only illustrates its label: it is no tab stop, and its
- * glyph (a private-use character of the icon font) is not read out. An element,
- * not a component: the input places only its own icon type as an adornment.
- */
-export function decorativeIcon(icon: string) {
-  return (
-    <TextInput.Icon
-      icon={icon}
-      focusable={false}
-      // The browser's press handler makes every pressable a tab stop unless told otherwise.
-      tabIndex={-1}
-      accessible={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-    />
-  );
-}
+// Material's text field: 56 high, text 16 from the edge, a 24 icon 16 from it and text 16 after that.
+const HEIGHT = 56;
+const INSET = 16;
+const ICON = 24;
+const AFTER_ICON = INSET + ICON + INSET;
+// The gap a floating label cuts in the outline, on each side of its text.
+const GAP = 4;
+// Inside a box, the floating label's middle, from the top.
+const FLOAT_TOP = 18;
+const MOTION_MS = 150;
+const TOGGLE_SLOP = { top: 10, left: 10, bottom: 10, right: 10 };
+// The outline shows the focus; the browser's own ring would draw over it ('none' is web-only CSS).
+const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /**
  * A labelled input whose label is also its accessibility label, with its error
- * line under it. A password input (`secureTextEntry`) gets a show/hide toggle.
+ * and hint lines under it. A password input (`secureTextEntry`) gets a show/hide
+ * toggle; a read-only one is a filled box with a lock.
+ *
+ * Our own rather than Paper's `TextInput`, for what it cost per mount in the
+ * browser (measured on the Withdraw tab's tap): each rendered about 45
+ * components, rendered twice more after mounting to measure its label and
+ * adornments, and ran its label and error animations even from 0 to 0, each
+ * frame a React render; its icons were whole icon buttons. The tap's commit
+ * held 337 components and was followed by some 20 more commits; with this
+ * field it holds 266 and the fields add no commit after it. It renders a few
+ * plain views, needs no measuring, and moves its label only when the member
+ * enters or leaves it.
+ * Memoised: a screen that hands it the same props (stable handlers) does not
+ * redraw it with the rest of the form.
  */
-export function TextField({ label, icon, error, hint, style, secureTextEntry, readOnly, ref, ...rest }: FieldProps) {
+export const TextField = memo(function TextField({
+  label,
+  icon,
+  error,
+  hint,
+  bare = false,
+  style,
+  secureTextEntry,
+  readOnly,
+  ref,
+  maxFontSizeMultiplier = 1.5,
+  ...rest
+}: FieldProps) {
+  const { colors, fonts, roundness, animation } = useTheme();
   const [hidden, setHidden] = useState(true);
+  const [focused, setFocused] = useState(false);
+  const [typed, setTyped] = useState(rest.defaultValue ?? '');
+  const editable = !readOnly && rest.editable !== false;
+  const active = focused && editable;
+  const floated = active || !!(rest.value ?? typed);
+  const outlined = !readOnly && !bare;
+
+  // The label moves only when the member enters or leaves the field, and that
+  // motion is started by the event itself. Mounting and a text the screen puts
+  // in (an answer arriving) place it at once, in the same render.
+  const [motion, setMotion] = useState<{ value: Animated.Value; to: boolean } | null>(null);
+  const move = (to: boolean) => {
+    if (to === floated) return;
+    const value = new Animated.Value(floated ? 1 : 0);
+    setMotion({ value, to });
+    Animated.timing(value, {
+      toValue: to ? 1 : 0,
+      duration: MOTION_MS * animation.scale,
+      useNativeDriver: true,
+    }).start(({ finished }) => {
+      // At rest the label is drawn from plain numbers again: typing then redraws no animated nodes.
+      if (finished) setMotion((now) => (now?.value === value ? null : now));
+    });
+  };
+  const moving = motion?.to === floated ? motion.value : null;
+  const at = (up: number, down: number) =>
+    moving ? moving.interpolate({ inputRange: [0, 1], outputRange: [down, up] }) : floated ? up : down;
+
+  const { fontSize = fonts.bodyLarge.fontSize } = StyleSheet.flatten(style) ?? {};
+  const lineHeight = Math.round(fontSize * 1.5);
+  // Floated on the outline, the label's line is 16 high: it reaches no further up than the
+  // 8 every field keeps below it, so fields stack as closely as Paper's did.
+  const labelLine = Math.round((fontSize * 4) / 3);
+  const scale = fonts.bodySmall.fontSize / fontSize;
+  const start = icon ? AFTER_ICON : INSET;
+  const trailing = secureTextEntry || readOnly;
+  const end = trailing ? AFTER_ICON : INSET;
+  const accent = error ? colors.error : colors.primary;
+  const pad = outlined ? GAP : 0;
+  // Outlined, the floating label sits on the outline at the start; inside a box, at its top.
+  const shiftX = outlined ? INSET - start : 0;
+  const shiftY = outlined ? -HEIGHT / 2 : FLOAT_TOP - HEIGHT / 2;
+
+  // Paper's icon button without its surface and icon layers: the same ripple and hover layer.
   const toggle = secureTextEntry ? (
-    <TextInput.Icon
-      icon={hidden ? 'eye' : 'eye-off'}
+    <TouchableRipple
+      borderless
+      centered
+      rippleColor={translucent(colors.onSurfaceVariant, 0.12)}
+      accessibilityRole="button"
       accessibilityLabel={hidden ? SHOW_PASSWORD : HIDE_PASSWORD}
-      forceTextInputFocus={false}
+      hitSlop={TOGGLE_SLOP}
       onPress={() => setHidden((was) => !was)}
-    />
-  ) : undefined;
+      style={styles.toggle}
+    >
+      <Glyph name={hidden ? 'eye' : 'eye-off'} size={ICON} color={colors.onSurfaceVariant} />
+    </TouchableRipple>
+  ) : null;
+  const line = (text: string | null | undefined, color: string) =>
+    text ? (
+      <Text testID="helper-text" maxFontSizeMultiplier={1.5} style={[fonts.bodyMedium, styles.line, { color }]}>
+        {text}
+      </Text>
+    ) : null;
+
   return (
-    <View style={styles.field}>
-      <TextInput
-        ref={ref}
-        // Read-only: a filled box without an outline or underline to invite typing, its label inside.
-        mode={readOnly ? 'flat' : 'outlined'}
-        underlineColor={readOnly ? 'transparent' : undefined}
-        activeUnderlineColor={readOnly ? 'transparent' : undefined}
-        label={label}
-        accessibilityLabel={label}
-        left={icon ? decorativeIcon(icon) : undefined}
-        right={readOnly ? decorativeIcon('lock') : toggle}
-        secureTextEntry={secureTextEntry ? hidden : undefined}
-        error={!!error}
-        readOnly={readOnly}
-        editable={readOnly ? false : rest.editable}
-        style={[readOnly && styles.readOnly, style]}
-        {...rest}
-      />
-      <ErrorLine error={error} />
-      {hint ? (
-        <HelperText type="info" visible>
-          {hint}
-        </HelperText>
-      ) : null}
+    <View style={[styles.field, bare && styles.flush]}>
+      <View
+        style={[
+          styles.box,
+          outlined && { backgroundColor: colors.background, borderRadius: roundness },
+          readOnly && [styles.readOnly, { borderTopLeftRadius: roundness, borderTopRightRadius: roundness }],
+        ]}
+      >
+        {/* Drawn over the input, which the browser paints under anything positioned. */}
+        {outlined ? (
+          <View
+            pointerEvents="none"
+            style={[
+              StyleSheet.absoluteFill,
+              {
+                borderRadius: roundness,
+                borderWidth: active || error ? 2 : 1,
+                borderColor: active || error ? accent : colors.outline,
+              },
+            ]}
+          />
+        ) : null}
+        <View pointerEvents="none" style={[styles.labelRow, { left: start - pad, right: end - pad }]}>
+          <Animated.Text
+            testID="text-input-label"
+            numberOfLines={1}
+            maxFontSizeMultiplier={maxFontSizeMultiplier}
+            style={[
+              fonts.bodyLarge,
+              styles.label,
+              {
+                fontSize,
+                lineHeight: labelLine,
+                paddingHorizontal: pad,
+                color: error ? colors.error : active ? colors.primary : colors.onSurfaceVariant,
+                // Floated, the label is drawn smaller: its box may be as much wider.
+                maxWidth: floated ? `${100 / scale}%` : '100%',
+                transform: [{ translateX: at(shiftX, 0) }, { translateY: at(shiftY, 0) }, { scale: at(scale, 1) }],
+              },
+              // The gap in the outline, only once up there: at rest it would hide text under it.
+              outlined && floated && { backgroundColor: colors.background },
+            ]}
+          >
+            {label}
+          </Animated.Text>
+        </View>
+        <TextInput
+          ref={ref}
+          testID="text-input"
+          accessibilityLabel={label}
+          {...rest}
+          readOnly={readOnly}
+          editable={editable}
+          secureTextEntry={secureTextEntry ? hidden : undefined}
+          maxFontSizeMultiplier={maxFontSizeMultiplier}
+          // Paper's colours for the caret and selection, which only a phone draws.
+          cursorColor={accent}
+          selectionColor={Platform.OS === 'android' ? translucent(accent, 0.54) : accent}
+          // The label holds the place of the placeholder until it floats.
+          placeholderTextColor={active ? colors.onSurfaceVariant : 'transparent'}
+          underlineColorAndroid="transparent"
+          onFocus={(event) => {
+            if (editable) move(true);
+            setFocused(true);
+            rest.onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            if (editable) move(!!(rest.value ?? typed));
+            setFocused(false);
+            rest.onBlur?.(event);
+          }}
+          onChangeText={(text) => {
+            if (rest.value === undefined) setTyped(text);
+            rest.onChangeText?.(text);
+          }}
+          style={[
+            fonts.bodyLarge,
+            outlined ? styles.outlinedInput : styles.boxedInput,
+            { paddingLeft: start, paddingRight: end, lineHeight, color: colors.onSurface },
+            NO_FOCUS_RING,
+            style,
+          ]}
+        />
+        {icon ? <Glyph name={icon} size={ICON} color={colors.onSurfaceVariant} style={styles.leading} /> : null}
+        {readOnly ? <Glyph name="lock" size={ICON} color={colors.onSurfaceVariant} style={styles.lock} /> : toggle}
+        {!outlined && error ? <View style={[styles.underline, { backgroundColor: colors.error }]} /> : null}
+      </View>
+      {line(error, colors.error)}
+      {line(hint, colors.onSurfaceVariant)}
     </View>
   );
+});
+
+/** `colour` (`#rrggbb`, `rgb()` or `rgba()`) at `alpha`. */
+function translucent(colour: string, alpha: number): string {
+  const hex = /^#([\da-f]{2})([\da-f]{2})([\da-f]{2})$/i.exec(colour);
+  const rgb = hex ? hex.slice(1).map((part) => parseInt(part, 16)) : colour.match(/[\d.]+/g)?.slice(0, 3);
+  return rgb ? `rgba(${rgb.join(', ')}, ${alpha})` : colour;
 }
 
 /**
@@ -103,5 +266,41 @@ export function useFieldChain(count: number) {
 
 const styles = StyleSheet.create({
   field: { marginBottom: 8, alignSelf: 'stretch' },
+  flush: { marginBottom: 0 },
+  box: { minHeight: HEIGHT, justifyContent: 'center' },
   readOnly: { backgroundColor: '#EEF1F5' },
+  labelRow: {
+    position: 'absolute',
+    top: 0,
+    height: HEIGHT,
+    zIndex: 1,
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+  },
+  label: { transformOrigin: 'left center' },
+  outlinedInput: { height: HEIGHT, margin: 0, paddingVertical: 0, textAlignVertical: 'center' },
+  // Inside a box the text sits under the label that floats at the top.
+  boxedInput: {
+    minHeight: HEIGHT,
+    margin: 0,
+    paddingTop: 24,
+    paddingBottom: 4,
+    textAlignVertical: 'center',
+  },
+  leading: { position: 'absolute', left: INSET, top: (HEIGHT - ICON) / 2 },
+  lock: { position: 'absolute', right: INSET, top: (HEIGHT - ICON) / 2 },
+  // 40 wide around its 24 icon, as Paper's icon button: centred where an end icon sits.
+  toggle: {
+    position: 'absolute',
+    right: INSET - 8,
+    top: (HEIGHT - 40) / 2,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The error and hint lines in the look of Paper's helper text.
+  line: { fontSize: 12, paddingVertical: 4, paddingHorizontal: 12, textAlign: 'left' },
+  underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
 });

@@ -95,14 +95,14 @@ const TAPS: Record<string, Tap> = {
     tap: () => tapTab('Withdraw'),
     done: () => screen.getByText('Request Withdraw'),
     commits: 1,
-    components: 195,
+    components: 120,
   },
   'the Profile tab, until its answer is shown': {
     tap: () => tapTab('Profile'),
     done: () => expect(screen.getByDisplayValue('demo@upi', { includeHiddenElements: true })).toBeTruthy(),
-    // The page, its veil on and off (the spinner's first frame is a commit of its own), the answer.
-    commits: 5,
-    components: 470,
+    // The page, its veil on and off, the answer.
+    commits: 4,
+    components: 280,
   },
   // One keystroke redraws its own input, not the form.
   'a keystroke in the Profile tab': {
@@ -113,13 +113,13 @@ const TAPS: Record<string, Tap> = {
     },
     done: () => screen.getByDisplayValue('Pune East'),
     commits: 1,
-    components: 60,
+    components: 30,
   },
   'the My Team tab, until its first tiles': {
     tap: () => tapTab('My Team'),
     done: () => expect(screen.getAllByTestId('member-tile')).toHaveLength(2),
     commits: 7,
-    components: 360,
+    components: 340,
   },
   // New figures redraw the two amounts, not the card and the labels around them.
   'the Home tab on the dashboard: new figures': {
@@ -177,7 +177,7 @@ const TAPS: Record<string, Tap> = {
     },
     done: () => screen.getByText('Level 2'),
     commits: 3,
-    components: 215,
+    components: 110,
   },
 };
 
