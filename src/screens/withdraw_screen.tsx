@@ -1,10 +1,11 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useObservable } from '../observable';
 import { debugLog, startAdNetwork } from '../platform/ports';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormCard } from '../ui/form_card';
+import { Glyph } from '../ui/icon_glyph';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { parseDecimal } from '../wire/answers';
 import { client, onFailure, type FailureTable } from '../wire/client';
@@ -12,6 +13,7 @@ import { errorNameAndMessage, SESSION_ENDED } from '../wire/failure_text';
 import type { ProfileStore } from './profile_store';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField } from '../ui/text_field';
+import { theme } from '../ui/theme';
 import { TitleBar } from '../ui/title_bar';
 
 export interface WithdrawScreenProps {
@@ -149,7 +151,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
         <BusyLayer busy={busy} dim radius={12} testID="withdraw-busy">
           <View style={styles.content}>
             <View style={styles.headingRow}>
-              <Icon source="wallet" size={32} />
+              <Glyph name="wallet" size={32} color={theme.colors.onSurface} />
               <Text variant="titleLarge" style={styles.heading}>
                 Withdraw Funds
               </Text>

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Card } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TileCard } from './tile_card';
 
 interface FormCardProps {
   width: number;
@@ -20,7 +21,7 @@ export function FormCard({ width, children, scrollStyle }: FormCardProps) {
       contentContainerStyle={[styles.scroll, scrollStyle, { paddingBottom: end + bottom }]}
       keyboardShouldPersistTaps="handled"
     >
-      <Card style={{ width }}>{children}</Card>
+      <TileCard style={{ width }}>{children}</TileCard>
     </ScrollView>
   );
 }

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconGlyph } from './icon_glyph';
+import { Glyph } from './icon_glyph';
 import type { IconName } from './icon_names';
 import { theme } from './theme';
 
@@ -77,12 +77,7 @@ const ItemContent = memo(function ItemContent({
     <>
       <View style={styles.iconBox}>
         {focused && <Pill />}
-        <IconGlyph
-          name={icon}
-          size={ICON_SIZE}
-          direction="ltr"
-          color={focused ? colors.onSecondaryContainer : colors.onSurfaceVariant}
-        />
+        <Glyph name={icon} size={ICON_SIZE} color={focused ? colors.onSecondaryContainer : colors.onSurfaceVariant} />
       </View>
       <Text maxFontSizeMultiplier={1} selectable={false} style={focused ? styles.focusedLabel : styles.label}>
         {title}
