@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { lazy, Suspense, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { debugLog, startAdNetwork } from './platform/ports';
@@ -21,6 +21,7 @@ import { Logo } from './ui/logo';
 import { navigationRef, type RouteName } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
 import { ScreenState, useScreenState } from './ui/screen_state';
+import { Spinner } from './ui/spinner';
 import { theme } from './ui/theme';
 import { setWireLog } from './wire/wire_log';
 
@@ -57,7 +58,7 @@ function HomeLoading() {
   const opened = useRouteOpened();
   return (
     <View style={[styles.fill, styles.center]}>
-      <ActivityIndicator size="large" animating={opened} hidesWhenStopped={false} />
+      <Spinner size="large" animating={opened} hidesWhenStopped={false} />
     </View>
   );
 }

@@ -1,15 +1,6 @@
 import { memo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Icon,
-  IconButton,
-  Portal,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Icon, IconButton, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { debugLog, ports, startAdNetwork, type ShareResult } from '../platform/ports';
 import { IconGlyph } from '../ui/icon_glyph';
@@ -18,6 +9,7 @@ import { useEscapeKey, useFocusOnOpen } from '../ui/keyboard';
 import { Dialog, Divider, FlatList } from '../ui/team_parts';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { Spinner } from '../ui/spinner';
 import { TileCard } from '../ui/tile_card';
 import { TitleBar } from '../ui/title_bar';
 import { client, onFailure, statusOf, type FailureTable } from '../wire/client';
@@ -454,7 +446,7 @@ export function MyTeamScreen() {
         )}
         ListEmptyComponent={
           state.loading ? (
-            <ActivityIndicator style={styles.center} accessibilityLabel="Loading team" testID="team-loading" />
+            <Spinner style={styles.center} accessibilityLabel="Loading team" testID="team-loading" />
           ) : hasTeam ? null : (
             <Text style={[styles.center, { fontSize: sizes.base }]}>No referral data found.</Text>
           )

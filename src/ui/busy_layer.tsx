@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+
+import { Spinner } from './spinner';
 
 interface BusyLayerProps {
   busy: boolean;
@@ -50,7 +51,7 @@ export function BusyLayer({
           pointerEvents={tone === 'dark' ? 'auto' : 'none'}
           testID={testID}
         >
-          <ActivityIndicator size="large" color={tone === 'dark' ? 'white' : undefined} />
+          <Spinner size="large" color={tone === 'dark' ? 'white' : undefined} />
         </View>
       ) : null}
     </View>

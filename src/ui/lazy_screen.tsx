@@ -1,8 +1,8 @@
 import { lazy, Suspense, useReducer, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ErrorBoundary } from './error_boundary';
+import { Spinner } from './spinner';
 
 export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
@@ -59,7 +59,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         <Suspense
           fallback={
             <View style={styles.center}>
-              <ActivityIndicator size="large" />
+              <Spinner size="large" />
             </View>
           }
         >

@@ -1,6 +1,6 @@
 import { Activity, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
+import { Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 
 import { useObservable } from '../../observable';
 import { debugLog, ports, startAdNetwork } from '../../platform/ports';
@@ -12,6 +12,7 @@ import type { IconName } from '../../ui/icon_names';
 import { Logo } from '../../ui/logo';
 import { useNoticeInset, type NoticeAction } from '../../ui/notices';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { Spinner } from '../../ui/spinner';
 import { TabBar } from '../../ui/tab_bar';
 import { useCompactBars } from '../../ui/title_bar';
 import { LOG_IN_AGAIN, logOut } from '../../ui/session_exit';
@@ -317,7 +318,7 @@ const BarLogo = memo(Logo);
 // Kept to the browser, like the hidden navigator of main.tsx: tests, run as on Android, would see the hidden bars.
 const PREPARE_BEHIND_SPINNER = Platform.OS === 'web';
 // A redraw while waiting (the banner, the attendance) leaves the spinner's many layers alone.
-const Spinner = memo(ActivityIndicator);
+const HomeSpinner = memo(Spinner);
 const BarAttendanceButton = memo(AttendanceButton);
 const HomeBar = memo(function HomeBar({
   state,
@@ -439,7 +440,7 @@ export function HomeScreen() {
           {state.profileProblem !== null ? (
             <ProfileProblem state={state} />
           ) : (
-            <Spinner size="large" testID="home-busy" />
+            <HomeSpinner size="large" testID="home-busy" />
           )}
         </View>
       )}
