@@ -163,6 +163,15 @@ export async function throttledPage(browser: Browser, rate: number): Promise<{ p
   return { page, cdp };
 }
 
+/** The round trip of the page's first or latest profile request, from its resource timing. */
+export function profileTrip(page: Page, which: 'first' | 'latest'): Promise<number> {
+  return page.evaluate((latest) => {
+    const entries = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/user/profile'));
+    const entry = (latest ? entries.pop() : entries[0]) as PerformanceResourceTiming;
+    return entry.responseEnd - entry.startTime;
+  }, which === 'latest');
+}
+
 export async function logIn(page: Page, mobile: string): Promise<void> {
   await page.goto(BASE);
   await page.getByLabel('Phone Number').fill(mobile);

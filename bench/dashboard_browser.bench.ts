@@ -10,6 +10,7 @@ import {
   median,
   openRig,
   PASSWORD,
+  profileTrip,
   ratioLine,
   RUNS,
   throttledPage,
@@ -68,15 +69,13 @@ async function main(): Promise<void> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await run.goto(BASE);
         await run.waitForFunction(() => '__amountsDrawn' in window, null, { timeout: 60_000 });
-        const figures = await run.evaluate(() => {
-          const w = window as unknown as { __amountsDrawn: number; __splashEnd: number };
-          const profile = performance
-            .getEntriesByType('resource')
-            .find((e) => e.name.endsWith('/api/user/profile')) as PerformanceResourceTiming;
-          return { drawn: w.__amountsDrawn - w.__splashEnd, trip: profile.responseEnd - profile.startTime };
-        });
-        drawn.push(figures.drawn);
-        trips.push(figures.trip);
+        drawn.push(
+          await run.evaluate(() => {
+            const w = window as unknown as { __amountsDrawn: number; __splashEnd: number };
+            return w.__amountsDrawn - w.__splashEnd;
+          }),
+        );
+        trips.push(await profileTrip(run, 'first'));
         await run.close();
       }
       const trip = median(trips);

@@ -5,7 +5,18 @@
 import type { Page } from 'playwright-core';
 
 import { seedDemo } from '../server/seed';
-import { BASE, blankFigures, line, logIn, median, openRig, PASSWORD, ratioLine, RUNS } from './browser_rig';
+import {
+  BASE,
+  blankFigures,
+  line,
+  logIn,
+  median,
+  openRig,
+  PASSWORD,
+  profileTrip,
+  ratioLine,
+  RUNS,
+} from './browser_rig';
 
 const MOBILE = '9876543210';
 const DEMO_UPI = 'demo.member@upi';
@@ -82,15 +93,7 @@ async function main(): Promise<void> {
         await page.getByLabel('Wallet balance amount').waitFor({ timeout: 60_000 });
         withdraw.push(await tapUntilUsable(page, 'Withdraw', 'withdraw'));
         profile.push(await tapUntilUsable(page, 'Profile', 'profile'));
-        trips.push(
-          await page.evaluate(() => {
-            const entry = performance
-              .getEntriesByType('resource')
-              .filter((e) => e.name.endsWith('/api/user/profile'))
-              .pop() as PerformanceResourceTiming;
-            return entry.responseEnd - entry.startTime;
-          }),
-        );
+        trips.push(await profileTrip(page, 'latest'));
         await page.close();
       }
       const label = rate === 1 ? 'CPU as is' : `CPU ${rate}× slower`;
