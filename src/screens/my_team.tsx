@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, IconButton, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { debugLog, ports, startAdNetwork, type ShareResult } from '../platform/ports';
-import { IconGlyph } from '../ui/icon_glyph';
+import { Glyph } from '../ui/icon_glyph';
 import type { IconName } from '../ui/icon_names';
 import { useEscapeKey, useFocusOnOpen } from '../ui/keyboard';
 import { Dialog, Divider, FlatList } from '../ui/team_parts';
@@ -78,6 +78,7 @@ export class _MyTeamScreenState extends ScreenState {
   _loading = true;
   _selectedLevel = 1;
   _levelMenuOpen = false;
+  _levelMenuUsed = false;
 
   override initState(): void {
     startAdNetwork();
@@ -137,7 +138,10 @@ export class _MyTeamScreenState extends ScreenState {
   }
 
   _openLevelMenu(open: boolean): void {
-    this.setState(() => (this._levelMenuOpen = open));
+    this.setState(() => {
+      this._levelMenuOpen = open;
+      if (open) this._levelMenuUsed = true;
+    });
   }
 
   // What the screen draws and runs; the fields and operations keep their own names.
@@ -158,6 +162,10 @@ export class _MyTeamScreenState extends ScreenState {
   }
   get levelMenuOpen(): boolean {
     return this._levelMenuOpen;
+  }
+  /** Opened at least once: its dialog stays mounted from then on, to fade out and reopen. */
+  get levelMenuUsed(): boolean {
+    return this._levelMenuUsed;
   }
   openLevelMenu(open: boolean): void {
     this._openLevelMenu(open);
@@ -231,11 +239,11 @@ const MemberTile = memo(function MemberTile({
 }) {
   const { colors } = useTheme();
   const name = typeof member['firstname'] === 'string' ? member['firstname'] : '';
-  // The glyph as the toolkit's Icon draws it, without its settings lookup: one tile is many on a page.
+  // The glyph as the toolkit's Icon draws it, in one text node: one tile is many on a page.
   return (
     <TileCard style={styles.tile} testID="member-tile">
       <View style={[styles.tileRow, { height: line + 2 * TILE_PADDING }]}>
-        <IconGlyph name="account" color={colors.onSurface} size={fontSize + 8} direction="ltr" />
+        <Glyph name="account" color={colors.onSurface} size={fontSize + 8} allowFontScaling />
         <Text
           style={[styles.bold, styles.tileName, { fontSize, lineHeight: line }]}
           numberOfLines={1}
@@ -247,6 +255,12 @@ const MemberTile = memo(function MemberTile({
     </TileCard>
   );
 });
+
+/** A card's icon as the toolkit's `Icon` draws it, in one text node: the answer redraws these cards. */
+function CardIcon({ icon, size }: { icon: IconName; size: number }) {
+  const { colors } = useTheme();
+  return <Glyph name={icon} size={size} color={colors.onSurface} allowFontScaling />;
+}
 
 const TotalCard = memo(function TotalCard({
   icon,
@@ -262,7 +276,7 @@ const TotalCard = memo(function TotalCard({
   return (
     <TileCard style={{ marginBottom: sizes.gap }}>
       <View style={[styles.cardRow, { padding: sizes.gap }]}>
-        <Icon source={icon} size={sizes.base + 12} />
+        <CardIcon icon={icon} size={sizes.base + 12} />
         <Text style={[styles.cardTitle, { fontSize: sizes.base }]}>{title}</Text>
         <Text style={[styles.bold, { fontSize: sizes.large }]} testID={title}>
           {value === null ? NOT_LOADED : String(value)}
@@ -285,7 +299,7 @@ const LinkCard = memo(function LinkCard({
   return (
     <TileCard style={{ marginBottom: sizes.gap }}>
       <View style={[styles.cardRow, { padding: sizes.gap }]}>
-        <Icon source="link-variant" size={sizes.base + 12} />
+        <CardIcon icon="link-variant" size={sizes.base + 12} />
         <View style={styles.linkText}>
           <Text style={[styles.bold, { fontSize: sizes.base }]}>Your Referral Link</Text>
           <Text style={{ fontSize: sizes.base - 2 }} selectable testID="referral-link">
@@ -361,39 +375,46 @@ function LevelRow({ state, sizes }: { state: _MyTeamScreenState; sizes: Sizes })
       >
         {selected}
       </Button>
-      <Portal>
-        <Dialog visible={open} onDismiss={() => state.openLevelMenu(false)}>
-          <Dialog.Title role="heading">Select Level</Dialog.Title>
-          <Dialog.ScrollArea style={styles.levelArea}>
-            {/* Virtualized: a network can be thousands of levels deep. */}
-            <FlatList
-              ref={entries}
-              testID="level-entries"
-              style={{ height: listHeight }}
-              data={levels}
-              keyExtractor={String}
-              initialNumToRender={12}
-              windowSize={5}
-              onLayout={place}
-              getItemLayout={(_, index) => ({ length: LEVEL_ENTRY_HEIGHT, offset: LEVEL_ENTRY_HEIGHT * index, index })}
-              renderItem={({ item }) => (
-                <TouchableRipple
-                  ref={item === state.selectedLevel ? selectedEntry : undefined}
-                  onPress={() => state.selectLevel(item)}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: item === state.selectedLevel }}
-                  style={styles.levelEntry}
-                >
-                  <View style={styles.levelEntryRow}>
-                    <Text style={{ fontSize: sizes.base, flex: 1 }}>{`Level ${item}`}</Text>
-                    {item === state.selectedLevel ? <Icon source="check" size={20} /> : null}
-                  </View>
-                </TouchableRipple>
-              )}
-            />
-          </Dialog.ScrollArea>
-        </Dialog>
-      </Portal>
+      {/* Joins the portal on its first opening: mounted closed, it cost the answer's redraw a commit of its own. */}
+      {state.levelMenuUsed ? (
+        <Portal>
+          <Dialog visible={open} onDismiss={() => state.openLevelMenu(false)}>
+            <Dialog.Title role="heading">Select Level</Dialog.Title>
+            <Dialog.ScrollArea style={styles.levelArea}>
+              {/* Virtualized: a network can be thousands of levels deep. */}
+              <FlatList
+                ref={entries}
+                testID="level-entries"
+                style={{ height: listHeight }}
+                data={levels}
+                keyExtractor={String}
+                initialNumToRender={12}
+                windowSize={5}
+                onLayout={place}
+                getItemLayout={(_, index) => ({
+                  length: LEVEL_ENTRY_HEIGHT,
+                  offset: LEVEL_ENTRY_HEIGHT * index,
+                  index,
+                })}
+                renderItem={({ item }) => (
+                  <TouchableRipple
+                    ref={item === state.selectedLevel ? selectedEntry : undefined}
+                    onPress={() => state.selectLevel(item)}
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ selected: item === state.selectedLevel }}
+                    style={styles.levelEntry}
+                  >
+                    <View style={styles.levelEntryRow}>
+                      <Text style={{ fontSize: sizes.base, flex: 1 }}>{`Level ${item}`}</Text>
+                      {item === state.selectedLevel ? <Icon source="check" size={20} /> : null}
+                    </View>
+                  </TouchableRipple>
+                )}
+              />
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Portal>
+      ) : null}
     </View>
   );
 }

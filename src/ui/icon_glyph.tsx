@@ -49,11 +49,14 @@ export function Glyph({
   size,
   color,
   style,
+  allowFontScaling = false,
 }: {
   name: IconName;
   size: number;
   color: string;
   style?: StyleProp<TextStyle>;
+  /** True where it stands for the toolkit's `Icon`, whose glyph grows with the system font size. */
+  allowFontScaling?: boolean;
 }) {
   // The splash screen loads the font; a glyph drawn before it has loaded would stay blank.
   const [loaded, setLoaded] = useState(() => Font.isLoaded(FONT));
@@ -73,7 +76,7 @@ export function Glyph({
       style={[styles.glyph, styles.font, { fontSize: size, lineHeight: size, color }, style]}
       pointerEvents="none"
       selectable={false}
-      allowFontScaling={false}
+      allowFontScaling={allowFontScaling}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden

@@ -24,10 +24,14 @@ function DrawnMark({ drawnRef }: { drawnRef: RefObject<boolean> }) {
 export function steadyDialog(Base: DialogType): DialogType {
   function SteadyDialog({ visible, children, ...rest }: DialogProps) {
     const drawn = useRef(false);
+    const mounted = useRef(false);
     const [round, setRound] = useState(0);
     useLayoutEffect(() => {
+      // Mounted open, it replaces no fading dialog (the mark inside was drawn just now).
+      const opening = mounted.current;
+      mounted.current = true;
       // Before the browser paints: the fading dialog is never seen to go.
-      if (visible && drawn.current) setRound((count) => count + 1);
+      if (visible && opening && drawn.current) setRound((count) => count + 1);
       // Only an opening counts; `drawn` is read, not watched.
     }, [visible]);
     return (

@@ -118,8 +118,8 @@ const TAPS: Record<string, Tap> = {
   'the My Team tab, until its first tiles': {
     tap: () => tapTab('My Team'),
     done: () => expect(screen.getAllByTestId('member-tile')).toHaveLength(2),
-    commits: 7,
-    components: 340,
+    commits: 3,
+    components: 270,
   },
   // New figures redraw the two amounts, not the card and the labels around them.
   'the Home tab on the dashboard: new figures': {
