@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
-import { Button, Card, Icon, Text } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
 import { debugLog, startAdNetwork } from '../platform/ports';
+import { ActionButton } from '../ui/action_button';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormHandle } from '../ui/form';
 import { isLongEnoughPassword, passwordToSend } from '../ui/form_rules';
@@ -291,17 +292,14 @@ const Header = memo(function Header({ name, mobile, wide }: { name: string; mobi
 
 const SaveButton = memo(function SaveButton({ wide, onPress }: { wide: boolean; onPress: () => void }) {
   return (
-    <Button
-      mode="contained"
+    <ActionButton
+      label="Save Changes"
       icon="content-save"
       style={styles.save}
       contentStyle={wide ? styles.wideSaveContent : styles.saveContent}
       labelStyle={wide ? styles.wideText : styles.text}
       onPress={onPress}
-      accessibilityLabel="Save Changes"
-    >
-      Save Changes
-    </Button>
+    />
   );
 });
 

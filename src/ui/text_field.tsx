@@ -244,7 +244,7 @@ export const TextField = memo(function TextField({
 });
 
 /** `colour` (`#rrggbb`, `rgb()` or `rgba()`) at `alpha`. */
-function translucent(colour: string, alpha: number): string {
+export function translucent(colour: string, alpha: number): string {
   const hex = /^#([\da-f]{2})([\da-f]{2})([\da-f]{2})$/i.exec(colour);
   const rgb = hex ? hex.slice(1).map((part) => parseInt(part, 16)) : colour.match(/[\d.]+/g)?.slice(0, 3);
   return rgb ? `rgba(${rgb.join(', ')}, ${alpha})` : colour;
