@@ -111,6 +111,8 @@ export const TextField = memo(function TextField({
   const moving = motion?.to === floated ? motion.value : null;
   const at = (up: number, down: number) =>
     moving ? moving.interpolate({ inputRange: [0, 1], outputRange: [down, up] }) : floated ? up : down;
+  // At rest the label is plain text: an animated one sets up its animated nodes on every mount.
+  const Label = moving ? Animated.Text : (Text as unknown as typeof Animated.Text);
 
   const { fontSize = fonts.bodyLarge.fontSize } = StyleSheet.flatten(style) ?? {};
   const lineHeight = Math.round(fontSize * 1.5);
@@ -173,7 +175,7 @@ export const TextField = memo(function TextField({
           />
         ) : null}
         <View pointerEvents="none" style={[styles.labelRow, { left: start - pad, right: end - pad }]}>
-          <Animated.Text
+          <Label
             testID="text-input-label"
             numberOfLines={1}
             maxFontSizeMultiplier={maxFontSizeMultiplier}
@@ -194,7 +196,7 @@ export const TextField = memo(function TextField({
             ]}
           >
             {label}
-          </Animated.Text>
+          </Label>
         </View>
         <TextInput
           ref={ref}
