@@ -1,10 +1,12 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
-import { Button, Card, Icon, Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { debugLog, startAdNetwork } from '../platform/ports';
+import { ActionButton } from '../ui/action_button';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormHandle } from '../ui/form';
+import { Glyph } from '../ui/icon_glyph';
 import { isLongEnoughPassword, passwordToSend } from '../ui/form_rules';
 import type { IconName } from '../ui/icon_names';
 import type { NoticeAction } from '../ui/notices';
@@ -14,7 +16,9 @@ import { client, onFailure, statusOf, type FailureTable } from '../wire/client';
 import { SESSION_ENDED, TIMED_OUT } from '../wire/failure_text';
 import type { ProfileStore } from './profile_store';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScrollPage } from '../ui/scroll_page';
 import { TextField } from '../ui/text_field';
+import { TileCard } from '../ui/tile_card';
 import { TitleBar } from '../ui/title_bar';
 import { BLUE, theme } from '../ui/theme';
 
@@ -255,7 +259,7 @@ const EditableField = memo(function EditableField({
   margin,
 }: EditableFieldProps) {
   return (
-    <Card style={[styles.fieldCard, { marginHorizontal: margin }]}>
+    <TileCard style={[styles.fieldCard, { marginHorizontal: margin }]}>
       {/* Clipped inside the card: a Surface that clips itself loses its shadow. */}
       <View style={styles.clip}>
         <TextField
@@ -269,7 +273,7 @@ const EditableField = memo(function EditableField({
           style={textStyleOf(fontSize)}
         />
       </View>
-    </Card>
+    </TileCard>
   );
 });
 
@@ -281,7 +285,7 @@ const Header = memo(function Header({ name, mobile, wide }: { name: string; mobi
   return (
     <View style={styles.header}>
       <View style={[styles.avatar, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
-        <Icon source="account" size={radius * 1.25} color="white" />
+        <Glyph name="account" size={radius * 1.25} color="white" />
       </View>
       <Text style={[styles.name, { fontSize: wide ? 32 : 24 }]}>{name}</Text>
       <Text style={[styles.mobile, wide ? styles.wideText : styles.text]}>{mobile}</Text>
@@ -291,17 +295,14 @@ const Header = memo(function Header({ name, mobile, wide }: { name: string; mobi
 
 const SaveButton = memo(function SaveButton({ wide, onPress }: { wide: boolean; onPress: () => void }) {
   return (
-    <Button
-      mode="contained"
+    <ActionButton
+      label="Save Changes"
       icon="content-save"
       style={styles.save}
       contentStyle={wide ? styles.wideSaveContent : styles.saveContent}
       labelStyle={wide ? styles.wideText : styles.text}
       onPress={onPress}
-      accessibilityLabel="Save Changes"
-    >
-      Save Changes
-    </Button>
+    />
   );
 });
 
@@ -329,7 +330,7 @@ const ProfileForm = memo(function ProfileForm({ state, width, ...form }: FormPro
   const textSize = wide ? 20 : 16;
   const textStyle = wide ? styles.wideText : styles.text;
   return (
-    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+    <ScrollPage contentContainerStyle={styles.scroll}>
       <Header name={form.name} mobile={form.mobile} wide={wide} />
       {_buildEditableField({
         value: form.address,
@@ -372,7 +373,7 @@ const ProfileForm = memo(function ProfileForm({ state, width, ...form }: FormPro
         />
         <SaveButton wide={wide} onPress={state.pressSave} />
       </View>
-    </ScrollView>
+    </ScrollPage>
   );
 });
 

@@ -1,8 +1,9 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useObservable } from '../observable';
 import { debugLog, startAdNetwork } from '../platform/ports';
+import { ActionButton } from '../ui/action_button';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormCard } from '../ui/form_card';
 import { Glyph } from '../ui/icon_glyph';
@@ -171,15 +172,12 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
               value={state.amount}
               onChangeText={(text) => state.onChanged(text)}
             />
-            <Button
-              mode="contained"
+            <ActionButton
+              label="Request Withdraw"
               icon="send"
               style={styles.button}
               onPress={() => state.requestWithdraw()}
-              accessibilityLabel="Request Withdraw"
-            >
-              Request Withdraw
-            </Button>
+            />
           </View>
         </BusyLayer>
       </FormCard>

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScrollPage } from './scroll_page';
 import { TileCard } from './tile_card';
 
 interface FormCardProps {
@@ -17,12 +18,9 @@ export function FormCard({ width, children, scrollStyle }: FormCardProps) {
   const { bottom } = useSafeAreaInsets();
   const end = (StyleSheet.flatten([styles.scroll, scrollStyle]).paddingVertical as number | undefined) ?? 0;
   return (
-    <ScrollView
-      contentContainerStyle={[styles.scroll, scrollStyle, { paddingBottom: end + bottom }]}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ScrollPage contentContainerStyle={[styles.scroll, scrollStyle, { paddingBottom: end + bottom }]}>
       <TileCard style={{ width }}>{children}</TileCard>
-    </ScrollView>
+    </ScrollPage>
   );
 }
 

@@ -111,6 +111,8 @@ export const TextField = memo(function TextField({
   const moving = motion?.to === floated ? motion.value : null;
   const at = (up: number, down: number) =>
     moving ? moving.interpolate({ inputRange: [0, 1], outputRange: [down, up] }) : floated ? up : down;
+  // At rest the label is plain text: an animated one sets up its animated nodes on every mount.
+  const Label = moving ? Animated.Text : (Text as unknown as typeof Animated.Text);
 
   const { fontSize = fonts.bodyLarge.fontSize } = StyleSheet.flatten(style) ?? {};
   const lineHeight = Math.round(fontSize * 1.5);
@@ -173,7 +175,7 @@ export const TextField = memo(function TextField({
           />
         ) : null}
         <View pointerEvents="none" style={[styles.labelRow, { left: start - pad, right: end - pad }]}>
-          <Animated.Text
+          <Label
             testID="text-input-label"
             numberOfLines={1}
             maxFontSizeMultiplier={maxFontSizeMultiplier}
@@ -194,7 +196,7 @@ export const TextField = memo(function TextField({
             ]}
           >
             {label}
-          </Animated.Text>
+          </Label>
         </View>
         <TextInput
           ref={ref}
@@ -244,7 +246,7 @@ export const TextField = memo(function TextField({
 });
 
 /** `colour` (`#rrggbb`, `rgb()` or `rgba()`) at `alpha`. */
-function translucent(colour: string, alpha: number): string {
+export function translucent(colour: string, alpha: number): string {
   const hex = /^#([\da-f]{2})([\da-f]{2})([\da-f]{2})$/i.exec(colour);
   const rgb = hex ? hex.slice(1).map((part) => parseInt(part, 16)) : colour.match(/[\d.]+/g)?.slice(0, 3);
   return rgb ? `rgba(${rgb.join(', ')}, ${alpha})` : colour;

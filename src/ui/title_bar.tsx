@@ -1,23 +1,8 @@
-import { useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-/**
- * How far a bar title follows the system font scale: a one-line title in a bar
- * of fixed height, which at 2x no longer fits a phone's width ("USER PROFILE").
- */
-export const TITLE_MAX_FONT_SCALE = 1.5;
+import { COMPACT_BAR_HEIGHT, COMPACT_TITLE_SIZE, TITLE_MAX_FONT_SCALE, useCompactBars } from './title_bar_sizes';
 
-/** Height of a tab's own title bar on a phone held sideways. */
-export const COMPACT_BAR_HEIGHT = 40;
-
-/**
- * True on a short window held sideways (a phone in landscape): there the bars
- * shrink so that a tab's content keeps room between the app bar and the tabs.
- */
-export function useCompactBars(): boolean {
-  const { width, height } = useWindowDimensions();
-  return width > height && height < 600;
-}
+export { COMPACT_BAR_HEIGHT, TITLE_MAX_FONT_SCALE, useCompactBars };
 
 /** A tab's own title bar; it lies under the home app bar, so it adds no status-bar inset. */
 export function TitleBar({ title, centred = true, height }: { title: string; centred?: boolean; height?: number }) {
@@ -32,7 +17,7 @@ export function TitleBar({ title, centred = true, height }: { title: string; cen
     >
       <Appbar.Content
         title={title}
-        titleStyle={compact ? { fontSize: 18 } : undefined}
+        titleStyle={compact ? { fontSize: COMPACT_TITLE_SIZE } : undefined}
         titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
       />
     </Appbar.Header>
