@@ -58,7 +58,7 @@ const roads: [string, string[], Map<string, number> | null][] = [
     hermes,
   ],
   [
-    'V8, TextDecoder as the chunks come (web)',
+    'V8, arrayBuffer() and TextDecoder (web)',
     ["text: the engine's decoder (TextDecoder where there is one)", ...FIRST_TILE],
     v8,
   ],

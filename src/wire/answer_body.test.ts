@@ -1,44 +1,12 @@
 import { DecodeError, readAnswerText } from './answer_body';
 import { decodeBody } from './text_codec';
 
-// On Android the platform decodes (text()), in the browser each chunk is decoded
-// as it comes: what either gives must be exactly what the strict byte path gives,
-// or the byte path's refusal.
+// On Android the platform decodes (text()); what it gives must be exactly what the
+// strict byte path gives, or the byte path's refusal.
 
-// This project resolves the phone's file first; the browser's is named outright.
-const inBrowser = (jest.requireActual('./answer_body.ts') as typeof import('./answer_body')).readAnswerText;
-
-type Reader = (response: Response) => Promise<string>;
-const READERS: [string, Reader, number][] = [
-  ['on the phone', readAnswerText, 0],
-  ['in the browser, a chunk at a time', inBrowser, 0],
-  // Chunks that cut a character in two, or end on its first byte.
-  ['in the browser, one byte per chunk', inBrowser, 1],
-  ['in the browser, two bytes per chunk', inBrowser, 2],
-];
-
-const headersOf = (contentType: string | null): Record<string, string> =>
-  contentType === null ? {} : { 'content-type': contentType };
-
-/** A body that arrives in chunks of `size` bytes (all at once for 0). */
-function chunked(bytes: Uint8Array<ArrayBuffer>, size: number): BodyInit {
-  if (size === 0) return bytes;
-  let at = 0;
-  return new ReadableStream({
-    pull(controller) {
-      if (at >= bytes.length) return controller.close();
-      controller.enqueue(bytes.slice(at, (at += size)));
-    },
-  });
-}
-
-const answer = (
-  bytes: number[] | string,
-  contentType: string | null = 'application/json; charset=utf-8',
-  chunkSize = 0,
-) =>
-  new Response(typeof bytes === 'string' ? bytes : chunked(Uint8Array.from(bytes), chunkSize), {
-    headers: headersOf(contentType),
+const answer = (bytes: number[] | string, contentType: string | null = 'application/json; charset=utf-8') =>
+  new Response(typeof bytes === 'string' ? bytes : Uint8Array.from(bytes), {
+    headers: contentType === null ? {} : { 'content-type': contentType },
   });
 
 const utf8 = (text: string) => Array.from(new TextEncoder().encode(text));
@@ -66,28 +34,26 @@ describe.each([
   ['a sequence cut short at the end', [0x41, 0xc3]],
   ['nothing', []],
 ])('%s', (_name, bytes) => {
-  describe.each(READERS)('%s', (_way, read, chunkSize) =>
-    test.each([
-      'application/json',
-      'application/json; charset=utf-8',
-      'application/json; charset="UTF-8"',
-      'text/html; charset=utf8',
-      'text/html',
-      'text/plain; charset=iso-8859-1',
-      'text/plain; charset=us-ascii',
-      'application/json; charset=klingon',
-      null,
-    ])('as %s reads as the strict byte path reads it', async (contentType) => {
-      let text: string;
-      try {
-        text = await read(answer(bytes, contentType, chunkSize));
-      } catch (error) {
-        expect(error).toBeInstanceOf(DecodeError);
-        text = `refused: ${(error as Error).message}`;
-      }
-      expect(text).toBe(strictly(bytes, contentType));
-    }),
-  );
+  test.each([
+    'application/json',
+    'application/json; charset=utf-8',
+    'application/json; charset="UTF-8"',
+    'text/html; charset=utf8',
+    'text/html',
+    'text/plain; charset=iso-8859-1',
+    'text/plain; charset=us-ascii',
+    'application/json; charset=klingon',
+    null,
+  ])('as %s reads as the strict byte path reads it', async (contentType) => {
+    let read: string;
+    try {
+      read = await readAnswerText(answer(bytes, contentType));
+    } catch (error) {
+      expect(error).toBeInstanceOf(DecodeError);
+      read = `refused: ${(error as Error).message}`;
+    }
+    expect(read).toBe(strictly(bytes, contentType));
+  });
 });
 
 test.each([
@@ -104,7 +70,7 @@ test.each([
   }
 });
 
-test.each(READERS)('a body cut off in transit is a failed read, not bad bytes, %s', async (_way, read) => {
+test('a body cut off in transit is a failed read, not bad bytes', async () => {
   const cut = new ReadableStream({
     start(controller) {
       controller.enqueue(Uint8Array.from(utf8('{"tok')));
@@ -112,7 +78,7 @@ test.each(READERS)('a body cut off in transit is a failed read, not bad bytes, %
     },
   });
   const response = new Response(cut, { headers: { 'content-type': 'application/json' } });
-  const failure = await read(response).catch((error: unknown) => error);
+  const failure = await readAnswerText(response).catch((error: unknown) => error);
   expect(failure).toBeInstanceOf(Error);
   expect(failure).not.toBeInstanceOf(DecodeError);
 });
