@@ -58,22 +58,34 @@ describe('password guessing', () => {
     expect(statuses).toEqual([...Array(DEFAULT_LOCKOUT.freeFailures + 1).fill(401), ...Array(6).fill(429)]);
   });
 
-  it('cannot be flushed: failures on other numbers never free a locked one', async () => {
+  it('lets a member who never failed log in through a flood of failures from many addresses', async () => {
     let clock = Date.now();
-    const app = serve({ now: () => clock, limits: { lockout: { ...DEFAULT_LOCKOUT, maxNumbers: 3 } } });
+    const app = serve({ now: () => clock, limits: { loginsPerMinute: 1000 } });
+    // The demo member's number is locked first: the flood must not free it either.
     for (let i = 0; i < 6; i++) await tryLogin(app, `wrong${i}`);
-    const others = [];
-    for (let i = 0; i < 10; i++) others.push(await tryLogin(app, 'guess', `90000002${String(i).padStart(2, '0')}`));
-    expect(others.map((res) => res.statusCode)).toEqual([401, 401, ...Array(8).fill(429)]);
-    expect(others[9]?.json()).toEqual({
-      message: 'Too many wrong passwords on this service right now; try again in 900 s',
-    });
-    expect(others[9]?.headers['retry-after']).toBe('900');
+    const flood = [];
+    for (let address = 0; address < 40; address++) {
+      for (let n = 0; n < 10; n++) {
+        flood.push(
+          app.inject({
+            method: 'POST',
+            url: '/api/user/login',
+            remoteAddress: `10.0.${address}.1`,
+            headers: { 'content-type': FORM },
+            payload: form({ mobile: `8${String(address).padStart(3, '0')}00000${n}`, password: 'guess' }),
+          }),
+        );
+      }
+    }
+    expect(new Set((await Promise.all(flood)).map((res) => res.statusCode))).toEqual(new Set([401]));
+    // Registered after the flood, so its number was never seen.
+    expect((await register(app, NEWCOMER)).statusCode).toBe(200);
+    expect((await tryLogin(app, NEWCOMER.password, NEWCOMER.mobile)).statusCode).toBe(200);
     expect((await tryLogin(app, DEMO.password)).json()).toEqual({
       message: 'Too many wrong passwords for this number; try again in 1 s',
     });
-    clock += 900_000;
-    expect((await tryLogin(app, 'guess', '9000000299')).statusCode).toBe(401);
+    clock += 1000;
+    expect((await tryLogin(app, DEMO.password)).statusCode).toBe(200);
   });
 
   it('counts only failures, so the owner may log in again and again', async () => {

@@ -9,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
@@ -201,8 +201,7 @@ export function buildServer(options: BuildOptions): OrvelServer {
       connectionsCheckingInterval: Math.max(10, Math.min(1000, timeouts.requestMs / 4)),
     },
   });
-  app.server.maxConnections = timeouts.maxConnections;
-  capConnectionsPerAddress(app.server, timeouts.maxConnectionsPerAddress);
+  capConnections(app.server, timeouts.maxConnections, timeouts.maxConnectionsPerAddress);
   app.decorate('store', store);
   app.decorateRequest('memberId', 0);
   app.decorateRequest('tokenHash', '');
@@ -290,19 +289,16 @@ export function buildServer(options: BuildOptions): OrvelServer {
   app.register(async (app) => {
     app.post('/api/user/login', perAddress(limits.loginsPerMinute, limits.loginWindowMs), async (request, reply) => {
       const { mobile, password } = readLogin(asObject(request.body));
-      const { waitMs, crowded } = lockout.attempt(mobile, now());
+      const found = store.memberByMobile(mobile);
+      // Only numbers with an account are counted: guesses at numbers nobody holds cannot fill
+      // the lockout's memory, nor lock out a member who never typed a wrong password.
+      const waitMs = found ? lockout.attempt(mobile, now()) : 0;
       if (waitMs > 0) {
         const seconds = retryAfterSeconds(waitMs);
-        request.log.warn({ event: 'login_locked', mobile: masked(mobile), crowded }, 'login refused while locked');
+        request.log.warn({ event: 'login_locked', mobile: masked(mobile) }, 'login refused while locked');
         reply.header('retry-after', seconds);
-        throw new Refusal(
-          429,
-          crowded
-            ? `Too many wrong passwords on this service right now; try again in ${seconds} s`
-            : `Too many wrong passwords for this number; try again in ${seconds} s`,
-        );
+        throw new Refusal(429, `Too many wrong passwords for this number; try again in ${seconds} s`);
       }
-      const found = store.memberByMobile(mobile);
       const ok = found?.password_hash
         ? await verifyPassword(password, found.password_hash)
         : (await burnVerification(password), false);
@@ -470,25 +466,65 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
 }
 
 /**
- * Closes a connection at once when its address already holds `max` open ones, so that one
- * client cannot take every connection the service has. Node counts only the total.
+ * Caps open connections, overall and per client address (Node counts only the total).
+ * A new connection beyond an address's own cap is closed at once. When the total is
+ * full, a newcomer from another address takes the place of the oldest idle connection
+ * of the address holding the most, so a few addresses cannot keep everyone else out.
  */
-function capConnectionsPerAddress(server: Server, max: number): void {
-  const open = new Map<string, number>();
+function capConnections(server: Server, maxTotal: number, maxPerAddress: number): void {
+  // Per address, its sockets oldest first (a Set keeps insertion order).
+  const open = new Map<string, Set<Socket>>();
+  const busy = new Map<Socket, number>();
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      const left = (busy.get(socket) ?? 1) - 1;
+      if (left > 0) busy.set(socket, left);
+      else busy.delete(socket);
+    });
+  });
+  const oldestIdleOfTheBiggest = (newcomer: string): Socket | undefined => {
+    let biggest: Set<Socket> | undefined;
+    for (const [address, sockets] of open) {
+      if (address !== newcomer && sockets.size > (biggest?.size ?? 0)) biggest = sockets;
+    }
+    for (const socket of biggest ?? []) if (!busy.has(socket)) return socket;
+    return undefined;
+  };
+  const addressOf = new Map<Socket, string>();
+  const forget = (socket: Socket): void => {
+    const address = addressOf.get(socket);
+    if (address === undefined) return;
+    addressOf.delete(socket);
+    busy.delete(socket);
+    const own = open.get(address);
+    own?.delete(socket);
+    if (own?.size === 0) open.delete(address);
+  };
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined) return;
-    const count = open.get(address) ?? 0;
-    if (count >= max) {
+    const sockets = open.get(address) ?? new Set<Socket>();
+    if (sockets.size >= maxPerAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    if (addressOf.size >= maxTotal) {
+      const evicted = oldestIdleOfTheBiggest(address);
+      // Only an address holding more than the newcomer would then gives way.
+      const owner = evicted && open.get(addressOf.get(evicted) ?? '');
+      if (!evicted || !owner || owner.size <= sockets.size + 1) {
+        socket.destroy();
+        return;
+      }
+      forget(evicted);
+      evicted.destroy();
+    }
+    sockets.add(socket);
+    open.set(address, sockets);
+    addressOf.set(socket, address);
+    socket.once('close', () => forget(socket));
   });
 }
 
