@@ -113,6 +113,36 @@ describe('password guessing', () => {
     expect((await asMember(app, await loginDirect(app)).get('/api/user/profile')).statusCode).toBe(200);
   });
 
+  it('limits network answers per member, whatever the address, and announces the wait it enforces', async () => {
+    const windowMs = 3000;
+    const app = serve({ limits: { networksPerMinute: 2, networkWindowMs: windowMs, loginsPerMinute: 1000 } });
+    await register(app, NEWCOMER);
+    const demo = await loginDirect(app);
+    const other = await loginDirect(app, NEWCOMER.mobile, NEWCOMER.password);
+    const network = (token: string, from: string) =>
+      app.inject({
+        method: 'GET',
+        url: '/api/user/get-user-network',
+        remoteAddress: from,
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect((await network(demo, '10.0.0.1')).statusCode).toBe(200);
+    expect((await network(demo, '10.0.0.2')).statusCode).toBe(200);
+    const refused = await network(demo, '10.0.0.3');
+    const seconds = Number(refused.headers['retry-after']);
+    expect([refused.statusCode, refused.json().message]).toEqual([
+      429,
+      `Too many attempts; try again in ${seconds} second${seconds === 1 ? '' : 's'}`,
+    ]);
+    expect(seconds).toBeGreaterThanOrEqual(1);
+    expect(seconds).toBeLessThanOrEqual(windowMs / 1000);
+    // Another member from the same address is not held up, nor the member's other endpoints.
+    expect((await network(other, '10.0.0.3')).statusCode).toBe(200);
+    expect((await asMember(app, demo).get('/api/user/profile')).statusCode).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 1000 * seconds));
+    expect((await network(demo, '10.0.0.3')).statusCode).toBe(200);
+  });
+
   it.each([
     ['login', (app: OrvelServer, i: number) => tryLogin(app, `wrong${i}`, `90000001${String(i).padStart(2, '0')}`)],
     ['registration', (app: OrvelServer, i: number) => register(app, { ...NEWCOMER, mobile: `91234568${10 + i}` })],
@@ -139,12 +169,12 @@ describe('password guessing', () => {
 });
 
 // A login that is not counted against the per-address limit of the test server.
-async function loginDirect(app: OrvelServer): Promise<string> {
+async function loginDirect(app: OrvelServer, mobile = DEMO.mobile, password = DEMO.password): Promise<string> {
   const res = await app.inject({
     method: 'POST',
     url: '/api/user/login',
     headers: { 'content-type': FORM },
-    payload: form(DEMO),
+    payload: form({ mobile, password }),
     remoteAddress: '10.0.0.9',
   });
   return res.json().token;
@@ -205,8 +235,8 @@ describe('bytes that are not UTF-8', () => {
     expect(res.statusCode).toBe(200);
     expect(app.store.memberByMobile(NEWCOMER.mobile)).toMatchObject(names);
     const me = asMember(app, await login(app));
-    expect((await me.post('/api/user/profile', { address: 'ಬೆಂಗಳೂರು', upi_id: 'ನೀಲಾ@upi' })).statusCode).toBe(200);
-    expect(app.store.memberByMobile(DEMO.mobile)).toMatchObject({ address: 'ಬೆಂಗಳೂರು', upi_id: 'ನೀಲಾ@upi' });
+    expect((await me.post('/api/user/profile', { address: 'ಬೆಂಗಳೂರು', upi_id: 'neela@upi' })).statusCode).toBe(200);
+    expect(app.store.memberByMobile(DEMO.mobile)).toMatchObject({ address: 'ಬೆಂಗಳೂರು', upi_id: 'neela@upi' });
   });
 });
 
@@ -240,7 +270,7 @@ describe('a database that cannot write', () => {
         (app: OrvelServer) => register(app, bigMember),
         (app: OrvelServer) => tryLogin(app, DEMO.password),
         (app: OrvelServer, token: string) =>
-          asMember(app, token).post('/api/user/withdraw', { method_code: 2, upi: 'a@upi', amount: 500 }),
+          asMember(app, token).post('/api/user/withdraw', { method_code: 2, upi: 'ab@upi', amount: 500 }),
         (app: OrvelServer, token: string) => asMember(app, token).post('/api/user/attendance', {}),
       ],
       'The service cannot save data right now: its database is read-only',

@@ -696,6 +696,25 @@ describe('malformed requests', () => {
       415,
       'Unsupported content type: send application/json or a form',
     ],
+    ...['latin1', 'ISO-8859-1', '"utf-16"', 'UTF-16LE', 'klingon', ''].map(
+      (charset): [string, string, string, string, number, string] => [
+        `JSON that says its charset is ${charset || 'empty'}`,
+        '/api/user/attendance',
+        `application/json; charset=${charset}`,
+        '{}',
+        415,
+        'Unsupported content type: send application/json or a form',
+      ],
+    ),
+    // UTF-8 by any spelling is read: the refusal is the handler's own.
+    ...['UTF-8', '"utf-8"', 'utf8'].map((charset): [string, string, string, string, number, string] => [
+      `JSON in charset ${charset}`,
+      '/api/user/profile',
+      `application/json; charset=${charset}`,
+      '{}',
+      422,
+      'Address is required',
+    ]),
     [
       'a JSON body over 64 KB',
       '/api/user/profile',

@@ -14,7 +14,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
 
-import { addBodyParsers } from './body_parsers';
+import { addBodyParsers, UNSUPPORTED_TYPE } from './body_parsers';
 import { DEFAULT_LOCKOUT, LoginLockout, type LockoutRules } from './login_lockout';
 import { NetworkAnswers, pickEncoding } from './network_answers';
 import { burnVerification, hashPassword, verifyPassword } from './passwords';
@@ -54,6 +54,9 @@ export type Limits = {
   registrationWindowMs: number;
   /** Live sessions per member; a new login drops the oldest beyond this. */
   maxSessions: number;
+  /** Network answers per member and window: one can be megabytes. */
+  networksPerMinute: number;
+  networkWindowMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -63,6 +66,8 @@ export const DEFAULT_LIMITS: Limits = {
   loginWindowMs: 60_000,
   registrationWindowMs: 3_600_000,
   maxSessions: 10,
+  networksPerMinute: 20,
+  networkWindowMs: 60_000,
 };
 
 export type Timeouts = {
@@ -145,7 +150,7 @@ export function storageTrouble(error: unknown): string | undefined {
 // Messages for what Fastify refuses before a handler runs.
 const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, `The body is too large (at most ${BODY_LIMIT / 1024} KB)`],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Unsupported content type: send application/json or a form'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, UNSUPPORTED_TYPE],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The body does not match its Content-Length'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The JSON body is empty'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The body is not valid JSON'],
@@ -375,7 +380,19 @@ export function buildServer(options: BuildOptions): OrvelServer {
       return { message: `Attendance marked! ₹${rupees(ATTENDANCE_CREDIT_PAISE)} added.` };
     });
 
-    app.get('/api/user/get-user-network', member, async (request, reply) => {
+    const networkLimit = {
+      ...member,
+      config: {
+        rateLimit: {
+          max: limits.networksPerMinute,
+          timeWindow: limits.networkWindowMs,
+          // After authenticate: counted per member, whichever addresses they come from.
+          hook: 'preHandler' as const,
+          keyGenerator: (request: FastifyRequest) => `member ${request.memberId}`,
+        },
+      },
+    };
+    app.get('/api/user/get-user-network', networkLimit, async (request, reply) => {
       const m = store.member(request.memberId)!;
       const bodies = await networks.get(m, `${publicOrigin()}/register?ref=${encodeURIComponent(m.ref_code)}`);
       // Compressed once when built, so the compression hook leaves these alone.
