@@ -1,6 +1,8 @@
+import { AnswerTooLarge, declaredLength, readBytes } from './answer_limit';
+import { maxAnswerBytes } from './endpoints';
 import { charsetOf, DecodeError, decodeBody, isUtf8Charset, platformTextCheck, utf8Length } from './text_codec';
 
-export { DecodeError };
+export { AnswerTooLarge, DecodeError };
 
 // On a phone, arrayBuffer() costs the most of all: React Native's FileReader gets
 // the body from the platform as a base64 data URL and turns it back into bytes in
@@ -21,14 +23,37 @@ async function keepsByteOrderMark(text: string, body: Blob): Promise<boolean> {
   return !marked || utf8Length(text) === body.size;
 }
 
+// React Native's fetch hands over the body whole, as a blob the native side holds: the
+// ceiling here keeps an oversized one out of JavaScript, where nothing of it is copied.
+// Stopping that transfer at the ceiling is not done (see the wire README). Where the
+// platform gives the body as a stream (Node runs this file in tests), it is read with a
+// running count and cancelled on abort, as in the browser.
+
+/** The whole body, or `AnswerTooLarge`. */
+async function bodyBlob(response: Response, limit: number, signal?: AbortSignal): Promise<Blob> {
+  if (response.body) return new Blob([(await readBytes(response, limit, signal)) as BlobPart]);
+  const blob = await response.blob();
+  if (blob.size > limit) throw new AnswerTooLarge(limit);
+  return blob;
+}
+
 /**
  * The answer's text, decoded by its Content-Type's charset. Rejects with a
- * `DecodeError` when the bytes are not what the charset says, and with any
- * other error when the body could not be read at all (a dropped connection).
+ * `DecodeError` when the bytes are not what the charset says, with `AnswerTooLarge`
+ * past `limit` bytes, and with any other error when the body could not be read at
+ * all (a dropped connection).
  */
-export async function readAnswerText(response: Response): Promise<string> {
+export async function readAnswerText(
+  response: Response,
+  limit: number = maxAnswerBytes(),
+  signal?: AbortSignal,
+): Promise<string> {
   const contentType = response.headers.get('content-type');
-  const body = await response.blob();
+  if ((declaredLength(response.headers) ?? 0) > limit) {
+    void response.body?.cancel().catch(() => {});
+    throw new AnswerTooLarge(limit);
+  }
+  const body = await bodyBlob(response, limit, signal);
   if (isUtf8Charset(charsetOf(contentType))) {
     let text: string | null = null;
     try {
