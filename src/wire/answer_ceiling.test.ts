@@ -11,8 +11,10 @@ import { setMaxAnswerBytes, setRequestTimeoutMs } from './endpoints';
 
 const CEILING = 1024 * 1024;
 const CHUNK = Buffer.alloc(64 * 1024, 0x20);
-// 4 MB of blanks compress to about 4 KB: sent again and again, a small transfer inflates without end.
-const BOMB_PIECE = gzipSync(Buffer.alloc(4 * 1024 * 1024, 0x20)).subarray(0, -8);
+// One gzip stream of a valid profile 64 MiB long: about 64 KB on the wire.
+const BOMB = gzipSync(
+  Buffer.concat([Buffer.from('{"firstname":"'), Buffer.alloc(64 * 1024 * 1024, 0x61), Buffer.from('"}')]),
+);
 
 /** What the service sent of one answer, and when the client let go of it. */
 interface Sent {
@@ -27,7 +29,10 @@ let sent: Sent[] = [];
 /** Writes pieces as fast as the client takes them, until it goes away. */
 function pour(res: ServerResponse, record: Sent, piece: Buffer): void {
   const more = () => {
-    while (!res.destroyed && res.write(piece)) record.bytes += piece.length;
+    while (!res.destroyed) {
+      record.bytes += piece.length;
+      if (!res.write(piece)) return;
+    }
   };
   res.on('drain', more);
   more();
@@ -89,7 +94,8 @@ describe('an answer past the ceiling', () => {
       'a gzip bomb',
       (res, record) => {
         res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
-        pour(res, record, BOMB_PIECE);
+        record.bytes = BOMB.length;
+        res.end(BOMB);
       },
     ],
   ])('%s is unreadable, and its transfer stops', async (_name, answer) => {
