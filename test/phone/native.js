@@ -492,11 +492,17 @@ function sendRequest(method, url, requestId, headers, data, responseType, increm
   if (data && typeof data.string === 'string') body = utf8(data.string);
   else if (data && data.blob) body = bytesOfBlob(data.blob).slice();
   else if (data && data.base64) throw new Error('the model has no base64 request bodies');
+  record(method, url, headers, body, responseType, timeout, null, requestId);
+}
+
+let expoRequests = 0;
+function record(method, url, headers, body, responseType, timeout, expo, requestId) {
   const headerMap = {};
   for (const [name, value] of headers) headerMap[name.toLowerCase()] = value;
   const parsed = /^([a-z]+):\/\/([^/]+)(\/[^?#]*)?(\?[^#]*)?/i.exec(url);
   const request = {
-    id: requestId,
+    id: requestId ?? `expo-${expoRequests++}`,
+    expo,
     method,
     url,
     host: parsed ? parsed[2] : '',
@@ -518,12 +524,19 @@ function abortRequest(id) {
   if (request && request.state === 'open') request.state = 'aborted';
 }
 
-/** Answers a request as OkHttp and NetworkingModule deliver it (blob bodies via BlobModule). */
+/**
+ * Answers a request: through expo/fetch's native response when that is what sent it, else
+ * as OkHttp and NetworkingModule deliver it (blob bodies via BlobModule).
+ */
 function answer(request, status, body, headers = {}) {
   if (request.state !== 'open') return false;
   request.state = 'answered';
   const bytes = typeof body === 'string' ? utf8(body) : body;
   const sent = { 'content-length': String(bytes.length), ...headers };
+  if (request.expo) {
+    request.expo.answer(status, bytes, sent);
+    return true;
+  }
   emitDeviceEvent('didReceiveNetworkResponse', [request.id, status, sent, request.url]);
   if (request.responseType === 'blob') {
     const blobId = `phone-${blobCount++}`;
@@ -542,7 +555,8 @@ function answer(request, status, body, headers = {}) {
 function fail(request, message = 'Failed to connect to /127.0.0.1:8080') {
   if (request.state !== 'open') return false;
   request.state = 'failed';
-  emitDeviceEvent('didCompleteNetworkResponse', [request.id, message]);
+  if (request.expo) request.expo.fail(message);
+  else emitDeviceEvent('didCompleteNetworkResponse', [request.id, message]);
   return true;
 }
 
@@ -667,6 +681,78 @@ class ExpoSharedRef extends ExpoSharedObject {}
 
 const expoModule = (methods) => Object.assign(new ExpoNativeModule(), methods);
 
+// expo/fetch, which Expo installs as the global fetch on a phone (expo/src/winter): a
+// request is a native shared object whose start() settles when the answer's head is in; the
+// body is read from the native response whole. Modelled on its JavaScript; the Kotlin half
+// is not in node_modules, so how it reports a failure is a guess (an Error with OkHttp's text).
+class ExpoNativeResponse extends ExpoSharedObject {
+  get status() {
+    return this.__head ? this.__head.status : 0;
+  }
+  get statusText() {
+    return '';
+  }
+  get url() {
+    return this.__head ? this.__head.url : '';
+  }
+  get redirected() {
+    return false;
+  }
+  get _rawHeaders() {
+    return this.__head ? this.__head.headers : [];
+  }
+  get bodyUsed() {
+    return !!this.__used;
+  }
+  arrayBuffer() {
+    this.__used = true;
+    const bytes = this.__bytes ?? new Uint8Array(0);
+    return later(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
+  }
+  text() {
+    this.__used = true;
+    return later(decodeLeniently(this.__bytes ?? new Uint8Array(0)));
+  }
+  startStreaming() {
+    this.__used = true;
+    const bytes = this.__bytes;
+    this.__bytes = null;
+    // The whole body is one chunk, then completion.
+    host.setTimeout(() => this.emit('didComplete'), 0);
+    return later(bytes && bytes.length > 0 ? bytes : null);
+  }
+  cancelStreaming() {}
+}
+
+class ExpoNativeRequest extends ExpoSharedObject {
+  constructor(response) {
+    super();
+    this.response = response;
+  }
+  start(url, init, body) {
+    return new Promise((resolve, reject) => {
+      const headers = (init.headers ?? []).map(([name, value]) => [name, value]);
+      record(init.method ?? 'GET', url, headers, body ? new Uint8Array(body) : new Uint8Array(0), 'expo', 0, {
+        owner: this,
+        answer: (status, bytes, sent) => {
+          this.response.__head = { status, url, headers: Object.entries(sent) };
+          this.response.__bytes = bytes;
+          host.setTimeout(() => resolve(this.response), 0);
+        },
+        fail: (message) => host.setTimeout(() => reject(new Error(message)), 0),
+        cancel: () => host.setTimeout(() => reject(new Error('Canceled')), 0),
+      });
+    });
+  }
+  cancel() {
+    const request = requests.find((r) => r.expo && r.expo.owner === this);
+    if (request && request.state === 'open') {
+      request.state = 'aborted';
+      request.expo.cancel();
+    }
+  }
+}
+
 globalThis.expo = {
   EventEmitter: ExpoEventEmitter,
   NativeModule: ExpoNativeModule,
@@ -715,6 +801,15 @@ globalThis.expo = {
       unloadAllAsync: () => later(undefined),
     }),
     ExpoAsset: expoModule({ downloadAsync: (url) => later(url) }),
+    ExpoFetchModule: expoModule({
+      NativeRequest: ExpoNativeRequest,
+      NativeResponse: ExpoNativeResponse,
+      unstable_createBlobData: (bytes) => {
+        const blobId = `phone-${blobCount++}`;
+        blobs.set(blobId, new Uint8Array(bytes));
+        return later(blobId);
+      },
+    }),
     ExponentConstants: expoModule({ manifest: null, executionEnvironment: 'standalone', statusBarHeight: INSETS.top }),
   },
 };
