@@ -15,20 +15,16 @@ export function exportAndroidSource(kind: 'app' | 'blank', reuse = false): strin
   const dir = join(out, '_expo/static/js/android');
   if (!reuse || !existsSync(dir)) {
     rmSync(out, { recursive: true, force: true });
-    execFileSync(
-      'npx',
-      ['expo', 'export', '--platform', 'android', '--no-bytecode', '--clear', '--output-dir', out],
-      {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          CI: '1',
-          EXPO_NO_TELEMETRY: '1',
-          ...(kind === 'blank' ? { ORVEL_BLANK_APP: '1' } : {}),
-        },
-        stdio: ['ignore', 'ignore', 'inherit'],
+    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--clear', '--output-dir', out], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        ...(kind === 'blank' ? { ORVEL_BLANK_APP: '1' } : {}),
       },
-    );
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
   }
   const file = readdirSync(dir).find((name) => name.endsWith('.js'));
   if (!file) throw new Error(`the ${kind} export wrote no Android bundle`);
@@ -69,10 +65,12 @@ export interface VmRun {
   stderr: string;
 }
 
-/** Runs a script or bytecode on the VM (warnings of its lazy compiler off). */
+/** Runs a script (compiled lazily, as it runs: a whole compile takes seconds) or bytecode on the VM. */
 export function runOnHermes(hermes: string, file: string): Promise<VmRun> {
   return new Promise((resolve) => {
-    const child = spawn(hermes, ['-w', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(hermes, file.endsWith('.hbc') ? [file] : ['-w', '-lazy', file], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));

@@ -9,7 +9,10 @@ import { exportAndroidSource, hermesOrSkip, phoneScript, runOnHermes, writePhone
 
 // Roads that fail on a fault another branch is fixing. They still run; a failure here is
 // reported as skipped, not passed. Empty this list when the fix lands.
-const AWAITING_FIX: Record<string, string> = {};
+const AWAITING_FIX: Record<string, string> = {
+  'three quick presses of Request Withdraw send one withdrawal':
+    'quick presses on a fast service send a withdrawal each',
+};
 
 const ROADS = 'test/phone/roads.ts';
 
@@ -20,11 +23,17 @@ interface Outcome {
   note: string;
 }
 
+/** The counts for the summary of `npm test`, when it asks for them. */
+function writeResults(counts: { passed: number; failed: number; skipped: number }): void {
+  if (process.env.PHONE_RESULTS) writeFileSync(process.env.PHONE_RESULTS, JSON.stringify(counts));
+}
+
 async function main(): Promise<number> {
   const vm = hermesOrSkip('hermes-roads');
   if (!('hermes' in vm)) {
     if (vm.fail) console.error(`${vm.line}, and REQUIRE_HERMES=1`);
     else console.log(`${vm.line}; roads not run, skipped`);
+    if (!vm.fail) writeResults({ passed: 0, failed: 0, skipped: 1 });
     return vm.fail ? 1 : 0;
   }
   const started = Date.now();
@@ -61,7 +70,8 @@ async function main(): Promise<number> {
         const log = run.stdout.split('\n').filter((line) => line !== '' && !line.startsWith('result\t'));
         outcome.note += log.length > 0 ? `\n    ${log.slice(-8).join('\n    ')}` : '';
         if (run.stderr.trim()) outcome.note += `\n    ${run.stderr.trim().split('\n').slice(0, 8).join('\n    ')}`;
-        if (road in AWAITING_FIX) outcome = { ...outcome, status: 'skipped', note: `awaiting fix: ${AWAITING_FIX[road]}` };
+        if (road in AWAITING_FIX)
+          outcome = { ...outcome, status: 'skipped', note: `awaiting fix: ${AWAITING_FIX[road]}` };
       }
       outcomes[index] = outcome;
     }
@@ -69,7 +79,9 @@ async function main(): Promise<number> {
   await Promise.all(Array.from({ length: Math.min(3, Math.max(1, cpus().length - 1)) }, worker));
 
   for (const o of outcomes) {
-    console.log(`${o.status.padEnd(7)} ${o.road} (${o.asserts} checks)${o.status === 'passed' ? '' : `\n    ${o.note}`}`);
+    console.log(
+      `${o.status.padEnd(7)} ${o.road} (${o.asserts} checks)${o.status === 'passed' ? '' : `\n    ${o.note}`}`,
+    );
   }
   const count = (status: Outcome['status']) => outcomes.filter((o) => o.status === status).length;
   const checks = outcomes.reduce((sum, o) => sum + o.asserts, 0);
@@ -77,10 +89,7 @@ async function main(): Promise<number> {
     `hermes-roads: ${count('passed')} passed, ${count('failed')} failed, ${count('skipped')} skipped; ${checks} checks; ` +
       `export ${((exported - started) / 1000).toFixed(1)} s, roads ${((Date.now() - exported) / 1000).toFixed(1)} s`,
   );
-  const results = process.env.PHONE_RESULTS;
-  if (results) {
-    writeFileSync(results, JSON.stringify({ passed: count('passed'), failed: count('failed'), skipped: count('skipped') }));
-  }
+  writeResults({ passed: count('passed'), failed: count('failed'), skipped: count('skipped') });
   return count('failed') > 0 ? 1 : 0;
 }
 

@@ -48,6 +48,10 @@ jest_all() {
   TZ=Pacific/Kiritimati npx jest --ci --json --outputFile="$RESULTS/jest.json"
 }
 
+hermes_roads() {
+  PHONE_RESULTS="$RESULTS/hermes-roads.json" npx tsx scripts/phone_roads.ts
+}
+
 browser_tests() {
   PLAYWRIGHT_JSON_OUTPUT_NAME="$RESULTS/e2e.json" npx playwright test --reporter=list,json
 }
@@ -64,6 +68,8 @@ stages() {
   stage jest jest_all
   # The engine cases on Node and on the phone's engine (Hermes); any difference fails.
   stage hermes npm run --silent test:hermes
+  # Members' roads through the Android release bundle on Hermes, with a model of the phone.
+  stage hermes-roads hermes_roads
   stage check-android npm run --silent check:android
   stage export-android npm run --silent export:android
   stage browser browser_tests
@@ -91,7 +97,7 @@ stage() {
 summary() {
   trap - EXIT INT TERM
   rm -f ${PLANTED[@]+"${PLANTED[@]}"}
-  node scripts/summary.js "$STAGES" "$RESULTS/jest.json" "$RESULTS/e2e.json"
+  node scripts/summary.js "$STAGES" "$RESULTS/jest.json" "$RESULTS/e2e.json" "$RESULTS/hermes-roads.json"
   exit $?
 }
 

@@ -174,7 +174,8 @@ export function runRoad(roads: Road[]): void {
       else print(`result\t${name}\tpassed\t${asserts}\t`);
     },
     (error: unknown) => {
-      const message = error instanceof Error ? (error instanceof RoadFailure ? error.message : String(error.stack)) : String(error);
+      const message =
+        error instanceof Error ? (error instanceof RoadFailure ? error.message : String(error.stack)) : String(error);
       print(`result\t${name}\tfailed\t${asserts}\t${message.replace(/\n/g, '\\n')}`);
     },
   );

@@ -389,7 +389,11 @@ const modules = {
   // Preferences (AsyncStorage's Android store), values kept as strings.
   PlatformLocalStorage: null,
   RNCAsyncStorage: {
-    multiGet: (keys, cb) => cb(null, keys.map((key) => [key, prefs.has(key) ? prefs.get(key) : null])),
+    multiGet: (keys, cb) =>
+      cb(
+        null,
+        keys.map((key) => [key, prefs.has(key) ? prefs.get(key) : null]),
+      ),
     multiSet: (pairs, cb) => {
       for (const [key, value] of pairs) prefs.set(key, value);
       cb(null);
@@ -425,9 +429,7 @@ const modules = {
     removeWebSocketHandler() {},
     sendOverSocket() {},
     createFromParts: (parts, blobId) => {
-      const chunks = parts.map((part) =>
-        part.type === 'string' ? utf8(part.data) : bytesOfBlob(part.data),
-      );
+      const chunks = parts.map((part) => (part.type === 'string' ? utf8(part.data) : bytesOfBlob(part.data)));
       blobs.set(blobId, concat(chunks));
     },
     release: (blobId) => void blobs.delete(blobId),
@@ -848,7 +850,12 @@ function touch(n, type, active) {
     timestamp: clock.now,
     force: 1,
   };
-  dispatch(n.instanceHandle, type, { ...t, touches: active ? [t] : [], changedTouches: [t], targetTouches: active ? [t] : [] });
+  dispatch(n.instanceHandle, type, {
+    ...t,
+    touches: active ? [t] : [],
+    changedTouches: [t],
+    targetTouches: active ? [t] : [],
+  });
 }
 
 /**
@@ -882,7 +889,11 @@ async function type(query, text, { replace = true } = {}) {
   let now = replace ? '' : String(findByTag(tag)?.props.text ?? '');
   if (replace && String(n.props.text ?? n.props.value ?? '') !== '') {
     fabric.eventCount = (fabric.eventCount ?? 0) + 1;
-    dispatch((findByTag(tag) ?? n).instanceHandle, 'topChange', { target: tag, eventCount: fabric.eventCount, text: '' });
+    dispatch((findByTag(tag) ?? n).instanceHandle, 'topChange', {
+      target: tag,
+      eventCount: fabric.eventCount,
+      text: '',
+    });
     await settle();
   }
   for (const ch of text) {
@@ -909,7 +920,9 @@ function visibleRoots() {
   const out = [];
   const go = (n) => {
     if (n.viewName === 'RNSScreenStack' || n.viewName === 'RNSScreenContainer') {
-      const screens = n.children.filter((c) => c.viewName === 'RNSScreen' || c.viewName === 'RNSScreenStackHeaderConfig' || true);
+      const screens = n.children.filter(
+        (c) => c.viewName === 'RNSScreen' || c.viewName === 'RNSScreenStackHeaderConfig' || true,
+      );
       const top = screens[screens.length - 1];
       if (top) go(top);
       return;
