@@ -47,6 +47,7 @@ export function phoneScript(appSource: string, driver: string, selector: string)
   return [
     `var __ROAD = ${JSON.stringify(selector)};`,
     isolated('test/phone/native.js'),
+    'globalThis.__bundleStart = Date.now();',
     appSource,
     isolated(driver),
   ].join('\n');

@@ -49,6 +49,7 @@ export interface Phone {
   viewCount(): number;
   fabric: { commits: number };
   utf8(text: string): Uint8Array;
+  nativeTime: { ms: number };
 }
 
 export interface AdLoad {

@@ -22,6 +22,20 @@ const host = {
   now: () => Date.now(),
 };
 
+// Time spent in what is native code on a phone (decoding a body, copying bytes): the bench
+// takes it out of the JavaScript figures.
+const nativeTime = { ms: 0 };
+function native(fn) {
+  return (...args) => {
+    const at = Date.now();
+    try {
+      return fn(...args);
+    } finally {
+      nativeTime.ms += Date.now() - at;
+    }
+  };
+}
+
 // ---- the clock -------------------------------------------------------------------------
 
 // Timers are the host functions of bridgeless React Native (Libraries/Core/setUpTimers.js);
@@ -435,14 +449,15 @@ const modules = {
     release: (blobId) => void blobs.delete(blobId),
   },
   FileReaderModule: {
-    readAsDataURL: (data) =>
+    readAsDataURL: native((data) =>
       later(`data:${data.type || 'application/octet-stream'};base64,${fromByteArray(bytesOfBlob(data))}`),
-    readAsText: (data, encoding) => {
+    ),
+    readAsText: native((data, encoding) => {
       const charset = encoding.toLowerCase();
       if (charset === 'utf-8' || charset === 'utf8') return later(decodeLeniently(bytesOfBlob(data)));
       if (charset === 'iso-8859-1' || charset === 'latin1') return later(String.fromCharCode(...bytesOfBlob(data)));
       return Promise.reject(new Error(`Unsupported charset: ${encoding}`));
-    },
+    }),
   },
   Networking: {
     sendRequest: (...args) => sendRequest(...args),
@@ -530,7 +545,7 @@ function abortRequest(id) {
  * Answers a request: through expo/fetch's native response when that is what sent it, else
  * as OkHttp and NetworkingModule deliver it (blob bodies via BlobModule).
  */
-function answer(request, status, body, headers = {}) {
+const answer = native(function answer(request, status, body, headers = {}) {
   if (request.state !== 'open') return false;
   request.state = 'answered';
   const bytes = typeof body === 'string' ? utf8(body) : body;
@@ -551,7 +566,7 @@ function answer(request, status, body, headers = {}) {
   }
   emitDeviceEvent('didCompleteNetworkResponse', [request.id, null]);
   return true;
-}
+});
 
 /** A request that never reached the service: no route, refused, or DNS failure. */
 function fail(request, message = 'Failed to connect to /127.0.0.1:8080') {
@@ -707,11 +722,17 @@ class ExpoNativeResponse extends ExpoSharedObject {
     return !!this.__used;
   }
   arrayBuffer() {
+    return native(() => this.__arrayBuffer())();
+  }
+  __arrayBuffer() {
     this.__used = true;
     const bytes = this.__bytes ?? new Uint8Array(0);
     return later(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
   }
   text() {
+    return native(() => this.__text())();
+  }
+  __text() {
     this.__used = true;
     return later(decodeLeniently(this.__bytes ?? new Uint8Array(0)));
   }
@@ -806,11 +827,11 @@ globalThis.expo = {
     ExpoFetchModule: expoModule({
       NativeRequest: ExpoNativeRequest,
       NativeResponse: ExpoNativeResponse,
-      unstable_createBlobData: (bytes) => {
+      unstable_createBlobData: native((bytes) => {
         const blobId = `phone-${blobCount++}`;
         blobs.set(blobId, new Uint8Array(bytes));
         return later(blobId);
-      },
+      }),
     }),
     ExponentConstants: expoModule({ manifest: null, executionEnvironment: 'standalone', statusBarHeight: INSETS.top }),
   },
@@ -978,6 +999,7 @@ const phone = {
   created: () => fabric.created,
   viewCount: () => findAll(() => true).length,
   utf8,
+  nativeTime,
 };
 
 globalThis.__phone = phone;
