@@ -69,11 +69,13 @@ async function main(): Promise<void> {
     const ratio = ms / blankMs;
     console.log(
       `${label.padEnd(50)}${cell(ms.toFixed(1), 9)}${cell(median(a.components).toFixed(0), 7)}` +
-        `${cell(blankMs.toFixed(1), 10)}${cell(median(b.components).toFixed(0), 7)}${cell(`${ratio.toFixed(1)}×`, 8)}` +
+        `${cell(blankMs.toFixed(1), 10)}${cell(median(b.components).toFixed(0), 7)}${cell(blankMs >= 1 ? `${ratio.toFixed(1)}×` : 'n/a', 8)}` +
         `  ${goal}: ${meets(ms, ratio) ? 'met' : 'MISSED'}`,
     );
   }
-  console.log('blank: its start-up to its first page, and one tap of its button redrawn (the tap row)');
+  console.log(
+    'blank: its start-up to its first page, and one tap of its button redrawn (the tap row); the VM clock counts whole ms, so a blank tap under 1 ms gives no ratio (n/a)',
+  );
   console.log(`raw ms per run: ${[...app].map(([name, f]) => `${name} [${f.ms.join(', ')}]`).join('; ')}`);
   console.log(`raw ms per run, blank: ${[...blank].map(([name, f]) => `${name} [${f.ms.join(', ')}]`).join('; ')}`);
 }
