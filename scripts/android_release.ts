@@ -148,8 +148,8 @@ export function flagSecureProblems(mainActivity: string): string[] {
   return sets && imported ? [] : ['MainActivity does not set FLAG_SECURE on its window in onCreate'];
 }
 
-/** What keeps MainApplication's HTTP client from following redirects; empty when nothing. */
-export function noRedirectProblems(mainApplication: string): string[] {
+/** What lets MainApplication's HTTP client follow a redirect or resend a request by itself; empty when nothing. */
+export function httpClientProblems(mainApplication: string): string[] {
   const onCreate = /override fun onCreate\(\)\s*\{([\s\S]*?)\n  \}/.exec(mainApplication)?.[1];
   if (onCreate === undefined) return ['MainApplication has no onCreate'];
   const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
@@ -159,7 +159,66 @@ export function noRedirectProblems(mainApplication: string): string[] {
   else if (start >= 0 && factory > start) problems.push('the OkHttp client factory is set after React Native starts');
   if (!/\.followRedirects\(false\)/.test(onCreate)) problems.push('redirects are followed');
   if (!/\.followSslRedirects\(false\)/.test(onCreate)) problems.push('redirects between http and https are followed');
+  if (!/\.retryOnConnectionFailure\(false\)/.test(onCreate))
+    problems.push('a request is sent again when a pooled connection fails');
   if (!/^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m.test(mainApplication))
     problems.push('OkHttpClientProvider is not imported');
+  return problems;
+}
+
+export interface Rgba {
+  width: number;
+  height: number;
+  /** Four bytes a pixel, row by row. */
+  data: Uint8Array;
+}
+
+/**
+ * An adaptive icon's foreground is 108 dp; launchers show at most the central 72 dp through their
+ * mask, and only the central circle of 66 dp is never cut.
+ */
+export function safeZoneProblems(foreground: Rgba): string[] {
+  const { width, height, data } = foreground;
+  const safe = (33 / 108) * width;
+  let outside = 0;
+  let visible = 0;
+  let farthest = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if ((data[(y * width + x) * 4 + 3] ?? 0) === 0) continue;
+      visible++;
+      // The pixel's corner farthest from the centre.
+      const r = Math.hypot(Math.abs(x + 0.5 - width / 2) + 0.5, Math.abs(y + 0.5 - height / 2) + 0.5);
+      farthest = Math.max(farthest, r);
+      if (r > safe) outside++;
+    }
+  }
+  if (visible === 0) return ['the foreground has no visible pixel'];
+  if (outside === 0) return [];
+  const dp = ((farthest / width) * 108 * 2).toFixed(1);
+  return [
+    `${outside} of ${visible} visible pixels lie outside the central 66 dp circle (they reach a ${dp} dp circle)`,
+  ];
+}
+
+type StyleItem = { $: Record<string, string>; _?: string };
+
+/** A light window with dark bar icons, and the night mode held off; empty when so. */
+export function themeProblems(styles: Xml, strings: Xml): string[] {
+  const appTheme: Xml | undefined = (styles.resources?.style ?? []).find((s: Xml) => attr(s, 'name') === 'AppTheme');
+  if (!appTheme) return ['styles.xml has no AppTheme'];
+  const problems: string[] = [];
+  const parent = attr(appTheme, 'parent') ?? '';
+  if (!/\.Light\b/.test(parent) || /DayNight/.test(parent))
+    problems.push(`AppTheme's parent ${parent} is not a light theme`);
+  const item = (name: string) => (appTheme.item ?? []).find((i: StyleItem) => i.$.name === name)?._;
+  for (const name of ['android:windowLightStatusBar', 'android:windowLightNavigationBar']) {
+    if (item(name) !== 'true') problems.push(`${name} is ${item(name) ?? 'unset'}, so the bar's icons are light`);
+  }
+  const style = (strings.resources?.string ?? []).find(
+    (s: Xml) => attr(s, 'name') === 'expo_system_ui_user_interface_style',
+  );
+  if (style?._ !== 'light')
+    problems.push('the night mode is not held off (expo_system_ui_user_interface_style is not light)');
   return problems;
 }

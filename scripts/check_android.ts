@@ -1,27 +1,43 @@
 // Generates the Android project in a temporary copy and checks what would
 // ship: the manifest, its backup rules, the permissions and components after
 // the libraries' manifests merge, the release signing, debuggable, the secure
-// window, the HTTP client's redirect rule and the release-settings guard. No Android SDK is needed; prebuild runs offline.
+// window, the HTTP client's redirect and resend rules, the launcher icon's safe zone, the theme and
+// its bars, the release-settings guard, and (with Debian's xmllint, aapt2 and kotlinc) that the XML
+// parses, the resources link and the Kotlin parses. No Android SDK is needed; prebuild runs offline.
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { getConfig } from 'expo/config';
 import { XML } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
+
+import { aapt2Problems, kotlinProblems, xmlFiles, xmllintProblems } from './android_native';
 
 import {
   ALLOWED_PERMISSIONS,
   debuggableProblems,
   exportedProblems,
   flagSecureProblems,
-  noRedirectProblems,
+  httpClientProblems,
   type ManifestSource,
   mergeManifests,
   permissionProblems,
   type ReleaseKey,
+  safeZoneProblems,
   signingProblems,
+  themeProblems,
 } from './android_release';
 
 const run = promisify(execFile);
@@ -220,12 +236,16 @@ function mavenArtifacts(androidDir: string): string[] {
   return artifacts.filter((a) => !/^(androidx\.|org\.jetbrains\.|com\.facebook\.)/.test(a));
 }
 
-/** The fault a check is there to catch, planted in a copy of the real input: the check must refuse it. */
-function seeded(name: string, problems: string[]): void {
-  check(problems.length > 0, `seeded fault, ${name}: refused (${problems.join('; ') || 'not seen'})`);
+/**
+ * The fault a check is there to catch, planted in a copy of the real input: the check must refuse
+ * it, and where `naming` is given, with a problem that names what was planted.
+ */
+function seeded(name: string, problems: string[], naming?: string): void {
+  const seen = naming === undefined ? problems.length > 0 : problems.some((p) => p.includes(naming));
+  check(seen, `seeded fault, ${name}: refused (${problems.join('; ') || 'not seen'})`);
 }
 
-async function checkMergedManifest(dir: string): Promise<void> {
+async function checkMergedManifest(dir: string): Promise<{ name: string; androidDir: string }[]> {
   const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
   const appPackage = /^\s*namespace\s*=?\s*['"]([\w.]+)['"]/m.exec(gradle)?.[1] ?? '';
   const app: ManifestSource = {
@@ -280,6 +300,7 @@ async function checkMergedManifest(dir: string): Promise<void> {
   seeded('a library exports a receiver', exportedProblems(planted, appPackage));
   seeded('a library manifest is debuggable', debuggableProblems(planted, gradle));
   seeded('the release build type sets debuggable', debuggableProblems(merged, intoRelease(gradle, 'debuggable true')));
+  return libraries;
 }
 
 /** build.gradle with one more line at the top of the release build type. */
@@ -314,17 +335,152 @@ function checkFlagSecure(dir: string): void {
   seeded('MainActivity without FLAG_SECURE', flagSecureProblems(source.replace(/^.*FLAG_SECURE.*$/gm, '')));
 }
 
-function checkNoRedirects(dir: string): void {
+function checkHttpClient(dir: string): void {
   const [path] = findFiles(join(dir, 'android/app/src/main/java'), 'MainApplication.kt');
   const source = path ? readFileSync(path, 'utf8') : '';
-  const problems = noRedirectProblems(source);
+  const problems = httpClientProblems(source);
   check(
     problems.length === 0,
-    `the app's HTTP client follows no redirect${problems.length ? ` (${problems.join('; ')})` : ''}`,
+    `the app's HTTP client follows no redirect and resends nothing by itself${problems.length ? ` (${problems.join('; ')})` : ''}`,
   );
-  seeded('a client that follows redirects', noRedirectProblems(source.replace('.followRedirects(false)', '')));
-  seeded('no client factory', noRedirectProblems(source.replace(/^.*OkHttpClientProvider.*$/gm, '')));
+  seeded('a client that follows redirects', httpClientProblems(source.replace('.followRedirects(false)', '')));
+  seeded(
+    'a client that retries on a failed connection',
+    httpClientProblems(source.replace(/^.*\.retryOnConnectionFailure\(false\).*\n/m, '')),
+  );
+  seeded('no client factory', httpClientProblems(source.replace(/^.*OkHttpClientProvider.*$/gm, '')));
 }
+
+const readPng = (path: string) => PNG.sync.read(readFileSync(path));
+
+function checkIcon(dir: string): void {
+  const res = join(dir, 'android/app/src/main/res');
+  const [path] = findFiles(join(res, 'mipmap-xxxhdpi'), 'ic_launcher_foreground.webp').concat(
+    findFiles(join(res, 'mipmap-xxxhdpi'), 'ic_launcher_foreground.png'),
+  );
+  const problems = path ? safeZoneProblems(readPng(path)) : ['no xxxhdpi launcher foreground'];
+  check(
+    problems.length === 0,
+    `the launcher icon's foreground lies inside its safe zone${problems.length ? ` (${problems.join('; ')})` : ''}`,
+  );
+  // The full-size logo, as the foreground was before it was shrunk.
+  seeded('an oversized foreground', safeZoneProblems(readPng(join(ROOT, 'assets/icon/logo.png'))));
+}
+
+async function checkTheme(dir: string): Promise<void> {
+  const values = join(dir, 'android/app/src/main/res/values');
+  const stylesXml = readFileSync(join(values, 'styles.xml'), 'utf8');
+  const strings = await readXml(join(values, 'strings.xml'));
+  const problems = themeProblems((await XML.parseXMLAsync(stylesXml)) as Xml, strings);
+  check(
+    problems.length === 0,
+    `a light theme with dark status- and navigation-bar icons${problems.length ? ` (${problems.join('; ')})` : ''}`,
+  );
+  const planted = stylesXml
+    .replace('Theme.AppCompat.Light.NoActionBar', 'Theme.AppCompat.DayNight.NoActionBar')
+    .replace(/\n.*android:windowLightStatusBar.*/, '');
+  seeded(
+    'a DayNight theme without dark status-bar icons',
+    themeProblems((await XML.parseXMLAsync(planted)) as Xml, strings),
+  );
+}
+
+/** A native check's outcome: one line and a skip when its tool is missing. */
+function nativeCheck(name: string, problems: string[] | null, tool: string): boolean {
+  if (problems === null) {
+    console.log(`skip ${name}: ${tool} is not installed (Debian package ${NATIVE_PACKAGES[tool]})`);
+    return false;
+  }
+  check(problems.length === 0, `${name}${problems.length ? ` (${problems.join('; ')})` : ''}`);
+  return true;
+}
+
+const NATIVE_PACKAGES: Record<string, string> = {
+  xmllint: 'libxml2-utils',
+  aapt2: 'android-sdk-build-tools and android-framework-res',
+  kotlinc: 'kotlin',
+};
+
+/** A copy of the generated project's app/src/main with one file changed. */
+function plantedMain(dir: string, file: string, change: (text: string) => string): string {
+  const copy = mkdtempSync(join(tmpdir(), 'orvel-planted-'));
+  cpSync(join(dir, 'android/app/src/main'), copy, { recursive: true });
+  const path = join(copy, file);
+  writeFileSync(path, change(readFileSync(path, 'utf8')));
+  return copy;
+}
+
+async function checkNative(dir: string, libraries: { name: string; androidDir: string }[]): Promise<void> {
+  const android = join(dir, 'android');
+  const main = join(android, 'app/src/main');
+  const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
+  const appPackage = /^\s*namespace\s*=?\s*['"]([\w.]+)['"]/m.exec(gradle)?.[1] ?? '';
+  const libraryRes = libraries
+    .map(({ androidDir }) => join(androidDir, 'src/main/res'))
+    .filter((res) => existsSync(res));
+  const kotlin = findFiles(join(main, 'java'), '.kt');
+  const plants: string[] = [];
+  const plant = (file: string, change: (text: string) => string) => {
+    const copy = plantedMain(dir, file, change);
+    plants.push(copy);
+    return copy;
+  };
+  try {
+    const files = xmlFiles(android);
+    if (
+      nativeCheck(`xmllint parses the ${files.length} generated XML files`, await xmllintProblems(files), 'xmllint')
+    ) {
+      const broken = plant('res/values/styles.xml', (xml) => xml.replace('</style>', ''));
+      const said = (await xmllintProblems([join(broken, 'res/values/styles.xml')])) ?? [];
+      seeded(
+        'a style left open',
+        said.map((line) => line.replaceAll(`${broken}/`, '')),
+        'styles.xml',
+      );
+    }
+    const linked = await aapt2Problems(main, appPackage, libraryRes);
+    if (
+      nativeCheck(
+        `aapt2 links the app's and ${libraryRes.length} libraries' resources and the manifest`,
+        linked,
+        'aapt2',
+      )
+    ) {
+      const icon = plant('res/mipmap-anydpi-v26/ic_launcher.xml', (xml) =>
+        xml.replace('@mipmap/ic_launcher_foreground', '@mipmap/ic_launcher_foregound'),
+      );
+      seeded(
+        'a misspelt icon foreground',
+        (await aapt2Problems(icon, appPackage, libraryRes)) ?? [],
+        'ic_launcher_foregound',
+      );
+      const rules = plant('AndroidManifest.xml', (xml) =>
+        xml.replace('@xml/secure_store_data_extraction_rules', '@xml/secure_store_data_extraction_rule'),
+      );
+      seeded(
+        'a misspelt data extraction rules file',
+        (await aapt2Problems(rules, appPackage, libraryRes)) ?? [],
+        'secure_store_data_extraction_rule ',
+      );
+    }
+    const parsed = await kotlinProblems(kotlin);
+    if (nativeCheck(`kotlinc parses ${kotlin.map((f) => f.split('/').pop()).join(' and ')}`, parsed, 'kotlinc')) {
+      const appFile = relativeTo(main, kotlin.find((f) => f.endsWith('MainApplication.kt')) ?? '');
+      // The factory's lambda left unclosed.
+      const lost = plant(appFile, (source) => source.replace(/\n[ \t]*\}\n([ \t]*loadReactNative)/, '\n$1'));
+      const said = (await kotlinProblems(findFiles(join(lost, 'java'), '.kt'))) ?? [];
+      seeded(
+        'a lost brace in MainApplication',
+        said.map((line) => line.replace(/^.*\/(?=\w+\.kt:)/, '')),
+        'MainApplication.kt',
+      );
+    }
+  } finally {
+    for (const copy of plants) rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+const relativeTo = (base: string, path: string) => path.slice(base.length + 1);
 
 function findFiles(dir: string, name: string): string[] {
   if (!existsSync(dir)) return [];
@@ -476,10 +632,13 @@ async function main(): Promise<void> {
     }
     await prebuild(dir, env);
     await checkManifest(dir, TEST_APP_ID);
-    await checkMergedManifest(dir);
+    const libraries = await checkMergedManifest(dir);
     checkSigning(dir, null);
     checkFlagSecure(dir);
-    checkNoRedirects(dir);
+    checkHttpClient(dir);
+    checkIcon(dir);
+    await checkTheme(dir);
+    await checkNative(dir, libraries);
     checkConfigWarnings(dir);
 
     // A release-ready configuration carries its own app id through to the manifest and signs with its own key.
