@@ -136,6 +136,12 @@ export function releaseProblems(env: Env): string[] {
 
 export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfig {
   const appEnv = value(env, 'APP_ENV') || 'development';
+  // A named key signs a release; without APP_ENV=production it would keep the test ids and the stand-in.
+  if (value(env, 'ORVEL_ANDROID_KEYSTORE') !== '' && appEnv !== 'production') {
+    throw new Error(
+      `ORVEL_ANDROID_KEYSTORE names a signing key but APP_ENV is "${appEnv}": set APP_ENV=production for a release, or unset ORVEL_ANDROID_KEYSTORE.`,
+    );
+  }
   if (appEnv === 'production') {
     const problems = releaseProblems(env);
     if (problems.length > 0) {

@@ -6,11 +6,46 @@ import { XML } from 'expo/config-plugins';
 
 type Xml = Record<string, any>;
 
-/** Normal permissions the app and its ad library need; anything else fails the check. */
+/** Normal permissions the app and its ad library need: the merged manifest must ask for exactly these. */
 export const ALLOWED_PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': 'the app and the ads SDK talk to their services',
   'android.permission.ACCESS_NETWORK_STATE': 'the ads SDK checks for a connection before loading',
   'android.permission.WAKE_LOCK': 'the ads SDK keeps video ads playing',
+  'com.google.android.gms.permission.AD_ID': 'the ads SDK reads the advertising ID (declared in the store listing)',
+  'android.permission.ACCESS_ADSERVICES_AD_ID': "the ads SDK reads the advertising ID through Android's ad services",
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION':
+    "the ads SDK reports ad attribution through Android's ad services",
+  'android.permission.ACCESS_ADSERVICES_TOPICS': "the ads SDK reads interest topics through Android's ad services",
+};
+
+/**
+ * What the ads SDK's own Maven artifact (com.google.android.gms:play-services-ads, which
+ * react-native-google-mobile-ads names in its build.gradle) adds to the merged manifest. Gradle
+ * fetches it only when it builds, so it is written down here from the SDK's documentation and
+ * merged in as one more library; the merged manifest of a built release is the final word.
+ */
+export const ADS_SDK_MANIFEST: ManifestSource = {
+  from: 'play-services-ads (as documented)',
+  namespace: 'com.google.android.gms.ads',
+  xml:
+    '<manifest xmlns:android="http://schemas.android.com/apk/res/android">' +
+    [
+      'INTERNET',
+      'ACCESS_NETWORK_STATE',
+      'ACCESS_ADSERVICES_AD_ID',
+      'ACCESS_ADSERVICES_ATTRIBUTION',
+      'ACCESS_ADSERVICES_TOPICS',
+    ]
+      .map((name) => `<uses-permission android:name="android.permission.${name}"/>`)
+      .join('') +
+    '<uses-permission android:name="com.google.android.gms.permission.AD_ID"/>' +
+    '<application>' +
+    '<activity android:name="com.google.android.gms.ads.AdActivity" android:exported="false"/>' +
+    '<activity android:name="com.google.android.gms.ads.OutOfContextTestingActivity" android:exported="false"/>' +
+    '<activity android:name="com.google.android.gms.ads.NotificationHandlerActivity" android:exported="false"/>' +
+    '<provider android:name="com.google.android.gms.ads.MobileAdsInitProvider" android:exported="false"/>' +
+    '<service android:name="com.google.android.gms.ads.AdService" android:exported="false"/>' +
+    '</application></manifest>',
 };
 
 /** Components other apps may start: only the launcher activity. */
@@ -83,9 +118,13 @@ export async function mergeManifests(app: ManifestSource, libraries: ManifestSou
 }
 
 export function permissionProblems(merged: Merged): string[] {
-  return [...merged.permissions.keys()]
+  const extra = [...merged.permissions.keys()]
     .filter((name) => !(name in ALLOWED_PERMISSIONS))
     .map((name) => `${name} (from ${merged.permissions.get(name)!.join(', ')}) is not on the allowed list`);
+  const missing = Object.keys(ALLOWED_PERMISSIONS)
+    .filter((name) => !merged.permissions.has(name))
+    .map((name) => `${name} is on the allowed list but nothing asks for it`);
+  return [...extra, ...missing];
 }
 
 export function exportedProblems(merged: Merged, appPackage: string): string[] {

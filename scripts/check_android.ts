@@ -26,6 +26,7 @@ import { PNG } from 'pngjs';
 import { aapt2Problems, kotlinProblems, xmlFiles, xmllintProblems } from './android_native';
 
 import {
+  ADS_SDK_MANIFEST,
   ALLOWED_PERMISSIONS,
   debuggableProblems,
   exportedProblems,
@@ -254,7 +255,10 @@ async function checkMergedManifest(dir: string): Promise<{ name: string; android
     namespace: appPackage,
   };
   const libraries = await linkedLibraries(dir);
-  const sources = libraries.flatMap(({ name, androidDir }) => librarySource(name, androidDir) ?? []);
+  const sources = [
+    ...libraries.flatMap(({ name, androidDir }) => librarySource(name, androidDir) ?? []),
+    ADS_SDK_MANIFEST,
+  ];
   const merged = await mergeManifests(app, sources);
   console.log(`     merged the app's manifest with ${sources.length} library manifests`);
 
@@ -265,6 +269,11 @@ async function checkMergedManifest(dir: string): Promise<{ name: string; android
       `permission ${name} (${from.join(', ')})${why ? `: ${why}` : ' is not on the allowed list'}`,
     );
   }
+  const unasked = permissionProblems(merged).filter((p) => p.includes('nothing asks for it'));
+  check(
+    unasked.length === 0,
+    `every allowed permission is asked for${unasked.length ? ` (${unasked.join('; ')})` : ''}`,
+  );
   const exported = merged.components.filter((c) => c.exported);
   check(
     exportedProblems(merged, appPackage).length === 0,
@@ -296,7 +305,17 @@ async function checkMergedManifest(dir: string): Promise<{ name: string; android
         '<intent-filter><action android:name="planted.WAKE"/></intent-filter></receiver></application></manifest>',
     },
   ]);
-  seeded('a library asks for READ_CONTACTS', permissionProblems(planted));
+  seeded('a library asks for READ_CONTACTS', permissionProblems(planted), 'READ_CONTACTS');
+  seeded(
+    "the ads SDK's documented manifest left out",
+    permissionProblems(
+      await mergeManifests(
+        app,
+        sources.filter((source) => source !== ADS_SDK_MANIFEST),
+      ),
+    ),
+    'AD_ID is on the allowed list',
+  );
   seeded('a library exports a receiver', exportedProblems(planted, appPackage));
   seeded('a library manifest is debuggable', debuggableProblems(planted, gradle));
   seeded('the release build type sets debuggable', debuggableProblems(merged, intoRelease(gradle, 'debuggable true')));
@@ -505,14 +524,19 @@ function checkConfigWarnings(dir: string): void {
   );
 }
 
+// Settings a release could ship with (none is a test id), without its signing key.
+const REAL_SETTINGS: Record<string, string> = {
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+  EXPO_PUBLIC_AD_UNIT_BANNER: 'ca-app-pub-1234567890123456/1234567890',
+  EXPO_PUBLIC_AD_UNIT_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567891',
+  EXPO_PUBLIC_AD_UNIT_REWARDED: 'ca-app-pub-1234567890123456/1234567892',
+  EXPO_PUBLIC_AD_UNIT_REWARDED_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567893',
+  EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com',
+};
+
 async function checkReleaseGuard(dir: string, key: Record<string, string>): Promise<void> {
-  const real = {
-    ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
-    EXPO_PUBLIC_AD_UNIT_BANNER: 'ca-app-pub-1234567890123456/1234567890',
-    EXPO_PUBLIC_AD_UNIT_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567891',
-    EXPO_PUBLIC_AD_UNIT_REWARDED: 'ca-app-pub-1234567890123456/1234567892',
-    EXPO_PUBLIC_AD_UNIT_REWARDED_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567893',
-    EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com',
+  const real: Record<string, string> = {
+    ...REAL_SETTINGS,
     ...key,
   };
   const cases: [string, Record<string, string>, string | null][] = [
@@ -540,12 +564,15 @@ async function checkReleaseGuard(dir: string, key: Record<string, string>): Prom
     ],
     ['a wrong keystore password', { ...real, ORVEL_ANDROID_KEYSTORE_PASSWORD: 'not-it-1' }, 'ORVEL_ANDROID_KEYSTORE'],
     ['no key password', { ...real, ORVEL_ANDROID_KEY_PASSWORD: '' }, 'ORVEL_ANDROID_KEY_PASSWORD'],
+    // A key named for a build that is not a release: signed, with the test ids and the stand-in.
+    ['a signing key and no APP_ENV', { ...real, APP_ENV: '' }, 'ORVEL_ANDROID_KEYSTORE'],
+    ['a signing key and APP_ENV=development', { ...real, APP_ENV: 'development' }, 'ORVEL_ANDROID_KEYSTORE'],
   ];
   const config = async (settings: Record<string, string>) => {
     try {
       await run('npx', ['expo', 'config', '--json', '--type', 'public'], {
         cwd: dir,
-        env: { ...process.env, ...settings, APP_ENV: 'production' },
+        env: { ...process.env, APP_ENV: 'production', ...settings },
       });
       return { status: 0, output: '' };
     } catch (error) {
@@ -642,7 +669,7 @@ async function main(): Promise<void> {
     checkConfigWarnings(dir);
 
     // A release-ready configuration carries its own app id through to the manifest and signs with its own key.
-    const appId = 'ca-app-pub-1234567890123456~1234567890';
+    const appId = REAL_SETTINGS.ADMOB_ANDROID_APP_ID;
     const key = {
       ORVEL_ANDROID_KEYSTORE: 'upload.jks',
       ORVEL_ANDROID_KEY_ALIAS: 'upload',
@@ -650,7 +677,10 @@ async function main(): Promise<void> {
       ORVEL_ANDROID_KEY_PASSWORD: 'key-secret-91c2',
     };
     await makeKeystores(dir, key);
-    await Promise.all([prebuild(dir, { ...env, ...key, ADMOB_ANDROID_APP_ID: appId }), checkReleaseGuard(dir, key)]);
+    await Promise.all([
+      prebuild(dir, { ...env, ...REAL_SETTINGS, ...key, APP_ENV: 'production' }),
+      checkReleaseGuard(dir, key),
+    ]);
     const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     check(manifest.includes(`android:value="${appId}"`), 'ADMOB_ANDROID_APP_ID reaches the manifest');
     checkSigning(dir, {
