@@ -12,7 +12,7 @@ import type { IconName } from '../ui/icon_names';
 import type { NoticeAction } from '../ui/notices';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import type { Profile } from '../wire/answers';
-import { client, onFailure, statusOf, type FailureTable } from '../wire/client';
+import { onFailure, statusOf, type FailureTable } from '../wire/client';
 import { SESSION_ENDED, TIMED_OUT } from '../wire/failure_text';
 import type { ProfileStore } from './profile_store';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -30,8 +30,8 @@ export const UPI_MISSING_HINT = 'UPI ID: Not Found';
 type Field = 'address' | 'upiId' | 'newPassword' | 'confirmPassword';
 
 export interface ProfileScreenProps {
-  /** The home screen's profile, given every answer this screen gets, so its figures stay current. */
-  profile?: ProfileStore;
+  /** The home screen's profile: this screen's fetches and saves go through it, so Withdraw sees what was saved here. */
+  profile: ProfileStore;
 }
 
 const FETCH_FAILED = 'Failed to fetch profile data ';
@@ -122,7 +122,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
 
   async _fetchProfileData(): Promise<void> {
     this.setState(() => (this._loading = true));
-    const answer = await client.profile();
+    const answer = await this.props.profile.fetch();
     if (answer.kind === 'ok' || answer.kind === 'refused' || answer.kind === 'session-ended') {
       debugLog(`Response: ${statusOf(answer)} ${answer.body ?? ''}`);
     } else if (answer.kind === 'unreadable' && answer.body !== null) {
@@ -138,7 +138,6 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     if (!this.mounted) return;
     // The text as it came: writing the parsed value out again overflows the stack on deep nesting.
     debugLog(`response data: ${body}`);
-    this.props.profile?.accept(profile);
     const { values, failed } = profile.fields;
     if (values.name !== undefined) this._name = values.name;
     if (values.mobile !== undefined) this._mobile = values.mobile ?? this._mobile;
@@ -147,11 +146,11 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       this.notice(FETCH_FAILED);
       return;
     }
-    this._upiId = values.upiId ?? '';
+    this._upiId = profile.upiId ?? '';
     this._addressController = this._address;
     this._upiIdController = this._upiId;
     this._addressHint = '';
-    this._upiHint = values.upiId === null ? UPI_MISSING_HINT : '';
+    this._upiHint = profile.upiId === null ? UPI_MISSING_HINT : '';
   }
 
   // What the screen draws and runs; the fields keep their own names.
@@ -207,7 +206,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     const address = this._addressController;
     const upiId = this._upiIdController;
     const password = passwordToSend(this._newPasswordController);
-    const answer = await client.updateProfile({
+    const answer = await this.props.profile.save({
       address,
       upi_id: upiId,
       ...(password !== '' ? { password } : {}),
@@ -377,7 +376,7 @@ const ProfileForm = memo(function ProfileForm({ state, width, ...form }: FormPro
   );
 });
 
-export function ProfileScreen(props: ProfileScreenProps = {}) {
+export function ProfileScreen(props: ProfileScreenProps) {
   const state = useScreenState(() => new _ProfileScreenState(), props);
   const { width } = useWindowDimensions();
   return (

@@ -12,7 +12,7 @@ import { TabBar } from '../../ui/tab_bar';
 import { useCompactBars } from '../../ui/title_bar';
 import { LOG_IN_AGAIN, logOut } from '../../ui/session_exit';
 import type { Profile } from '../../wire/answers';
-import { client, onFailure, type FailureTable } from '../../wire/client';
+import { onFailure, type FailureTable } from '../../wire/client';
 import { failureDescription, SESSION_ENDED } from '../../wire/failure_text';
 import { ProfileStore } from '../profile_store';
 import { AccountMenuActions } from './account_menu_actions';
@@ -95,7 +95,7 @@ export class _HomeScreenState extends ScreenState {
 
   /** `then` runs in the same turn as the answer is applied, so that both make one redraw. */
   async _fetchProfileData({ quiet = false, then }: { quiet?: boolean; then?: () => void } = {}): Promise<void> {
-    const answer = await client.profile();
+    const answer = await this.profile.fetch();
     if (
       answer.kind !== 'timeout' &&
       answer.kind !== 'unreachable' &&
@@ -104,8 +104,7 @@ export class _HomeScreenState extends ScreenState {
     ) {
       debugLog(`Response: ${answer.body}`);
     }
-    if (answer.kind === 'ok') this.profile.accept(answer.value);
-    else {
+    if (answer.kind !== 'ok') {
       const { notice, problem } = onFailure(answer, PROFILE_FAILURES);
       this._profileFetchFailed(quiet ? null : notice, problem);
     }
