@@ -75,7 +75,7 @@ export class _MyTeamScreenState extends ScreenState {
     });
   }
 
-  _copyLink(): void {
+  copyLink(): void {
     try {
       ports()
         .clipboard.setText(this._referralLink)
@@ -87,24 +87,23 @@ export class _MyTeamScreenState extends ScreenState {
   }
 
   /** The platform share sheet; where there is none, the link is copied instead. */
-  async _shareLink(): Promise<void> {
+  async shareLink(): Promise<void> {
     let result: ShareResult;
     try {
       result = await ports().share.shareLink(this._referralLink);
     } catch {
       result = 'unavailable';
     }
-    if (result === 'unavailable') this._copyLink();
+    if (result === 'unavailable') this.copyLink();
   }
 
-  _openLevelMenu(open: boolean): void {
+  openLevelMenu(open: boolean): void {
     this.setState(() => {
       this._levelMenuOpen = open;
       if (open) this._levelMenuUsed = true;
     });
   }
 
-  // What the screen draws and runs; the fields and operations keep their own names.
   get loading(): boolean {
     return this._loading;
   }
@@ -127,20 +126,8 @@ export class _MyTeamScreenState extends ScreenState {
   get levelMenuUsed(): boolean {
     return this._levelMenuUsed;
   }
-  openLevelMenu(open: boolean): void {
-    this._openLevelMenu(open);
-  }
-  selectLevel(level: number | undefined): void {
-    this._selectLevel(level);
-  }
-  copyLink(): void {
-    this._copyLink();
-  }
-  shareLink(): void {
-    void this._shareLink();
-  }
 
-  _selectLevel(level: number | undefined): void {
+  selectLevel(level: number | undefined): void {
     this.setState(() => {
       this._levelMenuOpen = false;
       if (level !== undefined) this._selectedLevel = level;

@@ -110,7 +110,6 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     void this._fetchProfileData();
   }
 
-  /** An input changed. */
   onChanged(field: Field, text: string): void {
     this.setState(() => {
       if (field === 'address') this._addressController = text;
@@ -153,7 +152,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     this._upiHint = profile.upiId === null ? UPI_MISSING_HINT : '';
   }
 
-  // What the screen draws and runs; the fields keep their own names.
+  // Read-only views for the drawing; the fields and operations keep their own names.
   get name(): string {
     return this._name;
   }
@@ -174,15 +173,12 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   hintOf(field: 'address' | 'upiId'): string {
     return field === 'address' ? this._addressHint : this._upiHint;
   }
-  save(): void {
-    void this._saveProfile();
-  }
   // Bound once, so that the memoised inputs see the same callbacks on every redraw.
   readonly changeAddress = (text: string): void => this.onChanged('address', text);
   readonly changeUpiId = (text: string): void => this.onChanged('upiId', text);
   readonly changeNewPassword = (text: string): void => this.onChanged('newPassword', text);
   readonly changeConfirmPassword = (text: string): void => this.onChanged('confirmPassword', text);
-  readonly pressSave = (): void => this.save();
+  readonly pressSave = (): void => void this._saveProfile();
 
   async _saveProfile(): Promise<void> {
     // Taken before any wait and held until the answer and the fetch after it are done.
@@ -216,10 +212,6 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       this.notice(...onFailure(answer, PROFILE_FAILURES.save));
       return { refresh: Promise.resolve() };
     }
-    this.setState(() => {
-      this._address = address;
-      this._upiId = upiId;
-    });
     this.notice('Profile updated successfully!');
     return { refresh: this.mounted ? this._fetchProfileData() : Promise.resolve() };
   }

@@ -10,7 +10,7 @@ import { TileCard } from '../ui/tile_card';
 /** What the link's buttons run of the team screen's state. */
 export interface LinkActions {
   copyLink(): void;
-  shareLink(): void;
+  shareLink(): Promise<void>;
 }
 
 /** Shown for a total the service has not given. */
@@ -92,7 +92,11 @@ const LinkButtons = memo(function LinkButtons({ state }: { state: LinkActions })
   return (
     <>
       <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => state.copyLink()} />
-      <IconButton icon="share-variant" accessibilityLabel="Share referral link" onPress={() => state.shareLink()} />
+      <IconButton
+        icon="share-variant"
+        accessibilityLabel="Share referral link"
+        onPress={() => void state.shareLink()}
+      />
     </>
   );
 });

@@ -85,7 +85,6 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
     return this.props.profile.current.get()?.upiId ?? undefined;
   }
 
-  /** An input changed. */
   onChanged(text: string): void {
     this.setState(() => (this._amountController = text));
   }

@@ -139,25 +139,15 @@ export class _HomeScreenState extends ScreenState {
     await logOut(() => this.navigate({ reset: '/login' }));
   }
 
-  // What the screen draws and runs; the fields and operations keep their own names.
   get selectedIndex(): number {
     return this._selectedIndex;
   }
   get profileProblem(): ProfileTrouble | null {
     return this._profileProblem;
   }
-  logout(): void {
-    void this._logout();
-  }
-  retryProfile(): void {
-    this._retryProfile();
-  }
   // Bound once, so that the memoised bars see the same callbacks on every redraw.
   readonly pressAttendance = (): void => void this.attendance.press();
   readonly pressTab = (key: TabKey): void => void this._onTabTapped(tabIndex(key));
-  tapTab(index: number): void {
-    void this._onTabTapped(index);
-  }
 }
 
 // Kept to the browser, like the hidden navigator of main.tsx: tests, run as on Android, would see the hidden bars.

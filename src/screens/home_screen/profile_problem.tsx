@@ -9,8 +9,8 @@ export type ProfileTrouble = 'failed' | 'session-ended';
 /** What the problem view reads and runs of the home screen's state. */
 interface ProblemActions {
   readonly profileProblem: ProfileTrouble | null;
-  logout(): void;
-  retryProfile(): void;
+  _logout(): Promise<void>;
+  _retryProfile(): void;
 }
 
 export function ProfileProblem({ state }: { state: ProblemActions }) {
@@ -21,7 +21,7 @@ export function ProfileProblem({ state }: { state: ProblemActions }) {
         <Text variant="titleMedium" style={styles.problemText}>
           {SESSION_ENDED}
         </Text>
-        <Button mode="contained" style={styles.problemButton} onPress={() => state.logout()}>
+        <Button mode="contained" style={styles.problemButton} onPress={() => void state._logout()}>
           Log in
         </Button>
       </View>
@@ -32,10 +32,10 @@ export function ProfileProblem({ state }: { state: ProblemActions }) {
       <Text variant="titleMedium" style={styles.problemText}>
         Your account could not be loaded.
       </Text>
-      <Button mode="contained" style={styles.problemButton} onPress={() => state.retryProfile()}>
+      <Button mode="contained" style={styles.problemButton} onPress={() => state._retryProfile()}>
         Retry
       </Button>
-      <Button mode="outlined" style={styles.problemButton} textColor={DANGER} onPress={() => state.logout()}>
+      <Button mode="outlined" style={styles.problemButton} textColor={DANGER} onPress={() => void state._logout()}>
         Logout
       </Button>
     </View>
