@@ -3,7 +3,7 @@
 // the API 29 framework, kotlinc parses the Kotlin our plugins change. Each check returns the
 // problems it found, or null when its tool is missing, so that check_android can run it on a
 // planted fault too.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -11,7 +11,20 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+/** The API 29 framework to link against: `ANDROID_FRAMEWORK_RES`, else where its Debian package put it. */
+export const FRAMEWORK_RES = process.env.ANDROID_FRAMEWORK_RES ?? packagedFrameworkRes();
+
+function packagedFrameworkRes(): string {
+  try {
+    const files = execFileSync('dpkg', ['-L', 'android-framework-res'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    return files.split('\n').find((file) => file.endsWith('/framework-res.apk')) ?? '';
+  } catch {
+    return '';
+  }
+}
 
 /** Where a command is on PATH, or null. */
 export function onPath(command: string): string | null {
