@@ -43,6 +43,13 @@ seeded_layer_import() {
     "'../screens/login_screen' import is restricted" 1
 }
 
+# No window of React Native's own Modal, which FLAG_SECURE does not cover.
+seeded_native_modal() {
+  planted_lint src/ui/seeded_native_modal.tsx \
+    "import { Modal } from 'react-native';\nimport * as RN from 'react-native';\nexport const A = Modal;\nexport const B = require('react-native').Modal;\nexport const C = RN.View;\n" \
+    'FLAG_SECURE does not cover' 2
+}
+
 # A zone far from UTC finds date bugs that UTC hides.
 jest_all() {
   TZ=Pacific/Kiritimati npx jest --ci --json --outputFile="$RESULTS/jest.json"
@@ -65,6 +72,7 @@ stages() {
   stage format npx prettier --check "**/*.{ts,tsx,js}" --log-level warn
   stage secret-log-lint seeded_secret_log
   stage layer-lint seeded_layer_import
+  stage modal-lint seeded_native_modal
   stage jest jest_all
   # The engine cases on Node and on the phone's engine (Hermes); any difference fails.
   stage hermes npm run --silent test:hermes
