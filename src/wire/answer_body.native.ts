@@ -4,7 +4,7 @@ import { charsetOf, DecodeError, decodeBody, isUtf8Charset, platformTextCheck, u
 
 export { AnswerTooLarge, DecodeError };
 
-// On a phone, arrayBuffer() costs the most of all: React Native's FileReader gets
+// With React Native's own fetch, arrayBuffer() costs the most of all: its FileReader gets
 // the body from the platform as a base64 data URL and turns it back into bytes in
 // JavaScript, and our decoder then runs in JavaScript too (Hermes has no
 // TextDecoder). text() is decoded by the platform. It replaces bad bytes instead
@@ -23,20 +23,19 @@ async function keepsByteOrderMark(text: string, body: Blob): Promise<boolean> {
   return !marked || utf8Length(text) === body.size;
 }
 
-// React Native's fetch hands over the body whole, as a blob the native side holds: the
-// ceiling here keeps an oversized one out of JavaScript, where nothing of it is copied.
-// Stopping that transfer at the ceiling is not done (see the wire README). Where the
-// platform gives the body as a stream (Node runs this file in tests), it is read with a
-// running count and cancelled on abort, as in the browser.
+// On a phone the global fetch is Expo's: its body is a stream the native side feeds as the
+// bytes come (OkHttp has inflated them by then), so it is read with a running count and
+// cancelled past the ceiling or at the deadline, which cancels the native request, and the
+// bytes are decoded here. Its text() and blob() read the whole body first, however long.
+// React Native's own fetch has no stream: its blob is whole on the native side when the
+// answer comes, and the ceiling keeps an oversized one out of JavaScript.
 
-/** The whole body, or `AnswerTooLarge`. */
-async function bodyBlob(response: Response, limit: number, signal?: AbortSignal): Promise<Blob> {
-  if (response.body) return new Blob([(await readBytes(response, limit, signal)) as BlobPart]);
+/** The blob of React Native's fetch, refused past the ceiling before any of it is read. */
+async function wholeBlob(response: Response, limit: number): Promise<Blob> {
   const blob = await response.blob();
   if (blob.size > limit) throw new AnswerTooLarge(limit);
   return blob;
 }
-
 /**
  * The answer's text, decoded by its Content-Type's charset. Rejects with a
  * `DecodeError` when the bytes are not what the charset says, with `AnswerTooLarge`
@@ -53,7 +52,8 @@ export async function readAnswerText(
     void response.body?.cancel().catch(() => {});
     throw new AnswerTooLarge(limit);
   }
-  const body = await bodyBlob(response, limit, signal);
+  if (response.body) return decodeBody(contentType, await readBytes(response, limit, signal));
+  const body = await wholeBlob(response, limit);
   if (isUtf8Charset(charsetOf(contentType))) {
     let text: string | null = null;
     try {
