@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 
 import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
 import { profileStore } from '../../test/profile_store';
-import { REAL_LOOP, renderScreen, renderSignedIn, routeProbe } from '../../test/render';
+import { REAL_LOOP, renderScreen, renderSignedIn, routeProbe, settleMove } from '../../test/render';
 import { ENDPOINTS } from '../wire/endpoints';
 import { CRASH_TEXT } from '../ui/error_boundary';
 import { pushRoute } from '../ui/navigation';
@@ -282,6 +282,7 @@ const ROADS: Road[] = [
       });
       act(() => pushRoute('/register'));
       await until(() => has('Create Account'), 'opened');
+      await settleMove();
       for (const [label, value] of [
         ['First Name', 'Asha'],
         ['Last Name', 'Rao'],
