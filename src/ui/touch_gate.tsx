@@ -24,7 +24,7 @@ export function holdTouches(): void {
 
 /**
  * Takes every press on the screens within while a move settles: the leaving screen
- * and the one that appeared. The views stay where they are; a press lands on this box.
+ * and the one that appeared. The views stay where they are; a press does nothing.
  */
 export function TouchGate({ children }: { children: ReactNode }) {
   const held = useObservable(settling);
@@ -37,9 +37,15 @@ export function TouchGate({ children }: { children: ReactNode }) {
     },
     [],
   );
+  // Two ways, for the platforms' two ways of finding a touch's target: the toolkit's
+  // touch handling stops at a 'box-only' view, and a browser's click lands on the top box,
+  // the cover (a 'box-only' view's CSS is undone by a 'box-none' view inside it).
   return (
-    <View style={styles.fill} pointerEvents={held ? 'box-only' : 'auto'} testID="touch-gate">
-      {children}
+    <View style={styles.fill}>
+      <View style={styles.fill} pointerEvents={held ? 'box-only' : 'auto'} testID="touch-gate">
+        {children}
+      </View>
+      {held && <View style={StyleSheet.absoluteFill} testID="touch-gate-cover" />}
     </View>
   );
 }
