@@ -136,7 +136,9 @@ test('a double tap on Register: the second tap lands on the login screen and ope
   await openRegistration(page);
   await fillForm(page, member, '');
   const link = page.getByText("Don't have an account? Register");
-  const button = await form(page).getByRole('button', { name: 'Register' }).boundingBox();
+  const register = form(page).getByRole('button', { name: 'Register' });
+  await register.scrollIntoViewIfNeeded();
+  const button = await register.boundingBox();
   await page.mouse.click(button!.x + button!.width / 2, button!.y + button!.height / 2);
   await expect(page.getByText('Welcome Back!')).toBeInViewport();
   await expect(page.getByText('Create Account')).toHaveCount(0);
