@@ -138,6 +138,8 @@ test('a double tap on Register: the second tap lands on the login screen and ope
   const link = page.getByText("Don't have an account? Register");
   const register = form(page).getByRole('button', { name: 'Register' });
   await register.scrollIntoViewIfNeeded();
+  // The first tap comes once the opening of the form has settled, as a member's would.
+  await expect(page.getByTestId('touch-gate-cover')).toHaveCount(0);
   const button = await register.boundingBox();
   await page.mouse.click(button!.x + button!.width / 2, button!.y + button!.height / 2);
   await expect(page.getByText('Welcome Back!')).toBeInViewport();
