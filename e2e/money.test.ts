@@ -46,9 +46,12 @@ test('a withdrawal of 500 lowers the dashboard balance by 500', async ({ page })
   const before = await balance(page);
   expect(before).toBeGreaterThanOrEqual(500);
 
+  const dashboard = await page.getByLabel('Wallet balance amount').innerText();
   await openTab(page, 'Withdraw');
   await expect(page.getByText('Withdraw Funds')).toBeVisible();
   await expect(page.getByLabel('UPI ID', { exact: true })).toHaveValue(/.+@.+/);
+  // The same figure the dashboard showed, written the same way.
+  await expect(page.getByText(`Wallet Balance: ${dashboard}`)).toBeVisible();
   await page.getByLabel('Amount').fill('500');
   await shot(page, 'money-withdraw-form');
   await page.getByRole('button', { name: 'Request Withdraw' }).click();
