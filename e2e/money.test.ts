@@ -133,9 +133,11 @@ test('the profile checks its inputs at "Save Changes"', async ({ page }) => {
   await openTab(page, 'Profile');
   await expect(page.getByLabel('Address', { exact: true })).not.toHaveValue('');
   await page.getByLabel('Address', { exact: true }).fill('   ');
+  await page.getByLabel('UPI ID(Use Your UPI Only)').fill('javascript:alert(1)');
   await page.getByLabel('New Password').fill('abc');
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.getByText('Address cannot be empty')).toBeVisible();
+  await expect(page.getByText('Enter a UPI ID like name@bank')).toBeVisible();
   await expect(page.getByText('Password must be at least 6 characters')).toBeVisible();
   await expect(page.getByText('Please confirm your password')).toBeVisible();
   await shot(page, 'money-profile-errors');

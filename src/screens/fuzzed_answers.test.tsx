@@ -386,6 +386,9 @@ const ROADS: Road[] = [
     async stillUsable() {
       await until(() => screen.queryByTestId('profile-busy') === null, 'done refreshing');
       const before = sent(PATHS.profile);
+      // The refetch after a save may have filled the inputs with whatever the answer held.
+      type('Address', 'Pune');
+      type('UPI ID(Use Your UPI Only)', 'ab@upi');
       pressButton('Save Changes');
       await until(() => sent(PATHS.profile) > before, 'saved again');
     },
