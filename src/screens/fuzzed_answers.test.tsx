@@ -327,6 +327,8 @@ const ROADS: Road[] = [
           expect(screen.getByLabelText(label).props.children).toMatch(/^₹ -?(\d+(\.\d+)?(e[+-]\d+)?|Infinity)$/);
         return true;
       }
+      // An ended session with nothing loaded is told by the problem view alone, beside its own "Log in".
+      if (shown.length === 0 && has('Your session has ended. Please log in again.')) return false;
       expectOneOf(shown, failureNotice);
       return false;
     },
@@ -420,10 +422,12 @@ const ROADS: Road[] = [
       arm();
       renderSignedIn(MyTeamScreen, server);
     },
-    // The list is drawn and ended on its empty text or its level row, not merely without a spinner.
+    // The list is drawn and ended on its empty text, its failure line or its level row, not merely without a spinner.
     settled: () =>
       screen.queryByTestId('team-loading') === null &&
-      (has('No referral data found.') || screen.queryByRole('button', { name: /^Select Level: / }) !== null),
+      (has('No referral data found.') ||
+        has('Your team could not be loaded.') ||
+        screen.queryByRole('button', { name: /^Select Level: / }) !== null),
     async outcome() {
       // Every level the selector offers draws its members.
       const selector = () => screen.getByRole('button', { name: /^Select Level: / });
@@ -444,7 +448,13 @@ const ROADS: Road[] = [
       notice.mockClear();
       const copy = screen.queryByLabelText('Copy referral link');
       if (copy) fireEvent.press(copy);
-      else expect(screen.getByText('No referral data found.')).toBeOnTheScreen();
+      if (has('Your team could not be loaded.')) {
+        const before = sent(PATHS.network);
+        pressButton('Try again');
+        await until(() => sent(PATHS.network) > before, 'fetched again');
+      } else if (!copy && !screen.queryByRole('button', { name: /^Select Level: / })) {
+        expect(screen.getByText('No referral data found.')).toBeOnTheScreen();
+      }
     },
   },
   {
