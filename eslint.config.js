@@ -87,16 +87,19 @@ const LOG_CALLS = [
   'CallExpression[callee.property.name=/^(write|log|info|warn|error|debug|trace|fatal)$/][callee.object.name=/^(log|logger|debugLog|app|request|reply)$/]',
   "CallExpression[callee.property.name=/^(info|warn|error|debug|trace|fatal)$/][callee.object.property.name='log']",
 ];
-const NO_SECRETS_IN_LOGS = LOG_CALLS.flatMap((call) => [
-  {
-    selector: `${call} Identifier[name=${SECRET}]:not(MemberExpression > Identifier.property)`,
-    message: 'A token or password must never be logged.',
-  },
-  {
-    selector: `${call} MemberExpression[property.name=${SECRET}]`,
-    message: 'A token or password must never be logged.',
-  },
-]);
+// Nor, in the app, a member's own data: a profile, an address or a phone number, under any name that says so.
+const PERSONAL = '/(profile|address|mobile|phone)/i';
+const refused = (call, name, message) => [
+  { selector: `${call} Identifier[name=${name}]:not(MemberExpression > Identifier.property)`, message },
+  { selector: `${call} MemberExpression[property.name=${name}]`, message },
+];
+const NO_SECRETS_IN_LOGS = LOG_CALLS.flatMap((call) =>
+  refused(call, SECRET, 'A token or password must never be logged.'),
+);
+// The app's log only: the stand-in service logs a masked number on purpose.
+const NO_PERSONAL_DATA_IN_LOGS = LOG_CALLS.flatMap((call) =>
+  refused(call, PERSONAL, 'A profile, an address or a phone number must never be logged.'),
+);
 
 module.exports = defineConfig([
   expoConfig,
@@ -132,6 +135,10 @@ module.exports = defineConfig([
   {
     files: ['**/*.{ts,tsx,js}'],
     rules: { 'no-restricted-syntax': ['error', ...NO_SECRETS_IN_LOGS] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_SECRETS_IN_LOGS, ...NO_PERSONAL_DATA_IN_LOGS] },
   },
   {
     files: ['src/**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}'],

@@ -36,6 +36,13 @@ seeded_secret_log() {
     'must never be logged' 2
 }
 
+# Nor a member's own data: a profile, an address or a phone number.
+seeded_personal_log() {
+  planted_lint src/screens/seeded_personal_log.ts \
+    "import { debugLog } from '../platform/ports';\nexport const a = (profile: object) => debugLog(String(profile));\nexport const b = (form: { address: string }) => debugLog(\`at \${form.address}\`);\nexport const c = (phoneNumber: string) => debugLog(phoneNumber);\n" \
+    'must never be logged' 3
+}
+
 # The layers hold: the wire may not reach a screen.
 seeded_layer_import() {
   planted_lint src/wire/seeded_layer_import.ts \
@@ -60,6 +67,7 @@ stages() {
   stage lint npx eslint . --max-warnings 0
   stage format npx prettier --check "**/*.{ts,tsx,js}" --log-level warn
   stage secret-log-lint seeded_secret_log
+  stage personal-log-lint seeded_personal_log
   stage layer-lint seeded_layer_import
   stage jest jest_all
   # The engine cases on Node and on the phone's engine (Hermes); any difference fails.

@@ -7,7 +7,7 @@ import { FlatList } from '../ui/team_parts';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Spinner } from '../ui/spinner';
 import { TitleBar } from '../ui/title_bar';
-import { client, statusOf } from '../wire/client';
+import { answerStatus, client } from '../wire/client';
 import type { Member } from './referral_tree';
 import { LinkCard, sizesFor, TotalCard, TreeHeading } from './team_cards';
 import { LevelRow } from './team_level_picker';
@@ -37,11 +37,8 @@ export class _MyTeamScreenState extends ScreenState {
 
   async fetchReferralTree(): Promise<void> {
     const answer = await client.network();
-    if (answer.kind === 'ok' || answer.kind === 'refused' || answer.kind === 'session-ended') {
-      debugLog(`Response: ${statusOf(answer)} ${answer.body ?? ''}`);
-    } else if (answer.kind === 'unreadable' && answer.body !== null) {
-      debugLog(`Response: ${answer.status} ${answer.body}`);
-    }
+    const status = answerStatus(answer);
+    if (status !== null && 'body' in answer) debugLog(`Response: ${status} ${answer.body ?? ''}`);
     if (answer.kind !== 'ok') {
       if (answer.kind === 'session-ended') this.sessionEnded();
       this._fail();

@@ -10,7 +10,7 @@ import { Glyph } from '../ui/icon_glyph';
 import { isLongEnoughPassword, passwordToSend } from '../ui/form_rules';
 import type { IconName } from '../ui/icon_names';
 import type { Profile } from '../wire/answers';
-import { onFailure, statusOf, type MemberFailureTable } from '../wire/client';
+import { answerStatus, onFailure, type MemberFailureTable } from '../wire/client';
 import { TIMED_OUT } from '../wire/failure_text';
 import type { ProfileStore } from './profile_store';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -118,23 +118,20 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   async _fetchProfileData(): Promise<void> {
     this.setState(() => (this._loading = true));
     const answer = await this.props.profile.fetch();
-    if (answer.kind === 'ok' || answer.kind === 'refused' || answer.kind === 'session-ended') {
-      debugLog(`Response: ${statusOf(answer)} ${answer.body ?? ''}`);
-    } else if (answer.kind === 'unreadable' && answer.body !== null) {
-      debugLog(`Response: ${answer.status} ${answer.body}`);
-    }
-    if (answer.kind === 'ok') this._applyProfile(answer.value, answer.body ?? '');
+    // The status only: the answer holds the member's name, number and address.
+    const status = answerStatus(answer);
+    if (status !== null) debugLog(`Response: ${status}`);
+    if (answer.kind === 'ok') this._applyProfile(answer.value);
     else if (answer.kind === 'session-ended') this.sessionEnded();
     else this.notice(onFailure(answer, PROFILE_FAILURES.fetch));
     this.setState(() => (this._loading = false));
   }
 
   /** Applied field by field: what was applied before a bad value stays. */
-  private _applyProfile(profile: Profile, body: string): void {
+  private _applyProfile(profile: Profile): void {
     if (!this.mounted) return;
-    // The text as it came: writing the parsed value out again overflows the stack on deep nesting.
-    debugLog(`response data: ${body}`);
-    const { values, failed } = profile.fields;
+    const { values, failed, reason } = profile.fields;
+    if (failed) debugLog(`Profile fields not read: ${reason ?? 'unknown'}`);
     if (values.name !== undefined) this._name = values.name;
     if (values.mobile !== undefined) this._mobile = values.mobile ?? this._mobile;
     if (values.address !== undefined) this._address = values.address;

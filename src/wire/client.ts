@@ -178,6 +178,12 @@ export function statusOf(answer: Extract<Answer<unknown>, { kind: 'ok' | 'refuse
   return answer.kind === 'session-ended' ? 401 : answer.status;
 }
 
+/** The status of an answer that came, whatever became of it; null when none came. */
+export function answerStatus(answer: Answer<unknown>): number | null {
+  if (answer.kind === 'ok' || answer.kind === 'refused' || answer.kind === 'session-ended') return statusOf(answer);
+  return answer.kind === 'unreadable' && answer.body !== null ? answer.status : null;
+}
+
 /** What a screen does with each failure: one entry per kind, so a new kind cannot be missed. */
 export type FailureTable<R> = { [K in Failure['kind']]: (failure: Extract<Failure, { kind: K }>) => R };
 

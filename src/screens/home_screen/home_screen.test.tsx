@@ -174,7 +174,8 @@ describe('start and dashboard', () => {
     for (const name of ['Home', 'Withdraw', 'My Team', 'Profile'])
       expect(screen.getByLabelText(name)).toBeOnTheScreen();
     expect(nth(requests('/api/user/profile'), 0).header('authorization')).toBe('Bearer tok-1');
-    expect(fakes.log.lines).toEqual([`Response: ${JSON.stringify(PROFILE)}`]);
+    // The status only: the answer is the member's name, number and address.
+    expect(fakes.log.lines).toEqual(['Response: 200']);
   });
 
   test.each([

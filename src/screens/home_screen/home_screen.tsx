@@ -12,7 +12,7 @@ import { TabBar } from '../../ui/tab_bar';
 import { useCompactBars } from '../../ui/title_bar';
 import { logOut } from '../../ui/session_exit';
 import type { Profile } from '../../wire/answers';
-import { onFailure, type MemberFailureTable } from '../../wire/client';
+import { answerStatus, onFailure, type MemberFailureTable } from '../../wire/client';
 import { failureDescription } from '../../wire/failure_text';
 import { ProfileStore } from '../profile_store';
 import { AccountMenuActions } from './account_menu_actions';
@@ -95,14 +95,9 @@ export class _HomeScreenState extends ScreenState {
   /** `then` runs in the same turn as the answer is applied, so that both make one redraw. */
   async _fetchProfileData({ quiet = false, then }: { quiet?: boolean; then?: () => void } = {}): Promise<void> {
     const answer = await this.profile.fetch();
-    if (
-      answer.kind !== 'timeout' &&
-      answer.kind !== 'unreachable' &&
-      answer.kind !== 'no-token' &&
-      answer.body !== null
-    ) {
-      debugLog(`Response: ${answer.body}`);
-    }
+    // The status only: the answer holds the member's name, number and address.
+    const status = answerStatus(answer);
+    if (status !== null) debugLog(`Response: ${status}`);
     if (answer.kind === 'session-ended') {
       // With nothing loaded the problem view says it and offers the login itself: no second "Log in".
       const untold = quiet || this._profileData === null;
