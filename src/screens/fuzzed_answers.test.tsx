@@ -6,7 +6,6 @@ import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_
 import { profileStore } from '../../test/profile_store';
 import { REAL_LOOP, renderScreen, renderSignedIn, routeProbe } from '../../test/render';
 import { ENDPOINTS } from '../wire/endpoints';
-import { CRASH_TEXT } from '../ui/error_boundary';
 import { pushRoute } from '../ui/navigation';
 import * as notices from '../ui/notices';
 import { HomeScreen } from './home_screen/home_screen';
@@ -511,7 +510,7 @@ async function runRoad(road: Road, answer: ScriptedAnswer): Promise<void> {
       throw new Error(`the fuzzed answer was not asked for; notices ${JSON.stringify(notice.mock.calls)}`);
     // Late work (a refresh after a save, a reload of ads) gets its turn too.
     for (let i = 0; i < 5; i++) await io();
-    expect(has(CRASH_TEXT)).toBe(false);
+    expect(has('Something went wrong here.')).toBe(false);
     const shown = notice.mock.calls.map(([text]) => text as string);
     await road.outcome(shown);
     await road.stillUsable();

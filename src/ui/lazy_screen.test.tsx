@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { installFakes } from '../../test/render';
 import { AppProviders } from '../main';
-import { CRASH_TEXT, ErrorBoundary, TRY_AGAIN } from './error_boundary';
+import { ErrorBoundary } from './error_boundary';
 import { lazyScreen } from './lazy_screen';
 
 let mounts = 0;
@@ -77,17 +77,17 @@ describe('a screen whose code loads on first use', () => {
       </AppProviders>,
     );
     await act(async () => calls[0]!.fail(new Error('Loading module register_screen.js failed.')));
-    expect(screen.getByText(CRASH_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText('Something went wrong here.')).toBeOnTheScreen();
     // Only the screen is replaced: what is around it stays.
     expect(screen.getByText('outside')).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => calls[1]!.arrive(Loaded));
     expect(screen.getByText('loaded:d, mount 1')).toBeOnTheScreen();
-    expect(screen.queryByText(CRASH_TEXT)).toBeNull();
+    expect(screen.queryByText('Something went wrong here.')).toBeNull();
   });
 
   test('a screen whose own drawing throws is not taken for missing code: the boundary above keeps it', async () => {
@@ -104,7 +104,7 @@ describe('a screen whose code loads on first use', () => {
         </ErrorBoundary>
       </AppProviders>,
     );
-    expect(screen.getByText(CRASH_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText('Something went wrong here.')).toBeOnTheScreen();
     expect(screen.queryByText('outside')).toBeNull();
   });
 });
