@@ -152,6 +152,11 @@ module.exports = defineConfig([
       'no-console': 'error',
     },
   },
+  {
+    // The layers go one way; a cycle would also make the bundle's load order matter.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': 'error' },
+  },
   ...LAYERS,
   {
     files: ['src/platform/**/*.test.{ts,tsx}', 'test/**'],

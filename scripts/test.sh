@@ -43,11 +43,19 @@ seeded_personal_log() {
     'must never be logged' 3
 }
 
-# The layers hold: the wire may not reach a screen.
+# The layers hold: every import the layer table forbids is refused, and an import cycle is too.
 seeded_layer_import() {
-  planted_lint src/wire/seeded_layer_import.ts \
-    "import { LoginScreen } from '../screens/login_screen';\nexport const reach = LoginScreen;\n" \
-    "'../screens/login_screen' import is restricted" 1
+  npx tsx scripts/layer_lint.ts || return 1
+  PLANTED+=(src/ui/seeded_cycle_a.ts src/ui/seeded_cycle_b.ts)
+  printf "import { b } from './seeded_cycle_b';\nexport const a = () => b;\n" > src/ui/seeded_cycle_a.ts
+  printf "import { a } from './seeded_cycle_a';\nexport const b = () => a;\n" > src/ui/seeded_cycle_b.ts
+  local found
+  found=$(npx eslint src/ui/seeded_cycle_a.ts src/ui/seeded_cycle_b.ts 2>&1 | grep -c 'Dependency cycle detected')
+  rm -f src/ui/seeded_cycle_a.ts src/ui/seeded_cycle_b.ts
+  if [ "$found" != 2 ]; then
+    echo "lint let an import cycle through ($found of 2 refused)"
+    return 1
+  fi
 }
 
 # A zone far from UTC finds date bugs that UTC hides.
