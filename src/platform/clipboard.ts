@@ -14,7 +14,8 @@ export function createClipboard(load: () => Promise<ClipboardModule> = () => imp
         clipboard = null;
         throw error;
       });
-      return (await (await clipboard).setStringAsync(text)) === true;
+      // Only a browser answers false; Android always answers true (and the library's test mock nothing).
+      return (await (await clipboard).setStringAsync(text)) !== false;
     },
   };
 }

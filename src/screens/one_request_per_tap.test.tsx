@@ -144,7 +144,7 @@ describe('the guard holds through the refresh after an accepted answer', () => {
         server.respond((request) =>
           request.method === 'GET' ? { body: PROFILE, ...(gets++ > 0 ? { delay: held } : {}) } : { body: '{}' },
         );
-        await ROADS[2].open();
+        await ROADS.find((road) => road.name === 'profile save')?.open();
       },
       'Profile updated successfully!',
     ],
