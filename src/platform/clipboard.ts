@@ -14,7 +14,7 @@ export function createClipboard(load: () => Promise<ClipboardModule> = () => imp
         clipboard = null;
         throw error;
       });
-      // Only a browser answers false; Android always answers true (and the library's test mock nothing).
+      // Only a browser answers false (a refused write); Android always answers true.
       return (await (await clipboard).setStringAsync(text)) !== false;
     },
   };
