@@ -264,6 +264,7 @@ const EditableField = memo(function EditableField({
       <View style={styles.clip}>
         <TextField
           bare
+          wrap
           label={label}
           icon={icon}
           value={value}
