@@ -339,6 +339,7 @@ test('at 200 % text on a 360 px phone what the member must read wraps instead of
   await page.getByText(toLogin).scrollIntoViewIfNeeded();
   // The label at rest in its field, and floated onto the outline once the field holds text.
   expect.soft(await cutTexts(page, [toLogin, referral])).toEqual([]);
+  await shot(page, 'register-text-200-narrow');
   await page.getByLabel(referral).fill('ORV123');
   expect.soft(await cutTexts(page, [referral])).toEqual([]);
   await page.getByText(toLogin).click();
@@ -348,8 +349,10 @@ test('at 200 % text on a 360 px phone what the member must read wraps instead of
   const upi = await page.getByLabel('UPI ID', { exact: true }).inputValue();
   expect(upi).toBe('demo.member@upi');
   expect.soft(await cutTexts(page, [upi])).toEqual([]);
+  await shot(page, 'withdraw-text-200-narrow');
 
   await openTab(page, 'Profile');
   await page.getByLabel('Address', { exact: true }).fill(address);
   expect.soft(await cutTexts(page, [address])).toEqual([]);
+  await shot(page, 'profile-text-200-narrow');
 });
