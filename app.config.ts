@@ -136,6 +136,12 @@ export function releaseProblems(env: Env): string[] {
 
 export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfig {
   const appEnv = value(env, 'APP_ENV') || 'development';
+  // A named key signs a release; without APP_ENV=production it would keep the test ids and the stand-in.
+  if (value(env, 'ORVEL_ANDROID_KEYSTORE') !== '' && appEnv !== 'production') {
+    throw new Error(
+      `ORVEL_ANDROID_KEYSTORE names a signing key but APP_ENV is "${appEnv}": set APP_ENV=production for a release, or unset ORVEL_ANDROID_KEYSTORE.`,
+    );
+  }
   if (appEnv === 'production') {
     const problems = releaseProblems(env);
     if (problems.length > 0) {
@@ -146,6 +152,8 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
     }
   }
   const logo = './assets/icon/logo.png';
+  // The logo shrunk into the launcher's safe zone (scripts/make_logo.ts): masks cut outside it.
+  const foreground = './assets/icon/adaptive_foreground.png';
   return {
     ...base,
     name: 'Orvel',
@@ -153,12 +161,14 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
     version: '1.0.0',
     // The screens have landscape layouts.
     orientation: 'default',
+    // One light theme; on Android expo-system-ui holds the night mode off.
+    userInterfaceStyle: 'light',
     icon: logo,
     platforms: ['android', 'web'],
     android: {
       package: value(env, 'ORVEL_ANDROID_PACKAGE') || 'app.orvel.member',
       versionCode: Number(value(env, 'ORVEL_ANDROID_VERSION_CODE')) || 1,
-      adaptiveIcon: { foregroundImage: logo, backgroundColor: '#ffffff' },
+      adaptiveIcon: { foregroundImage: foreground, backgroundColor: '#ffffff' },
       // Only what the app uses; the ads SDK adds its own network permissions.
       permissions: ['INTERNET'],
       // The template asks for VIBRATE and the file-system module for storage; the app uses neither.
@@ -192,7 +202,10 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
       ],
       './plugins/release_signing.js',
       './plugins/flag_secure.js',
-      './plugins/no_redirects.js',
+      './plugins/http_client.js',
+      // Dark status-bar icons over the light title bar: edge-to-edge leaves the bar transparent.
+      ['expo-status-bar', { style: 'dark' }],
+      './plugins/light_theme.js',
     ],
     extra: { appEnv },
   };

@@ -98,6 +98,21 @@ const NO_SECRETS_IN_LOGS = LOG_CALLS.flatMap((call) => [
   },
 ]);
 
+// React Native's Modal draws in a dialog window of its own, which FLAG_SECURE on the activity's
+// window does not cover: a balance shown in it would reach screenshots and the recent-apps
+// preview. Paper's Modal and Portal draw inside the activity's window.
+const NO_NATIVE_MODAL = [
+  {
+    selector: "ImportDeclaration[source.value='react-native'] ImportSpecifier[imported.name='Modal']",
+    message: "React Native's Modal opens a window FLAG_SECURE does not cover: use Paper's Modal or Portal.",
+  },
+  {
+    selector:
+      "MemberExpression[property.name='Modal'][object.type='CallExpression'][object.callee.name='require'][object.arguments.0.value='react-native']",
+    message: "React Native's Modal opens a window FLAG_SECURE does not cover: use Paper's Modal or Portal.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -132,6 +147,10 @@ module.exports = defineConfig([
   {
     files: ['**/*.{ts,tsx,js}'],
     rules: { 'no-restricted-syntax': ['error', ...NO_SECRETS_IN_LOGS] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_SECRETS_IN_LOGS, ...NO_NATIVE_MODAL] },
   },
   {
     files: ['src/**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}'],

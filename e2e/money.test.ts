@@ -31,6 +31,15 @@ async function profileOverApi(): Promise<{ address: { address: string }; upi_id:
   return (await answer.json()) as { address: { address: string }; upi_id: string };
 }
 
+/** Other browser tests share the demo member: give back what it had. */
+async function restoreProfile(original: Awaited<ReturnType<typeof profileOverApi>>): Promise<void> {
+  await fetch(`${baseUrl()}/api/user/profile`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${await demoToken()}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ address: original.address.address, upi_id: original.upi_id }),
+  });
+}
+
 test('a withdrawal of 500 lowers the dashboard balance by 500', async ({ page }) => {
   await loginAsDemo(page);
   await expect(page.getByLabel('Wallet balance amount')).toBeVisible();
@@ -91,12 +100,28 @@ test('a changed address and UPI ID are there after a reload', async ({ page }) =
     await expect(page.getByLabel('UPI ID(Use Your UPI Only)')).toHaveValue('harbour.lane@upi');
     await shot(page, 'money-profile-after-reload');
   } finally {
-    // Other browser tests share the demo member: give back what it had.
-    await fetch(`${baseUrl()}/api/user/profile`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${await demoToken()}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ address: original.address.address, upi_id: original.upi_id }),
-    });
+    await restoreProfile(original);
+  }
+});
+
+test('a UPI ID saved on Profile is the one Withdraw shows, with no Home visit between', async ({ page }) => {
+  const original = await profileOverApi();
+  try {
+    await loginAsDemo(page);
+    await openTab(page, 'Profile');
+    const upi = page.getByLabel('UPI ID(Use Your UPI Only)');
+    await expect(upi).toHaveValue(original.upi_id);
+    await upi.fill('saved.now@upi');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByText('Profile updated successfully!')).toBeVisible();
+    await expect(upi).toHaveValue('saved.now@upi');
+    // Only the Home tab fetches the profile: what Withdraw shows came from the Profile tab's answer.
+    await openTab(page, 'Withdraw');
+    await expect(page.getByLabel('UPI ID', { exact: true })).toHaveValue('saved.now@upi');
+    await expect(page.getByText('UPI ID not available')).toHaveCount(0);
+    await shot(page, 'money-withdraw-after-profile-save');
+  } finally {
+    await restoreProfile(original);
   }
 });
 

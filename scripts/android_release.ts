@@ -6,11 +6,46 @@ import { XML } from 'expo/config-plugins';
 
 type Xml = Record<string, any>;
 
-/** Normal permissions the app and its ad library need; anything else fails the check. */
+/** Normal permissions the app and its ad library need: the merged manifest must ask for exactly these. */
 export const ALLOWED_PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': 'the app and the ads SDK talk to their services',
   'android.permission.ACCESS_NETWORK_STATE': 'the ads SDK checks for a connection before loading',
   'android.permission.WAKE_LOCK': 'the ads SDK keeps video ads playing',
+  'com.google.android.gms.permission.AD_ID': 'the ads SDK reads the advertising ID (declared in the store listing)',
+  'android.permission.ACCESS_ADSERVICES_AD_ID': "the ads SDK reads the advertising ID through Android's ad services",
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION':
+    "the ads SDK reports ad attribution through Android's ad services",
+  'android.permission.ACCESS_ADSERVICES_TOPICS': "the ads SDK reads interest topics through Android's ad services",
+};
+
+/**
+ * What the ads SDK's own Maven artifact (com.google.android.gms:play-services-ads, which
+ * react-native-google-mobile-ads names in its build.gradle) adds to the merged manifest. Gradle
+ * fetches it only when it builds, so it is written down here from the SDK's documentation and
+ * merged in as one more library; the merged manifest of a built release is the final word.
+ */
+export const ADS_SDK_MANIFEST: ManifestSource = {
+  from: 'play-services-ads (as documented)',
+  namespace: 'com.google.android.gms.ads',
+  xml:
+    '<manifest xmlns:android="http://schemas.android.com/apk/res/android">' +
+    [
+      'INTERNET',
+      'ACCESS_NETWORK_STATE',
+      'ACCESS_ADSERVICES_AD_ID',
+      'ACCESS_ADSERVICES_ATTRIBUTION',
+      'ACCESS_ADSERVICES_TOPICS',
+    ]
+      .map((name) => `<uses-permission android:name="android.permission.${name}"/>`)
+      .join('') +
+    '<uses-permission android:name="com.google.android.gms.permission.AD_ID"/>' +
+    '<application>' +
+    '<activity android:name="com.google.android.gms.ads.AdActivity" android:exported="false"/>' +
+    '<activity android:name="com.google.android.gms.ads.OutOfContextTestingActivity" android:exported="false"/>' +
+    '<activity android:name="com.google.android.gms.ads.NotificationHandlerActivity" android:exported="false"/>' +
+    '<provider android:name="com.google.android.gms.ads.MobileAdsInitProvider" android:exported="false"/>' +
+    '<service android:name="com.google.android.gms.ads.AdService" android:exported="false"/>' +
+    '</application></manifest>',
 };
 
 /** Components other apps may start: only the launcher activity. */
@@ -83,9 +118,13 @@ export async function mergeManifests(app: ManifestSource, libraries: ManifestSou
 }
 
 export function permissionProblems(merged: Merged): string[] {
-  return [...merged.permissions.keys()]
+  const extra = [...merged.permissions.keys()]
     .filter((name) => !(name in ALLOWED_PERMISSIONS))
     .map((name) => `${name} (from ${merged.permissions.get(name)!.join(', ')}) is not on the allowed list`);
+  const missing = Object.keys(ALLOWED_PERMISSIONS)
+    .filter((name) => !merged.permissions.has(name))
+    .map((name) => `${name} is on the allowed list but nothing asks for it`);
+  return [...extra, ...missing];
 }
 
 export function exportedProblems(merged: Merged, appPackage: string): string[] {
@@ -148,8 +187,8 @@ export function flagSecureProblems(mainActivity: string): string[] {
   return sets && imported ? [] : ['MainActivity does not set FLAG_SECURE on its window in onCreate'];
 }
 
-/** What keeps MainApplication's HTTP client from following redirects; empty when nothing. */
-export function noRedirectProblems(mainApplication: string): string[] {
+/** What lets MainApplication's HTTP client follow a redirect or resend a request by itself; empty when nothing. */
+export function httpClientProblems(mainApplication: string): string[] {
   const onCreate = /override fun onCreate\(\)\s*\{([\s\S]*?)\n  \}/.exec(mainApplication)?.[1];
   if (onCreate === undefined) return ['MainApplication has no onCreate'];
   const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
@@ -159,7 +198,66 @@ export function noRedirectProblems(mainApplication: string): string[] {
   else if (start >= 0 && factory > start) problems.push('the OkHttp client factory is set after React Native starts');
   if (!/\.followRedirects\(false\)/.test(onCreate)) problems.push('redirects are followed');
   if (!/\.followSslRedirects\(false\)/.test(onCreate)) problems.push('redirects between http and https are followed');
+  if (!/\.retryOnConnectionFailure\(false\)/.test(onCreate))
+    problems.push('a request is sent again when a pooled connection fails');
   if (!/^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m.test(mainApplication))
     problems.push('OkHttpClientProvider is not imported');
+  return problems;
+}
+
+export interface Rgba {
+  width: number;
+  height: number;
+  /** Four bytes a pixel, row by row. */
+  data: Uint8Array;
+}
+
+/**
+ * An adaptive icon's foreground is 108 dp; launchers show at most the central 72 dp through their
+ * mask, and only the central circle of 66 dp is never cut.
+ */
+export function safeZoneProblems(foreground: Rgba): string[] {
+  const { width, height, data } = foreground;
+  const safe = (33 / 108) * width;
+  let outside = 0;
+  let visible = 0;
+  let farthest = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if ((data[(y * width + x) * 4 + 3] ?? 0) === 0) continue;
+      visible++;
+      // The pixel's corner farthest from the centre.
+      const r = Math.hypot(Math.abs(x + 0.5 - width / 2) + 0.5, Math.abs(y + 0.5 - height / 2) + 0.5);
+      farthest = Math.max(farthest, r);
+      if (r > safe) outside++;
+    }
+  }
+  if (visible === 0) return ['the foreground has no visible pixel'];
+  if (outside === 0) return [];
+  const dp = ((farthest / width) * 108 * 2).toFixed(1);
+  return [
+    `${outside} of ${visible} visible pixels lie outside the central 66 dp circle (they reach a ${dp} dp circle)`,
+  ];
+}
+
+type StyleItem = { $: Record<string, string>; _?: string };
+
+/** A light window with dark bar icons, and the night mode held off; empty when so. */
+export function themeProblems(styles: Xml, strings: Xml): string[] {
+  const appTheme: Xml | undefined = (styles.resources?.style ?? []).find((s: Xml) => attr(s, 'name') === 'AppTheme');
+  if (!appTheme) return ['styles.xml has no AppTheme'];
+  const problems: string[] = [];
+  const parent = attr(appTheme, 'parent') ?? '';
+  if (!/\.Light\b/.test(parent) || /DayNight/.test(parent))
+    problems.push(`AppTheme's parent ${parent} is not a light theme`);
+  const item = (name: string) => (appTheme.item ?? []).find((i: StyleItem) => i.$.name === name)?._;
+  for (const name of ['android:windowLightStatusBar', 'android:windowLightNavigationBar']) {
+    if (item(name) !== 'true') problems.push(`${name} is ${item(name) ?? 'unset'}, so the bar's icons are light`);
+  }
+  const style = (strings.resources?.string ?? []).find(
+    (s: Xml) => attr(s, 'name') === 'expo_system_ui_user_interface_style',
+  );
+  if (style?._ !== 'light')
+    problems.push('the night mode is not held off (expo_system_ui_user_interface_style is not light)');
   return problems;
 }

@@ -1,27 +1,44 @@
 // Generates the Android project in a temporary copy and checks what would
 // ship: the manifest, its backup rules, the permissions and components after
 // the libraries' manifests merge, the release signing, debuggable, the secure
-// window, the HTTP client's redirect rule and the release-settings guard. No Android SDK is needed; prebuild runs offline.
+// window, the HTTP client's redirect and resend rules, the launcher icon's safe zone, the theme and
+// its bars, the release-settings guard, and (with Debian's xmllint, aapt2 and kotlinc) that the XML
+// parses, the resources link and the Kotlin parses. No Android SDK is needed; prebuild runs offline.
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { getConfig } from 'expo/config';
 import { XML } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
+
+import { aapt2Problems, kotlinProblems, xmlFiles, xmllintProblems } from './android_native';
 
 import {
+  ADS_SDK_MANIFEST,
   ALLOWED_PERMISSIONS,
   debuggableProblems,
   exportedProblems,
   flagSecureProblems,
-  noRedirectProblems,
+  httpClientProblems,
   type ManifestSource,
   mergeManifests,
   permissionProblems,
   type ReleaseKey,
+  safeZoneProblems,
   signingProblems,
+  themeProblems,
 } from './android_release';
 
 const run = promisify(execFile);
@@ -220,12 +237,16 @@ function mavenArtifacts(androidDir: string): string[] {
   return artifacts.filter((a) => !/^(androidx\.|org\.jetbrains\.|com\.facebook\.)/.test(a));
 }
 
-/** The fault a check is there to catch, planted in a copy of the real input: the check must refuse it. */
-function seeded(name: string, problems: string[]): void {
-  check(problems.length > 0, `seeded fault, ${name}: refused (${problems.join('; ') || 'not seen'})`);
+/**
+ * The fault a check is there to catch, planted in a copy of the real input: the check must refuse
+ * it, and where `naming` is given, with a problem that names what was planted.
+ */
+function seeded(name: string, problems: string[], naming?: string): void {
+  const seen = naming === undefined ? problems.length > 0 : problems.some((p) => p.includes(naming));
+  check(seen, `seeded fault, ${name}: refused (${problems.join('; ') || 'not seen'})`);
 }
 
-async function checkMergedManifest(dir: string): Promise<void> {
+async function checkMergedManifest(dir: string): Promise<{ name: string; androidDir: string }[]> {
   const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
   const appPackage = /^\s*namespace\s*=?\s*['"]([\w.]+)['"]/m.exec(gradle)?.[1] ?? '';
   const app: ManifestSource = {
@@ -234,7 +255,10 @@ async function checkMergedManifest(dir: string): Promise<void> {
     namespace: appPackage,
   };
   const libraries = await linkedLibraries(dir);
-  const sources = libraries.flatMap(({ name, androidDir }) => librarySource(name, androidDir) ?? []);
+  const sources = [
+    ...libraries.flatMap(({ name, androidDir }) => librarySource(name, androidDir) ?? []),
+    ADS_SDK_MANIFEST,
+  ];
   const merged = await mergeManifests(app, sources);
   console.log(`     merged the app's manifest with ${sources.length} library manifests`);
 
@@ -245,6 +269,11 @@ async function checkMergedManifest(dir: string): Promise<void> {
       `permission ${name} (${from.join(', ')})${why ? `: ${why}` : ' is not on the allowed list'}`,
     );
   }
+  const unasked = permissionProblems(merged).filter((p) => p.includes('nothing asks for it'));
+  check(
+    unasked.length === 0,
+    `every allowed permission is asked for${unasked.length ? ` (${unasked.join('; ')})` : ''}`,
+  );
   const exported = merged.components.filter((c) => c.exported);
   check(
     exportedProblems(merged, appPackage).length === 0,
@@ -276,10 +305,21 @@ async function checkMergedManifest(dir: string): Promise<void> {
         '<intent-filter><action android:name="planted.WAKE"/></intent-filter></receiver></application></manifest>',
     },
   ]);
-  seeded('a library asks for READ_CONTACTS', permissionProblems(planted));
+  seeded('a library asks for READ_CONTACTS', permissionProblems(planted), 'READ_CONTACTS');
+  seeded(
+    "the ads SDK's documented manifest left out",
+    permissionProblems(
+      await mergeManifests(
+        app,
+        sources.filter((source) => source !== ADS_SDK_MANIFEST),
+      ),
+    ),
+    'AD_ID is on the allowed list',
+  );
   seeded('a library exports a receiver', exportedProblems(planted, appPackage));
   seeded('a library manifest is debuggable', debuggableProblems(planted, gradle));
   seeded('the release build type sets debuggable', debuggableProblems(merged, intoRelease(gradle, 'debuggable true')));
+  return libraries;
 }
 
 /** build.gradle with one more line at the top of the release build type. */
@@ -314,17 +354,152 @@ function checkFlagSecure(dir: string): void {
   seeded('MainActivity without FLAG_SECURE', flagSecureProblems(source.replace(/^.*FLAG_SECURE.*$/gm, '')));
 }
 
-function checkNoRedirects(dir: string): void {
+function checkHttpClient(dir: string): void {
   const [path] = findFiles(join(dir, 'android/app/src/main/java'), 'MainApplication.kt');
   const source = path ? readFileSync(path, 'utf8') : '';
-  const problems = noRedirectProblems(source);
+  const problems = httpClientProblems(source);
   check(
     problems.length === 0,
-    `the app's HTTP client follows no redirect${problems.length ? ` (${problems.join('; ')})` : ''}`,
+    `the app's HTTP client follows no redirect and resends nothing by itself${problems.length ? ` (${problems.join('; ')})` : ''}`,
   );
-  seeded('a client that follows redirects', noRedirectProblems(source.replace('.followRedirects(false)', '')));
-  seeded('no client factory', noRedirectProblems(source.replace(/^.*OkHttpClientProvider.*$/gm, '')));
+  seeded('a client that follows redirects', httpClientProblems(source.replace('.followRedirects(false)', '')));
+  seeded(
+    'a client that retries on a failed connection',
+    httpClientProblems(source.replace(/^.*\.retryOnConnectionFailure\(false\).*\n/m, '')),
+  );
+  seeded('no client factory', httpClientProblems(source.replace(/^.*OkHttpClientProvider.*$/gm, '')));
 }
+
+const readPng = (path: string) => PNG.sync.read(readFileSync(path));
+
+function checkIcon(dir: string): void {
+  const res = join(dir, 'android/app/src/main/res');
+  const [path] = findFiles(join(res, 'mipmap-xxxhdpi'), 'ic_launcher_foreground.webp').concat(
+    findFiles(join(res, 'mipmap-xxxhdpi'), 'ic_launcher_foreground.png'),
+  );
+  const problems = path ? safeZoneProblems(readPng(path)) : ['no xxxhdpi launcher foreground'];
+  check(
+    problems.length === 0,
+    `the launcher icon's foreground lies inside its safe zone${problems.length ? ` (${problems.join('; ')})` : ''}`,
+  );
+  // The full-size logo, as the foreground was before it was shrunk.
+  seeded('an oversized foreground', safeZoneProblems(readPng(join(ROOT, 'assets/icon/logo.png'))));
+}
+
+async function checkTheme(dir: string): Promise<void> {
+  const values = join(dir, 'android/app/src/main/res/values');
+  const stylesXml = readFileSync(join(values, 'styles.xml'), 'utf8');
+  const strings = await readXml(join(values, 'strings.xml'));
+  const problems = themeProblems((await XML.parseXMLAsync(stylesXml)) as Xml, strings);
+  check(
+    problems.length === 0,
+    `a light theme with dark status- and navigation-bar icons${problems.length ? ` (${problems.join('; ')})` : ''}`,
+  );
+  const planted = stylesXml
+    .replace('Theme.AppCompat.Light.NoActionBar', 'Theme.AppCompat.DayNight.NoActionBar')
+    .replace(/\n.*android:windowLightStatusBar.*/, '');
+  seeded(
+    'a DayNight theme without dark status-bar icons',
+    themeProblems((await XML.parseXMLAsync(planted)) as Xml, strings),
+  );
+}
+
+/** A native check's outcome: one line and a skip when its tool is missing. */
+function nativeCheck(name: string, problems: string[] | null, tool: string): boolean {
+  if (problems === null) {
+    console.log(`skip ${name}: ${tool} is not installed (Debian package ${NATIVE_PACKAGES[tool]})`);
+    return false;
+  }
+  check(problems.length === 0, `${name}${problems.length ? ` (${problems.join('; ')})` : ''}`);
+  return true;
+}
+
+const NATIVE_PACKAGES: Record<string, string> = {
+  xmllint: 'libxml2-utils',
+  aapt2: 'android-sdk-build-tools and android-framework-res',
+  kotlinc: 'kotlin',
+};
+
+/** A copy of the generated project's app/src/main with one file changed. */
+function plantedMain(dir: string, file: string, change: (text: string) => string): string {
+  const copy = mkdtempSync(join(tmpdir(), 'orvel-planted-'));
+  cpSync(join(dir, 'android/app/src/main'), copy, { recursive: true });
+  const path = join(copy, file);
+  writeFileSync(path, change(readFileSync(path, 'utf8')));
+  return copy;
+}
+
+async function checkNative(dir: string, libraries: { name: string; androidDir: string }[]): Promise<void> {
+  const android = join(dir, 'android');
+  const main = join(android, 'app/src/main');
+  const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
+  const appPackage = /^\s*namespace\s*=?\s*['"]([\w.]+)['"]/m.exec(gradle)?.[1] ?? '';
+  const libraryRes = libraries
+    .map(({ androidDir }) => join(androidDir, 'src/main/res'))
+    .filter((res) => existsSync(res));
+  const kotlin = findFiles(join(main, 'java'), '.kt');
+  const plants: string[] = [];
+  const plant = (file: string, change: (text: string) => string) => {
+    const copy = plantedMain(dir, file, change);
+    plants.push(copy);
+    return copy;
+  };
+  try {
+    const files = xmlFiles(android);
+    if (
+      nativeCheck(`xmllint parses the ${files.length} generated XML files`, await xmllintProblems(files), 'xmllint')
+    ) {
+      const broken = plant('res/values/styles.xml', (xml) => xml.replace('</style>', ''));
+      const said = (await xmllintProblems([join(broken, 'res/values/styles.xml')])) ?? [];
+      seeded(
+        'a style left open',
+        said.map((line) => line.replaceAll(`${broken}/`, '')),
+        'styles.xml',
+      );
+    }
+    const linked = await aapt2Problems(main, appPackage, libraryRes);
+    if (
+      nativeCheck(
+        `aapt2 links the app's and ${libraryRes.length} libraries' resources and the manifest`,
+        linked,
+        'aapt2',
+      )
+    ) {
+      const icon = plant('res/mipmap-anydpi-v26/ic_launcher.xml', (xml) =>
+        xml.replace('@mipmap/ic_launcher_foreground', '@mipmap/ic_launcher_foregound'),
+      );
+      seeded(
+        'a misspelt icon foreground',
+        (await aapt2Problems(icon, appPackage, libraryRes)) ?? [],
+        'ic_launcher_foregound',
+      );
+      const rules = plant('AndroidManifest.xml', (xml) =>
+        xml.replace('@xml/secure_store_data_extraction_rules', '@xml/secure_store_data_extraction_rule'),
+      );
+      seeded(
+        'a misspelt data extraction rules file',
+        (await aapt2Problems(rules, appPackage, libraryRes)) ?? [],
+        'secure_store_data_extraction_rule ',
+      );
+    }
+    const parsed = await kotlinProblems(kotlin);
+    if (nativeCheck(`kotlinc parses ${kotlin.map((f) => f.split('/').pop()).join(' and ')}`, parsed, 'kotlinc')) {
+      const appFile = relativeTo(main, kotlin.find((f) => f.endsWith('MainApplication.kt')) ?? '');
+      // The factory's lambda left unclosed.
+      const lost = plant(appFile, (source) => source.replace(/\n[ \t]*\}\n([ \t]*loadReactNative)/, '\n$1'));
+      const said = (await kotlinProblems(findFiles(join(lost, 'java'), '.kt'))) ?? [];
+      seeded(
+        'a lost brace in MainApplication',
+        said.map((line) => line.replace(/^.*\/(?=\w+\.kt:)/, '')),
+        'MainApplication.kt',
+      );
+    }
+  } finally {
+    for (const copy of plants) rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+const relativeTo = (base: string, path: string) => path.slice(base.length + 1);
 
 function findFiles(dir: string, name: string): string[] {
   if (!existsSync(dir)) return [];
@@ -349,14 +524,19 @@ function checkConfigWarnings(dir: string): void {
   );
 }
 
+// Settings a release could ship with (none is a test id), without its signing key.
+const REAL_SETTINGS: Record<string, string> = {
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+  EXPO_PUBLIC_AD_UNIT_BANNER: 'ca-app-pub-1234567890123456/1234567890',
+  EXPO_PUBLIC_AD_UNIT_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567891',
+  EXPO_PUBLIC_AD_UNIT_REWARDED: 'ca-app-pub-1234567890123456/1234567892',
+  EXPO_PUBLIC_AD_UNIT_REWARDED_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567893',
+  EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com',
+};
+
 async function checkReleaseGuard(dir: string, key: Record<string, string>): Promise<void> {
-  const real = {
-    ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
-    EXPO_PUBLIC_AD_UNIT_BANNER: 'ca-app-pub-1234567890123456/1234567890',
-    EXPO_PUBLIC_AD_UNIT_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567891',
-    EXPO_PUBLIC_AD_UNIT_REWARDED: 'ca-app-pub-1234567890123456/1234567892',
-    EXPO_PUBLIC_AD_UNIT_REWARDED_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567893',
-    EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com',
+  const real: Record<string, string> = {
+    ...REAL_SETTINGS,
     ...key,
   };
   const cases: [string, Record<string, string>, string | null][] = [
@@ -384,12 +564,15 @@ async function checkReleaseGuard(dir: string, key: Record<string, string>): Prom
     ],
     ['a wrong keystore password', { ...real, ORVEL_ANDROID_KEYSTORE_PASSWORD: 'not-it-1' }, 'ORVEL_ANDROID_KEYSTORE'],
     ['no key password', { ...real, ORVEL_ANDROID_KEY_PASSWORD: '' }, 'ORVEL_ANDROID_KEY_PASSWORD'],
+    // A key named for a build that is not a release: signed, with the test ids and the stand-in.
+    ['a signing key and no APP_ENV', { ...real, APP_ENV: '' }, 'ORVEL_ANDROID_KEYSTORE'],
+    ['a signing key and APP_ENV=development', { ...real, APP_ENV: 'development' }, 'ORVEL_ANDROID_KEYSTORE'],
   ];
   const config = async (settings: Record<string, string>) => {
     try {
       await run('npx', ['expo', 'config', '--json', '--type', 'public'], {
         cwd: dir,
-        env: { ...process.env, ...settings, APP_ENV: 'production' },
+        env: { ...process.env, APP_ENV: 'production', ...settings },
       });
       return { status: 0, output: '' };
     } catch (error) {
@@ -476,14 +659,17 @@ async function main(): Promise<void> {
     }
     await prebuild(dir, env);
     await checkManifest(dir, TEST_APP_ID);
-    await checkMergedManifest(dir);
+    const libraries = await checkMergedManifest(dir);
     checkSigning(dir, null);
     checkFlagSecure(dir);
-    checkNoRedirects(dir);
+    checkHttpClient(dir);
+    checkIcon(dir);
+    await checkTheme(dir);
+    await checkNative(dir, libraries);
     checkConfigWarnings(dir);
 
     // A release-ready configuration carries its own app id through to the manifest and signs with its own key.
-    const appId = 'ca-app-pub-1234567890123456~1234567890';
+    const appId = REAL_SETTINGS.ADMOB_ANDROID_APP_ID;
     const key = {
       ORVEL_ANDROID_KEYSTORE: 'upload.jks',
       ORVEL_ANDROID_KEY_ALIAS: 'upload',
@@ -491,7 +677,10 @@ async function main(): Promise<void> {
       ORVEL_ANDROID_KEY_PASSWORD: 'key-secret-91c2',
     };
     await makeKeystores(dir, key);
-    await Promise.all([prebuild(dir, { ...env, ...key, ADMOB_ANDROID_APP_ID: appId }), checkReleaseGuard(dir, key)]);
+    await Promise.all([
+      prebuild(dir, { ...env, ...REAL_SETTINGS, ...key, APP_ENV: 'production' }),
+      checkReleaseGuard(dir, key),
+    ]);
     const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     check(manifest.includes(`android:value="${appId}"`), 'ADMOB_ANDROID_APP_ID reaches the manifest');
     checkSigning(dir, {

@@ -1,5 +1,8 @@
 // Draws the app logo (512 × 512 PNG) in code: a blue disc, a white ring and a
-// rising bar chart, anti-aliased by supersampling. Run with `npm run logo`.
+// rising bar chart, anti-aliased by supersampling. Run with `npm run logo`: it writes
+// the logo (legacy launcher icon, splash) and the adaptive icon's foreground, the same
+// drawing shrunk so that every visible pixel lies inside the launcher's safe zone, the
+// central circle of 66 of the foreground's 108 dp that no launcher mask cuts.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -10,6 +13,9 @@ type Rgba = [number, number, number, number];
 const BLUE: Rgba = [25, 118, 210, 255];
 const LIGHT: Rgba = [144, 202, 249, 255];
 const WHITE: Rgba = [255, 255, 255, 255];
+
+// The disc's edge at 0.48 of the side becomes 0.3 in the foreground, just inside 33/108 (0.3056).
+const FOREGROUND_SCALE = 0.3 / 0.48;
 
 /** The colour at a point of the picture, in a 0..1 square, or null for transparent. */
 function paint(x: number, y: number): Rgba | null {
@@ -29,7 +35,9 @@ function paint(x: number, y: number): Rgba | null {
   return BLUE;
 }
 
-function pixels(): Buffer {
+function pixels(scale: number): Buffer {
+  // Sample `s` of pixel `p`, as a point of the picture shrunk by `scale` about the centre.
+  const sample = (p: number, s: number) => 0.5 + ((p + (s + 0.5) / SAMPLES) / SIZE - 0.5) / scale;
   const rows = Buffer.alloc(SIZE * (SIZE * 4 + 1));
   for (let py = 0; py < SIZE; py++) {
     const row = py * (SIZE * 4 + 1);
@@ -39,7 +47,7 @@ function pixels(): Buffer {
       const sum: Rgba = [0, 0, 0, 0];
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const c = paint((px + (sx + 0.5) / SAMPLES) / SIZE, (py + (sy + 0.5) / SAMPLES) / SIZE);
+          const c = paint(sample(px, sx), sample(py, sy));
           if (!c) continue;
           const [r, g, b, a] = c;
           sum[0] += r * a;
@@ -80,15 +88,20 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(pixels(), { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(process.argv[2] ?? 'assets/icon/logo.png', png);
+function png(scale: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(SIZE, 0);
+  header.writeUInt32BE(SIZE, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels(scale), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const folder = process.argv[2] ?? 'assets/icon';
+writeFileSync(`${folder}/logo.png`, png(1));
+writeFileSync(`${folder}/adaptive_foreground.png`, png(FOREGROUND_SCALE));

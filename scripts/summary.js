@@ -1,10 +1,10 @@
 // The closing lines of `npm test`: one line per stage (outcome and seconds), then the tests
 // added up. A stage that ran no tests of its own counts as one check; a stage that never ran
 // (or wrote no results) is named, and the run fails.
-// Usage: node scripts/summary.js <stages.tsv> <jest.json> <e2e.json>
+// Usage: node scripts/summary.js <stages.tsv> <jest.json> <e2e.json> [<hermes-roads.json>]
 const { existsSync, readFileSync } = require('node:fs');
 
-const [stagesFile, jestFile, e2eFile] = process.argv.slice(2);
+const [stagesFile, jestFile, e2eFile, roadsFile] = process.argv.slice(2);
 
 function readJson(file) {
   if (!existsSync(file)) return undefined;
@@ -21,6 +21,8 @@ const counts = {
     const jest = readJson(jestFile);
     return jest && { passed: jest.numPassedTests, failed: jest.numFailedTests, skipped: jest.numPendingTests };
   },
+  // The roads write their own counts; a run without a VM skips and writes none (one check).
+  'hermes-roads': () => (roadsFile ? readJson(roadsFile) : undefined),
   browser: () => {
     const stats = readJson(e2eFile)?.stats;
     return (

@@ -43,9 +43,20 @@ seeded_layer_import() {
     "'../screens/login_screen' import is restricted" 1
 }
 
+# No window of React Native's own Modal, which FLAG_SECURE does not cover.
+seeded_native_modal() {
+  planted_lint src/ui/seeded_native_modal.tsx \
+    "import { Modal } from 'react-native';\nimport * as RN from 'react-native';\nexport const A = Modal;\nexport const B = require('react-native').Modal;\nexport const C = RN.View;\n" \
+    'FLAG_SECURE does not cover' 2
+}
+
 # A zone far from UTC finds date bugs that UTC hides.
 jest_all() {
   TZ=Pacific/Kiritimati npx jest --ci --json --outputFile="$RESULTS/jest.json"
+}
+
+hermes_roads() {
+  PHONE_RESULTS="$RESULTS/hermes-roads.json" npx tsx scripts/phone_roads.ts
 }
 
 browser_tests() {
@@ -61,9 +72,12 @@ stages() {
   stage format npx prettier --check "**/*.{ts,tsx,js}" --log-level warn
   stage secret-log-lint seeded_secret_log
   stage layer-lint seeded_layer_import
+  stage modal-lint seeded_native_modal
   stage jest jest_all
   # The engine cases on Node and on the phone's engine (Hermes); any difference fails.
   stage hermes npm run --silent test:hermes
+  # Members' roads through the Android release bundle on Hermes, with a model of the phone.
+  stage hermes-roads hermes_roads
   stage check-android npm run --silent check:android
   stage export-android npm run --silent export:android
   stage browser browser_tests
@@ -91,7 +105,7 @@ stage() {
 summary() {
   trap - EXIT INT TERM
   rm -f ${PLANTED[@]+"${PLANTED[@]}"}
-  node scripts/summary.js "$STAGES" "$RESULTS/jest.json" "$RESULTS/e2e.json"
+  node scripts/summary.js "$STAGES" "$RESULTS/jest.json" "$RESULTS/e2e.json" "$RESULTS/hermes-roads.json"
   exit $?
 }
 

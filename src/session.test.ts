@@ -1,5 +1,5 @@
 import { installFakes } from '../test/render';
-import { endSession, readToken, readTokenAhead, writeSession } from './session';
+import { endSession, readStoredToken, readTokenAhead, writeSession } from './session';
 
 test('writing the session puts the token in protected storage before the phone', async () => {
   const fakes = installFakes();
@@ -44,34 +44,27 @@ describe('ending the session', () => {
   });
 });
 
-test('the token for a request is empty when none is stored', async () => {
-  installFakes();
-  await expect(readToken()).resolves.toBe('');
-  installFakes({ protectedStorage: { token: 'abc' } });
-  await expect(readToken()).resolves.toBe('abc');
-});
-
 describe('reading the token ahead', () => {
   test('the next request gets the read started ahead, and the one after reads the store again', async () => {
     const fakes = installFakes({ protectedStorage: { token: 'tok' } });
     const reads = jest.spyOn(fakes.protectedStorage, 'get');
     readTokenAhead();
     expect(reads).toHaveBeenCalledTimes(1);
-    await expect(readToken()).resolves.toBe('tok');
+    await expect(readStoredToken()).resolves.toBe('tok');
     expect(reads).toHaveBeenCalledTimes(1);
     fakes.protectedStorage.values.set('token', 'tok-2');
-    await expect(readToken()).resolves.toBe('tok-2');
+    await expect(readStoredToken()).resolves.toBe('tok-2');
     expect(reads).toHaveBeenCalledTimes(2);
   });
 
   test.each([
     ['a login writes a new token', () => writeSession('new', '0123456789'), 'new'],
-    ['a logout removes it', () => endSession(), ''],
+    ['a logout removes it', () => endSession(), null],
   ])('%s after the read ahead: the request gets what is stored now', async (_name, write, expected) => {
     installFakes({ protectedStorage: { token: 'old' } });
     readTokenAhead();
     await write();
-    await expect(readToken()).resolves.toBe(expected);
+    await expect(readStoredToken()).resolves.toBe(expected);
   });
 
   test('a login while the read ahead is still under way: the request gets the new token', async () => {
@@ -86,21 +79,21 @@ describe('reading the token ahead', () => {
     readTokenAhead();
     await writeSession('new', '0123456789');
     finishRead();
-    await expect(readToken()).resolves.toBe('new');
+    await expect(readStoredToken()).resolves.toBe('new');
   });
 
   test('a read ahead against other storage (fakes replaced) is not used', async () => {
     installFakes({ protectedStorage: { token: 'first' } });
     readTokenAhead();
     installFakes({ protectedStorage: { token: 'second' } });
-    await expect(readToken()).resolves.toBe('second');
+    await expect(readStoredToken()).resolves.toBe('second');
   });
 
   test('a failed read ahead reaches its reader as a failure, and nothing else', async () => {
     const fakes = installFakes({ protectedStorage: { token: 'tok' } });
     jest.spyOn(fakes.protectedStorage, 'get').mockRejectedValueOnce(new Error('keystore locked'));
     readTokenAhead();
-    await expect(readToken()).rejects.toThrow('keystore locked');
-    await expect(readToken()).resolves.toBe('tok');
+    await expect(readStoredToken()).rejects.toThrow('keystore locked');
+    await expect(readStoredToken()).resolves.toBe('tok');
   });
 });

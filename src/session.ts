@@ -62,11 +62,6 @@ export function readStoredToken(): Promise<string | null> {
   return storage.get(TOKEN_KEY);
 }
 
-/** The token for a request: the empty string when none is stored. */
-export async function readToken(): Promise<string> {
-  return (await readStoredToken()) ?? '';
-}
-
 export function readPhone(): Promise<string | null> {
   return ports().preferences.getString(PHONE_KEY);
 }

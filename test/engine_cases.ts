@@ -7,7 +7,6 @@ import {
   readDecimal,
   readLoginToken,
   readNetwork,
-  readProfileFields,
   readProfile,
   refusalMessage,
 } from '../src/wire/answers';
@@ -304,7 +303,6 @@ export function engineCases(): [string, string][] {
   for (const body of ANSWERS) {
     add(`readLoginToken ${show(body)}`, () => readLoginToken(body));
     add(`readProfile ${show(body)}`, () => readProfile(body));
-    add(`readProfileFields ${show(body)}`, () => readProfileFields(body));
     add(`readAttendanceMessage ${show(body)}`, () => readAttendanceMessage(body));
     add(`refusalMessage ${show(body)}`, () => refusalMessage(body));
     add(`readJson ${show(body)}`, () => readJson(body).value);

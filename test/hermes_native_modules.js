@@ -80,4 +80,4 @@ function getEnforcing(name) {
   return module;
 }
 
-module.exports = { get, getEnforcing, keepBody };
+module.exports = { get, getEnforcing, keepBody, decodeLeniently };

@@ -1,6 +1,7 @@
 import { act, cleanupAsync, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { profilePage } from '../../test/profile_page';
 import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
 import { profileStore } from '../../test/profile_store';
 import { REAL_LOOP, renderScreen, renderSignedIn, routeProbe } from '../../test/render';
@@ -11,7 +12,6 @@ import * as notices from '../ui/notices';
 import { HomeScreen } from './home_screen/home_screen';
 import { LoginScreen } from './login_screen';
 import { MyTeamScreen } from './my_team';
-import { ProfileScreen } from './profile_screen';
 import { RegisterScreen } from './register_screen';
 import { WithdrawScreen } from './withdraw_screen';
 
@@ -348,7 +348,7 @@ const ROADS: Road[] = [
     fuzzed: answers('profile'),
     async start(arm) {
       arm();
-      renderSignedIn(() => <ProfileScreen />, server);
+      renderSignedIn(profilePage(), server);
     },
     settled: () => sent(PATHS.profile) > 0 && screen.queryByTestId('profile-busy') === null,
     outcome(shown) {
@@ -369,7 +369,7 @@ const ROADS: Road[] = [
     path: PATHS.profile,
     fuzzed: answers('profile'),
     async start(arm) {
-      renderSignedIn(() => <ProfileScreen />, server);
+      renderSignedIn(profilePage(), server);
       await until(() => sent(PATHS.profile) === 1 && screen.queryByTestId('profile-busy') === null, 'loaded');
       type('Address', 'Pune');
       type('UPI ID(Use Your UPI Only)', 'a@upi');

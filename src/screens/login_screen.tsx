@@ -33,7 +33,6 @@ export class _LoginScreenState extends ScreenState {
   _passwordController = '';
   _loading = false;
 
-  /** An input changed. */
   onChanged(field: 'phone' | 'password', text: string): void {
     this.setState(() => {
       if (field === 'phone') this._phoneController = text;
@@ -82,7 +81,6 @@ export class _LoginScreenState extends ScreenState {
     this.notice('Contact To Admin!');
   }
 
-  // What the screen draws and runs; the fields above keep their own names.
   get phone(): string {
     return this._phoneController;
   }

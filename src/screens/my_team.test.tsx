@@ -6,7 +6,8 @@ import { Button } from 'react-native-paper';
 import { FakeAdNetwork } from '../../test/fakes';
 import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
 import { flush, REAL_LOOP, renderScreen, renderSignedIn, type SignedInOptions } from '../../test/render';
-import { MyTeamScreen, teamDepth, teamMembers } from './my_team';
+import { MyTeamScreen } from './my_team';
+import { teamDepth, teamMembers } from './team_walks';
 
 // Real I/O; the list's batches and the dialog's animations run only as waits move the clock, inside act.
 beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));

@@ -5,7 +5,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setupRecordingServer } from '../../test/recording_server';
 import { REAL_LOOP, renderSignedIn, until } from '../../test/render';
-import { MyTeamScreen, tilesInView } from './my_team';
+import { MyTeamScreen } from './my_team';
+import { tilesInView } from './team_member_tile';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: REAL_LOOP }));
 afterEach(() => jest.useRealTimers());

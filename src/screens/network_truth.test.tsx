@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { profilePage } from '../../test/profile_page';
 import { profileStore } from '../../test/profile_store';
 import { RecordingServer } from '../../test/recording_server';
 import { fillRegistration } from '../../test/registration_form';
@@ -8,7 +9,6 @@ import { setRequestTimeoutMs } from '../wire/endpoints';
 import { HomeScreen } from './home_screen/home_screen';
 import { LoginScreen } from './login_screen';
 import { MyTeamScreen } from './my_team';
-import { ProfileScreen } from './profile_screen';
 import { RegisterScreen } from './register_screen';
 import { WithdrawScreen } from './withdraw_screen';
 
@@ -45,7 +45,7 @@ describe('a service that takes the request and never answers', () => {
     ['login', login, 'login-busy'],
     ['registration', register, 'register-busy'],
     ['home', () => renderScreen(HomeScreen, { ...SESSION, backendUrl: server.url }), 'home-busy'],
-    ['profile', () => renderScreen(ProfileScreen, { ...SESSION, backendUrl: server.url }), 'profile-busy'],
+    ['profile', () => renderScreen(profilePage(), { ...SESSION, backendUrl: server.url }), 'profile-busy'],
   ])('%s ends with the plain timeout text and its spinner gone', async (_name, start, busy) => {
     setRequestTimeoutMs(300);
     server.respond(() => ({ delay: new Promise(() => {}) }));
@@ -79,7 +79,7 @@ describe('a 200 whose bytes do not decode is still a success where only the stat
     [
       'profile update',
       () => {
-        renderScreen(ProfileScreen, { ...SESSION, backendUrl: server.url });
+        renderScreen(profilePage(), { ...SESSION, backendUrl: server.url });
         return () => {};
       },
       'Profile updated successfully!',

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
+import { profilePage } from '../../test/profile_page';
 import { profileStore } from '../../test/profile_store';
 import { RecordingServer } from '../../test/recording_server';
 import { fillRegistration } from '../../test/registration_form';
 import { renderScreen } from '../../test/render';
 import { ENDPOINTS } from '../wire/endpoints';
 import { LoginScreen } from './login_screen';
-import { ProfileScreen } from './profile_screen';
 import { RegisterScreen } from './register_screen';
 import { WithdrawScreen } from './withdraw_screen';
 
@@ -78,7 +78,7 @@ const ROADS: Road[] = [
     path: ENDPOINTS.profile,
     button: 'Save Changes',
     async open() {
-      renderScreen(ProfileScreen, { backendUrl: server.url, protectedStorage: { token: 't' } });
+      renderScreen(profilePage(), { backendUrl: server.url, protectedStorage: { token: 't' } });
       await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
       await waitFor(() => expect(screen.getByLabelText('Address').props.value).toBe('7, Lake Road'));
     },

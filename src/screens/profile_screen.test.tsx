@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { profilePage } from '../../test/profile_page';
 import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
 import { flush, renderScreen, renderSignedIn } from '../../test/render';
 import { nth } from '../../test/items';
 import { replaceRoute } from '../ui/navigation';
-import { ProfileScreen } from './profile_screen';
 
 const server = setupRecordingServer();
 
@@ -42,7 +42,7 @@ const posts = () => server.requests.filter((r) => r.method === 'POST');
 /** Shows the screen and waits until its first fetch has been answered. */
 async function shown(first: ScriptedAnswer = profileAnswer()) {
   server.answer(first);
-  const view = renderSignedIn(ProfileScreen, server, { token: 'tok-7' });
+  const view = renderSignedIn(profilePage(), server, { token: 'tok-7' });
   await waitFor(() => expect(gets()).toHaveLength(1));
   await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
   return view;
@@ -57,7 +57,7 @@ describe('showing the profile', () => {
   test('no invented values before the answer; the answer fills header and inputs; one fetch only', async () => {
     let release!: () => void;
     server.answer({ ...profileAnswer(), delay: new Promise<void>((r) => (release = r)) });
-    const { fakes } = renderSignedIn(ProfileScreen, server, { token: 'tok-7' });
+    const { fakes } = renderSignedIn(profilePage(), server, { token: 'tok-7' });
     await waitFor(() => expect(gets()).toHaveLength(1));
     expect(valueOf(LABELS.address)).toBe('');
     expect(valueOf(LABELS.upi)).toBe('');
@@ -95,6 +95,8 @@ describe('showing the profile', () => {
   test.each([
     ['missing', { upi_id: undefined }],
     ['null', { upi_id: null }],
+    // No text is no identifier: the tab says so, as Withdraw does, and keeps the rest of the answer.
+    ['number as', { upi_id: 42 }],
   ])('a %s "upi_id" leaves the input empty with a hint, and the save is stopped', async (_name, changes) => {
     await shown(profileAnswer(changes));
     expect(valueOf(LABELS.upi)).toBe('');
@@ -118,7 +120,6 @@ describe('profile answers that fail', () => {
     ],
     ['no "firstname"', profileAnswer({ firstname: undefined }), 'Failed to fetch profile data ', ''],
     ['no "lastname"', profileAnswer({ lastname: undefined }), 'Failed to fetch profile data ', ''],
-    ['a number as "upi_id"', profileAnswer({ upi_id: 42 }), 'Failed to fetch profile data ', 'Asha Rao'],
     ['a number as "mobile"', profileAnswer({ mobile: 9876543210 }), 'Failed to fetch profile data ', 'Asha Rao'],
     ['a body that is not JSON', { body: '<html>' }, 'Failed to fetch profile data ', ''],
     ['a JSON array', { body: '[]' }, 'Failed to fetch profile data ', ''],
@@ -327,7 +328,7 @@ describe('while a request runs', () => {
     const held = new Promise<void>((r) => (release = r));
     if (method === 'GET') server.answer({ status: 500, body: '{}', delay: held });
     else server.answer(profileAnswer()).answer({ status: 500, body: '{}', delay: held });
-    renderSignedIn(ProfileScreen, server, { token: 'tok-7' });
+    renderSignedIn(profilePage(), server, { token: 'tok-7' });
     if (method === 'POST') {
       await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
       pressSave();
@@ -345,7 +346,7 @@ describe('while a request runs', () => {
 
 test('an empty token goes out when none is stored', async () => {
   server.answer(profileAnswer());
-  renderScreen(ProfileScreen, { backendUrl: server.url });
+  renderScreen(profilePage(), { backendUrl: server.url });
   await waitFor(() => expect(gets()).toHaveLength(1));
   expect(nth(gets(), 0).header('authorization')).toMatch(/^Bearer ?$/);
   await screen.findByText('Asha Rao');

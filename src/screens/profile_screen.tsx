@@ -12,7 +12,7 @@ import type { IconName } from '../ui/icon_names';
 import type { NoticeAction } from '../ui/notices';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
 import type { Profile } from '../wire/answers';
-import { client, onFailure, statusOf, type FailureTable } from '../wire/client';
+import { onFailure, statusOf, type FailureTable } from '../wire/client';
 import { SESSION_ENDED, TIMED_OUT } from '../wire/failure_text';
 import type { ProfileStore } from './profile_store';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -30,8 +30,8 @@ export const UPI_MISSING_HINT = 'UPI ID: Not Found';
 type Field = 'address' | 'upiId' | 'newPassword' | 'confirmPassword';
 
 export interface ProfileScreenProps {
-  /** The home screen's profile, given every answer this screen gets, so its figures stay current. */
-  profile?: ProfileStore;
+  /** The home screen's profile: this screen's fetches and saves go through it, so Withdraw sees what was saved here. */
+  profile: ProfileStore;
 }
 
 const FETCH_FAILED = 'Failed to fetch profile data ';
@@ -110,7 +110,6 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     void this._fetchProfileData();
   }
 
-  /** An input changed. */
   onChanged(field: Field, text: string): void {
     this.setState(() => {
       if (field === 'address') this._addressController = text;
@@ -122,7 +121,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
 
   async _fetchProfileData(): Promise<void> {
     this.setState(() => (this._loading = true));
-    const answer = await client.profile();
+    const answer = await this.props.profile.fetch();
     if (answer.kind === 'ok' || answer.kind === 'refused' || answer.kind === 'session-ended') {
       debugLog(`Response: ${statusOf(answer)} ${answer.body ?? ''}`);
     } else if (answer.kind === 'unreadable' && answer.body !== null) {
@@ -138,7 +137,6 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     if (!this.mounted) return;
     // The text as it came: writing the parsed value out again overflows the stack on deep nesting.
     debugLog(`response data: ${body}`);
-    this.props.profile?.accept(profile);
     const { values, failed } = profile.fields;
     if (values.name !== undefined) this._name = values.name;
     if (values.mobile !== undefined) this._mobile = values.mobile ?? this._mobile;
@@ -147,14 +145,14 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       this.notice(FETCH_FAILED);
       return;
     }
-    this._upiId = values.upiId ?? '';
+    this._upiId = profile.upiId ?? '';
     this._addressController = this._address;
     this._upiIdController = this._upiId;
     this._addressHint = '';
-    this._upiHint = values.upiId === null ? UPI_MISSING_HINT : '';
+    this._upiHint = profile.upiId === null ? UPI_MISSING_HINT : '';
   }
 
-  // What the screen draws and runs; the fields keep their own names.
+  // Read-only views for the drawing; the fields and operations keep their own names.
   get name(): string {
     return this._name;
   }
@@ -175,15 +173,12 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   hintOf(field: 'address' | 'upiId'): string {
     return field === 'address' ? this._addressHint : this._upiHint;
   }
-  save(): void {
-    void this._saveProfile();
-  }
   // Bound once, so that the memoised inputs see the same callbacks on every redraw.
   readonly changeAddress = (text: string): void => this.onChanged('address', text);
   readonly changeUpiId = (text: string): void => this.onChanged('upiId', text);
   readonly changeNewPassword = (text: string): void => this.onChanged('newPassword', text);
   readonly changeConfirmPassword = (text: string): void => this.onChanged('confirmPassword', text);
-  readonly pressSave = (): void => this.save();
+  readonly pressSave = (): void => void this._saveProfile();
 
   async _saveProfile(): Promise<void> {
     // Taken before any wait and held until the answer and the fetch after it are done.
@@ -207,7 +202,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     const address = this._addressController;
     const upiId = this._upiIdController;
     const password = passwordToSend(this._newPasswordController);
-    const answer = await client.updateProfile({
+    const answer = await this.props.profile.save({
       address,
       upi_id: upiId,
       ...(password !== '' ? { password } : {}),
@@ -217,10 +212,6 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       this.notice(...onFailure(answer, PROFILE_FAILURES.save));
       return { refresh: Promise.resolve() };
     }
-    this.setState(() => {
-      this._address = address;
-      this._upiId = upiId;
-    });
     this.notice('Profile updated successfully!');
     return { refresh: this.mounted ? this._fetchProfileData() : Promise.resolve() };
   }
@@ -378,7 +369,7 @@ const ProfileForm = memo(function ProfileForm({ state, width, ...form }: FormPro
   );
 });
 
-export function ProfileScreen(props: ProfileScreenProps = {}) {
+export function ProfileScreen(props: ProfileScreenProps) {
   const state = useScreenState(() => new _ProfileScreenState(), props);
   const { width } = useWindowDimensions();
   return (

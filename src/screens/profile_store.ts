@@ -1,10 +1,12 @@
 import { Observable } from '../observable';
 import type { Profile } from '../wire/answers';
+import { client, type Answer } from '../wire/client';
+import type { ProfileUpdate } from '../wire/backend';
 
 /**
  * The member's profile as the service last gave it: one store that the home
- * screen owns and its tabs read. Who fetches stays where it was: the home
- * screen's fetch is `refresh`, the profile tab's own answers are `accept`ed.
+ * screen owns and its tabs read. Every profile fetch goes through `fetch`, so an
+ * answer cannot reach one tab and miss the others.
  */
 export class ProfileStore {
   /** Null until the first accepted profile answer. */
@@ -17,7 +19,17 @@ export class ProfileStore {
     return this._refresh();
   }
 
-  /** Every accepted profile answer, whoever asked for it, becomes the current profile. */
+  /** One profile request; an accepted answer becomes the current profile before the caller sees it. */
+  async fetch(): Promise<Answer<Profile>> {
+    const answer = await client.profile();
+    if (answer.kind === 'ok') this.accept(answer.value);
+    return answer;
+  }
+
+  save(update: ProfileUpdate): Promise<Answer<void>> {
+    return client.updateProfile(update);
+  }
+
   accept(profile: Profile): void {
     this.current.set(profile);
   }

@@ -113,7 +113,6 @@ export class _RegisterScreenState extends ScreenState {
     });
   }
 
-  // What the screen draws and runs; the fields keep their own names.
   textOf(field: Field | 'referralCode'): string {
     const texts: Record<Field | 'referralCode', string> = {
       firstName: this._firstNameController,

@@ -3,11 +3,11 @@
 // exactly as it arrived, as a real one compares its hash.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { profilePage } from '../../test/profile_page';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from '../../test/recording_server';
 import { flush, REAL_LOOP, renderScreen } from '../../test/render';
 import { replaceRoute } from '../ui/navigation';
 import { LoginScreen } from './login_screen';
-import { ProfileScreen } from './profile_screen';
 import { RegisterScreen } from './register_screen';
 
 let server: RecordingServer;
@@ -93,7 +93,7 @@ describe.each([
 
   test('set on Profile, then logged in with', async () => {
     passwords.set(MEMBER, 'old-secret');
-    const view = renderScreen(ProfileScreen, {
+    const view = renderScreen(profilePage(), {
       backendUrl: server.url,
       protectedStorage: { token: 'tok-0' },
       routes: { '/login': LoginScreen },

@@ -20,7 +20,7 @@ let setProps: (props: Required<Pick<Profile, 'onWithdrawSuccess'>> & Profile) =>
 let setShown: (shown: boolean) => void;
 
 function host(initial: Profile & Required<Pick<Profile, 'onWithdrawSuccess'>>) {
-  const store = (props: typeof initial) => profileStore(props.upiId, props.onWithdrawSuccess);
+  const store = (props: typeof initial) => profileStore(props.upiId ?? null, props.onWithdrawSuccess);
   return function Host() {
     const [profile, change] = useState(() => store(initial));
     const [shown, show] = useState(true);

@@ -82,10 +82,9 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
 
   /** The member's UPI identifier from the last accepted profile answer. */
   get upiId(): string | undefined {
-    return this.props.profile.current.get()?.upiId;
+    return this.props.profile.current.get()?.upiId ?? undefined;
   }
 
-  /** An input changed. */
   onChanged(text: string): void {
     this.setState(() => (this._amountController = text));
   }
@@ -141,7 +140,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const cardWidth = width < 400 ? width * 0.95 : 400;
   const busy = state.loading;
   // Redrawn when the profile changes, with or without a redraw of the home screen.
-  const upiId = useObservable(props.profile.current)?.upiId;
+  const upiId = useObservable(props.profile.current)?.upiId ?? undefined;
   return (
     <View style={styles.screen}>
       <TitleBar title="WITHDRAW" />

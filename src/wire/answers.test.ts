@@ -3,7 +3,6 @@ import {
   readDecimal,
   readLoginToken,
   readNetwork,
-  readProfileFields,
   readProfile,
   refusalMessage,
 } from './answers';
@@ -52,22 +51,27 @@ const PROFILE = {
   upi_id: 'a@upi',
 };
 
+const FIELDS = { name: 'Asha Rao', mobile: '9876543210', address: 'A' };
+
 test.each([
-  ['a whole profile', PROFILE, { name: 'Asha Rao', mobile: '9876543210', address: 'A', upiId: 'a@upi' }, false],
+  ['a whole profile', PROFILE, FIELDS, false, 'a@upi'],
+  ['no UPI id yet', { ...PROFILE, upi_id: null }, FIELDS, false, null],
+  ['no "upi_id" at all', { ...PROFILE, upi_id: undefined }, FIELDS, false, null],
+  ['an empty UPI id', { ...PROFILE, upi_id: '' }, FIELDS, false, ''],
+  ['a number as UPI id', { ...PROFILE, upi_id: 5 }, FIELDS, false, null],
+  ['a number as mobile', { ...PROFILE, mobile: 5 }, { name: 'Asha Rao' }, true, 'a@upi'],
   [
-    'no UPI id yet',
-    { ...PROFILE, upi_id: null },
-    { name: 'Asha Rao', mobile: '9876543210', address: 'A', upiId: null },
-    false,
+    'an address that is a text',
+    { ...PROFILE, address: 'A' },
+    { name: 'Asha Rao', mobile: '9876543210' },
+    true,
+    'a@upi',
   ],
-  ['a number as mobile', { ...PROFILE, mobile: 5 }, { name: 'Asha Rao' }, true],
-  ['an address that is a text', { ...PROFILE, address: 'A' }, { name: 'Asha Rao', mobile: '9876543210' }, true],
-  ['no first name', { ...PROFILE, firstname: undefined }, {}, true],
-])('profile fields of %s: what was read before a bad value is kept', (_name, answer, values, failed) => {
-  const read = readProfileFields(JSON.stringify(answer));
-  expect(read.values).toEqual(values);
-  expect(read.failed).toBe(failed);
-  expect(read.data).not.toBeNull();
+  ['no first name', { ...PROFILE, firstname: undefined }, {}, true, 'a@upi'],
+])('profile of %s: fields up to a bad value, and one UPI id', (_name, answer, values, failed, upiId) => {
+  const read = readProfile(JSON.stringify(answer));
+  expect(read).toMatchObject({ kind: 'valid', value: { fields: { values, failed }, upiId } });
+  if (read.kind === 'valid') expect(read.value.fields.values).toEqual(values);
 });
 
 const network = (root: string) => readNetwork(root);

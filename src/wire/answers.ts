@@ -59,8 +59,6 @@ export interface ProfileFields {
   /** Null when the answer has none. */
   mobile: string | null;
   address: string;
-  /** Null when the member has not set one. */
-  upiId: string | null;
 }
 
 export interface PartialRead<T> {
@@ -69,24 +67,12 @@ export interface PartialRead<T> {
   failed: boolean;
 }
 
-/** The profile tab's fields, read in order; the object itself once it parsed. */
-export function readProfileFields(body: string): PartialRead<ProfileFields> & { data: JsonObject | null } {
-  let data: JsonObject | null = null;
-  try {
-    data = parseObject(body);
-  } catch {
-    return { values: {}, failed: true, data };
-  }
-  return { ...readFieldsOf(data), data };
-}
-
 function readFieldsOf(data: JsonObject): PartialRead<ProfileFields> {
   const values: Partial<ProfileFields> = {};
   try {
     values.name = `${readText(data, 'firstname')} ${readText(data, 'lastname')}`;
     values.mobile = readOptionalText(data, 'mobile');
     values.address = readText(readObject(data, 'address'), 'address');
-    values.upiId = readOptionalText(data, 'upi_id');
     return { values, failed: false };
   } catch {
     return { values, failed: true };
@@ -98,8 +84,12 @@ export interface Profile {
   /** Read leniently: any value that is not a decimal amount is 0. */
   balance: number;
   earnings: number;
-  /** What the withdraw tab gets: "upi_id" when it is a text. */
-  upiId: string | undefined;
+  /**
+   * "upi_id" when it is a text; null when it is missing, null or anything else.
+   * Read once for both tabs: a value that is no text is no identifier to pay to,
+   * and it does not make the name and address above it unreadable.
+   */
+  upiId: string | null;
   /** The profile tab's strict reading: the fields in order, up to the first bad one. */
   fields: PartialRead<ProfileFields>;
 }
@@ -112,7 +102,7 @@ export function readProfile(body: string): Read<Profile> {
     return {
       balance: readDecimal(data['balance']),
       earnings: readDecimal(data['current_earning']),
-      upiId: typeof upi === 'string' ? upi : undefined,
+      upiId: typeof upi === 'string' ? upi : null,
       fields: readFieldsOf(data),
     };
   });

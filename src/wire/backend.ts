@@ -198,8 +198,3 @@ export function withdraw(token: string, upi: string, amount: number): Promise<Ou
     body,
   );
 }
-
-/** The status of an outcome that carried an answer: 200 for `ok`. */
-export function statusOf(outcome: { kind: 'ok' } | { kind: 'refused' | 'garbled'; status: number }): number {
-  return outcome.kind === 'ok' ? 200 : outcome.status;
-}

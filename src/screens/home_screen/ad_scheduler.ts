@@ -59,7 +59,6 @@ export class AdScheduler {
 
   constructor(private readonly _host: AdHost) {}
 
-  // What the home screen uses; the fields and steps keep their own names.
   /** Loads every format and starts the tick loop. */
   start(): void {
     this._initializeAds();

@@ -54,7 +54,6 @@ export class Attendance {
 
   constructor(private readonly _host: AttendanceHost) {}
 
-  // What the home screen uses; the steps keep their own names.
   get marked(): boolean {
     return this._attendanceMarked;
   }

@@ -1,0 +1,86 @@
+// Taps on the phone's engine: the Android release bundle, compiled by the project's hermesc
+// as a release build is, run on the Hermes VM with the phone model (test/phone/), beside a
+// blank app of the same stack (bench/blank_app.tsx) through the same model. Prints figures;
+// asserts nothing. Runs alone as `npx tsx bench/run.ts phone`.
+import { exportAndroidSource, hermesOrSkip, phoneScript, runOnHermes, writePhoneScript } from '../scripts/phone_model';
+
+const RUNS = Number(process.env.PHONE_BENCH_RUNS ?? 5);
+const DRIVER = 'test/phone/bench_driver.ts';
+
+type Figures = Map<string, { ms: number[]; components: number[] }>;
+
+async function measure(hermes: string, kind: 'app' | 'blank'): Promise<Figures> {
+  const source = exportAndroidSource(kind, process.env.PHONE_REUSE_EXPORT === '1');
+  const bytecode = writePhoneScript(`bench-${kind}`, phoneScript(source, DRIVER, `bench-${kind}`), true);
+  const figures: Figures = new Map();
+  for (let run = 0; run < RUNS; run++) {
+    const { stdout, stderr } = await runOnHermes(hermes, bytecode);
+    const error = stdout.split('\n').find((line) => line.startsWith('error\t'));
+    if (error || !stdout.includes('done'))
+      throw new Error(`the ${kind} run stopped: ${error ?? stderr.slice(0, 2000)}`);
+    for (const line of stdout.split('\n').filter((l) => l.startsWith('figure\t'))) {
+      const [, name = '', ms = '0', components = '0'] = line.split('\t');
+      const entry = figures.get(name) ?? { ms: [], components: [] };
+      entry.ms.push(Number(ms));
+      entry.components.push(Number(components));
+      figures.set(name, entry);
+    }
+  }
+  return figures;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+};
+
+async function main(): Promise<void> {
+  const vm = hermesOrSkip('hermes phone bench');
+  if (!('hermes' in vm)) {
+    console.log(`${vm.line}; not run`);
+    return;
+  }
+  const app = await measure(vm.hermes, 'app');
+  const blank = await measure(vm.hermes, 'blank');
+  console.log(
+    `phone model on Hermes (release bytecode, hermesc -O), median of ${RUNS} runs; ms of JavaScript, components created.\n` +
+      "The VM runs on a desktop core, several times faster than a phone's: read the ratios and the goals, not the raw ms, as a phone's.",
+  );
+  const rows: [string, string, string, (ms: number, ratio: number) => boolean, string][] = [
+    ['start-up: bundle evaluation to login committed', 'start-up', 'start-up', (_ms, r) => r <= 2, '≤ 2× blank'],
+    ['dashboard: profile answer to amounts committed', 'dashboard', 'tap', (ms) => ms <= 16, '≤ 16 ms'],
+    ['tap My Team until its page is committed', 'tap team', 'tap', (ms) => ms <= 16, '≤ 16 ms'],
+    ['tap Withdraw until its page is committed', 'tap withdraw', 'tap', (ms) => ms <= 16, '≤ 16 ms'],
+    ['tap Profile until its page is committed', 'tap profile', 'tap', (ms) => ms <= 16, '≤ 16 ms'],
+    ['tap Home until its page is committed', 'tap home', 'tap', (ms) => ms <= 16, '≤ 16 ms'],
+    ["My Team: 111k answer's last byte to first tiles", 'my-team', 'tap', (ms) => ms <= 60, '≤ 60 ms'],
+  ];
+  const cell = (text: string, width: number) => text.padStart(width);
+  console.log(
+    `${'figure'.padEnd(50)}${cell('app ms', 9)}${cell('comps', 7)}${cell('blank ms', 10)}${cell('comps', 7)}${cell('ratio', 8)}  goal`,
+  );
+  for (const [label, name, blankName, meets, goal] of rows) {
+    const a = app.get(name);
+    const b = blank.get(blankName);
+    if (!a || !b) continue;
+    const ms = median(a.ms);
+    const blankMs = median(b.ms);
+    const ratio = ms / blankMs;
+    console.log(
+      `${label.padEnd(50)}${cell(ms.toFixed(1), 9)}${cell(median(a.components).toFixed(0), 7)}` +
+        `${cell(blankMs.toFixed(1), 10)}${cell(median(b.components).toFixed(0), 7)}${cell(blankMs >= 1 ? `${ratio.toFixed(1)}×` : 'n/a', 8)}` +
+        `  ${goal}: ${meets(ms, ratio) ? 'met' : 'MISSED'}`,
+    );
+  }
+  console.log(
+    'blank: its start-up to its first page, and one tap of its button redrawn (the tap row); the VM clock counts whole ms, so a blank tap under 1 ms gives no ratio (n/a)',
+  );
+  console.log(`raw ms per run: ${[...app].map(([name, f]) => `${name} [${f.ms.join(', ')}]`).join('; ')}`);
+  console.log(`raw ms per run, blank: ${[...blank].map(([name, f]) => `${name} [${f.ms.join(', ')}]`).join('; ')}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});

@@ -1,0 +1,91 @@
+// Builds the runs of the phone model (test/phone/): the Android release bundle as plain
+// JavaScript (Metro's Android/Hermes build, before hermesc), the model of the native side in
+// front of it, and a driver after it (the roads, or a bench), as one script for the Hermes VM.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { bundleSource, compileHermes, findHermes, ROOT } from './hermes_bundle';
+
+export const PHONE_DIR = join(ROOT, '.tmp/phone');
+
+/** The Android bundle of the app (or of the blank app) as JavaScript, exported afresh unless `reuse`. */
+export function exportAndroidSource(kind: 'app' | 'blank', reuse = false): string {
+  const out = join(PHONE_DIR, `export-${kind}`);
+  const dir = join(out, '_expo/static/js/android');
+  if (!reuse || !existsSync(dir)) {
+    rmSync(out, { recursive: true, force: true });
+    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--clear', '--output-dir', out], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        ...(kind === 'blank' ? { ORVEL_BLANK_APP: '1' } : {}),
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+  const file = readdirSync(dir).find((name) => name.endsWith('.js'));
+  if (!file) throw new Error(`the ${kind} export wrote no Android bundle`);
+  return readFileSync(join(dir, file), 'utf8');
+}
+
+/** A module of ours as one self-contained script: its module table stays out of Metro's way. */
+const built = new Map<string, string>();
+function isolated(entry: string): string {
+  let source = built.get(entry);
+  if (source === undefined) {
+    source = `(function () {\n${bundleSource({ entries: [entry] })}\n})();\n`;
+    built.set(entry, source);
+  }
+  return source;
+}
+
+/** One script: the selector, the model, the app, then the driver. */
+export function phoneScript(appSource: string, driver: string, selector: string): string {
+  return [
+    `var __ROAD = ${JSON.stringify(selector)};`,
+    isolated('test/phone/native.js'),
+    'globalThis.__bundleStart = Date.now();',
+    appSource,
+    isolated(driver),
+  ].join('\n');
+}
+
+export function writePhoneScript(name: string, source: string, bytecode: boolean): string {
+  mkdirSync(PHONE_DIR, { recursive: true });
+  const file = join(PHONE_DIR, `${name}.js`);
+  writeFileSync(file, source);
+  return bytecode ? compileHermes(file) : file;
+}
+
+export interface VmRun {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs a script (compiled lazily, as it runs: a whole compile takes seconds) or bytecode on the VM. */
+export function runOnHermes(hermes: string, file: string): Promise<VmRun> {
+  return new Promise((resolve) => {
+    const child = spawn(hermes, file.endsWith('.hbc') ? [file] : ['-w', '-lazy', file], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
+  });
+}
+
+/** The VM, or the one line to print without it (a failure when REQUIRE_HERMES=1). */
+export function hermesOrSkip(what: string): { hermes: string } | { line: string; fail: boolean } {
+  const hermes = findHermes();
+  if (hermes) return { hermes };
+  const line = process.env.HERMES_PATH
+    ? `${what}: HERMES_PATH names no file ("${process.env.HERMES_PATH}")`
+    : `${what}: no Hermes VM (set HERMES_PATH, or put it in ../shared/tools/hermes/hermes)`;
+  return { line, fail: process.env.REQUIRE_HERMES === '1' };
+}

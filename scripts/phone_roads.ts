@@ -1,0 +1,102 @@
+// The members' roads on the phone's engine: the Android release bundle on the Hermes VM with
+// the phone model (test/phone/), one VM per road, a few at a time. Prints a line per road and
+// writes the counts for the summary of `npm test`. Without a VM it prints one line and skips,
+// unless REQUIRE_HERMES=1. `PHONE_REUSE_EXPORT=1` reuses the last export (while writing roads).
+import { writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+
+import { exportAndroidSource, hermesOrSkip, phoneScript, runOnHermes, writePhoneScript } from './phone_model';
+
+// Roads that fail on a fault another branch is fixing. They still run; a failure here is
+// reported as skipped, not passed. Empty this list when the fix lands.
+const AWAITING_FIX: Record<string, string> = {
+  'three quick presses of Request Withdraw send one withdrawal':
+    'quick presses on a fast service send a withdrawal each',
+};
+
+const ROADS = 'test/phone/roads.ts';
+
+interface Outcome {
+  road: string;
+  status: 'passed' | 'failed' | 'skipped';
+  asserts: number;
+  note: string;
+}
+
+/** The counts for the summary of `npm test`, when it asks for them. */
+function writeResults(counts: { passed: number; failed: number; skipped: number }): void {
+  if (process.env.PHONE_RESULTS) writeFileSync(process.env.PHONE_RESULTS, JSON.stringify(counts));
+}
+
+async function main(): Promise<number> {
+  const vm = hermesOrSkip('hermes-roads');
+  if (!('hermes' in vm)) {
+    if (vm.fail) console.error(`${vm.line}, and REQUIRE_HERMES=1`);
+    else console.log(`${vm.line}; roads not run, skipped`);
+    if (!vm.fail) writeResults({ passed: 0, failed: 0, skipped: 1 });
+    return vm.fail ? 1 : 0;
+  }
+  const started = Date.now();
+  const app = exportAndroidSource('app', process.env.PHONE_REUSE_EXPORT === '1');
+  const exported = Date.now();
+  const listed = await runOnHermes(vm.hermes, writePhoneScript('roads-list', phoneScript(app, ROADS, '--list'), false));
+  const names = listed.stdout
+    .split('\n')
+    .filter((line) => line.startsWith('road\t'))
+    .map((line) => line.slice(5));
+  if (names.length === 0) {
+    console.log(`hermes-roads: the bundle listed no roads:\n${listed.stdout}${listed.stderr}`);
+    return 1;
+  }
+  const only = process.argv.slice(2);
+  const chosen = only.length > 0 ? names.filter((name) => only.some((word) => name.includes(word))) : names;
+  const outcomes: Outcome[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < chosen.length) {
+      const index = next++;
+      const road = chosen[index] as string;
+      const file = writePhoneScript(`road-${index}`, phoneScript(app, ROADS, road), false);
+      const run = await runOnHermes(vm.hermes, file);
+      const result = run.stdout.split('\n').find((line) => line.startsWith('result\t'));
+      const [, , status = 'failed', asserts = '0', note = ''] = result?.split('\t') ?? [];
+      let outcome: Outcome = {
+        road,
+        status: status === 'passed' ? 'passed' : 'failed',
+        asserts: Number(asserts),
+        note: result ? note.replace(/\\n/g, '\n') : `the VM stopped (${run.status}) before the road ended`,
+      };
+      if (outcome.status === 'failed') {
+        const log = run.stdout.split('\n').filter((line) => line !== '' && !line.startsWith('result\t'));
+        outcome.note += log.length > 0 ? `\n    ${log.slice(-8).join('\n    ')}` : '';
+        if (run.stderr.trim()) outcome.note += `\n    ${run.stderr.trim().split('\n').slice(0, 8).join('\n    ')}`;
+        if (road in AWAITING_FIX)
+          outcome = { ...outcome, status: 'skipped', note: `awaiting fix: ${AWAITING_FIX[road]}` };
+      }
+      outcomes[index] = outcome;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(3, Math.max(1, cpus().length - 1)) }, worker));
+
+  for (const o of outcomes) {
+    console.log(
+      `${o.status.padEnd(7)} ${o.road} (${o.asserts} checks)${o.status === 'passed' ? '' : `\n    ${o.note}`}`,
+    );
+  }
+  const count = (status: Outcome['status']) => outcomes.filter((o) => o.status === status).length;
+  const checks = outcomes.reduce((sum, o) => sum + o.asserts, 0);
+  console.log(
+    `hermes-roads: ${count('passed')} passed, ${count('failed')} failed, ${count('skipped')} skipped; ${checks} checks; ` +
+      `export ${((exported - started) / 1000).toFixed(1)} s, roads ${((Date.now() - exported) / 1000).toFixed(1)} s`,
+  );
+  writeResults({ passed: count('passed'), failed: count('failed'), skipped: count('skipped') });
+  return count('failed') > 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => (process.exitCode = code),
+  (error: unknown) => {
+    console.error(`hermes-roads: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,183 @@
+// What a road on the phone model uses: the phone (test/phone/native.js), a scripted peer
+// for the service, and checks that print one line each. Runs inside the Hermes VM, after
+// the app's bundle has been evaluated.
+
+export interface PhoneRequest {
+  id: number;
+  method: string;
+  url: string;
+  path: string;
+  headers: Record<string, string>;
+  body: Uint8Array;
+  bodyText: string;
+  state: 'open' | 'answered' | 'failed' | 'aborted';
+  sentAt: number;
+}
+
+export interface FabricNode {
+  tag: number;
+  viewName: string;
+  props: Record<string, unknown>;
+  children: FabricNode[];
+}
+
+type Query = string | { testID?: string; label?: string; text?: string; viewName?: string };
+
+export interface Phone {
+  verbose: boolean;
+  clock: { now: number };
+  host: { print: (line: string) => void; now: () => number };
+  advance(ms: number): Promise<void>;
+  settle(): Promise<void>;
+  start(appKey?: string): void;
+  press(query: Query, holdMs?: number): Promise<void>;
+  type(query: Query, text: string): Promise<void>;
+  texts(): string[];
+  allTexts(): string[];
+  findAll(test: (node: FabricNode) => boolean): FabricNode[];
+  textOf(node: FabricNode): string;
+  requests: PhoneRequest[];
+  answer(request: PhoneRequest, status: number, body: string | Uint8Array, headers?: Record<string, string>): boolean;
+  fail(request: PhoneRequest, message?: string): boolean;
+  onRequest: ((request: PhoneRequest) => void) | null;
+  ads: { loads: AdLoad[]; initialized: number };
+  prefs: Map<string, string>;
+  secure: Map<string, string>;
+  clipboard: { text: string };
+  exceptions: { message: string; isFatal?: boolean }[];
+  created(): number;
+  viewCount(): number;
+  fabric: { commits: number };
+  utf8(text: string): Uint8Array;
+  nativeTime: { ms: number };
+}
+
+export interface AdLoad {
+  type: 'interstitial' | 'rewarded' | 'rewarded_interstitial';
+  requestId: number;
+  unitId: string;
+  destroyed: boolean;
+  shows: number;
+  loaded(): void;
+  failToLoad(): void;
+  earnReward(): void;
+  closed(): void;
+}
+
+export const phone = (globalThis as unknown as { __phone: Phone }).__phone;
+const print = (line: string) => phone.host.print(line);
+
+export class RoadFailure extends Error {}
+
+let asserts = 0;
+export const assertCount = () => asserts;
+
+/** One check: prints it, and stops the road when it does not hold. */
+export function check(holds: boolean, what: string, detail?: () => string): void {
+  asserts++;
+  if (holds) return;
+  throw new RoadFailure(`${what}${detail ? `\n    ${detail()}` : ''}`);
+}
+
+const shown = () => JSON.stringify(phone.texts().filter(readable));
+// Icon glyphs are private-use characters: not text a member reads.
+const readable = (text: string) => !/^[\ue000-\uf8ff\u{f0000}-\u{10ffff}\s]*$/u.test(text);
+
+export function seesText(text: string): void {
+  check(phone.texts().includes(text), `the screen shows "${text}"`, () => `it shows ${shown()}`);
+}
+
+export function seesNoText(text: string): void {
+  check(!phone.texts().includes(text), `the screen does not show "${text}"`, () => `it shows ${shown()}`);
+}
+
+/** Moves the clock in steps until the text is on screen (or `withinMs` has passed). */
+export async function waitForText(text: string, withinMs = 5000, stepMs = 50): Promise<void> {
+  for (let waited = 0; waited <= withinMs && !phone.texts().includes(text); waited += stepMs) {
+    await phone.advance(stepMs);
+  }
+  seesText(text);
+}
+
+export function sameBytes(actual: Uint8Array, expected: string, what: string): void {
+  const want = phone.utf8(expected);
+  const same = actual.length === want.length && actual.every((b, i) => b === want[i]);
+  check(same, what, () => `got ${JSON.stringify(String.fromCharCode(...actual))}, want ${JSON.stringify(expected)}`);
+}
+
+// ---- the scripted peer -----------------------------------------------------------------
+
+export interface Reply {
+  status?: number;
+  body?: string | Uint8Array;
+  headers?: Record<string, string>;
+}
+
+/** What the peer does with a request: answer it, leave it open, or drop the connection. */
+export type Handling = Reply | 'hold' | 'fail';
+type Handler = (request: PhoneRequest) => Handling;
+
+const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
+
+/**
+ * The service's side of the wire: routes by method and path; a request no route takes is
+ * answered 404, as the stand-in does. The road may change a route at any time.
+ */
+export class Peer {
+  private readonly routes = new Map<string, Handler>();
+  readonly seen: PhoneRequest[] = [];
+
+  constructor() {
+    phone.onRequest = (request) => {
+      this.seen.push(request);
+      const handler = this.routes.get(`${request.method} ${request.path}`);
+      const handling: Handling = handler ? handler(request) : { status: 404, body: '{"message":"Not found"}' };
+      if (handling === 'hold') return;
+      if (handling === 'fail') phone.fail(request);
+      else phone.answer(request, handling.status ?? 200, handling.body ?? '', { ...JSON_TYPE, ...handling.headers });
+    };
+  }
+
+  on(method: string, path: string, handler: Handler | Handling): this {
+    this.routes.set(`${method} ${path}`, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  /** Requests to this path, in the order they were sent. */
+  to(method: string, path: string): PhoneRequest[] {
+    return this.seen.filter((r) => r.method === method && r.path === path);
+  }
+}
+
+// ---- roads -----------------------------------------------------------------------------
+
+export interface Road {
+  name: string;
+  run: () => Promise<void>;
+}
+
+/** Runs the road named in `__ROAD`, printing its checks' count and outcome on the last line. */
+export function runRoad(roads: Road[]): void {
+  const name = (globalThis as unknown as { __ROAD?: string }).__ROAD;
+  if (name === '--list') {
+    for (const road of roads) print(`road\t${road.name}`);
+    return;
+  }
+  const road = roads.find((r) => r.name === name);
+  if (!road) {
+    print(`result\t${name}\tfailed\t0\tno road of that name`);
+    return;
+  }
+  road.run().then(
+    () => {
+      const fatal = phone.exceptions.filter((e) => e.isFatal);
+      if (fatal.length > 0) print(`result\t${name}\tfailed\t${asserts}\tthe app stopped: ${fatal[0]?.message}`);
+      else print(`result\t${name}\tpassed\t${asserts}\t`);
+    },
+    (error: unknown) => {
+      const message =
+        error instanceof Error ? (error instanceof RoadFailure ? error.message : String(error.stack)) : String(error);
+      print(`result\t${name}\tfailed\t${asserts}\t${message.replace(/\n/g, '\\n')}`);
+    },
+  );
+}

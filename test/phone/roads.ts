@@ -1,0 +1,307 @@
+// Members' roads through the Android release bundle on the Hermes VM, with the phone model
+// (native.js) in front and a scripted peer for the service. Each road is a fresh start of the
+// app in a VM of its own; scripts/phone_roads.ts runs them. See README.md.
+import { check, phone, Peer, runRoad, sameBytes, seesNoText, seesText, waitForText, type Road } from './kit';
+
+const SERVICE = 'http://127.0.0.1:8080';
+const TOKEN = 'tok-0123456789abcdef';
+
+/** Start → splash → login: the login screen as the member first sees it. */
+async function toLogin(): Promise<void> {
+  phone.start();
+  await phone.advance(0);
+  check(phone.findAll((n) => n.props.testID === 'splash').length === 1, 'the splash is up first');
+  await phone.advance(2000);
+  await waitForText('Welcome Back!', 500);
+}
+
+async function logIn(peer: Peer, phoneNumber = '9876543210', password = 'secret12'): Promise<void> {
+  peer.on('POST', '/api/user/login', { body: `{"token":"${TOKEN}"}` });
+  await phone.type('Phone Number', phoneNumber);
+  await phone.type('Password', password);
+  await phone.press('Login');
+  await phone.advance(100);
+}
+
+const PROFILE = {
+  firstname: 'Asha',
+  lastname: 'Rao',
+  mobile: '9876543210',
+  upi_id: 'asha@okbank',
+  address: { address: '12 Lake Road' },
+  balance: 1250.5,
+  current_earning: 320,
+  referral_code: 'ASHA0001',
+  attendance_marked_today: false,
+};
+
+const profileBody = (changes: Partial<typeof PROFILE> = {}) => JSON.stringify({ ...PROFILE, ...changes });
+
+/** A member's service: login and profile answered; other routes as the road adds them. */
+const memberPeer = () => new Peer().on('GET', '/api/user/profile', { body: profileBody() });
+
+async function toHome(peer: Peer): Promise<void> {
+  await toLogin();
+  await logIn(peer);
+  await waitForText('Wallet Balance', 1000);
+}
+
+/** What an AndroidTextInput holds, as the platform last drew it. */
+function inputValue(label: string): string {
+  const [input] = phone.findAll((n) => n.viewName === 'AndroidTextInput' && n.props.accessibilityLabel === label);
+  check(input !== undefined, `a text input "${label}"`);
+  return String(input?.props.text ?? input?.props.value ?? '');
+}
+
+/** The text of the view with this accessible label. */
+function labelled(label: string): string {
+  const [view] = phone.findAll((n) => n.props.accessibilityLabel === label);
+  return view ? phone.textOf(view) : `(no view "${label}")`;
+}
+
+/** The network answer as the stand-in writes it: `size` members, ten to a parent, numbered breadth-first. */
+function networkAnswer(size: number): string {
+  const children: number[][] = Array.from({ length: size }, () => []);
+  const top: number[] = [];
+  for (let k = 0; k < size; k++) (k < 10 ? top : children[Math.floor(k / 10) - 1])?.push(k);
+  const out: string[] = [];
+  const write = (k: number): void => {
+    out.push(`{"firstname":"Member ${k + 1}","lastname":"L${k + 1}","referrals":[`);
+    (children[k] ?? []).forEach((child, i) => {
+      if (i > 0) out.push(',');
+      write(child);
+    });
+    out.push(']}');
+  };
+  out.push('{"user":{"firstname":"Asha","lastname":"Rao","referrals":[');
+  top.forEach((k, i) => {
+    if (i > 0) out.push(',');
+    write(k);
+  });
+  out.push(
+    `],"network_size":${size}},"total_users":${size + 1},"referral_link":"https://orvel.example/register?ref=ASHA0001"}`,
+  );
+  return out.join('');
+}
+
+const roads: Road[] = [
+  {
+    name: 'start shows the splash, then the login screen',
+    run: async () => {
+      await toLogin();
+      for (const text of ['LOGIN', 'Welcome Back!', 'Phone Number', 'Password', 'Forgot Password?', 'Login']) {
+        seesText(text);
+      }
+      seesText("Don't have an account? Register");
+      check(phone.findAll((n) => n.viewName === 'AndroidTextInput').length === 2, 'two text inputs');
+      check(phone.exceptions.length === 0, 'nothing thrown at start', () => JSON.stringify(phone.exceptions));
+    },
+  },
+  {
+    name: 'login goes out on the wire as typed',
+    run: async () => {
+      const peer = new Peer();
+      await toLogin();
+      await logIn(peer);
+      const [login] = peer.to('POST', '/api/user/login');
+      check(login !== undefined && peer.to('POST', '/api/user/login').length === 1, 'one login request');
+      if (!login) return;
+      check(login.url === `${SERVICE}/api/user/login`, `the login goes to ${SERVICE}`, () => login.url);
+      check(
+        login.headers['content-type'] === 'application/x-www-form-urlencoded; charset=utf-8',
+        'sent as a form',
+        () => JSON.stringify(login.headers),
+      );
+      check(login.headers.authorization === '', 'an empty Authorization on the login', () =>
+        JSON.stringify(login.headers),
+      );
+      sameBytes(login.body, 'mobile=9876543210&password=secret12', 'the body is the typed number and password');
+      check(phone.secure.get('token') === TOKEN, 'the token is kept in the secure store', () =>
+        JSON.stringify([...phone.secure]),
+      );
+    },
+  },
+  {
+    name: "the dashboard shows the profile answer's amounts",
+    run: async () => {
+      const peer = memberPeer();
+      await toHome(peer);
+      const [profile] = peer.to('GET', '/api/user/profile');
+      check(profile?.headers.authorization === `Bearer ${TOKEN}`, 'the profile is asked for with the new token', () =>
+        JSON.stringify(profile?.headers),
+      );
+      check(labelled('Wallet balance amount') === '₹ 1250.5', 'the wallet balance', () =>
+        labelled('Wallet balance amount'),
+      );
+      check(labelled('Current earnings amount') === '₹ 320.0', 'the current earnings', () =>
+        labelled('Current earnings amount'),
+      );
+      seesText('Current Earnings');
+    },
+  },
+  {
+    name: 'attendance is sent only after its interstitial closes',
+    run: async () => {
+      const peer = memberPeer().on('POST', '/api/user/attendance', {
+        body: '{"message":"Attendance marked! ₹5 added."}',
+      });
+      await toHome(peer);
+      const interstitial = phone.ads.loads.find((load) => load.type === 'interstitial');
+      check(interstitial !== undefined, 'an interstitial is loading');
+      interstitial?.loaded();
+      await phone.advance(10);
+      await phone.press('Mark Attendance');
+      await phone.advance(100);
+      check(interstitial?.shows === 1, 'the interstitial is shown', () => String(interstitial?.shows));
+      check(peer.to('POST', '/api/user/attendance').length === 0, 'nothing is sent while the ad is up');
+      interstitial?.closed();
+      await waitForText('Attendance marked! ₹5 added.', 1000);
+      const [mark] = peer.to('POST', '/api/user/attendance');
+      check(peer.to('POST', '/api/user/attendance').length === 1, 'one attendance request');
+      if (mark) sameBytes(mark.body, '{}', 'an empty JSON object');
+      check(/^\d{4}-\d{2}-\d{2}/.test(phone.prefs.get('attendance_date') ?? ''), 'the day is kept', () =>
+        JSON.stringify([...phone.prefs]),
+      );
+      await phone.advance(100);
+      seesText('Marked');
+    },
+  },
+  {
+    name: 'each tab draws its page',
+    run: async () => {
+      const peer = memberPeer().on('GET', '/api/user/get-user-network', { body: networkAnswer(3) });
+      await toHome(peer);
+      const pages: [string, string][] = [
+        ['tab-withdraw', 'Withdraw Funds'],
+        ['tab-team', 'Your Referral Link'],
+        ['tab-profile', 'USER PROFILE'],
+        ['tab-home', 'Wallet Balance'],
+      ];
+      for (const [tab, headline] of pages) {
+        await phone.press(tab);
+        await waitForText(headline, 1000);
+        if (tab === 'tab-team') await waitForText('Member 1', 1000);
+      }
+      check(peer.to('GET', '/api/user/profile').length >= 2, 'home asks for the profile again');
+    },
+  },
+  {
+    name: 'My Team draws its first tiles from the 111,110-member answer',
+    run: async () => {
+      const peer = memberPeer().on('GET', '/api/user/get-user-network', {
+        body: networkAnswer(111110),
+      });
+      await toHome(peer);
+      await phone.press('tab-team');
+      await waitForText('Member 1', 3000);
+      for (const name of ['Member 2', 'Member 3']) seesText(name);
+      seesText('111110');
+      check(phone.exceptions.length === 0, 'nothing thrown', () => JSON.stringify(phone.exceptions));
+    },
+  },
+  {
+    name: 'the UPI ID saved on Profile is the one Withdraw shows and sends',
+    run: async () => {
+      let upi = PROFILE.upi_id;
+      const peer = memberPeer()
+        .on('GET', '/api/user/profile', () => ({ body: profileBody({ upi_id: upi }) }))
+        .on('POST', '/api/user/profile', (request) => {
+          upi = (JSON.parse(request.bodyText) as { upi_id: string }).upi_id;
+          return { body: '{"message":"Profile updated"}' };
+        })
+        .on('POST', '/api/user/withdraw', { body: '{"message":"Withdrawal of ₹600 to new.name@okbank requested"}' });
+      await toHome(peer);
+      await phone.press('tab-profile');
+      await waitForText('USER PROFILE', 1000);
+      await phone.type('UPI ID(Use Your UPI Only)', 'new.name@okbank');
+      await phone.press('Save Changes');
+      await phone.advance(500);
+      const [save] = peer.to('POST', '/api/user/profile');
+      check(save !== undefined, 'the profile is saved');
+      if (save) sameBytes(save.body, '{"address":"12 Lake Road","upi_id":"new.name@okbank"}', 'the saved profile');
+      await phone.press('tab-withdraw');
+      await waitForText('Withdraw Funds', 1000);
+      check(inputValue('UPI ID') === 'new.name@okbank', 'Withdraw shows the saved UPI ID', () => inputValue('UPI ID'));
+      await phone.type('Amount', '600');
+      await phone.press('Request Withdraw');
+      await waitForText('Withdraw request sent', 1000);
+      const [sent] = peer.to('POST', '/api/user/withdraw');
+      check(sent !== undefined, 'a withdrawal is sent');
+      if (sent) sameBytes(sent.body, '{"method_code":2,"upi":"new.name@okbank","amount":600.0}', 'the withdrawal');
+      check(sent?.headers.authorization === `Bearer ${TOKEN}`, 'with the token');
+    },
+  },
+  {
+    name: 'three quick presses of Request Withdraw send one withdrawal',
+    run: async () => {
+      const peer = memberPeer().on('POST', '/api/user/withdraw', {
+        body: '{"message":"Withdrawal of ₹600 requested"}',
+      });
+      await toHome(peer);
+      await phone.press('tab-withdraw');
+      await waitForText('Withdraw Funds', 1000);
+      await phone.type('Amount', '600');
+      // A finger's three taps 20 ms apart, on a service that answers at once.
+      for (let i = 0; i < 3; i++) await phone.press('Request Withdraw', 20);
+      await phone.advance(500);
+      const sent = peer.to('POST', '/api/user/withdraw');
+      check(sent.length === 1, 'three quick presses send one withdrawal', () => `${sent.length} sent`);
+    },
+  },
+  {
+    name: 'a withdrawal the service never answers is unconfirmed after the deadline',
+    run: async () => {
+      const peer = memberPeer().on('POST', '/api/user/withdraw', 'hold');
+      await toHome(peer);
+      await phone.press('tab-withdraw');
+      await waitForText('Withdraw Funds', 1000);
+      await phone.type('Amount', '500');
+      await phone.press('Request Withdraw');
+      await phone.advance(19000);
+      seesNoText('We could not confirm your withdrawal. Check your balance before you try again.');
+      await phone.advance(1500);
+      seesText('We could not confirm your withdrawal. Check your balance before you try again.');
+      check(peer.to('POST', '/api/user/withdraw').length === 1, 'it is not sent again');
+      check(peer.to('GET', '/api/user/profile').length >= 2, 'the balance is fetched again');
+    },
+  },
+  {
+    name: 'a 401 on a member request ends the session',
+    run: async () => {
+      const peer = new Peer().on('GET', '/api/user/profile', { status: 401, body: '{"message":"Unauthorized"}' });
+      await toLogin();
+      await logIn(peer);
+      await waitForText('Your session has ended. Please log in again.', 1000);
+    },
+  },
+  {
+    name: 'no connection: login fails plainly, and a member request says there is no connection',
+    run: async () => {
+      const peer = new Peer().on('POST', '/api/user/login', 'fail');
+      await toLogin();
+      await phone.type('Phone Number', '9876543210');
+      await phone.type('Password', 'secret12');
+      await phone.press('Login');
+      await waitForText('Login failed. Please try again.', 1000);
+      check(peer.to('POST', '/api/user/login').length === 1, 'one attempt');
+      check(!phone.secure.has('token'), 'no token kept');
+      peer.on('POST', '/api/user/login', { body: `{"token":"${TOKEN}"}` }).on('GET', '/api/user/profile', 'fail');
+      await phone.press('Login');
+      await waitForText('No connection to the service. Check your network and try again.', 1000);
+    },
+  },
+  {
+    name: 'logout returns to login and forgets the session',
+    run: async () => {
+      const peer = memberPeer();
+      await toHome(peer);
+      await phone.press('Account menu');
+      await waitForText('Logout', 1000);
+      await phone.press({ text: 'Logout' });
+      await waitForText('Welcome Back!', 1000);
+      check(!phone.secure.has('token'), 'the token is gone', () => JSON.stringify([...phone.secure]));
+    },
+  },
+];
+
+runRoad(roads);
