@@ -11,6 +11,3 @@ declare module 'react-native-web/dist/exports/FlatList' {
   const FlatList: unknown;
   export default FlatList;
 }
-declare module 'react-native-paper/lib/module/styles/shadow' {
-  export default function shadow(elevation?: number, isV3?: boolean): object;
-}
