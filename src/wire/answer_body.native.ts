@@ -1,5 +1,6 @@
-import { AnswerTooLarge, declaredLength, readBytes } from './answer_limit';
+import { AnswerTooLarge, declaredLength, readChunks } from './answer_limit';
 import { maxAnswerBytes } from './endpoints';
+import { chunkDecoder } from './text_chunks';
 import { charsetOf, DecodeError, decodeBody, isUtf8Charset, platformTextCheck, utf8Length } from './text_codec';
 
 export { AnswerTooLarge, DecodeError };
@@ -25,8 +26,8 @@ async function keepsByteOrderMark(text: string, body: Blob): Promise<boolean> {
 
 // On a phone the global fetch is Expo's: its body is a stream the native side feeds as the
 // bytes come (OkHttp has inflated them by then), so it is read with a running count and
-// cancelled past the ceiling or at the deadline, which cancels the native request, and the
-// bytes are decoded here. Its text() and blob() read the whole body first, however long.
+// cancelled past the ceiling or at the deadline, which cancels the native request, and each
+// chunk is decoded here as it comes, while the rest is still on the way. Its text() and blob() read the whole body first, however long.
 // React Native's own fetch has no stream: its blob is whole on the native side when the
 // answer comes, and the ceiling keeps an oversized one out of JavaScript.
 
@@ -52,7 +53,17 @@ export async function readAnswerText(
     void response.body?.cancel().catch(() => {});
     throw new AnswerTooLarge(limit);
   }
-  if (response.body) return decodeBody(contentType, await readBytes(response, limit, signal));
+  if (response.body) {
+    let decoder: ReturnType<typeof chunkDecoder>;
+    try {
+      decoder = chunkDecoder(contentType);
+    } catch (error) {
+      void response.body.cancel().catch(() => {});
+      throw error;
+    }
+    await readChunks(response, limit, (chunk) => decoder.push(chunk), signal);
+    return decoder.end();
+  }
   const body = await wholeBlob(response, limit);
   if (isUtf8Charset(charsetOf(contentType))) {
     let text: string | null = null;

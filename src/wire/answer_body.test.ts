@@ -32,7 +32,7 @@ function strictly(bytes: number[], contentType: string | null): string {
   }
 }
 
-describe.each([
+const CASES: [string, number[]][] = [
   ['ASCII', utf8('{"token":"t"}')],
   ['every width', utf8('{"firstname":"आशा é ₹ 😀"}')],
   ['a byte order mark, which WHATWG text() drops', [...BOM, ...utf8('{}')]],
@@ -44,7 +44,9 @@ describe.each([
   ['an encoded surrogate', [0xed, 0xa0, 0x80]],
   ['a sequence cut short at the end', [0x41, 0xc3]],
   ['nothing', []],
-])('%s', (_name, bytes) => {
+];
+
+describe.each(CASES)('%s', (_name, bytes) => {
   test.each(
     (['stream', 'blob only'] as Shape[]).flatMap((shape) =>
       [
@@ -69,6 +71,61 @@ describe.each([
     }
     expect(read).toBe(strictly(bytes, contentType));
   });
+});
+
+/** An answer whose body arrives in the chunks given, as a phone's native side sends them. */
+function chunked(chunks: number[][], contentType: string): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of chunks) if (chunk.length > 0) controller.enqueue(Uint8Array.from(chunk));
+      controller.close();
+    },
+  });
+  return new Response(body, { headers: { 'content-type': contentType } });
+}
+
+async function readOrRefusal(response: Response): Promise<string> {
+  try {
+    return await readAnswerText(response);
+  } catch (error) {
+    expect(error).toBeInstanceOf(DecodeError);
+    return `refused: ${(error as Error).message}`;
+  }
+}
+
+describe.each(['application/json', 'text/plain; charset=iso-8859-1', 'text/plain; charset=us-ascii'])(
+  'as %s, decoded chunk by chunk',
+  (contentType) => {
+    test.each(CASES)('%s reads the same wherever the chunks are cut', async (_name, bytes) => {
+      const want = strictly(bytes, contentType);
+      const cuts: number[][][] = [bytes.map((b) => [b])];
+      for (let at = 0; at <= bytes.length; at++) cuts.push([bytes.slice(0, at), bytes.slice(at)]);
+      for (const chunks of cuts)
+        expect([chunks, await readOrRefusal(chunked(chunks, contentType))]).toEqual([chunks, want]);
+    });
+  },
+);
+
+test.each([
+  ['a rupee sign cut after its first byte', [0xe2], [0x82, 0xb9, 0x22], '₹"'],
+  ['an emoji cut after its third byte', [0xf0, 0x9f, 0x98], [0x80], '😀'],
+])('%s across two large chunks comes back whole', async (_name, tail, head, text) => {
+  const a = utf8('x'.repeat(8191));
+  const chunks = [
+    [...a.slice(0, 8192 - tail.length), ...tail],
+    [...head, ...a.slice(0, 100)],
+  ];
+  expect(await readAnswerText(chunked(chunks, 'application/json'))).toBe(
+    `${'x'.repeat(8192 - tail.length)}${text}${'x'.repeat(100)}`,
+  );
+});
+
+test('a bad byte in a later chunk is refused by its place in the whole answer', async () => {
+  const good = utf8('é'.repeat(4096));
+  const chunks = [good, good, [...utf8('aé'), 0xff, 0x41]];
+  await expect(readAnswerText(chunked(chunks, 'application/json'))).rejects.toThrow(
+    new DecodeError('Invalid UTF-8 byte 0xff at 16387'),
+  );
 });
 
 test.each([

@@ -15,39 +15,59 @@ export function declaredLength(headers: { get(name: string): string | null }): n
 }
 
 /**
- * The body's bytes, read with a running count: past `limit` the read stops and the
- * transfer with it. An abort of `signal` cancels the read too: in Node, an aborted
- * request whose body is being read whole keeps receiving it when `redirect` is 'error'.
+ * Hands the body's chunks to `take` as they arrive, with a running count: past `limit`
+ * the read stops and the transfer with it. An abort of `signal` cancels the read too: in
+ * Node, an aborted request whose body is being read whole keeps receiving it when
+ * `redirect` is 'error'. A throw from `take` (bad bytes) stops the transfer as well.
  */
-export async function readBytes(response: Response, limit: number, signal?: AbortSignal): Promise<Uint8Array> {
+export async function readChunks(
+  response: Response,
+  limit: number,
+  take: (chunk: Uint8Array) => void,
+  signal?: AbortSignal,
+): Promise<void> {
   const body = response.body;
-  if (body === null) return new Uint8Array(0);
+  if (body === null) return;
   const reader = body.getReader();
   const stop = () => void reader.cancel().catch(() => {});
   if (signal?.aborted) stop();
   signal?.addEventListener('abort', stop);
   try {
-    const chunks: Uint8Array[] = [];
     let length = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       length += value.byteLength;
-      if (length > limit) {
-        stop();
-        throw new AnswerTooLarge(limit);
-      }
-      chunks.push(value);
+      if (length > limit) throw new AnswerTooLarge(limit);
+      take(value);
     }
-    if (chunks.length === 1) return chunks[0]!;
-    const bytes = new Uint8Array(length);
-    let at = 0;
-    for (const chunk of chunks.splice(0)) {
-      bytes.set(chunk, at);
-      at += chunk.byteLength;
-    }
-    return bytes;
+  } catch (error) {
+    stop();
+    throw error;
   } finally {
     signal?.removeEventListener('abort', stop);
   }
+}
+
+/** The body's bytes, read under `limit` as `readChunks` reads them. */
+export async function readBytes(response: Response, limit: number, signal?: AbortSignal): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  await readChunks(
+    response,
+    limit,
+    (chunk) => {
+      chunks.push(chunk);
+      length += chunk.byteLength;
+    },
+    signal,
+  );
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks.splice(0)) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }

@@ -35,6 +35,15 @@ const NOT_ASCII = /[\x80-\xff]/;
  */
 export function decodeUtf8Fallback(bytes: Uint8Array): string {
   const parts: string[] = [];
+  decodeUtf8Into(bytes, parts, 0);
+  return parts.join('');
+}
+
+/**
+ * Decodes whole UTF-8 sequences into `parts`; `base` is where `bytes` sit in the answer,
+ * so that a refusal names the bad byte's place in the whole answer.
+ */
+export function decodeUtf8Into(bytes: Uint8Array, parts: string[], base: number): void {
   for (let start = 0; start < bytes.length;) {
     let end = Math.min(start + CHUNK, bytes.length);
     // Cut before a lead byte, never inside a sequence (a longer run is invalid anyway).
@@ -45,16 +54,16 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
       try {
         parts.push(decodeURIComponent(escape(latin1)));
       } catch {
-        return decodeUtf8ByteByByte(bytes);
+        decodeUtf8ByteByByte(bytes, base);
+        throw new DecodeError('Invalid UTF-8 in the answer');
       }
     }
     start = end;
   }
-  return parts.join('');
 }
 
 /** The same decoding one byte at a time; its refusal names the first bad byte. */
-export function decodeUtf8ByteByByte(bytes: Uint8Array): string {
+export function decodeUtf8ByteByByte(bytes: Uint8Array, base = 0): string {
   // A byte never yields more than one UTF-16 code unit (four bytes make two).
   const units = new Uint16Array(bytes.length);
   let n = 0;
@@ -83,15 +92,15 @@ export function decodeUtf8ByteByByte(bytes: Uint8Array): string {
       need = 3;
       min = 0x10000;
     } else {
-      throw new DecodeError(`Invalid UTF-8 byte 0x${b0.toString(16)} at ${i}`);
+      throw new DecodeError(`Invalid UTF-8 byte 0x${b0.toString(16)} at ${base + i}`);
     }
     for (let k = 1; k <= need; k++) {
       const b = bytes[i + k];
-      if (b === undefined || (b & 0xc0) !== 0x80) throw new DecodeError(`Invalid UTF-8 sequence at ${i}`);
+      if (b === undefined || (b & 0xc0) !== 0x80) throw new DecodeError(`Invalid UTF-8 sequence at ${base + i}`);
       code = (code << 6) | (b & 0x3f);
     }
     if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
-      throw new DecodeError(`Invalid UTF-8 sequence at ${i}`);
+      throw new DecodeError(`Invalid UTF-8 sequence at ${base + i}`);
     }
     if (code >= 0x10000) {
       code -= 0x10000;
