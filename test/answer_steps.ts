@@ -4,7 +4,9 @@
 import { fromByteArray, toByteArray } from 'base64-js';
 
 import { readNetwork } from '../src/wire/answers';
+import { chunkDecoder } from '../src/wire/text_chunks';
 import { decodeUtf8, decodeUtf8Fallback, platformTextCheck } from '../src/wire/text_codec';
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 import { getMaxLevel, getUsersAtLevel } from '../src/screens/referral_tree';
 
 declare const print: (line: string) => void;
@@ -95,6 +97,49 @@ figure(
 figure(
   'text: our own strict decoder',
   time(() => decodeUtf8Fallback(bytes)),
+);
+// As Expo's fetch hands a body over on a phone: one chunk per OkHttp read (8 KiB).
+const chunks: Uint8Array[] = [];
+for (let at = 0; at < bytes.length; at += 8192) chunks.push(bytes.slice(at, at + 8192));
+figure(
+  `bytes: joining ${chunks.length} chunks of 8 KiB`,
+  time(() => {
+    const whole = new Uint8Array(bytes.length);
+    let at = 0;
+    for (const chunk of chunks) {
+      whole.set(chunk, at);
+      at += chunk.length;
+    }
+    return whole;
+  }),
+);
+// Expo installs this TextDecoder on a phone; our probe accepts it, so decodeUtf8 is it there.
+const expoDecoder = new ExpoTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+figure(
+  "text: Expo's TextDecoder, the whole body",
+  time(() => expoDecoder.decode(bytes)),
+);
+figure(
+  'text: our own decoder, chunk by chunk (all of it)',
+  time(() => {
+    const decoder = chunkDecoder('application/json');
+    for (const chunk of chunks) decoder.push(chunk);
+    return decoder.end();
+  }),
+);
+// What is left after the last byte: its chunk, and the join of every decoded chunk.
+const pieces = chunks.map((chunk) => decodeUtf8Fallback(chunk));
+figure(
+  'text: our own decoder, one 8 KiB chunk',
+  time(() => decodeUtf8Fallback(chunks[0] ?? new Uint8Array(0))),
+);
+figure(
+  `text: joining ${pieces.length} decoded chunks`,
+  time(() => pieces.join('')),
+);
+figure(
+  'JSON: JSON.parse alone',
+  time(() => JSON.parse(text)),
 );
 // As text(): the platform decodes, and we check that nothing was replaced or dropped.
 // (Text that is not all ASCII also has its first three bytes read, for a byte order mark.)

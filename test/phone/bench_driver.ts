@@ -98,8 +98,14 @@ async function app(bundleStart: number): Promise<void> {
   await until(() => network !== null, 'the network request');
   await phone.advance(100);
   created = phone.created();
-  started = mark();
-  if (network) phone.answer(network, 200, body, { 'content-type': 'application/json; charset=utf-8' });
+  // The body comes a chunk at a time on the clock: the figure starts at its last chunk.
+  started = NaN;
+  if (network) {
+    (network as Parameters<typeof phone.answer>[0]).onLastByte = () => {
+      started = mark();
+    };
+    phone.answer(network, 200, body, { 'content-type': 'application/json; charset=utf-8' });
+  }
   await until(shows('Member 1'), 'the first tiles');
   figure('my-team', started, created);
 

@@ -12,6 +12,8 @@ export interface PhoneRequest {
   bodyText: string;
   state: 'open' | 'answered' | 'failed' | 'aborted';
   sentAt: number;
+  /** Runs as the answer's last chunk is handed to JavaScript (Expo's fetch only). */
+  onLastByte?: () => void;
 }
 
 export interface FabricNode {

@@ -551,7 +551,7 @@ const answer = native(function answer(request, status, body, headers = {}) {
   const bytes = typeof body === 'string' ? utf8(body) : body;
   const sent = { 'content-length': String(bytes.length), ...headers };
   if (request.expo) {
-    request.expo.answer(status, bytes, sent);
+    request.expo.answer(status, bytes, sent, request.onLastByte);
     return true;
   }
   emitDeviceEvent('didReceiveNetworkResponse', [request.id, status, sent, request.url]);
@@ -699,9 +699,17 @@ class ExpoSharedRef extends ExpoSharedObject {}
 const expoModule = (methods) => Object.assign(new ExpoNativeModule(), methods);
 
 // expo/fetch, which Expo installs as the global fetch on a phone (expo/src/winter): a
-// request is a native shared object whose start() settles when the answer's head is in; the
-// body is read from the native response whole. Modelled on its JavaScript; the Kotlin half
-// is not in node_modules, so how it reports a failure is a guess (an Error with OkHttp's text).
+// request is a native shared object whose start() settles when the answer's head is in.
+// The body then comes as Expo's Kotlin (NativeResponse.kt, ResponseSink.kt) sends it: each
+// OkHttp read becomes one 'didReceiveResponseData' event; what arrives before JavaScript
+// starts streaming is queued and handed over as one event (or, once the body is complete,
+// returned from startStreaming); 'didComplete' closes the stream. A read is at most one Okio
+// segment (8 KiB, after inflation). Guessed: every read fills its segment, and the link
+// brings one segment per millisecond of the model's clock (8 MB/s, a good Wi-Fi link). How
+// the Kotlin reports a failure is a guess too (an Error with OkHttp's text).
+const SEGMENT = 8192;
+const SEGMENT_MS = 1;
+
 class ExpoNativeResponse extends ExpoSharedObject {
   get status() {
     return this.__head ? this.__head.status : 0;
@@ -721,31 +729,66 @@ class ExpoNativeResponse extends ExpoSharedObject {
   get bodyUsed() {
     return !!this.__used;
   }
-  arrayBuffer() {
-    return native(() => this.__arrayBuffer())();
+  /** The head is in: the body follows a segment at a time on the clock; `lastByte` runs as its last one is sent. */
+  __receive(head, bytes, lastByte) {
+    this.__head = head;
+    this.__state = 'received';
+    this.__queue = [];
+    this.__whole = [];
+    const pump = (at) => {
+      if (this.__state === 'canceled') return;
+      const end = Math.min(at + SEGMENT, bytes.length);
+      const data = native(() => bytes.slice(at, end))();
+      this.__whole.push(data);
+      if (end === bytes.length && lastByte) lastByte();
+      if (this.__state === 'streaming') this.emit('didReceiveResponseData', data);
+      else this.__queue.push(data);
+      if (end < bytes.length) addTimer(() => pump(end), SEGMENT_MS, [], false);
+      else this.__complete();
+    };
+    if (bytes.length > 0) addTimer(() => pump(0), SEGMENT_MS, [], false);
+    else this.__complete();
   }
-  __arrayBuffer() {
+  __complete() {
+    if (this.__state === 'streaming') this.emit('didComplete');
+    this.__state = 'completed';
+    for (const waiting of this.__waiting ?? []) waiting();
+    this.__waiting = [];
+  }
+  /** As the Kotlin's waitForStates(BODY_COMPLETED): arrayBuffer() and text() read the body whole. */
+  __whenComplete(read) {
     this.__used = true;
-    const bytes = this.__bytes ?? new Uint8Array(0);
-    return later(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
+    return new Promise((resolve) => {
+      const run = () => resolve(native(() => read(concat(this.__whole ?? [])))());
+      if (this.__state === 'completed' || !this.__head) host.setTimeout(run, 0);
+      else (this.__waiting ??= []).push(run);
+    });
+  }
+  arrayBuffer() {
+    return this.__whenComplete((bytes) => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
   }
   text() {
-    return native(() => this.__text())();
-  }
-  __text() {
-    this.__used = true;
-    return later(decodeLeniently(this.__bytes ?? new Uint8Array(0)));
+    return this.__whenComplete((bytes) => decodeLeniently(bytes));
   }
   startStreaming() {
     this.__used = true;
-    const bytes = this.__bytes;
-    this.__bytes = null;
-    // The body here is whole once the head is in: Expo's Kotlin, in that state (BODY_COMPLETED),
-    // hands the queued bytes back from startStreaming and sends no further event. A
-    // 'didComplete' sent as well would close the stream before those bytes reach it.
-    return later(bytes ?? new Uint8Array(0));
+    const queued = native(() => concat(this.__queue ?? []))();
+    this.__queue = [];
+    if (this.__state === 'completed') return later(queued);
+    if (this.__state === 'received') {
+      this.__state = 'streaming';
+      host.setTimeout(() => this.emit('didReceiveResponseData', queued), 0);
+    }
+    return later(null);
   }
-  cancelStreaming() {}
+  cancelStreaming() {
+    if (this.__state === 'streaming') this.__state = 'canceled';
+  }
+  /** As emitRequestCanceled: a body on its way stops, and a stream being read fails. */
+  __cancel() {
+    if (this.__state === 'streaming') host.setTimeout(() => this.emit('didFailWithError', 'Canceled'), 0);
+    if (this.__state && this.__state !== 'completed') this.__state = 'canceled';
+  }
 }
 
 class ExpoNativeRequest extends ExpoSharedObject {
@@ -758,9 +801,8 @@ class ExpoNativeRequest extends ExpoSharedObject {
       const headers = (init.headers ?? []).map(([name, value]) => [name, value]);
       record(init.method ?? 'GET', url, headers, body ? new Uint8Array(body) : new Uint8Array(0), 'expo', 0, {
         owner: this,
-        answer: (status, bytes, sent) => {
-          this.response.__head = { status, url, headers: Object.entries(sent) };
-          this.response.__bytes = bytes;
+        answer: (status, bytes, sent, lastByte) => {
+          this.response.__receive({ status, url, headers: Object.entries(sent) }, bytes, lastByte);
           host.setTimeout(() => resolve(this.response), 0);
         },
         fail: (message) => host.setTimeout(() => reject(new Error(message)), 0),
@@ -769,6 +811,7 @@ class ExpoNativeRequest extends ExpoSharedObject {
     });
   }
   cancel() {
+    this.response.__cancel();
     const request = requests.find((r) => r.expo && r.expo.owner === this);
     if (request && request.state === 'open') {
       request.state = 'aborted';

@@ -213,6 +213,9 @@ const roads: Road[] = [
       await toHome(peer);
       await phone.press('tab-profile');
       await waitForText('USER PROFILE', 1000);
+      // The form fills from the profile answer, which takes the link a moment to bring.
+      for (let waited = 0; waited < 1000 && inputValue('UPI ID(Use Your UPI Only)') !== upi; waited += 10)
+        await phone.advance(10);
       await phone.type('UPI ID(Use Your UPI Only)', 'new.name@okbank');
       await phone.press('Save Changes');
       await phone.advance(500);
@@ -297,13 +300,13 @@ const roads: Road[] = [
   {
     name: 'a profile answer past the 32 MiB ceiling is unreadable, and Retry reads a good one',
     run: async () => {
-      // A valid profile, only too long. The model hands a body over whole; on a phone it comes
-      // in chunks, and the read is cancelled at the ceiling.
+      // A valid profile, only too long: it comes in chunks, and the read is cancelled at the
+      // ceiling (about 4 s of the model's link).
       const longer = profileBody({ address: { address: 'x'.repeat(32 * 1024 * 1024) } });
       const peer = new Peer().on('GET', '/api/user/profile', { body: longer });
       await toLogin();
       await logIn(peer);
-      await waitForText('The service sent an answer the app cannot read.', 1000);
+      await waitForText('The service sent an answer the app cannot read.', 6000);
       seesText('Retry');
       peer.on('GET', '/api/user/profile', { body: profileBody() });
       await phone.press({ text: 'Retry' });
