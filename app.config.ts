@@ -179,7 +179,7 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     },
-    web: { name: 'Orvel', shortName: 'Orvel', bundler: 'metro' },
+    web: { name: 'Orvel', shortName: 'Orvel', bundler: 'metro', favicon: logo },
     plugins: [
       [
         './plugins/mobile_ads.js',

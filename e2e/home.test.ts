@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, login, loginAsDemo, registerNewcomer, shot, test } from './fixtures';
+import { DEMO, expect, login, loginAsDemo, registerNewcomer, shot, test } from './fixtures';
 
 async function closeAds(page: Page): Promise<void> {
   const close = page.getByLabel('Close ad');
@@ -40,7 +40,10 @@ test('dashboard, attendance behind an interstitial, and logout', async ({ page }
   await closeAds(page);
   await expect(page.getByText('Welcome Back!')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
-  expect(await page.evaluate(() => Object.keys(window.localStorage).join(','))).not.toMatch(/phone/);
+  // The session's phone is gone; the attendance date stays with the number of the member who marked it.
+  const kept = await page.evaluate(() => ({ ...window.localStorage }));
+  expect(Object.keys(kept).sort()).toEqual(['attendance_date', 'attendance_phone']);
+  expect(kept.attendance_phone).toBe(DEMO.mobile);
 });
 
 test('a rewarded ad stands before a tab change and its reward says "Task Completed!"', async ({ page }) => {

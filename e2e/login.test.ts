@@ -13,6 +13,21 @@ test('the splash leads to the login screen, which checks the phone number', asyn
   await shot(page, 'login-nine-digits');
 });
 
+test('the page names a favicon drawn from the logo, and the service serves it', async ({ page }) => {
+  const asked: number[] = [];
+  page.on('response', (answer) => {
+    if (new URL(answer.url()).pathname === '/favicon.ico') asked.push(answer.status());
+  });
+  await page.goto('/');
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');
+  const icon = await page.request.get('/favicon.ico');
+  expect(icon.status()).toBe(200);
+  const bytes = await icon.body();
+  // An ICO file: reserved 0, type 1.
+  expect([...bytes.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  expect(asked.every((status) => status === 200)).toBe(true);
+});
+
 test('a typed /home address still goes through the session gate', async ({ page }) => {
   await page.goto('/home');
   await expect(page.getByText('Welcome Back!')).toBeVisible({ timeout: 10_000 });

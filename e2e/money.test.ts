@@ -46,9 +46,12 @@ test('a withdrawal of 500 lowers the dashboard balance by 500', async ({ page })
   const before = await balance(page);
   expect(before).toBeGreaterThanOrEqual(500);
 
+  const dashboard = await page.getByLabel('Wallet balance amount').innerText();
   await openTab(page, 'Withdraw');
   await expect(page.getByText('Withdraw Funds')).toBeVisible();
   await expect(page.getByLabel('UPI ID', { exact: true })).toHaveValue(/.+@.+/);
+  // The same figure the dashboard showed, written the same way.
+  await expect(page.getByText(`Wallet Balance: ${dashboard}`)).toBeVisible();
   await page.getByLabel('Amount').fill('500');
   await shot(page, 'money-withdraw-form');
   await page.getByRole('button', { name: 'Request Withdraw' }).click();
@@ -130,9 +133,11 @@ test('the profile checks its inputs at "Save Changes"', async ({ page }) => {
   await openTab(page, 'Profile');
   await expect(page.getByLabel('Address', { exact: true })).not.toHaveValue('');
   await page.getByLabel('Address', { exact: true }).fill('   ');
+  await page.getByLabel('UPI ID(Use Your UPI Only)').fill('javascript:alert(1)');
   await page.getByLabel('New Password').fill('abc');
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.getByText('Address cannot be empty')).toBeVisible();
+  await expect(page.getByText('Enter a UPI ID like name@bank')).toBeVisible();
   await expect(page.getByText('Password must be at least 6 characters')).toBeVisible();
   await expect(page.getByText('Please confirm your password')).toBeVisible();
   await shot(page, 'money-profile-errors');

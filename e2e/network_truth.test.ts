@@ -4,7 +4,8 @@ import { baseUrl, expect, login, registerNewcomer, shot, test } from './fixtures
 
 // The export these tests run against is built with a short deadline (global setup).
 const TIMED_OUT = 'The service did not answer in time. Check your network and try again.';
-const UNCONFIRMED = 'We could not confirm your withdrawal. Check your balance before you try again.';
+const UNCONFIRMED =
+  'We could not confirm your withdrawal. It may still go through: check your balance in a few minutes before you try again.';
 const PAST_DEADLINE = { timeout: 20_000 };
 
 /** A member of its own with a UPI ID, so that a withdrawal can go out. */
@@ -93,6 +94,29 @@ test('a withdrawal whose answer never comes is unconfirmed, and the balance is f
   await expect(page.getByText(UNCONFIRMED)).toBeVisible(PAST_DEADLINE);
   expect(seen).toEqual(['withdraw', 'profile']);
   await shot(page, 'network-withdraw-unconfirmed');
+});
+
+test('three taps 120 ms apart on a fast service that accepts send one withdrawal', async ({ page }) => {
+  const member = await memberWithUpi();
+  await openWithdraw(page, member);
+  let withdrawals = 0;
+  // Accepted at once, without moving money: the outcome is on screen before the second tap lands.
+  await page.route('**/api/user/withdraw', async (route) => {
+    withdrawals++;
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{"message":"ok"}' });
+  });
+  await page.getByLabel('Amount').fill('500');
+  const box = await page.getByRole('button', { name: 'Request Withdraw' }).boundingBox();
+  if (!box) throw new Error('the button is not on screen');
+  for (let tap = 0; tap < 3; tap++) {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(120);
+  }
+  await expect(page.getByText('Withdraw request sent')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(withdrawals).toBe(1);
+  await expect(page.getByLabel('Amount')).toHaveValue('500');
+  await shot(page, 'network-withdraw-fast-taps');
 });
 
 test('three quick presses on a slow service send one withdrawal', async ({ page }) => {

@@ -130,3 +130,30 @@ test('registration opens when the first fetch of its code is lost; code that can
   await expect(form(page).getByLabel('First Name')).toBeVisible();
   expect(asked).toEqual(['', '?attempt=2', '?attempt=3']);
 });
+
+test('a double tap on Register: the second tap lands on the login screen and opens nothing', async ({ page }) => {
+  const member = newcomer();
+  await openRegistration(page);
+  await fillForm(page, member, '');
+  const link = page.getByText("Don't have an account? Register");
+  const register = form(page).getByRole('button', { name: 'Register' });
+  await register.scrollIntoViewIfNeeded();
+  // The first tap comes once the opening of the form has settled, as a member's would.
+  await expect(page.getByTestId('touch-gate-cover')).toHaveCount(0);
+  const button = await register.boundingBox();
+  await page.mouse.click(button!.x + button!.width / 2, button!.y + button!.height / 2);
+  await expect(page.getByText('Welcome Back!')).toBeInViewport();
+  await expect(page.getByText('Create Account')).toHaveCount(0);
+  await expect(page.getByText('Registration successful!')).toBeVisible();
+  // The finger's second tap, on the link that the move put on screen.
+  const under = await link.boundingBox();
+  await page.mouse.click(under!.x + under!.width / 2, under!.y + under!.height / 2);
+  await page.waitForTimeout(800);
+  await expect(page.getByText('Create Account')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+  await shot(page, 'register-double-tap-stays-on-login');
+
+  // A tap once the screen has settled opens the form as before.
+  await page.mouse.click(under!.x + under!.width / 2, under!.y + under!.height / 2);
+  await expect(page.getByText('Create Account')).toBeVisible();
+});

@@ -9,10 +9,7 @@ import { exportAndroidSource, hermesOrSkip, phoneScript, runOnHermes, writePhone
 
 // Roads that fail on a fault another branch is fixing. They still run; a failure here is
 // reported as skipped, not passed. Empty this list when the fix lands.
-const AWAITING_FIX: Record<string, string> = {
-  'three quick presses of Request Withdraw send one withdrawal':
-    'quick presses on a fast service send a withdrawal each',
-};
+const AWAITING_FIX: Record<string, string> = {};
 
 const ROADS = 'test/phone/roads.ts';
 

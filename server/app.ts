@@ -1,4 +1,5 @@
 import compress from '@fastify/compress';
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
@@ -102,6 +103,8 @@ export type BuildOptions = {
   now?: () => number;
   /** Origin put in referral links; by default the address the service listens on. Never the Host header. */
   publicOrigin?: string;
+  /** Pages of another origin that may call the API (the development server's); none by default. */
+  allowedOrigins?: readonly string[];
   limits?: Partial<Limits>;
   timeouts?: Partial<Timeouts>;
 };
@@ -215,6 +218,16 @@ export function buildServer(options: BuildOptions): OrvelServer {
   // Only JSON and forms are bodies here; plain text would reach handlers as a string.
   addBodyParsers(app, BODY_LIMIT);
   app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  if (options.allowedOrigins?.length) {
+    // Exact origins only: any other origin gets no CORS header at all (not even on a preflight),
+    // so the browser keeps the answer from its page.
+    const allowed = new Set(options.allowedOrigins);
+    app.register(cors, {
+      origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+    });
+  }
   app.register(rateLimit, {
     global: false,
     // No exponential backoff: the plugin's memory store announces the grown wait but still

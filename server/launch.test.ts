@@ -40,6 +40,7 @@ describe('readSettings', () => {
       demoPassword: 'demo1234',
       skipBuild: false,
       publicUrl: undefined,
+      allowedOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       logLevel: 'info',
       limits: DEFAULT_LIMITS,
       timeouts: DEFAULT_TIMEOUTS,
@@ -66,6 +67,7 @@ describe('readSettings', () => {
         ORVEL_KEEP_ALIVE_TIMEOUT_S: '7',
         ORVEL_MAX_CONNECTIONS: '50',
         ORVEL_MAX_CONNECTIONS_PER_ADDRESS: '8',
+        NODE_ENV: 'production',
       }),
     ).toEqual({
       port: 9090,
@@ -76,6 +78,7 @@ describe('readSettings', () => {
       demoPassword: 'longer-secret',
       skipBuild: true,
       publicUrl: 'https://orvel.example',
+      allowedOrigins: [],
       logLevel: 'warn',
       limits: {
         ...DEFAULT_LIMITS,
@@ -93,6 +96,14 @@ describe('readSettings', () => {
         maxConnectionsPerAddress: 8,
       },
     });
+  });
+
+  it.each([
+    ['http://127.0.0.1:18210', 'http://127.0.0.1:18210'],
+    ['https://orvel.example:8443/', 'https://orvel.example:8443'],
+    ['HTTPS://Orvel.Example', 'https://orvel.example'],
+  ])('takes ORVEL_PUBLIC_URL %s as the origin %s', (value, origin) => {
+    expect(readSettings({ ORVEL_PUBLIC_URL: value }).publicUrl).toBe(origin);
   });
 
   it.each([

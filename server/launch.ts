@@ -17,10 +17,15 @@ export type Settings = {
   skipBuild: boolean;
   /** Origin of referral links; undefined: the address the service listens on. */
   publicUrl: string | undefined;
+  /** Origins of pages that may call the API from elsewhere: the development server's, outside production. */
+  allowedOrigins: string[];
   logLevel: string;
   limits: Limits;
   timeouts: Timeouts;
 };
+
+/** Where `npm run web` serves the app (Expo's development server, on its default port). */
+export const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 /** A start-up failure worth one line to the person at the terminal, not a stack trace. */
 export class StartupError extends Error {}
@@ -83,6 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoPassword,
     skipBuild: env.ORVEL_SKIP_BUILD === '1',
     publicUrl: publicUrl(env.ORVEL_PUBLIC_URL),
+    allowedOrigins: env.NODE_ENV === 'production' ? [] : DEV_SERVER_ORIGINS,
     logLevel,
     limits: {
       ...DEFAULT_LIMITS,
@@ -204,6 +210,7 @@ export async function launch(
       webRoot: settings.webRoot,
       demo: { mobile: settings.demoMobile, password: settings.demoPassword },
       publicOrigin: settings.publicUrl,
+      allowedOrigins: settings.allowedOrigins,
       logLevel: settings.logLevel,
       limits: settings.limits,
       timeouts: settings.timeouts,

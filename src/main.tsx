@@ -19,6 +19,7 @@ import { PAPER_SETTINGS } from './ui/icon_glyph';
 import Icons from './ui/icons';
 import { Logo } from './ui/logo';
 import { navigationRef, type RouteName } from './ui/navigation';
+import { holdTouches, TouchGate } from './ui/touch_gate';
 import { NoticeHost } from './ui/notices';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { Spinner } from './ui/spinner';
@@ -171,8 +172,13 @@ export function AppNavigator({
     [initialRoute, routes],
   );
   return (
-    <NavigationContainer ref={navigationRef} linking={linkingNow} documentTitle={documentTitle}>
-      {stack}
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linkingNow}
+      documentTitle={documentTitle}
+      onStateChange={holdTouches}
+    >
+      <TouchGate>{stack}</TouchGate>
     </NavigationContainer>
   );
 }

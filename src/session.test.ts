@@ -33,14 +33,21 @@ describe('ending the session', () => {
       { phone: '1', other: 'x', attendance_date: '2025-01-31T09:05:07.123' },
       { attendance_date: '2025-01-31T09:05:07.123' },
     ],
+    [
+      'keeps the attendance date and whose it is',
+      { phone: '1', attendance_phone: '1', attendance_date: '2025-01-31T09:05:07.123' },
+      { attendance_phone: '1', attendance_date: '2025-01-31T09:05:07.123' },
+    ],
     ['writes nothing back when there was none', { phone: '1' }, {}],
   ])('%s', async (_name, preferences, after) => {
     const fakes = installFakes({ preferences, protectedStorage: { token: 'tok' } });
-    const writes = jest.spyOn(fakes.preferences, 'setString');
+    const writes = jest.spyOn(fakes.preferences, 'setStrings');
+    const single = jest.spyOn(fakes.preferences, 'setString');
     await endSession();
     expect(fakes.preferences.snapshot()).toEqual(after);
     expect(fakes.protectedStorage.values.size).toBe(0);
-    expect(writes).toHaveBeenCalledTimes(Object.keys(after).length);
+    expect(writes).toHaveBeenCalledTimes(Object.keys(after).length > 0 ? 1 : 0);
+    expect(single).not.toHaveBeenCalled();
   });
 });
 

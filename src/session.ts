@@ -4,6 +4,8 @@ import type { ProtectedStorage } from './platform/protected_storage';
 export const TOKEN_KEY = 'token';
 export const PHONE_KEY = 'phone';
 export const ATTENDANCE_DATE_KEY = 'attendance_date';
+/** The phone number of the member whose attendance date is stored: a shared phone must not pass it on. */
+export const ATTENDANCE_PHONE_KEY = 'attendance_phone';
 
 // A token read started ahead of the request that needs it (protected storage is
 // slow on some platforms: the browser decrypts it). It is handed to the next
@@ -40,17 +42,21 @@ export async function writeSession(token: string, phone: string): Promise<void> 
   }
 }
 
-/** Ends the session on this device; the attendance date belongs to the device and stays. */
+/** Ends the session on this device; the attendance date and whose it is stay for that member's next login. */
 export async function endSession(): Promise<void> {
   const { preferences, protectedStorage } = ports();
   early = null;
-  const attendance = await preferences.getString(ATTENDANCE_DATE_KEY);
+  const kept: [string, string][] = [];
+  for (const key of [ATTENDANCE_DATE_KEY, ATTENDANCE_PHONE_KEY]) {
+    const value = await preferences.getString(key);
+    if (value !== null) kept.push([key, value]);
+  }
   try {
     await Promise.all([preferences.clear(), protectedStorage.remove(TOKEN_KEY)]);
   } finally {
     early = null;
   }
-  if (attendance !== null) await preferences.setString(ATTENDANCE_DATE_KEY, attendance);
+  if (kept.length > 0) await preferences.setStrings(kept);
 }
 
 /** The stored token, or null when there is none. */

@@ -39,6 +39,11 @@ export class MemoryPreferences implements PreferenceStore {
     this.values.set(key, value);
   }
 
+  async setStrings(entries: [string, string][]) {
+    if (this.failWrites) throw new Error('preference store write failed');
+    entries.forEach(([key, value]) => this.values.set(key, value));
+  }
+
   async clear() {
     if (this.failWrites) throw new Error('preference store clear failed');
     this.values.clear();

@@ -131,6 +131,13 @@ export async function realPause(ms: number): Promise<void> {
   });
 }
 
+/** Lets a move between screens settle, as a member's next tap would: presses wait for it. */
+export async function settleMove(): Promise<void> {
+  // Jest's fake timers mark their setTimeout with the clock that drives it.
+  if ('clock' in setTimeout) act(() => jest.advanceTimersByTime(500));
+  else await realPause(500);
+}
+
 /** Lets pending promises and zero-delay work run. */
 export async function flush(): Promise<void> {
   await act(async () => {

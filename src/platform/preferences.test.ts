@@ -13,6 +13,12 @@ test('values read back by key, a missing key reads as null, and clear removes ev
   await preferences.setString(ATTENDANCE_DATE_KEY, '2025-01-31T09:05:07.123');
   await expect(preferences.getString(PHONE_KEY)).resolves.toBe('9876543210');
   await expect(preferences.getString('never-written')).resolves.toBeNull();
+  await preferences.setStrings([
+    ['attendance_date', '2025-02-01T10:00:00.000'],
+    ['attendance_phone', '9876543210'],
+  ]);
+  await expect(preferences.getString(ATTENDANCE_DATE_KEY)).resolves.toBe('2025-02-01T10:00:00.000');
+  await expect(preferences.getString('attendance_phone')).resolves.toBe('9876543210');
 
   await preferences.clear();
   await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
@@ -22,6 +28,7 @@ test('values read back by key, a missing key reads as null, and clear removes ev
 test.each([
   ['getString', 'getItem', () => preferences.getString(PHONE_KEY)],
   ['setString', 'setItem', () => preferences.setString(PHONE_KEY, '1')],
+  ['setStrings', 'multiSet', () => preferences.setStrings([[PHONE_KEY, '1']])],
   ['clear', 'clear', () => preferences.clear()],
 ] as const)('a store that fails %s reaches the caller as a rejection', async (_name, method, call) => {
   jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('database or disk is full'));

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { profilePage } from '../../test/profile_page';
 import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
 import { profileStore } from '../../test/profile_store';
-import { REAL_LOOP, renderScreen, renderSignedIn, routeProbe } from '../../test/render';
+import { REAL_LOOP, renderScreen, renderSignedIn, routeProbe, settleMove } from '../../test/render';
 import { ENDPOINTS } from '../wire/endpoints';
 import { CRASH_TEXT } from '../ui/error_boundary';
 import { pushRoute } from '../ui/navigation';
@@ -282,6 +282,7 @@ const ROADS: Road[] = [
       });
       act(() => pushRoute('/register'));
       await until(() => has('Create Account'), 'opened');
+      await settleMove();
       for (const [label, value] of [
         ['First Name', 'Asha'],
         ['Last Name', 'Rao'],
@@ -359,7 +360,7 @@ const ROADS: Road[] = [
     async stillUsable() {
       const before = sent(PATHS.profile);
       type('Address', 'Pune');
-      type('UPI ID(Use Your UPI Only)', 'a@upi');
+      type('UPI ID(Use Your UPI Only)', 'ab@upi');
       pressButton('Save Changes');
       await until(() => sent(PATHS.profile) > before, 'saved');
     },
@@ -372,7 +373,7 @@ const ROADS: Road[] = [
       renderSignedIn(profilePage(), server);
       await until(() => sent(PATHS.profile) === 1 && screen.queryByTestId('profile-busy') === null, 'loaded');
       type('Address', 'Pune');
-      type('UPI ID(Use Your UPI Only)', 'a@upi');
+      type('UPI ID(Use Your UPI Only)', 'ab@upi');
       notice.mockClear();
       arm();
       pressButton('Save Changes');
@@ -386,6 +387,9 @@ const ROADS: Road[] = [
     async stillUsable() {
       await until(() => screen.queryByTestId('profile-busy') === null, 'done refreshing');
       const before = sent(PATHS.profile);
+      // The refetch after a save may have filled the inputs with whatever the answer held.
+      type('Address', 'Pune');
+      type('UPI ID(Use Your UPI Only)', 'ab@upi');
       pressButton('Save Changes');
       await until(() => sent(PATHS.profile) > before, 'saved again');
     },
@@ -452,7 +456,7 @@ const ROADS: Road[] = [
     path: PATHS.withdraw,
     fuzzed: answers('withdraw'),
     async start(arm) {
-      const profile = profileStore('a@upi');
+      const profile = profileStore('ab@upi');
       renderScreen(() => <WithdrawScreen profile={profile} />, {
         ...SESSION,
         backendUrl: server.url,
@@ -469,6 +473,8 @@ const ROADS: Road[] = [
     },
     async stillUsable() {
       const [before, told] = [sent(PATHS.withdraw), notice.mock.calls.length];
+      // A tap within a second of the outcome is the same intent and sends nothing.
+      act(() => void jest.advanceTimersByTime(1000));
       type('Amount', '600');
       await pressButtonAsync('Request Withdraw');
       await until(

@@ -60,14 +60,14 @@ describe('a 200 whose bytes do not decode is still a success where only the stat
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: Buffer.from([0xff, 0xfe]),
   };
-  const PROFILE = JSON.stringify({ firstname: 'A', lastname: 'B', address: { address: 'X' }, upi_id: 'a@upi' });
+  const PROFILE = JSON.stringify({ firstname: 'A', lastname: 'B', address: { address: 'X' }, upi_id: 'ab@upi' });
 
   test.each([
     [
       'withdrawal',
       () => {
         const refreshes: number[] = [];
-        const profile = profileStore('a@upi', async () => void refreshes.push(1));
+        const profile = profileStore('ab@upi', async () => void refreshes.push(1));
         renderScreen(() => <WithdrawScreen profile={profile} />, { ...SESSION, backendUrl: server.url });
         type('Amount', '600');
         fireEvent.press(screen.getByText('Request Withdraw'));

@@ -148,6 +148,11 @@ describe('checks at "Save Changes"', () => {
   test.each([
     ['an address of blanks', { address: '   ' }, ['Address cannot be empty']],
     ['a UPI ID of blanks', { upi: ' \t' }, ['Bank details cannot be empty']],
+    // The service refuses these too; a payout there would go nowhere.
+    ['a UPI ID without an at sign', { upi: 'asha.upi' }, ['Enter a UPI ID like name@bank']],
+    ['a script link as UPI ID', { upi: 'javascript:alert(1)' }, ['Enter a UPI ID like name@bank']],
+    ['a UPI ID with a blank before it', { upi: ' asha@upi' }, ['Enter a UPI ID like name@bank']],
+    ['a UPI ID with an invisible filler', { upi: 'asha\u3164@upi' }, ['Enter a UPI ID like name@bank']],
     [
       'a five-character password, even confirmed',
       { newPassword: 'abcde', confirm: 'abcde' },
@@ -185,6 +190,7 @@ describe('checks at "Save Changes"', () => {
     const all = [
       'Address cannot be empty',
       'Bank details cannot be empty',
+      'Enter a UPI ID like name@bank',
       'Password must be at least 6 characters',
       'Please confirm your password',
       'Passwords do not match',
@@ -192,6 +198,22 @@ describe('checks at "Save Changes"', () => {
     expect(all.filter((text) => screen.queryByText(text))).toEqual(errors);
     expect(posts()).toHaveLength(0);
     expect(screen.queryByText('Profile updated successfully!')).toBeNull();
+  });
+
+  test('a stored UPI ID of another form still shows, and is not saved again until it is changed', async () => {
+    server.respond(() => profileAnswer({ upi_id: 'asha at upi' }));
+    await shown(profileAnswer({ upi_id: 'asha at upi' }));
+    expect(valueOf(LABELS.upi)).toBe('asha at upi');
+    expect(screen.queryByText('Enter a UPI ID like name@bank')).toBeNull();
+    fill({ address: '8, Hill Road' });
+    pressSave();
+    expect(await screen.findByText('Enter a UPI ID like name@bank')).toBeOnTheScreen();
+    expect(posts()).toHaveLength(0);
+    fill({ upi: 'asha@upi' });
+    pressSave();
+    expect(await screen.findByText('Profile updated successfully!')).toBeOnTheScreen();
+    expect(JSON.parse(nth(posts(), 0).text())).toEqual({ address: '8, Hill Road', upi_id: 'asha@upi' });
+    expect(screen.queryByText('Enter a UPI ID like name@bank')).toBeNull();
   });
 
   test('errors are not shown while typing, stay while the member corrects, and go at the next press', async () => {
@@ -214,8 +236,8 @@ describe('saving', () => {
   test.each([
     [
       'texts as typed, no password when none typed',
-      { address: '  9, New Road ', upi: ' new@upi' },
-      '{"address":"  9, New Road ","upi_id":" new@upi"}',
+      { address: '  9, New Road ', upi: 'New.Road_9@OkBank' },
+      '{"address":"  9, New Road ","upi_id":"New.Road_9@OkBank"}',
     ],
     [
       'an empty new password with a confirmation sends no password',

@@ -7,7 +7,7 @@ import { ActionButton } from '../ui/action_button';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormHandle } from '../ui/form';
 import { Glyph } from '../ui/icon_glyph';
-import { isLongEnoughPassword, passwordToSend } from '../ui/form_rules';
+import { isLongEnoughPassword, isUpiId, passwordToSend, UPI_ID_FORM } from '../ui/form_rules';
 import type { IconName } from '../ui/icon_names';
 import type { NoticeAction } from '../ui/notices';
 import { LOG_IN_AGAIN } from '../ui/session_exit';
@@ -68,7 +68,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     },
     upiId: {
       text: () => this._upiIdController,
-      rule: (text) => (text.trim() === '' ? 'Bank details cannot be empty' : null),
+      // Checked as it will be sent, untrimmed: an ID of another form would send payouts nowhere.
+      rule: (text) => (text.trim() === '' ? 'Bank details cannot be empty' : isUpiId(text) ? null : UPI_ID_FORM),
     },
     // Checked as they will be sent, trimmed as Login trims them; an empty input changes nothing.
     newPassword: {

@@ -2,7 +2,7 @@ import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-libra
 
 import { VALID_REGISTRATION } from '../../test/registration_form';
 import { setupRecordingServer } from '../../test/recording_server';
-import { flush, REAL_LOOP, realPause, renderScreen } from '../../test/render';
+import { flush, REAL_LOOP, realPause, renderScreen, settleMove } from '../../test/render';
 import { nth } from '../../test/items';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
@@ -29,6 +29,7 @@ async function openRegistration() {
   const view = renderScreen(LoginScreen, { backendUrl: server.url, routes: { '/register': RegisterScreen } });
   await view.user.press(screen.getByText("Don't have an account? Register"));
   await screen.findByText('Create Account');
+  await settleMove();
   return view;
 }
 
@@ -185,6 +186,24 @@ describe('a registration that goes out', () => {
     expect(view.fakes.preferences.values.size).toBe(0);
   });
 
+  test('a double tap on a fast service: the second tap lands on Login and does nothing', async () => {
+    server.answer({ body: '{"message":"Registered"}' });
+    const view = await openRegistration();
+    fill(VALID);
+    await pressRegister(view);
+    await screen.findByText('Welcome Back!');
+    // The second tap of the pair, where Register was: Login's link is there now.
+    await view.user.press(screen.getByText("Don't have an account? Register"));
+    await flush();
+    expect(screen.queryByText('Create Account')).toBeNull();
+    expect(screen.getByText('Registration successful!')).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(1);
+    // Once the move has settled, the link opens the form again.
+    await settleMove();
+    await view.user.press(screen.getByText("Don't have an account? Register"));
+    expect(await screen.findByText('Create Account')).toBeOnTheScreen();
+  });
+
   test('the referral code goes out trimmed', async () => {
     server.answer({ body: '{}' });
     const view = await openRegistration();
@@ -331,7 +350,9 @@ test('nothing is filled in advance and a reopened screen starts empty', async ()
   });
   fill(VALID);
   await view.user.press(screen.getByLabelText('Back'));
-  await view.user.press(await screen.findByText("Don't have an account? Register"));
+  await screen.findByText("Don't have an account? Register");
+  await settleMove();
+  await view.user.press(screen.getByText("Don't have an account? Register"));
   await screen.findByText('Create Account');
   expect(screen.getByLabelText('First Name').props.value).toBe('');
   expect(screen.queryByText(nth(ERRORS, 0))).toBeNull();

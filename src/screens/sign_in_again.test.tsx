@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { profilePage } from '../../test/profile_page';
 import { RecordingServer, type RecordedRequest, type ScriptedAnswer } from '../../test/recording_server';
-import { flush, REAL_LOOP, renderScreen } from '../../test/render';
+import { flush, REAL_LOOP, renderScreen, settleMove } from '../../test/render';
 import { replaceRoute } from '../ui/navigation';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
@@ -63,6 +63,7 @@ const change = (label: string, text: string) => fireEvent.changeText(screen.getB
 
 async function logIn(view: ReturnType<typeof renderScreen>, phone: string, password: string) {
   await screen.findByText('Welcome Back!');
+  await settleMove();
   change('Phone Number', phone);
   change('Password', password);
   await view.user.press(screen.getByRole('button', { name: 'Login' }));
@@ -77,6 +78,7 @@ describe.each([
     const view = renderScreen(LoginScreen, { backendUrl: server.url, routes: { '/register': RegisterScreen } });
     await view.user.press(screen.getByText("Don't have an account? Register"));
     await screen.findByText('Create Account');
+    await settleMove();
     change('First Name', 'Asha');
     change('Last Name', 'Rao');
     change('Phone Number', ` ${MEMBER} `);

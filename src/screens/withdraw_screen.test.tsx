@@ -3,8 +3,9 @@ import { useState } from 'react';
 
 import { profileStore } from '../../test/profile_store';
 import { RecordingServer, setupRecordingServer } from '../../test/recording_server';
-import { flush, renderScreen } from '../../test/render';
+import { flush, REAL_LOOP, renderScreen, until } from '../../test/render';
 import { setBackendBaseUrl, setRequestTimeoutMs } from '../wire/endpoints';
+import { ProfileStore } from './profile_store';
 import { WithdrawScreen } from './withdraw_screen';
 
 const server = setupRecordingServer();
@@ -13,6 +14,8 @@ interface Profile {
   upiId?: string;
   onWithdrawSuccess?: () => Promise<void>;
 }
+
+afterEach(() => jest.useRealTimers());
 
 // The home screen's part, played by a small host: it hands over its profile, may
 // change it on a redraw, and can take the tab away and bring it back.
@@ -58,17 +61,30 @@ describe('checks on the device, in order', () => {
     ['no UPI ID, even with a good amount', undefined, '600', 'Cannot proceed: UPI ID is missing'],
     ['an empty UPI ID', '', '600', 'Cannot proceed: UPI ID is missing'],
     ['no UPI ID and no amount: only the UPI notice', undefined, '', 'Cannot proceed: UPI ID is missing'],
-    ['499.99', 'u@upi', '499.99', 'Please enter a valid amount (min ₹500)'],
-    ['letters', 'u@upi', 'five hundred', 'Please enter a valid amount (min ₹500)'],
-    ['the empty field', 'u@upi', '', 'Please enter a valid amount (min ₹500)'],
-    ['blanks only', 'u@upi', '   ', 'Please enter a valid amount (min ₹500)'],
-    ['Infinity', 'u@upi', 'Infinity', 'Please enter a valid amount (min ₹500)'],
-    ['NaN', 'u@upi', 'NaN', 'Please enter a valid amount (min ₹500)'],
-    ['1e999 (not finite)', 'u@upi', '1e999', 'Please enter a valid amount (min ₹500)'],
-    ['hex for 1000', 'u@upi', '0x3E8', 'Please enter a valid amount (min ₹500)'],
-    ['a thousands separator', 'u@upi', '1,000', 'Please enter a valid amount (min ₹500)'],
-    ['a negative amount', 'u@upi', '-600', 'Please enter a valid amount (min ₹500)'],
-    ['digits with a blank inside', 'u@upi', '60 0', 'Please enter a valid amount (min ₹500)'],
+    // Stored before the service checked the form: money sent there would go nowhere.
+    [
+      'a stored UPI ID without an at sign, even with a good amount',
+      'ravi.upi',
+      '600',
+      'This UPI ID is not in the form name@bank. Change it on the Profile tab to withdraw.',
+    ],
+    [
+      'a stored UPI ID with an invisible filler, and no amount: only the UPI notice',
+      'ravi\u3164@upi',
+      '',
+      'This UPI ID is not in the form name@bank. Change it on the Profile tab to withdraw.',
+    ],
+    ['499.99', 'ravi@upi', '499.99', 'Please enter a valid amount (min ₹500)'],
+    ['letters', 'ravi@upi', 'five hundred', 'Please enter a valid amount (min ₹500)'],
+    ['the empty field', 'ravi@upi', '', 'Please enter a valid amount (min ₹500)'],
+    ['blanks only', 'ravi@upi', '   ', 'Please enter a valid amount (min ₹500)'],
+    ['Infinity', 'ravi@upi', 'Infinity', 'Please enter a valid amount (min ₹500)'],
+    ['NaN', 'ravi@upi', 'NaN', 'Please enter a valid amount (min ₹500)'],
+    ['1e999 (not finite)', 'ravi@upi', '1e999', 'Please enter a valid amount (min ₹500)'],
+    ['hex for 1000', 'ravi@upi', '0x3E8', 'Please enter a valid amount (min ₹500)'],
+    ['a thousands separator', 'ravi@upi', '1,000', 'Please enter a valid amount (min ₹500)'],
+    ['a negative amount', 'ravi@upi', '-600', 'Please enter a valid amount (min ₹500)'],
+    ['digits with a blank inside', 'ravi@upi', '60 0', 'Please enter a valid amount (min ₹500)'],
   ])('%s', async (_name, upiId, amount, notice) => {
     const { fakes } = show({ upiId });
     await withdraw(amount);
@@ -79,7 +95,7 @@ describe('checks on the device, in order', () => {
   });
 
   test('no stored token: "User not logged in" and nothing sent', async () => {
-    show({ upiId: 'u@upi', protectedStorage: {} });
+    show({ upiId: 'ravi@upi', protectedStorage: {} });
     await withdraw('600');
     expect(await screen.findByText('User not logged in')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(0);
@@ -87,7 +103,7 @@ describe('checks on the device, in order', () => {
 
   test('a stored empty token still goes out', async () => {
     server.answer({ body: '{}' });
-    show({ upiId: 'u@upi', protectedStorage: { token: '' } });
+    show({ upiId: 'ravi@upi', protectedStorage: { token: '' } });
     await withdraw('600');
     expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
     // HTTP drops the blank at the end of a header value.
@@ -117,12 +133,24 @@ describe('an accepted request', () => {
     expect(fakes.log.text()).not.toContain('tok-9');
   });
 
+  test('a refresh that throws after the service took the money is still "sent", and is logged', async () => {
+    server.answer({ body: '{}' });
+    const { fakes } = show({
+      upiId: 'ravi@upi',
+      onWithdrawSuccess: () => Promise.reject(new Error('refresh broke')),
+    });
+    await withdraw('600');
+    expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
+    expect(screen.queryByText('Insufficient Amount or Withdraw request failed')).toBeNull();
+    expect(fakes.log.lines).toEqual(['Error requesting withdrawal: Error: refresh broke']);
+  });
+
   test('the refresh is waited for: the layer stays up and the notice waits until it ends', async () => {
     let finishRefresh!: () => void;
     let refreshing = 0;
     server.answer({ body: '{}' });
     show({
-      upiId: 'u@upi',
+      upiId: 'ravi@upi',
       onWithdrawSuccess: () => {
         refreshing++;
         return new Promise<void>((resolve) => (finishRefresh = resolve));
@@ -176,17 +204,6 @@ describe('a request that fails', () => {
     expect(successes).toHaveLength(0);
     expect(fakes.log.lines).toEqual([expect.stringMatching(/^Error requesting withdrawal: .+/)]);
   });
-
-  test('a refresh that throws counts as a failure and is logged', async () => {
-    server.answer({ body: '{}' });
-    const { fakes } = show({
-      upiId: 'u@upi',
-      onWithdrawSuccess: () => Promise.reject(new Error('refresh broke')),
-    });
-    await withdraw('600');
-    expect(await screen.findByText('Insufficient Amount or Withdraw request failed')).toBeOnTheScreen();
-    expect(fakes.log.lines).toEqual(['Error requesting withdrawal: Error: refresh broke']);
-  });
 });
 
 describe('a request whose fate is unknown', () => {
@@ -202,13 +219,15 @@ describe('a request whose fate is unknown', () => {
       },
     ],
   ])(
-    '%s: the member is told to check the balance, which is refreshed; nothing is sent again',
+    '%s: the member is told it may still go through, and the balance is refreshed; nothing is sent again',
     async (_name, arrange) => {
       arrange();
       const { successes, fakes } = show();
       await withdraw('800');
       expect(
-        await screen.findByText('We could not confirm your withdrawal. Check your balance before you try again.'),
+        await screen.findByText(
+          'We could not confirm your withdrawal. It may still go through: check your balance in a few minutes before you try again.',
+        ),
       ).toBeTruthy();
       expect(successes).toHaveLength(1);
       expect(server.requests).toHaveLength(1);
@@ -216,6 +235,130 @@ describe('a request whose fate is unknown', () => {
       expect(fakes.log.lines).toEqual([expect.stringMatching(/^Error requesting withdrawal: .+/)]);
     },
   );
+});
+
+describe('a look at the balance a few seconds after the first refresh', () => {
+  test.each([
+    ['an unconfirmed withdrawal is looked at once more, 5 s later', { destroy: true }, [1, 1, 2, 2]],
+    ['an accepted one is not', { body: '{}' }, [1, 1, 1, 1]],
+  ])('%s', async (_name, answer, refreshes) => {
+    jest.useFakeTimers({ doNotFake: REAL_LOOP });
+    server.answer(answer);
+    const { successes } = show();
+    fireEvent.changeText(amountInput(), '800');
+    press();
+    await until(() => expect(screen.getByText(/^(We could not confirm|Withdraw request sent)/)).toBeOnTheScreen());
+    const seen = [successes.length];
+    for (const ms of [4999, 1, 60_000]) {
+      await act(async () => void jest.advanceTimersByTime(ms));
+      await flush();
+      seen.push(successes.length);
+    }
+    expect(seen).toEqual(refreshes);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('leaving the tab drops the later look: Home fetches the balance when its tab is tapped', async () => {
+    jest.useFakeTimers({ doNotFake: REAL_LOOP });
+    server.answer({ destroy: true });
+    const { successes } = show();
+    fireEvent.changeText(amountInput(), '800');
+    press();
+    await until(() => expect(screen.getByText(/^We could not confirm/)).toBeOnTheScreen());
+    act(() => setShown(false));
+    await act(async () => void jest.advanceTimersByTime(60_000));
+    await flush();
+    expect(successes).toHaveLength(1);
+  });
+});
+
+describe('after an outcome is shown', () => {
+  // A fast service answers before the next tap lands, and the amount stays in the field.
+  test.each([
+    ['accepted', { body: '{}' }, 'Withdraw request sent'],
+    [
+      'refused',
+      { status: 409, body: '{"message":"Insufficient balance"}' },
+      'Insufficient Amount or Withdraw request failed',
+    ],
+    [
+      'unconfirmed',
+      { destroy: true },
+      'We could not confirm your withdrawal. It may still go through: check your balance in a few minutes before you try again.',
+    ],
+  ])(
+    '%s: three taps 120 ms apart on a fast service send one withdrawal; a tap 1 s after the outcome sends again',
+    async (_name, answer, notice) => {
+      jest.useFakeTimers({ doNotFake: REAL_LOOP });
+      server.answer(answer).answer(answer);
+      show();
+      fireEvent.changeText(amountInput(), '600');
+      // Each tap is followed until its request, if any, has ended.
+      const settled = () =>
+        until(() => {
+          expect(screen.queryByTestId('withdraw-busy')).toBeNull();
+          expect(screen.getByText(notice)).toBeOnTheScreen();
+        });
+      for (let tap = 0; tap < 3; tap++) {
+        if (tap > 0) act(() => void jest.advanceTimersByTime(120));
+        press();
+        await settled();
+      }
+      expect(server.requests).toHaveLength(1);
+      // 999 ms after the outcome: still the same intent.
+      act(() => void jest.advanceTimersByTime(999 - 240));
+      press();
+      await settled();
+      expect(server.requests).toHaveLength(1);
+      act(() => void jest.advanceTimersByTime(1));
+      press();
+      await until(() => expect(server.requests).toHaveLength(2));
+      await settled();
+    },
+  );
+});
+
+describe('the balance above the amount', () => {
+  const member = (balance: number) =>
+    JSON.stringify({ firstname: 'Asha', lastname: 'Rao', address: { address: 'Pune' }, upi_id: 'asha@upi', balance });
+
+  /** The home screen's store: its refresh fetches through the store and says its own failures. */
+  async function shownWithStore() {
+    const store = new ProfileStore(async () => void (await store.fetch()));
+    server.answer({ body: member(1250) });
+    renderScreen(() => <WithdrawScreen profile={store} />, {
+      backendUrl: server.url,
+      protectedStorage: { token: 't' },
+    });
+    expect(screen.queryByText(/^Wallet Balance/)).toBeNull();
+    await act(async () => store.refresh());
+    return store;
+  }
+
+  test.each([
+    ['answers with the new balance', { body: member(750) }, 'Wallet Balance: ₹ 750.0'],
+    ['fails', { status: 500, body: '{}' }, 'Wallet Balance: ₹ 1250.0'],
+    ['loses its connection', { destroy: true }, 'Wallet Balance: ₹ 1250.0'],
+  ])('an accepted withdrawal whose refresh %s is "sent", with %s', async (_name, refresh, line) => {
+    await shownWithStore();
+    expect(screen.getByText('Wallet Balance: ₹ 1250.0')).toBeOnTheScreen();
+    server.answer({ body: '{}' }).answer(refresh);
+    await withdraw('500');
+    expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);
+  });
+
+  test('written as the dashboard writes it', async () => {
+    const store = await shownWithStore();
+    for (const [balance, line] of [
+      [0, 'Wallet Balance: ₹ 0.0'],
+      [1234.5, 'Wallet Balance: ₹ 1234.5'],
+    ] as const) {
+      act(() => store.accept({ balance, earnings: 0, upiId: 'asha@upi', fields: { values: {}, failed: false } }));
+      expect(screen.getByText(line)).toBeOnTheScreen();
+    }
+  });
 });
 
 describe('the form while a request runs', () => {
@@ -241,13 +384,16 @@ describe('the form while a request runs', () => {
     let finishRefresh!: () => void;
     server.respond(() => ({ body: '{}' }));
     show({
-      upiId: 'u@upi',
+      upiId: 'ravi@upi',
       onWithdrawSuccess: () => new Promise<void>((resolve) => (finishRefresh = resolve)),
     });
     await withdraw('600');
     await waitFor(() => expect(finishRefresh).toBeDefined());
-    press();
+    // Past the dark layer, as Enter on the focused button is in the browser: only the guard is left.
+    const button = screen.UNSAFE_getByProps({ accessibilityLabel: 'Request Withdraw', mode: 'contained' });
+    act(() => (button.props.onPress as () => void)());
     await realWait(100);
+    expect(server.requests).toHaveLength(1);
     await act(async () => finishRefresh());
     expect(await screen.findByText('Withdraw request sent')).toBeTruthy();
     expect(server.requests).toHaveLength(1);

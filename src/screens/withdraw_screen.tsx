@@ -16,6 +16,8 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField } from '../ui/text_field';
 import { theme } from '../ui/theme';
 import { TitleBar } from '../ui/title_bar';
+import { isUpiId } from '../ui/form_rules';
+import { rupees } from './home_screen/amount';
 
 export interface WithdrawScreenProps {
   /** The home screen's profile: its UPI identifier is where the money goes, its refresh runs after a withdrawal. */
@@ -32,9 +34,25 @@ export function readAmount(text: string): number {
 }
 
 export const SET_UPI_HINT = 'Set your UPI ID on the Profile tab';
+// A stored ID from before the form was checked: shown as it is, but money sent there would go nowhere.
+export const UPI_NOT_USABLE = 'This UPI ID is not in the form name@bank. Change it on the Profile tab to withdraw.';
 
 const FAILED = 'Insufficient Amount or Withdraw request failed';
-export const UNCONFIRMED = 'We could not confirm your withdrawal. Check your balance before you try again.';
+export const UNCONFIRMED =
+  'We could not confirm your withdrawal. It may still go through: check your balance in a few minutes before you try again.';
+
+/**
+ * How long the guard stays after an outcome is shown. A fast service answers
+ * before an impatient second tap lands, and the amount stays in the field, so
+ * without it that tap would pay again.
+ */
+export const REPEAT_WINDOW_MS = 1000;
+
+/**
+ * An unconfirmed withdrawal may still be on its way when the first refresh
+ * reaches the service; a second look a little later shows it if it landed.
+ */
+export const RECHECK_AFTER_MS = 5000;
 
 type Result = 'sent' | 'failed' | 'session-ended' | 'unknown' | 'no-token';
 
@@ -63,11 +81,27 @@ const WITHDRAW_FAILURES: FailureTable<{ result: Result; log?: string }> = {
 export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
   _amountController = '';
   _isLoading = false;
-  // Held from the tap until the answer and the refresh are done: a second tap in between sends nothing.
+  // Held from the tap until the answer and the refresh are done, and a moment after the
+  // outcome is shown: a second tap in between sends nothing.
   private _sending = false;
+  private _timers = new Set<ReturnType<typeof setTimeout>>();
 
   initState(): void {
     startAdNetwork();
+  }
+
+  override dispose(): void {
+    // A later look at the balance is the Home tab's, which fetches it when tapped.
+    this._timers.forEach(clearTimeout);
+    this._timers.clear();
+  }
+
+  private _after(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, ms);
+    this._timers.add(timer);
   }
 
   get amount(): string {
@@ -98,6 +132,10 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
       this.notice('Cannot proceed: UPI ID is missing');
       return;
     }
+    if (!isUpiId(upiId)) {
+      this.notice(UPI_NOT_USABLE);
+      return;
+    }
     if (amount < MIN_WITHDRAWAL) {
       this.notice('Please enter a valid amount (min ₹500)');
       return;
@@ -109,7 +147,7 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
     try {
       result = await this._requestWithdraw(upiId, amount);
     } finally {
-      this._sending = false;
+      this._after(REPEAT_WINDOW_MS, () => (this._sending = false));
     }
     // After leaving the tab the request ran to its end, but there is no screen to tell.
     this.setState(() => (this._isLoading = false));
@@ -123,13 +161,18 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
     const { result, log } = answer.kind === 'ok' ? { result: 'sent' as const } : onFailure(answer, WITHDRAW_FAILURES);
     if (log !== undefined) debugLog(log);
     if (result !== 'sent' && result !== 'unknown') return result;
+    // The money has left (or may have) whatever the refresh meets: its failure keeps the last balance.
+    await this._refresh();
+    if (result === 'unknown') this._after(RECHECK_AFTER_MS, () => void this._refresh());
+    return result;
+  }
+
+  private async _refresh(): Promise<void> {
     try {
       await this.props.profile.refresh();
     } catch (error) {
       debugLog(`Error requesting withdrawal: ${errorNameAndMessage(error)}`);
-      return result === 'sent' ? 'failed' : result;
     }
-    return result;
   }
 }
 
@@ -140,7 +183,8 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const cardWidth = width < 400 ? width * 0.95 : 400;
   const busy = state.loading;
   // Redrawn when the profile changes, with or without a redraw of the home screen.
-  const upiId = useObservable(props.profile.current)?.upiId ?? undefined;
+  const profile = useObservable(props.profile.current);
+  const upiId = profile?.upiId ?? undefined;
   return (
     <View style={styles.screen}>
       <TitleBar title="WITHDRAW" />
@@ -164,6 +208,12 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
               error={upiId === undefined ? 'UPI ID not available' : null}
               hint={upiId === undefined || upiId === '' ? SET_UPI_HINT : null}
             />
+            {/* Left out until the service has told it: a 0.0 there would be a figure nobody gave. */}
+            {profile ? (
+              <Text variant="bodyLarge" style={styles.balance}>
+                {`Wallet Balance: ${rupees(profile.balance)}`}
+              </Text>
+            ) : null}
             <TextField
               label="Amount"
               icon="currency-inr"
@@ -190,5 +240,6 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   headingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   heading: { fontWeight: 'bold', marginLeft: 12 },
+  balance: { marginBottom: 8 },
   button: { alignSelf: 'stretch', marginTop: 8 },
 });

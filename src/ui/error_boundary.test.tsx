@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { captureConsoleErrors } from '../../test/console_errors';
 import { setupRecordingServer } from '../../test/recording_server';
 import { installFakes, renderSignedIn, routeProbe } from '../../test/render';
 import { AppProviders, MyApp, SPLASH_WAIT_MS } from '../main';
@@ -20,9 +21,13 @@ jest.mock('../screens/my_team', () => {
   };
 });
 
+// Every case here breaks drawing on purpose; each checks what React reported.
+let consoleErrors: ReturnType<typeof captureConsoleErrors>;
 beforeEach(() => {
   mockCrash.team = false;
+  consoleErrors = captureConsoleErrors();
 });
+afterEach(() => consoleErrors.restore());
 
 let mounts = 0;
 function Flaky({ fail }: { fail: () => boolean }) {
@@ -56,6 +61,7 @@ test('a throw shows the message and a debug line; "Try again" draws the children
   expect(screen.queryByText(CRASH_TEXT)).toBeNull();
   expect(screen.getByText(`drawn, mount ${mounts}`)).toBeOnTheScreen();
   expect(mounts).toBeGreaterThan(1);
+  expect(consoleErrors.messages()).toEqual(['drawing broke', 'drawing broke']);
 });
 
 describe('a tab page that throws', () => {
@@ -95,6 +101,7 @@ describe('a tab page that throws', () => {
     fireEvent.press(screen.getByLabelText('Account menu'));
     fireEvent.press(await screen.findByText('Logout'));
     await screen.findByText('route:/login');
+    expect(consoleErrors.messages()).toEqual(['team page broke', 'team page broke', 'team page broke']);
   });
 });
 
@@ -120,6 +127,7 @@ test('at the root, "Try again" goes back through the splash gate', async () => {
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS));
     expect(await screen.findByText('route:/home')).toBeOnTheScreen();
+    expect(consoleErrors.messages()).toEqual(['home broke']);
   } finally {
     jest.useRealTimers();
   }

@@ -30,3 +30,27 @@ export function passwordToSend(text: string): string {
 export function isLongEnoughPassword(text: string): boolean {
   return text.length >= MIN_PASSWORD_LENGTH;
 }
+
+// C0 controls, DEL and the C1 controls (U+0080 to U+009F, NEL and CSI among them): none
+// has a place in a name, an address or a payout address.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** True when the text holds a control character, C1 included. */
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL.test(text);
+}
+
+/**
+ * The one form of a UPI ID: handle@provider, the handle ASCII letters, digits, ".", "-"
+ * and "_" (2 to 256), the provider ASCII letters (2 to 64), letter case kept. Nothing
+ * invisible or blank fits, so two IDs that look alike are alike; an ID of another
+ * form would send money nowhere. The service holds its own copy of this rule.
+ */
+const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z]{2,64}$/;
+
+export const UPI_ID_FORM = 'Enter a UPI ID like name@bank';
+
+/** True when the text, as given, is a UPI ID of that form. */
+export function isUpiId(text: string): boolean {
+  return UPI_ID.test(text);
+}

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { captureConsoleErrors } from '../../test/console_errors';
 import { installFakes } from '../../test/render';
 import { AppProviders } from '../main';
 import { CRASH_TEXT, ErrorBoundary, TRY_AGAIN } from './error_boundary';
@@ -66,6 +67,7 @@ describe('a screen whose code loads on first use', () => {
   });
 
   test('a fetch that fails while the spinner shows: the message in the screen’s place, and "Try again" fetches anew', async () => {
+    const consoleErrors = captureConsoleErrors();
     const { load, calls } = pendingLoad();
     const Screen = lazyScreen(load);
     render(
@@ -88,12 +90,15 @@ describe('a screen whose code loads on first use', () => {
     await act(async () => calls[1]!.arrive(Loaded));
     expect(screen.getByText('loaded:d, mount 1')).toBeOnTheScreen();
     expect(screen.queryByText(CRASH_TEXT)).toBeNull();
+    expect(consoleErrors.messages()).toEqual(['Loading module register_screen.js failed.']);
+    consoleErrors.restore();
   });
 
   test('a screen whose own drawing throws is not taken for missing code: the boundary above keeps it', async () => {
     function Broken(): React.JSX.Element {
       throw new Error('drawing broke');
     }
+    const consoleErrors = captureConsoleErrors();
     const Screen = lazyScreen(() => Promise.resolve(Broken));
     await Screen.preload();
     render(
@@ -106,5 +111,7 @@ describe('a screen whose code loads on first use', () => {
     );
     expect(screen.getByText(CRASH_TEXT)).toBeOnTheScreen();
     expect(screen.queryByText('outside')).toBeNull();
+    expect(consoleErrors.messages()).toEqual(['drawing broke']);
+    consoleErrors.restore();
   });
 });

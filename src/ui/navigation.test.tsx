@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { pressBack } from '../../test/back_handler';
 import { setupRecordingServer } from '../../test/recording_server';
-import { installFakes, renderScreen, renderSignedIn, routeProbe } from '../../test/render';
+import { installFakes, renderScreen, renderSignedIn, routeProbe, settleMove } from '../../test/render';
 import { MyApp, ROUTES, SPLASH_WAIT_MS } from '../main';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import { RegisterScreen } from '../screens/register_screen';
@@ -62,6 +62,7 @@ describe('on Register', () => {
     act(() => pushRoute('/login'));
     act(() => pushRoute('/register'));
     await screen.findByText('Create Account');
+    await settleMove();
     return view;
   }
 

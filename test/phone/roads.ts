@@ -258,9 +258,13 @@ const roads: Road[] = [
       await phone.type('Amount', '500');
       await phone.press('Request Withdraw');
       await phone.advance(19000);
-      seesNoText('We could not confirm your withdrawal. Check your balance before you try again.');
+      seesNoText(
+        'We could not confirm your withdrawal. It may still go through: check your balance in a few minutes before you try again.',
+      );
       await phone.advance(1500);
-      seesText('We could not confirm your withdrawal. Check your balance before you try again.');
+      seesText(
+        'We could not confirm your withdrawal. It may still go through: check your balance in a few minutes before you try again.',
+      );
       check(peer.to('POST', '/api/user/withdraw').length === 1, 'it is not sent again');
       check(peer.to('GET', '/api/user/profile').length >= 2, 'the balance is fetched again');
     },

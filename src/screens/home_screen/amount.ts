@@ -7,3 +7,8 @@ export function formatAmount(value: number): string {
   if (!Number.isFinite(value) || text.includes('.') || text.includes('e')) return text;
   return `${text}.0`;
 }
+
+/** An amount as the dashboard shows it: "₹ 1250.0". */
+export function rupees(value: number): string {
+  return `₹ ${formatAmount(value)}`;
+}

@@ -1,5 +1,5 @@
 import { ports } from '../../platform/ports';
-import { ATTENDANCE_DATE_KEY } from '../../session';
+import { ATTENDANCE_DATE_KEY, ATTENDANCE_PHONE_KEY, readPhone } from '../../session';
 import { formatLocalDateTime, parseLocalIso } from '../../ui/dates';
 import type { NoticeAction } from '../../ui/notices';
 import { LOG_IN_AGAIN } from '../../ui/session_exit';
@@ -64,9 +64,20 @@ export class Attendance {
     return this._onAttendancePressed();
   }
 
+  /**
+   * Today counts as marked only when the stored date is today's and belongs to the member
+   * logged in now. A date without an owner (written before owners were kept) counts as not
+   * marked: the service, which knows who marked, then answers the tap.
+   */
   private async _storedToday(now: Date): Promise<boolean> {
-    const stored = readAttendanceDate(await ports().preferences.getString(ATTENDANCE_DATE_KEY));
-    return stored !== null && isSameLocalDay(stored, now);
+    const preferences = ports().preferences;
+    const [text, owner, phone] = await Promise.all([
+      preferences.getString(ATTENDANCE_DATE_KEY),
+      preferences.getString(ATTENDANCE_PHONE_KEY),
+      readPhone(),
+    ]);
+    const stored = readAttendanceDate(text);
+    return stored !== null && isSameLocalDay(stored, now) && !!owner && owner === phone;
   }
 
   async _checkAttendance(): Promise<void> {
@@ -95,7 +106,10 @@ export class Attendance {
     // The attendance time is taken before the request: that is the moment stored.
     const attendanceTime = new Date();
     let answer: Answer<Read<string | null>>;
+    let phone: string | null;
     try {
+      // Whose mark this is, read before the request: a logout meanwhile clears the phone.
+      phone = await readPhone();
       if (await this._storedToday(attendanceTime)) {
         this._host.redraw(() => (this._attendanceMarked = true));
         this._host.notice(ALREADY_MARKED);
@@ -111,16 +125,25 @@ export class Attendance {
       return;
     }
     this._host.redraw(() => (this._attendanceMarked = true));
-    this._host.notice(await this._rememberMark(attendanceTime, answer.value));
+    this._host.notice(await this._rememberMark(attendanceTime, phone, answer.value));
     // The mark may have credited the balance: fetch the figures once, after the notice.
     if (this._host.isMounted()) await this._host.refreshProfile();
   }
 
   /** Stores the accepted mark; the notice that tells of it. */
-  private async _rememberMark(attendanceTime: Date, message: Read<string | null>): Promise<string> {
+  private async _rememberMark(
+    attendanceTime: Date,
+    phone: string | null,
+    message: Read<string | null>,
+  ): Promise<string> {
     try {
       // The service accepted today's mark, so the device remembers it even if the screen is gone.
-      await ports().preferences.setString(ATTENDANCE_DATE_KEY, formatAttendanceDate(attendanceTime));
+      // Date and owner go in one write, so neither can be left beside the other's old value.
+      // No phone (never so on Home) leaves an owner that matches nobody.
+      await ports().preferences.setStrings([
+        [ATTENDANCE_DATE_KEY, formatAttendanceDate(attendanceTime)],
+        [ATTENDANCE_PHONE_KEY, phone ?? ''],
+      ]);
     } catch {
       return ERROR;
     }

@@ -3,7 +3,7 @@ import { Card, Icon, Text } from 'react-native-paper';
 
 import { useObservable } from '../../observable';
 import type { ProfileStore } from '../profile_store';
-import { formatAmount } from './amount';
+import { rupees } from './amount';
 
 export function Dashboard({ profile, width }: { profile: ProfileStore; width: number }) {
   const labelSize = Math.min(22, Math.max(14, width * 0.045));
@@ -43,7 +43,7 @@ function Amount({
   const amount = useObservable(profile.current)?.[figure] ?? 0;
   return (
     <Text style={[styles.amount, { fontSize: size }]} accessibilityLabel={label}>
-      {`₹ ${formatAmount(amount)}`}
+      {rupees(amount)}
     </Text>
   );
 }

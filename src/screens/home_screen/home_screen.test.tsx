@@ -330,6 +330,10 @@ describe('tabs and menu', () => {
 
   test.each([
     ['keeps the attendance date', { attendance_date: '2025-01-31T09:05:07.123' }],
+    [
+      'keeps the attendance date and whose it is',
+      { attendance_date: '2025-01-31T09:05:07.123', attendance_phone: '9876543210' },
+    ],
     ['leaves it absent when there was none', {} as Record<string, string>],
   ])('logout %s, removes the session and releases every ad', async (_name, stored) => {
     const { ads, fakes } = await openHome({ preferences: { ...stored, other: 'x' } });
@@ -497,16 +501,36 @@ describe('the tick loop and reloads', () => {
 
 describe('attendance', () => {
   const now = () => new Date();
-  test.each([
+  const mine = { attendance_phone: '9876543210' };
+  test.each<[string, string, (() => Record<string, string>) | undefined]>([
     ['no stored date', 'Mark Attendance', undefined],
-    ['yesterday', 'Mark Attendance', () => formatAttendanceDate(new Date(Date.now() - DAY_MS))],
-    ['an unreadable text', 'Mark Attendance', () => 'not a date'],
-    ['today', 'Marked', () => formatAttendanceDate(now())],
-    ['today with a space and microseconds', 'Marked', () => formatAttendanceDate(now()).replace('T', ' ') + '456'],
-    ['today as a date alone', 'Marked', () => formatAttendanceDate(now()).slice(0, 10)],
-    ['today in UTC with a zone suffix', 'Marked', () => now().toISOString()],
+    [
+      'yesterday',
+      'Mark Attendance',
+      () => ({ ...mine, attendance_date: formatAttendanceDate(new Date(Date.now() - DAY_MS)) }),
+    ],
+    ['an unreadable text', 'Mark Attendance', () => ({ ...mine, attendance_date: 'not a date' })],
+    ['today', 'Marked', () => ({ ...mine, attendance_date: formatAttendanceDate(now()) })],
+    [
+      'today with a space and microseconds',
+      'Marked',
+      () => ({ ...mine, attendance_date: formatAttendanceDate(now()).replace('T', ' ') + '456' }),
+    ],
+    ['today as a date alone', 'Marked', () => ({ ...mine, attendance_date: formatAttendanceDate(now()).slice(0, 10) })],
+    ['today in UTC with a zone suffix', 'Marked', () => ({ ...mine, attendance_date: now().toISOString() })],
+    [
+      "today, another member's",
+      'Mark Attendance',
+      () => ({ attendance_phone: '9123456780', attendance_date: formatAttendanceDate(now()) }),
+    ],
+    ['today, with no owner stored', 'Mark Attendance', () => ({ attendance_date: formatAttendanceDate(now()) })],
+    [
+      'today, with an empty owner',
+      'Mark Attendance',
+      () => ({ attendance_phone: '', attendance_date: formatAttendanceDate(now()) }),
+    ],
   ])('%s: the button reads "%s"', async (_name, label, stored) => {
-    const preferences = stored ? { attendance_date: stored() } : undefined;
+    const preferences = stored?.();
     const { ads } = await openHome({ preferences });
     await until(() => screen.getByText(label));
     await pressLabel(label);
@@ -532,6 +556,7 @@ describe('attendance', () => {
     expect(screen.getByText('Marked')).toBeOnTheScreen();
     const stored = fakes.preferences.values.get('attendance_date')!;
     expect(stored).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect(fakes.preferences.values.get('attendance_phone')).toBe('9876543210');
     expect(readAttendanceDate(stored)!.toDateString()).toBe(new Date().toDateString());
     await pressLabel('Marked');
     expect(screen.getByText('Already marked for today!')).toBeOnTheScreen();
@@ -580,9 +605,32 @@ describe('attendance', () => {
     expect(fakes.preferences.values.has('attendance_date')).toBe(marked);
   });
 
+  test.each([
+    ['the same member', '9876543210', 'Marked', 0],
+    ['another member', '9123456780', 'Mark Attendance', 1],
+  ])('after a mark and logout, %s logging in on this phone sees "%s"', async (_name, phone, label, sent) => {
+    const first = await openHome();
+    await pressLabel('Mark Attendance');
+    await until(() => screen.getByText('Attendance marked for today'));
+    await chooseMenu('Logout');
+    await until(() => screen.getByText('route:/login'));
+    const kept = first.fakes.preferences.snapshot();
+    first.unmount();
+    const before = attendanceRequests().length;
+
+    await openHome({ preferences: { ...kept, phone } });
+    await until(() => screen.getByText(label));
+    await pressLabel(label);
+    if (sent === 0) expect(screen.getByText('Already marked for today!')).toBeOnTheScreen();
+    else await until(() => screen.getByText('Attendance marked for today'));
+    await settle();
+    expect(attendanceRequests().length - before).toBe(sent);
+  });
+
   test('a date stored after the start is found at the tap: "Marked", and no request', async () => {
     const { fakes } = await openHome();
     fakes.preferences.values.set('attendance_date', formatAttendanceDate(new Date()));
+    fakes.preferences.values.set('attendance_phone', '9876543210');
     await pressLabel('Mark Attendance');
     await until(() => screen.getByText('Already marked for today!'));
     expect(screen.getByText('Marked')).toBeOnTheScreen();
