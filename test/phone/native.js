@@ -183,19 +183,7 @@ globalThis.nativeFabricUIManager = {
     fabric.roots.set(rootTag, childSet);
     fabric.commits++;
     if (fabric.watch) watchCommit(fabric.watch);
-    // The safe-area provider draws nothing until the platform reports the insets, which it
-    // does after the provider's view is first laid out.
-    for (const provider of findAll((n) => n.viewName === 'RNCSafeAreaProvider')) {
-      if (fabric.insetsSent.has(provider.tag)) continue;
-      fabric.insetsSent.add(provider.tag);
-      const target = provider.instanceHandle;
-      host.setTimeout(() =>
-        dispatch(target, 'topInsetsChange', {
-          insets: INSETS,
-          frame: { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height },
-        }),
-      );
-    }
+    sendInsets();
   },
   registerEventHandler(handler) {
     fabric.eventHandler = handler;
@@ -224,6 +212,22 @@ globalThis.nativeFabricUIManager = {
   unstable_IdleEventPriority: 268435456,
   unstable_getCurrentEventPriority: () => fabric.priority ?? 32,
 };
+
+// The safe-area provider draws nothing until the platform reports the insets, which it does
+// after the provider's view is first laid out. Finding it walks the tree: the model's work.
+const sendInsets = native(() => {
+  for (const provider of findAll((n) => n.viewName === 'RNCSafeAreaProvider')) {
+    if (fabric.insetsSent.has(provider.tag)) continue;
+    fabric.insetsSent.add(provider.tag);
+    const target = provider.instanceHandle;
+    host.setTimeout(() =>
+      dispatch(target, 'topInsetsChange', {
+        insets: INSETS,
+        frame: { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height },
+      }),
+    );
+  }
+});
 
 // A bench's end mark: the first commit whose tree `seen` finds. Looking is the model's work,
 // not the app's, and counts as native; the mark is read before the look of the matching commit
