@@ -87,16 +87,19 @@ const LOG_CALLS = [
   'CallExpression[callee.property.name=/^(write|log|info|warn|error|debug|trace|fatal)$/][callee.object.name=/^(log|logger|debugLog|app|request|reply)$/]',
   "CallExpression[callee.property.name=/^(info|warn|error|debug|trace|fatal)$/][callee.object.property.name='log']",
 ];
-const NO_SECRETS_IN_LOGS = LOG_CALLS.flatMap((call) => [
-  {
-    selector: `${call} Identifier[name=${SECRET}]:not(MemberExpression > Identifier.property)`,
-    message: 'A token or password must never be logged.',
-  },
-  {
-    selector: `${call} MemberExpression[property.name=${SECRET}]`,
-    message: 'A token or password must never be logged.',
-  },
-]);
+// Nor, in the app, a member's own data: a profile, an address or a phone number, under any name that says so.
+const PERSONAL = '/(profile|address|mobile|phone)/i';
+const refused = (call, name, message) => [
+  { selector: `${call} Identifier[name=${name}]:not(MemberExpression > Identifier.property)`, message },
+  { selector: `${call} MemberExpression[property.name=${name}]`, message },
+];
+const NO_SECRETS_IN_LOGS = LOG_CALLS.flatMap((call) =>
+  refused(call, SECRET, 'A token or password must never be logged.'),
+);
+// The app's log only: the stand-in service logs a masked number on purpose.
+const NO_PERSONAL_DATA_IN_LOGS = LOG_CALLS.flatMap((call) =>
+  refused(call, PERSONAL, 'A profile, an address or a phone number must never be logged.'),
+);
 
 // React Native's Modal draws in a dialog window of its own, which FLAG_SECURE on the activity's
 // window does not cover: a balance shown in it would reach screenshots and the recent-apps
@@ -150,7 +153,9 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx,js}'],
-    rules: { 'no-restricted-syntax': ['error', ...NO_SECRETS_IN_LOGS, ...NO_NATIVE_MODAL] },
+    rules: {
+      'no-restricted-syntax': ['error', ...NO_SECRETS_IN_LOGS, ...NO_PERSONAL_DATA_IN_LOGS, ...NO_NATIVE_MODAL],
+    },
   },
   {
     files: ['src/**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}'],
@@ -163,6 +168,11 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { paths: PLATFORM_ONLY }],
       'no-console': 'error',
     },
+  },
+  {
+    // The layers go one way; a cycle would also make the bundle's load order matter.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': 'error' },
   },
   ...LAYERS,
   {

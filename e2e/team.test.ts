@@ -182,3 +182,21 @@ test('a level of 10,001 members reaches its last member by dragging, and the lev
   await expect(page.getByRole('menuitem', { name: 'Level 2', exact: true })).toBeInViewport();
   await shot(page, 'team-level-selector-top');
 });
+
+test('a team fetch that meets a dead service is told as a failure, and "Try again" brings the team', async ({
+  page,
+}) => {
+  await loginAsDemo(page);
+  await page.route('**/api/user/get-user-network', (route) => route.abort('connectionrefused'));
+  await openTab(page, 'My Team');
+  await expect(page.getByText('Your team could not be loaded.')).toBeVisible();
+  await expect(page.getByText('No referral data found.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Copy referral link' })).toHaveCount(0);
+  await shot(page, 'team-fetch-failed');
+
+  await page.unroute('**/api/user/get-user-network');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('member-tile').first()).toBeVisible();
+  await expect.poll(async () => (await tileNames(page)).slice(0, 4)).toEqual(LEVEL_1);
+  await expect(page.getByText('Your team could not be loaded.')).toHaveCount(0);
+});

@@ -36,11 +36,26 @@ seeded_secret_log() {
     'must never be logged' 2
 }
 
-# The layers hold: the wire may not reach a screen.
+# Nor a member's own data: a profile, an address or a phone number.
+seeded_personal_log() {
+  planted_lint src/screens/seeded_personal_log.ts \
+    "import { debugLog } from '../platform/ports';\nexport const a = (profile: object) => debugLog(String(profile));\nexport const b = (form: { address: string }) => debugLog(\`at \${form.address}\`);\nexport const c = (phoneNumber: string) => debugLog(phoneNumber);\n" \
+    'must never be logged' 3
+}
+
+# The layers hold: every import the layer table forbids is refused, and an import cycle is too.
 seeded_layer_import() {
-  planted_lint src/wire/seeded_layer_import.ts \
-    "import { LoginScreen } from '../screens/login_screen';\nexport const reach = LoginScreen;\n" \
-    "'../screens/login_screen' import is restricted" 1
+  npx tsx scripts/layer_lint.ts || return 1
+  PLANTED+=(src/ui/seeded_cycle_a.ts src/ui/seeded_cycle_b.ts)
+  printf "import { b } from './seeded_cycle_b';\nexport const a = () => b;\n" > src/ui/seeded_cycle_a.ts
+  printf "import { a } from './seeded_cycle_a';\nexport const b = () => a;\n" > src/ui/seeded_cycle_b.ts
+  local found
+  found=$(npx eslint src/ui/seeded_cycle_a.ts src/ui/seeded_cycle_b.ts 2>&1 | grep -c 'Dependency cycle detected')
+  rm -f src/ui/seeded_cycle_a.ts src/ui/seeded_cycle_b.ts
+  if [ "$found" != 2 ]; then
+    echo "lint let an import cycle through ($found of 2 refused)"
+    return 1
+  fi
 }
 
 # No window of React Native's own Modal, which FLAG_SECURE does not cover.
@@ -71,6 +86,7 @@ stages() {
   stage lint npx eslint . --max-warnings 0
   stage format npx prettier --check "**/*.{ts,tsx,js}" --log-level warn
   stage secret-log-lint seeded_secret_log
+  stage personal-log-lint seeded_personal_log
   stage layer-lint seeded_layer_import
   stage modal-lint seeded_native_modal
   stage jest jest_all

@@ -8,7 +8,7 @@ import { RecordingServer, setupRecordingServer } from '../test/recording_server'
 import { flush, installFakes, PROBES, REAL_LOOP, renderScreen, renderSignedIn } from '../test/render';
 import { NO_INSETS, PHONE_INSETS, setTestInsets } from '../test/safe_area';
 import { nth } from '../test/items';
-import { main, MyApp, SPLASH_WAIT_MS } from './main';
+import { main, MyApp } from './main';
 import { HomeScreen } from './screens/home_screen/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterScreen } from './screens/register_screen';
@@ -37,7 +37,7 @@ describe('the splash gate', () => {
     render(<MyApp problem={null} routes={PROBES} />);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(screen.getByTestId('logo')).toHaveStyle({ width: 120, height: 120 });
-    await advance(SPLASH_WAIT_MS - 1);
+    await advance(1999);
     expect(screen.queryByText(/^route:/)).toBeNull();
     await advance(1);
     expect(screen.getByText(route)).toBeOnTheScreen();
@@ -46,7 +46,7 @@ describe('the splash gate', () => {
   test('a token without a phone still leads to login', async () => {
     installFakes({ protectedStorage: { token: 't' } });
     render(<MyApp problem={null} routes={PROBES} />);
-    await advance(SPLASH_WAIT_MS);
+    await advance(2000);
     expect(screen.getByText('route:/login')).toBeOnTheScreen();
   });
 
@@ -54,7 +54,7 @@ describe('the splash gate', () => {
     const fakes = installFakes();
     fakes.preferences.failReads = true;
     render(<MyApp problem={null} routes={PROBES} />);
-    await advance(SPLASH_WAIT_MS * 2);
+    await advance(4000);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
   });
 
@@ -63,7 +63,7 @@ describe('the splash gate', () => {
     const read = jest.spyOn(fakes.preferences, 'getString');
     const view = render(<MyApp problem={null} routes={PROBES} />);
     view.unmount();
-    await advance(SPLASH_WAIT_MS);
+    await advance(2000);
     expect(read).not.toHaveBeenCalled();
   });
 });
@@ -95,7 +95,7 @@ describe('the home route drawn hidden while the splash waits', () => {
     async (_name, preferences, shown, starts) => {
       installFakes({ preferences });
       render(<MyApp problem={null} routes={{ ...PROBES, '/home': HomeProbe }} prepareHome />);
-      await advance(SPLASH_WAIT_MS - 1);
+      await advance(1999);
       expect(built).toBe(1);
       expect(started).toBe(0);
       // Mounted, but out of sight behind the splash.
@@ -118,7 +118,7 @@ test('every navigation to a route builds a fresh screen', async () => {
     return <Text>home</Text>;
   }
   render(<MyApp problem={null} routes={{ ...PROBES, '/home': Counted }} />);
-  await advance(SPLASH_WAIT_MS);
+  await advance(2000);
   act(() => replaceRoute('/home'));
   act(() => resetToRoute('/login'));
   act(() => replaceRoute('/home'));
@@ -242,7 +242,7 @@ test('a stored session: the token is read once, while the splash shows, and the 
     const reads = jest.spyOn(fakes.protectedStorage, 'get');
     render(<MyApp problem={null} />);
     expect(reads).toHaveBeenCalledTimes(1);
-    await advance(SPLASH_WAIT_MS);
+    await advance(2000);
     await waitFor(() => expect(server.requests.some((r) => r.path === '/api/user/profile')).toBe(true));
     const profile = server.requests.find((r) => r.path === '/api/user/profile')!;
     expect(profile.header('authorization')).toBe('Bearer tok-1');

@@ -89,6 +89,22 @@ describe('reading the token ahead', () => {
     await expect(readStoredToken()).resolves.toBe('new');
   });
 
+  test('a read while a login is still writing gets the new token, never the one read ahead', async () => {
+    const fakes = installFakes({ protectedStorage: { token: 'old' } });
+    readTokenAhead();
+    // The store takes the value at once and confirms it later, as a keystore write does.
+    let confirm!: () => void;
+    jest.spyOn(fakes.protectedStorage, 'set').mockImplementationOnce((key, value) => {
+      fakes.protectedStorage.values.set(key, value);
+      return new Promise<void>((resolve) => (confirm = resolve));
+    });
+    const writing = writeSession('new', '0123456789');
+    const during = readStoredToken();
+    confirm();
+    await writing;
+    await expect(during).resolves.toBe('new');
+  });
+
   test('a read ahead against other storage (fakes replaced) is not used', async () => {
     installFakes({ protectedStorage: { token: 'first' } });
     readTokenAhead();

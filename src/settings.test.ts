@@ -1,4 +1,4 @@
-import { backendUrlProblem, readSettings, TEST_AD_UNITS } from './settings';
+import { backendUrlProblem, readSettings } from './settings';
 
 describe('the backend address', () => {
   test.each([
@@ -62,7 +62,12 @@ test('defaults: the local stand-in, test ad units, full fill, 500 ms, a 20 s dea
   expect(problem).toBeNull();
   expect(settings).toEqual({
     backendUrl: 'http://127.0.0.1:8080',
-    adUnits: TEST_AD_UNITS,
+    adUnits: {
+      banner: 'ca-app-pub-3940256099942544/6300978111',
+      interstitial: 'ca-app-pub-3940256099942544/1033173712',
+      rewarded: 'ca-app-pub-3940256099942544/5224354917',
+      rewardedInterstitial: 'ca-app-pub-3940256099942544/5354046379',
+    },
     simulatedAdsFill: 1,
     simulatedAdsDelayMs: 500,
     requestTimeoutMs: 20000,

@@ -89,8 +89,11 @@ export class RecordingLog implements DebugLog {
 
 export class RecordingClipboard implements ClipboardPort {
   readonly texts: string[] = [];
+  /** What the clipboard answers, as a browser that refuses the write answers false. */
+  takes = true;
   async setText(text: string) {
     this.texts.push(text);
+    return this.takes;
   }
 }
 

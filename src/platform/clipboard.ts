@@ -1,6 +1,6 @@
 export interface ClipboardPort {
-  /** Puts plain text on the system clipboard. */
-  setText(text: string): Promise<void>;
+  /** Puts plain text on the system clipboard; true when the clipboard took it (a browser may refuse). */
+  setText(text: string): Promise<boolean>;
 }
 
 type ClipboardModule = typeof import('expo-clipboard');
@@ -14,7 +14,8 @@ export function createClipboard(load: () => Promise<ClipboardModule> = () => imp
         clipboard = null;
         throw error;
       });
-      await (await clipboard).setStringAsync(text);
+      // Only a browser answers false (a refused write); Android always answers true.
+      return (await (await clipboard).setStringAsync(text)) !== false;
     },
   };
 }

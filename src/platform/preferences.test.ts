@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ATTENDANCE_DATE_KEY, PHONE_KEY } from '../session';
 import { createAsyncStoragePreferences } from './preferences';
 
 // The shared setup puts the library's own Jest mock in place of AsyncStorage.
@@ -9,26 +8,26 @@ const preferences = createAsyncStoragePreferences();
 beforeEach(() => AsyncStorage.clear());
 
 test('values read back by key, a missing key reads as null, and clear removes every key', async () => {
-  await preferences.setString(PHONE_KEY, '9876543210');
-  await preferences.setString(ATTENDANCE_DATE_KEY, '2025-01-31T09:05:07.123');
-  await expect(preferences.getString(PHONE_KEY)).resolves.toBe('9876543210');
+  await preferences.setString('phone', '9876543210');
+  await preferences.setString('attendance_date', '2025-01-31T09:05:07.123');
+  await expect(preferences.getString('phone')).resolves.toBe('9876543210');
   await expect(preferences.getString('never-written')).resolves.toBeNull();
   await preferences.setStrings([
     ['attendance_date', '2025-02-01T10:00:00.000'],
     ['attendance_phone', '9876543210'],
   ]);
-  await expect(preferences.getString(ATTENDANCE_DATE_KEY)).resolves.toBe('2025-02-01T10:00:00.000');
+  await expect(preferences.getString('attendance_date')).resolves.toBe('2025-02-01T10:00:00.000');
   await expect(preferences.getString('attendance_phone')).resolves.toBe('9876543210');
 
   await preferences.clear();
   await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
-  await expect(preferences.getString(PHONE_KEY)).resolves.toBeNull();
+  await expect(preferences.getString('phone')).resolves.toBeNull();
 });
 
 test.each([
-  ['getString', 'getItem', () => preferences.getString(PHONE_KEY)],
-  ['setString', 'setItem', () => preferences.setString(PHONE_KEY, '1')],
-  ['setStrings', 'multiSet', () => preferences.setStrings([[PHONE_KEY, '1']])],
+  ['getString', 'getItem', () => preferences.getString('phone')],
+  ['setString', 'setItem', () => preferences.setString('phone', '1')],
+  ['setStrings', 'multiSet', () => preferences.setStrings([['phone', '1']])],
   ['clear', 'clear', () => preferences.clear()],
 ] as const)('a store that fails %s reaches the caller as a rejection', async (_name, method, call) => {
   jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('database or disk is full'));

@@ -1,5 +1,4 @@
 import { createProtectedStorage } from './protected_storage';
-import { TOKEN_KEY } from '../session';
 
 // Only the native keystore module is replaced; expo-secure-store's own JavaScript (key checks,
 // argument order) runs as on a phone. Android answers null for a key it does not hold.
@@ -52,23 +51,23 @@ test.each<[string, Op[], string | null]>([
   ['removing a key never written is no error', [['remove']], null],
 ])('%s', async (_name, ops, read) => {
   for (const [op, value] of ops) {
-    if (op === 'set') await storage.set(TOKEN_KEY, value);
-    else await storage.remove(TOKEN_KEY);
+    if (op === 'set') await storage.set('token', value);
+    else await storage.remove('token');
   }
-  await expect(storage.get(TOKEN_KEY)).resolves.toBe(read);
+  await expect(storage.get('token')).resolves.toBe(read);
 });
 
 test('the key the app keeps there is one the keystore accepts', async () => {
-  await storage.set(TOKEN_KEY, 'tok');
-  expect(mockKeystore.get(TOKEN_KEY)).toBe('tok');
+  await storage.set('token', 'tok');
+  expect(mockKeystore.get('token')).toBe('tok');
   // The in-memory fakes of the screen tests take any key; the library does not.
   await expect(storage.set('orvel:token', 'tok')).rejects.toThrow('Invalid key');
 });
 
 test.each([
-  ['get', () => storage.get(TOKEN_KEY)],
-  ['set', () => storage.set(TOKEN_KEY, 'tok')],
-  ['remove', () => storage.remove(TOKEN_KEY)],
+  ['get', () => storage.get('token')],
+  ['set', () => storage.set('token', 'tok')],
+  ['remove', () => storage.remove('token')],
 ])('a keystore that fails %s reaches the caller as a rejection', async (_name, call) => {
   mockFailure = new Error('Keystore is locked');
   await expect(call()).rejects.toThrow('Keystore is locked');

@@ -6,7 +6,6 @@ import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_
 import { profileStore } from '../../test/profile_store';
 import { REAL_LOOP, renderScreen, renderSignedIn, routeProbe, settleMove } from '../../test/render';
 import { ENDPOINTS } from '../wire/endpoints';
-import { CRASH_TEXT } from '../ui/error_boundary';
 import { pushRoute } from '../ui/navigation';
 import * as notices from '../ui/notices';
 import { HomeScreen } from './home_screen/home_screen';
@@ -328,6 +327,8 @@ const ROADS: Road[] = [
           expect(screen.getByLabelText(label).props.children).toMatch(/^₹ -?(\d+(\.\d+)?(e[+-]\d+)?|Infinity)$/);
         return true;
       }
+      // An ended session with nothing loaded is told by the problem view alone, beside its own "Log in".
+      if (shown.length === 0 && has('Your session has ended. Please log in again.')) return false;
       expectOneOf(shown, failureNotice);
       return false;
     },
@@ -424,10 +425,12 @@ const ROADS: Road[] = [
       arm();
       renderSignedIn(MyTeamScreen, server);
     },
-    // The list is drawn and ended on its empty text or its level row, not merely without a spinner.
+    // The list is drawn and ended on its empty text, its failure line or its level row, not merely without a spinner.
     settled: () =>
       screen.queryByTestId('team-loading') === null &&
-      (has('No referral data found.') || screen.queryByRole('button', { name: /^Select Level: / }) !== null),
+      (has('No referral data found.') ||
+        has('Your team could not be loaded.') ||
+        screen.queryByRole('button', { name: /^Select Level: / }) !== null),
     async outcome() {
       // Every level the selector offers draws its members.
       const selector = () => screen.getByRole('button', { name: /^Select Level: / });
@@ -448,7 +451,13 @@ const ROADS: Road[] = [
       notice.mockClear();
       const copy = screen.queryByLabelText('Copy referral link');
       if (copy) fireEvent.press(copy);
-      else expect(screen.getByText('No referral data found.')).toBeOnTheScreen();
+      if (has('Your team could not be loaded.')) {
+        const before = sent(PATHS.network);
+        pressButton('Try again');
+        await until(() => sent(PATHS.network) > before, 'fetched again');
+      } else if (!copy && !screen.queryByRole('button', { name: /^Select Level: / })) {
+        expect(screen.getByText('No referral data found.')).toBeOnTheScreen();
+      }
     },
   },
   {
@@ -507,7 +516,7 @@ async function runRoad(road: Road, answer: ScriptedAnswer): Promise<void> {
       throw new Error(`the fuzzed answer was not asked for; notices ${JSON.stringify(notice.mock.calls)}`);
     // Late work (a refresh after a save, a reload of ads) gets its turn too.
     for (let i = 0; i < 5; i++) await io();
-    expect(has(CRASH_TEXT)).toBe(false);
+    expect(has('Something went wrong here.')).toBe(false);
     const shown = notice.mock.calls.map(([text]) => text as string);
     await road.outcome(shown);
     await road.stillUsable();

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Dimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { FakeAdNetwork } from '../../test/fakes';
+import { FakeAdNetwork, RecordingClipboard } from '../../test/fakes';
 import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
 import { flush, REAL_LOOP, renderScreen, renderSignedIn, type SignedInOptions } from '../../test/render';
 import { MyTeamScreen } from './my_team';
@@ -260,9 +260,11 @@ describe('empty and failed answers', () => {
       { body: networkBody({ link: undefined }).replace(',"referral_link":undefined', '') },
       ['4', '250', ''],
     ],
-  ])('%s: "No referral data found." and the values read before it', async (_name, answer, expected) => {
+  ])('%s: the failure line where the list would be, and the values read before it', async (_name, answer, expected) => {
     const { fakes } = await open(answer);
-    expect(await screen.findByText('No referral data found.')).toBeOnTheScreen();
+    expect(await screen.findByText('Your team could not be loaded.')).toBeOnTheScreen();
+    // A failure is not told as an empty team.
+    expect(screen.queryByText('No referral data found.')).toBeNull();
     expect(screen.queryByText('Select Level:')).toBeNull();
     expect(tiles()).toEqual([]);
     expect([total('Team Users'), total('Total Users'), link()]).toEqual(expected);
@@ -274,11 +276,22 @@ describe('empty and failed answers', () => {
   test.each<[string, ScriptedAnswer]>([
     ['no connection', { destroy: true }],
     ['a body that cannot be decoded', { body: Buffer.from([0x7b, 0xff, 0x7d]) }],
-  ])('%s: nothing in the log and the initial values', async (_name, answer) => {
+  ])('%s: nothing in the log, the initial values and the failure line', async (_name, answer) => {
     const { fakes } = await open(answer);
-    expect(await screen.findByText('No referral data found.')).toBeOnTheScreen();
+    expect(await screen.findByText('Your team could not be loaded.')).toBeOnTheScreen();
     expect([total('Team Users'), total('Total Users'), link()]).toEqual([DASH, DASH, '']);
     expect(fakes.log.lines).toEqual([]);
+    expect(screen.queryByText(/failed|error|session/i)).toBeNull();
+  });
+
+  test('"Try again" fetches once more and draws the team that answer gives', async () => {
+    await open({ destroy: true });
+    server.answer({ body: networkBody() });
+    fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(tiles()).toEqual(['A', 'E']));
+    expect(screen.queryByText('Your team could not be loaded.')).toBeNull();
+    expect([total('Team Users'), total('Total Users'), link()]).toEqual(['4', '250', 'https://orvel.example/r/ME123']);
+    expect(server.requests).toHaveLength(2);
   });
 });
 
@@ -286,36 +299,40 @@ test('a 401 says the session has ended and offers the login', async () => {
   await open({ status: 401, body: '{}' });
   expect(await screen.findByText('Your session has ended. Please log in again.')).toBeOnTheScreen();
   expect(screen.getByText('Log in')).toBeOnTheScreen();
-  expect(screen.getByText('No referral data found.')).toBeOnTheScreen();
+  expect(screen.getByText('Your team could not be loaded.')).toBeOnTheScreen();
 });
 
 describe('copy button', () => {
-  test('puts the link on the clipboard and says so', async () => {
+  test('puts the link on the clipboard and says so once the clipboard took it', async () => {
     const { fakes } = await open({ body: networkBody() });
     fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
+    expect(await screen.findByText('Referral link copied!')).toBeOnTheScreen();
     expect(fakes.clipboard.texts).toEqual(['https://orvel.example/r/ME123']);
-    expect(screen.getByText('Referral link copied!')).toBeOnTheScreen();
   });
 
-  test('while the link is still empty it copies the empty text and still says so', async () => {
+  test('neither copy nor share is offered while there is no link', async () => {
     server.answer({ body: networkBody(), delay: new Promise(() => {}) });
-    const { fakes } = renderScreen(MyTeamScreen, { backendUrl: server.url });
-    fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
-    expect(fakes.clipboard.texts).toEqual(['']);
-    expect(screen.getByText('Referral link copied!')).toBeOnTheScreen();
+    renderScreen(MyTeamScreen, { backendUrl: server.url });
+    expect(screen.queryByRole('button', { name: 'Copy referral link' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Share referral link' })).toBeNull();
   });
 
-  test('a clipboard that fails, at once or later, does not hold the notice back', async () => {
+  test.each<[string, (clipboard: RecordingClipboard) => void]>([
+    ['refuses the write', (clipboard) => (clipboard.takes = false)],
+    ['rejects', (clipboard) => (clipboard.setText = () => Promise.reject(new Error('denied')))],
+    [
+      'throws at once',
+      (clipboard) =>
+        (clipboard.setText = () => {
+          throw new Error('no clipboard');
+        }),
+    ],
+  ])('a clipboard that %s: nothing is said to be copied', async (_name, breakIt) => {
     const { fakes } = await open({ body: networkBody() });
-    fakes.clipboard.setText = () => Promise.reject(new Error('denied'));
+    breakIt(fakes.clipboard);
     fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
-    expect(screen.getByText('Referral link copied!')).toBeOnTheScreen();
-    fakes.clipboard.setText = () => {
-      throw new Error('no clipboard');
-    };
-    fireEvent.press(screen.getByRole('button', { name: 'Copy referral link' }));
-    expect(screen.getByText('Referral link copied!')).toBeOnTheScreen();
     await flush();
+    expect(screen.queryByText('Referral link copied!')).toBeNull();
   });
 });
 

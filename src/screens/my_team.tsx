@@ -1,15 +1,13 @@
 import { memo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { debugLog, ports, startAdNetwork, type ShareResult } from '../platform/ports';
 import { FlatList } from '../ui/team_parts';
-import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Spinner } from '../ui/spinner';
 import { TitleBar } from '../ui/title_bar';
-import { client, onFailure, statusOf, type FailureTable } from '../wire/client';
-import { SESSION_ENDED } from '../wire/failure_text';
+import { answerStatus, client } from '../wire/client';
 import type { Member } from './referral_tree';
 import { LinkCard, sizesFor, TotalCard, TreeHeading } from './team_cards';
 import { LevelRow } from './team_level_picker';
@@ -18,15 +16,6 @@ import { teamMembers } from './team_walks';
 
 export const COPIED_NOTICE = 'Referral link copied!';
 
-/** Every failure empties the list; only an ended session is told. */
-const TEAM_FAILURES: FailureTable<boolean> = {
-  refused: () => false,
-  'session-ended': () => true,
-  timeout: () => false,
-  unreachable: () => false,
-  unreadable: () => false,
-  'no-token': () => false,
-};
 const NO_MEMBERS: Member[] = [];
 
 export class _MyTeamScreenState extends ScreenState {
@@ -36,6 +25,7 @@ export class _MyTeamScreenState extends ScreenState {
   _networkSize: number | null = null;
   _totalUsers: number | null = null;
   _loading = true;
+  _loadFailed = false;
   _selectedLevel = 1;
   _levelMenuOpen = false;
   _levelMenuUsed = false;
@@ -47,13 +37,10 @@ export class _MyTeamScreenState extends ScreenState {
 
   async fetchReferralTree(): Promise<void> {
     const answer = await client.network();
-    if (answer.kind === 'ok' || answer.kind === 'refused' || answer.kind === 'session-ended') {
-      debugLog(`Response: ${statusOf(answer)} ${answer.body ?? ''}`);
-    } else if (answer.kind === 'unreadable' && answer.body !== null) {
-      debugLog(`Response: ${answer.status} ${answer.body}`);
-    }
+    const status = answerStatus(answer);
+    if (status !== null && 'body' in answer) debugLog(`Response: ${status} ${answer.body ?? ''}`);
     if (answer.kind !== 'ok') {
-      if (onFailure(answer, TEAM_FAILURES)) this.notice(SESSION_ENDED, LOG_IN_AGAIN);
+      if (answer.kind === 'session-ended') this.sessionEnded();
       this._fail();
       return;
     }
@@ -64,37 +51,52 @@ export class _MyTeamScreenState extends ScreenState {
       if (values.totalUsers !== undefined) this._totalUsers = values.totalUsers;
       if (values.networkSize !== undefined) this._networkSize = values.networkSize;
       if (values.referralLink !== undefined) this._referralLink = values.referralLink;
+      this._loadFailed = failed;
       this._loading = false;
     });
   }
 
+  /** A failed fetch is told where the list would be, not as an empty team. */
   _fail(): void {
     this.setState(() => {
       this._referrals = [];
+      this._loadFailed = true;
       this._loading = false;
     });
   }
 
-  copyLink(): void {
+  readonly tryAgain = (): void => {
+    if (this._loading) return;
+    this.setState(() => {
+      this._loading = true;
+      this._loadFailed = false;
+    });
+    void this.fetchReferralTree();
+  };
+
+  /** Said only once the clipboard holds the link: a browser may refuse the write. */
+  async copyLink(): Promise<void> {
+    const link = this._referralLink;
+    if (link === '') return;
+    let copied = false;
     try {
-      ports()
-        .clipboard.setText(this._referralLink)
-        .catch(() => {});
+      copied = await ports().clipboard.setText(link);
     } catch {
-      // The notice goes out whatever the clipboard says.
+      // Not copied: nothing to announce.
     }
-    this.notice(COPIED_NOTICE);
+    if (copied) this.notice(COPIED_NOTICE);
   }
 
   /** The platform share sheet; where there is none, the link is copied instead. */
   async shareLink(): Promise<void> {
+    if (this._referralLink === '') return;
     let result: ShareResult;
     try {
       result = await ports().share.shareLink(this._referralLink);
     } catch {
       result = 'unavailable';
     }
-    if (result === 'unavailable') this.copyLink();
+    if (result === 'unavailable') await this.copyLink();
   }
 
   openLevelMenu(open: boolean): void {
@@ -106,6 +108,9 @@ export class _MyTeamScreenState extends ScreenState {
 
   get loading(): boolean {
     return this._loading;
+  }
+  get loadFailed(): boolean {
+    return this._loadFailed;
   }
   get referrals(): readonly Member[] {
     return this._referrals;
@@ -186,7 +191,14 @@ export function MyTeamScreen() {
         ListEmptyComponent={
           state.loading ? (
             <Spinner style={styles.center} accessibilityLabel="Loading team" testID="team-loading" />
-          ) : hasTeam ? null : (
+          ) : hasTeam ? null : state.loadFailed ? (
+            <View style={styles.failed}>
+              <Text style={{ fontSize: sizes.base }}>Your team could not be loaded.</Text>
+              <Button mode="text" onPress={state.tryAgain}>
+                Try again
+              </Button>
+            </View>
+          ) : (
             <Text style={[styles.center, { fontSize: sizes.base }]}>No referral data found.</Text>
           )
         }
@@ -205,4 +217,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { flex: 1, backgroundColor: '#F5F7FA' },
   center: { alignSelf: 'center', marginTop: 24 },
+  failed: { alignSelf: 'center', alignItems: 'center', marginTop: 24 },
 });

@@ -132,10 +132,9 @@ describe('hostile answers are not shown or stored', () => {
     const { fakes } = renderScreen(MyTeamScreen, { ...SESSION, backendUrl: server.url });
     await screen.findByText('No referral data found.');
     expect(screen.queryByText(/javascript:/)).toBeNull();
-    fireEvent.press(screen.getByLabelText('Copy referral link'));
-    expect(await screen.findByText('Referral link copied!')).toBeTruthy();
-    expect(fakes.clipboard.texts).toEqual(['']);
-    fireEvent.press(screen.getByLabelText('Share referral link'));
-    await waitFor(() => expect(fakes.share.links).toEqual(['']));
+    // No link to hand on: neither button is offered.
+    expect(screen.queryByLabelText('Copy referral link')).toBeNull();
+    expect(screen.queryByLabelText('Share referral link')).toBeNull();
+    expect(fakes.clipboard.texts).toEqual([]);
   });
 });

@@ -119,3 +119,47 @@ describe.each(ROADS)('$name: one request per tap', (road) => {
     expect(sentTo(road)).toHaveLength(1);
   });
 });
+
+describe('the guard holds through the refresh after an accepted answer', () => {
+  // The service answers at once; only the refresh that follows is held.
+  test.each<[string, string, (held: Promise<void>) => Promise<void>, string]>([
+    [
+      'withdrawal',
+      'Request Withdraw',
+      async (held) => {
+        const profile = profileStore('asha@upi', () => held);
+        renderScreen(() => <WithdrawScreen profile={profile} />, {
+          backendUrl: server.url,
+          protectedStorage: { token: 't' },
+        });
+        type('Amount', '600');
+      },
+      'Withdraw request sent',
+    ],
+    [
+      'profile save',
+      'Save Changes',
+      async (held) => {
+        let gets = 0;
+        server.respond((request) =>
+          request.method === 'GET' ? { body: PROFILE, ...(gets++ > 0 ? { delay: held } : {}) } : { body: '{}' },
+        );
+        await ROADS.find((road) => road.name === 'profile save')?.open();
+      },
+      'Profile updated successfully!',
+    ],
+  ])('%s: a tap while the refresh runs sends nothing', async (_name, button, open, told) => {
+    let finishRefresh!: () => void;
+    const held = new Promise<void>((resolve) => (finishRefresh = resolve));
+    server.respond((request) => (request.method === 'GET' ? { body: PROFILE } : { body: '{}' }));
+    await open(held);
+    tapThrough(button);
+    await waitFor(() => expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
+    await realWait(100);
+    tapThrough(button);
+    await realWait(100);
+    finishRefresh();
+    expect(await screen.findByText(told)).toBeOnTheScreen();
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+});

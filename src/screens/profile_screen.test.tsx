@@ -53,6 +53,28 @@ function fill(values: Partial<Record<keyof typeof LABELS, string>>) {
     fireEvent.changeText(input(LABELS[key as keyof typeof LABELS]), text);
 }
 
+describe('the debug log holds none of the member’s data', () => {
+  // Each answer carries the name, the number and the address; only a field that could not be read is named.
+  test.each<[string, ScriptedAnswer, string[]]>([
+    ['a full answer', profileAnswer(), ['Response: 200']],
+    [
+      'an address that is not an object',
+      profileAnswer({ address: '7, Lake Road' }),
+      ['Response: 200', 'Profile fields not read: "address" is not an object'],
+    ],
+    [
+      'a mobile that is not a text',
+      profileAnswer({ mobile: 9876543210 }),
+      ['Response: 200', 'Profile fields not read: "mobile" is not a text'],
+    ],
+    ['a refusal that repeats the profile', { ...profileAnswer(), status: 500 }, ['Response: 500']],
+  ])('%s', async (_name, answer, lines) => {
+    const { fakes } = await shown(answer);
+    await waitFor(() => expect(fakes.log.lines).toEqual(lines));
+    expect(fakes.log.text()).not.toMatch(/Asha|Rao|9876543210|Lake Road|asha@upi/);
+  });
+});
+
 describe('showing the profile', () => {
   test('no invented values before the answer; the answer fills header and inputs; one fetch only', async () => {
     let release!: () => void;
@@ -77,8 +99,7 @@ describe('showing the profile', () => {
     expect(gets()).toHaveLength(1);
     expect(nth(gets(), 0).path).toBe('/api/user/profile');
     expect(nth(gets(), 0).header('authorization')).toBe('Bearer tok-7');
-    expect(fakes.log.lines[0]).toMatch(/^Response: 200 \{/);
-    expect(fakes.log.lines[1]).toMatch(/^response data: \{/);
+    expect(fakes.log.lines).toEqual(['Response: 200']);
     expect(fakes.log.text()).not.toContain('tok-7');
     expect(fakes.ads.initializeCalls).toBe(1);
   });

@@ -9,11 +9,9 @@ import { FormHandle } from '../ui/form';
 import { Glyph } from '../ui/icon_glyph';
 import { isLongEnoughPassword, isUpiId, passwordToSend, UPI_ID_FORM } from '../ui/form_rules';
 import type { IconName } from '../ui/icon_names';
-import type { NoticeAction } from '../ui/notices';
-import { LOG_IN_AGAIN } from '../ui/session_exit';
 import type { Profile } from '../wire/answers';
-import { onFailure, statusOf, type FailureTable } from '../wire/client';
-import { SESSION_ENDED, TIMED_OUT } from '../wire/failure_text';
+import { answerStatus, onFailure, type MemberFailureTable } from '../wire/client';
+import { TIMED_OUT } from '../wire/failure_text';
 import type { ProfileStore } from './profile_store';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScrollPage } from '../ui/scroll_page';
@@ -39,24 +37,22 @@ const UPDATE_ERROR = 'Error updating profile';
 
 /** The notice for each way a fetch or a save can fail. */
 const PROFILE_FAILURES: {
-  fetch: FailureTable<[string, NoticeAction?]>;
-  save: FailureTable<[string, NoticeAction?]>;
+  fetch: MemberFailureTable<string>;
+  save: MemberFailureTable<string>;
 } = {
   fetch: {
-    refused: () => ['Failed to fetch profile data'],
-    'session-ended': () => [SESSION_ENDED, LOG_IN_AGAIN],
-    timeout: () => [TIMED_OUT],
-    unreachable: () => [FETCH_FAILED],
-    unreadable: () => [FETCH_FAILED],
-    'no-token': () => [FETCH_FAILED],
+    refused: () => 'Failed to fetch profile data',
+    timeout: () => TIMED_OUT,
+    unreachable: () => FETCH_FAILED,
+    unreadable: () => FETCH_FAILED,
+    'no-token': () => FETCH_FAILED,
   },
   save: {
-    refused: () => ['Failed to update profile'],
-    'session-ended': () => [SESSION_ENDED, LOG_IN_AGAIN],
-    timeout: () => [TIMED_OUT],
-    unreachable: () => [UPDATE_ERROR],
-    unreadable: () => [UPDATE_ERROR],
-    'no-token': () => [UPDATE_ERROR],
+    refused: () => 'Failed to update profile',
+    timeout: () => TIMED_OUT,
+    unreachable: () => UPDATE_ERROR,
+    unreadable: () => UPDATE_ERROR,
+    'no-token': () => UPDATE_ERROR,
   },
 };
 
@@ -123,22 +119,20 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   async _fetchProfileData(): Promise<void> {
     this.setState(() => (this._loading = true));
     const answer = await this.props.profile.fetch();
-    if (answer.kind === 'ok' || answer.kind === 'refused' || answer.kind === 'session-ended') {
-      debugLog(`Response: ${statusOf(answer)} ${answer.body ?? ''}`);
-    } else if (answer.kind === 'unreadable' && answer.body !== null) {
-      debugLog(`Response: ${answer.status} ${answer.body}`);
-    }
-    if (answer.kind === 'ok') this._applyProfile(answer.value, answer.body ?? '');
-    else this.notice(...onFailure(answer, PROFILE_FAILURES.fetch));
+    // The status only: the answer holds the member's name, number and address.
+    const status = answerStatus(answer);
+    if (status !== null) debugLog(`Response: ${status}`);
+    if (answer.kind === 'ok') this._applyProfile(answer.value);
+    else if (answer.kind === 'session-ended') this.sessionEnded();
+    else this.notice(onFailure(answer, PROFILE_FAILURES.fetch));
     this.setState(() => (this._loading = false));
   }
 
   /** Applied field by field: what was applied before a bad value stays. */
-  private _applyProfile(profile: Profile, body: string): void {
+  private _applyProfile(profile: Profile): void {
     if (!this.mounted) return;
-    // The text as it came: writing the parsed value out again overflows the stack on deep nesting.
-    debugLog(`response data: ${body}`);
-    const { values, failed } = profile.fields;
+    const { values, failed, reason } = profile.fields;
+    if (failed) debugLog(`Profile fields not read: ${reason ?? 'unknown'}`);
     if (values.name !== undefined) this._name = values.name;
     if (values.mobile !== undefined) this._mobile = values.mobile ?? this._mobile;
     if (values.address !== undefined) this._address = values.address;
@@ -210,7 +204,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     });
     this.setState(() => (this._loading = false));
     if (answer.kind !== 'ok') {
-      this.notice(...onFailure(answer, PROFILE_FAILURES.save));
+      if (answer.kind === 'session-ended') this.sessionEnded();
+      else this.notice(onFailure(answer, PROFILE_FAILURES.save));
       return { refresh: Promise.resolve() };
     }
     this.notice('Profile updated successfully!');

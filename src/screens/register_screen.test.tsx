@@ -213,16 +213,14 @@ describe('a registration that goes out', () => {
     expect(new URLSearchParams(server.last().text()).get('ref')).toBe('AB12CD34');
   });
 
-  test('the debug log of a whole registration names the member but never the password', async () => {
+  test('the debug log of a whole registration holds neither the member’s data nor the password', async () => {
     server.answer({ body: '{"message":"ok"}' });
     const view = await openRegistration();
     fill({ ...VALID, Password: 'Hidden#42', 'Confirm Password': 'Hidden#42', 'Referral Code (optional)': 'REF1' });
     await pressRegister(view);
     await screen.findByText('Registration successful!');
-    expect(view.fakes.log.lines).toEqual([
-      'Register First: Asha, Last: Rao, Phone: 9123456780, Referral: REF1, Address: 12 Lake Road',
-      'Response: 200 {"message":"ok"}',
-    ]);
+    expect(view.fakes.log.lines).toEqual(['Register Referral: REF1', 'Response: 200 {"message":"ok"}']);
+    expect(view.fakes.log.text()).not.toMatch(/Asha|Rao|9123456780|Lake Road/);
     expect(view.fakes.log.text()).not.toMatch(/Hidden|%2342/);
   });
 });

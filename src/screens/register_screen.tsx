@@ -162,10 +162,8 @@ export class _RegisterScreenState extends ScreenState {
       this.setState(() => (this._loading = false));
       return;
     }
-    const { firstname, lastname, mobile, ref, address } = registration;
-    debugLog(
-      `Register First: ${firstname}, Last: ${lastname}, Phone: ${mobile}, Referral: ${ref}, Address: ${address}`,
-    );
+    // Names, the number and the address are the member's own: they stay out of the log.
+    debugLog(`Register Referral: ${registration.ref}`);
     const answer = await client.register(registration);
     if (answer.kind === 'ok') {
       debugLog(`Response: 200 ${answer.body ?? ''}`);

@@ -9,7 +9,7 @@ import { TileCard } from '../ui/tile_card';
 
 /** What the link's buttons run of the team screen's state. */
 export interface LinkActions {
-  copyLink(): void;
+  copyLink(): Promise<void>;
   shareLink(): Promise<void>;
 }
 
@@ -81,7 +81,8 @@ export const LinkCard = memo(function LinkCard({
             {link}
           </Text>
         </View>
-        <LinkButtons state={state} />
+        {/* Nothing to copy or share until the service has given a link. */}
+        {link !== '' ? <LinkButtons state={state} /> : null}
       </View>
     </TileCard>
   );
@@ -91,7 +92,7 @@ export const LinkCard = memo(function LinkCard({
 const LinkButtons = memo(function LinkButtons({ state }: { state: LinkActions }) {
   return (
     <>
-      <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => state.copyLink()} />
+      <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => void state.copyLink()} />
       <IconButton
         icon="share-variant"
         accessibilityLabel="Share referral link"

@@ -7,10 +7,9 @@ import { ActionButton } from '../ui/action_button';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormCard } from '../ui/form_card';
 import { Glyph } from '../ui/icon_glyph';
-import { LOG_IN_AGAIN } from '../ui/session_exit';
 import { parseDecimal } from '../wire/answers';
 import { client, onFailure, type FailureTable } from '../wire/client';
-import { errorNameAndMessage, SESSION_ENDED } from '../wire/failure_text';
+import { errorNameAndMessage } from '../wire/failure_text';
 import type { ProfileStore } from './profile_store';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField } from '../ui/text_field';
@@ -151,7 +150,7 @@ export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
     }
     // After leaving the tab the request ran to its end, but there is no screen to tell.
     this.setState(() => (this._isLoading = false));
-    if (result === 'session-ended') this.notice(SESSION_ENDED, LOG_IN_AGAIN);
+    if (result === 'session-ended') this.sessionEnded();
     else this.notice(NOTICES[result]);
   }
 

@@ -5,9 +5,9 @@ import { Text } from 'react-native';
 import { captureConsoleErrors } from '../../test/console_errors';
 import { setupRecordingServer } from '../../test/recording_server';
 import { installFakes, renderSignedIn, routeProbe } from '../../test/render';
-import { AppProviders, MyApp, SPLASH_WAIT_MS } from '../main';
+import { AppProviders, MyApp } from '../main';
 import { HomeScreen } from '../screens/home_screen/home_screen';
-import { CRASH_TEXT, ErrorBoundary, TRY_AGAIN } from './error_boundary';
+import { ErrorBoundary } from './error_boundary';
 
 // Pages that throw while drawing for as long as `mockCrash` says so.
 const mockCrash = { team: false };
@@ -48,17 +48,17 @@ test('a throw shows the message and a debug line; "Try again" draws the children
       </ErrorBoundary>
     </AppProviders>,
   );
-  expect(screen.getByText(CRASH_TEXT)).toBeOnTheScreen();
+  expect(screen.getByText('Something went wrong here.')).toBeOnTheScreen();
   expect(screen.getByText('outside')).toBeOnTheScreen();
   expect(fakes.log.lines).toContainEqual(expect.stringMatching(/^Drawing the test page failed: drawing broke$/));
 
   // Still broken: the message comes back, and nothing else is lost.
-  fireEvent.press(screen.getByText(TRY_AGAIN));
-  expect(screen.getByText(CRASH_TEXT)).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Try again'));
+  expect(screen.getByText('Something went wrong here.')).toBeOnTheScreen();
 
   failing = false;
-  fireEvent.press(screen.getByText(TRY_AGAIN));
-  expect(screen.queryByText(CRASH_TEXT)).toBeNull();
+  fireEvent.press(screen.getByText('Try again'));
+  expect(screen.queryByText('Something went wrong here.')).toBeNull();
   expect(screen.getByText(`drawn, mount ${mounts}`)).toBeOnTheScreen();
   expect(mounts).toBeGreaterThan(1);
   expect(consoleErrors.messages()).toEqual(['drawing broke', 'drawing broke']);
@@ -79,25 +79,25 @@ describe('a tab page that throws', () => {
     renderSignedIn(HomeScreen, server);
     await screen.findByTestId('dashboard');
     tab('My Team');
-    await screen.findByText(CRASH_TEXT);
+    await screen.findByText('Something went wrong here.');
     expect(screen.getByLabelText('Account menu')).toBeOnTheScreen();
 
     mockCrash.team = false;
-    fireEvent.press(screen.getByText(TRY_AGAIN));
+    fireEvent.press(screen.getByText('Try again'));
     expect(screen.getByText('page:team')).toBeOnTheScreen();
 
     mockCrash.team = true;
     tab('Home');
     await screen.findByTestId('dashboard');
     tab('My Team');
-    await screen.findByText(CRASH_TEXT);
+    await screen.findByText('Something went wrong here.');
     // A new visit to another tab starts without the message.
     tab('Home');
     await screen.findByTestId('dashboard');
-    expect(screen.queryByText(CRASH_TEXT)).toBeNull();
+    expect(screen.queryByText('Something went wrong here.')).toBeNull();
 
     tab('My Team');
-    await screen.findByText(CRASH_TEXT);
+    await screen.findByText('Something went wrong here.');
     fireEvent.press(screen.getByLabelText('Account menu'));
     fireEvent.press(await screen.findByText('Logout'));
     await screen.findByText('route:/login');
@@ -120,12 +120,12 @@ test('at the root, "Try again" goes back through the splash gate', async () => {
         routes={{ '/login': routeProbe('/login'), '/register': routeProbe('/register'), '/home': BrokenHome }}
       />,
     );
-    await act(() => jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS));
-    expect(screen.getByText(CRASH_TEXT)).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(screen.getByText('Something went wrong here.')).toBeOnTheScreen();
     failing = false;
-    fireEvent.press(screen.getByText(TRY_AGAIN));
+    fireEvent.press(screen.getByText('Try again'));
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
-    await act(() => jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS));
+    await act(() => jest.advanceTimersByTimeAsync(2000));
     expect(await screen.findByText('route:/home')).toBeOnTheScreen();
     expect(consoleErrors.messages()).toEqual(['home broke']);
   } finally {

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { captureConsoleErrors } from '../../test/console_errors';
 import { installFakes } from '../../test/render';
 import { AppProviders } from '../main';
-import { CRASH_TEXT, ErrorBoundary, TRY_AGAIN } from './error_boundary';
+import { ErrorBoundary } from './error_boundary';
 import { lazyScreen } from './lazy_screen';
 
 let mounts = 0;
@@ -79,17 +79,17 @@ describe('a screen whose code loads on first use', () => {
       </AppProviders>,
     );
     await act(async () => calls[0]!.fail(new Error('Loading module register_screen.js failed.')));
-    expect(screen.getByText(CRASH_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText('Something went wrong here.')).toBeOnTheScreen();
     // Only the screen is replaced: what is around it stays.
     expect(screen.getByText('outside')).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => calls[1]!.arrive(Loaded));
     expect(screen.getByText('loaded:d, mount 1')).toBeOnTheScreen();
-    expect(screen.queryByText(CRASH_TEXT)).toBeNull();
+    expect(screen.queryByText('Something went wrong here.')).toBeNull();
     expect(consoleErrors.messages()).toEqual(['Loading module register_screen.js failed.']);
     consoleErrors.restore();
   });
@@ -109,7 +109,7 @@ describe('a screen whose code loads on first use', () => {
         </ErrorBoundary>
       </AppProviders>,
     );
-    expect(screen.getByText(CRASH_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText('Something went wrong here.')).toBeOnTheScreen();
     expect(screen.queryByText('outside')).toBeNull();
     expect(consoleErrors.messages()).toEqual(['drawing broke']);
     consoleErrors.restore();

@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import { pressBack } from '../../test/back_handler';
 import { setupRecordingServer } from '../../test/recording_server';
 import { installFakes, renderScreen, renderSignedIn, routeProbe, settleMove } from '../../test/render';
-import { MyApp, ROUTES, SPLASH_WAIT_MS } from '../main';
+import { MyApp, ROUTES } from '../main';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { pushRoute } from './navigation';
@@ -106,7 +106,7 @@ describe('on Home', () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
       render(<MyApp problem={null} routes={ROUTES} />);
-      await act(() => jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS));
+      await act(() => jest.advanceTimersByTimeAsync(2000));
       fireEvent.changeText(await screen.findByLabelText('Phone Number'), '9876543210');
       fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
       fireEvent.press(screen.getByRole('button', { name: 'Login' }));

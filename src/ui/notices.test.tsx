@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PHONE_INSETS } from '../../test/safe_area';
-import { NOTICE_DURATION_MS, NoticeHost, resetNotices, showNotice, useNoticeInset } from './notices';
+import { NoticeHost, resetNotices, showNotice, useNoticeInset } from './notices';
 
 function renderHost() {
   render(
@@ -26,7 +26,7 @@ test('a notice shows for 4 seconds', () => {
   renderHost();
   act(() => showNotice('Contact To Admin!'));
   expect(screen.getByText('Contact To Admin!')).toBeOnTheScreen();
-  advance(NOTICE_DURATION_MS - 100);
+  advance(3900);
   expect(screen.getByText('Contact To Admin!')).toBeOnTheScreen();
   advance(1000);
   expect(screen.queryByText('Contact To Admin!')).toBeNull();

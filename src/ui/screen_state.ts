@@ -4,6 +4,7 @@ import { useContext, useEffect, useLayoutEffect, useState } from 'react';
 
 import { useRouteOpened } from './drawn_ahead';
 import { popRoute, pushRoute, replaceRoute, resetToRoute, type RouteName } from './navigation';
+import { endedSession } from './session_exit';
 import { currentNoticeId, dismissNotice, showNotice, type NoticeAction } from './notices';
 import { Observable, useObservable } from '../observable';
 
@@ -54,6 +55,11 @@ export abstract class ScreenState<P = object> {
     this._noticeFresh = true;
     // A promise, not a timer: fake clocks in tests must not keep the notice fresh.
     void Promise.resolve().then(() => (this._noticeFresh = false));
+  }
+
+  /** A member request answered 401: told as on every other screen. */
+  protected sessionEnded(): void {
+    endedSession((text, action) => this.notice(text, action));
   }
 
   /** Takes this screen's notice away, as when its form is sent again. */

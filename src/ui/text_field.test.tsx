@@ -4,7 +4,7 @@ import { Animated } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { flush } from '../../test/render';
-import { HIDE_PASSWORD, SHOW_PASSWORD, TextField, useFieldChain, type FieldHandle } from './text_field';
+import { TextField, useFieldChain, type FieldHandle } from './text_field';
 
 type Node = ReturnType<typeof screen.getByText>;
 
@@ -18,9 +18,9 @@ describe('a password field', () => {
     await show(<TextField label="Password" icon="lock" secureTextEntry value="secret1" />);
     const input = () => screen.getByLabelText('Password');
     expect(input().props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: SHOW_PASSWORD }));
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(input().props.secureTextEntry).toBe(false);
-    fireEvent.press(screen.getByRole('button', { name: HIDE_PASSWORD }));
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(input().props.secureTextEntry).toBe(true);
   });
 
@@ -37,7 +37,7 @@ const PRIVATE_USE = /[\u{F0000}-\u{FFFFD}]/u;
 
 test.each([
   ['a plain field', <TextField key="a" label="Address" icon="home" />, [], 1],
-  ['a password field', <TextField key="p" label="Password" icon="lock" secureTextEntry />, [SHOW_PASSWORD], 2],
+  ['a password field', <TextField key="p" label="Password" icon="lock" secureTextEntry />, ['Show password'], 2],
   ['a read-only field', <TextField key="r" label="UPI ID" icon="account" readOnly value="a@upi" />, [], 2],
 ])(
   '%s: its icons are no buttons, no tab stops and hidden from screen readers',

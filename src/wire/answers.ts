@@ -65,6 +65,8 @@ export interface PartialRead<T> {
   /** The values read, in the answer's order, up to the first bad one. */
   values: Partial<T>;
   failed: boolean;
+  /** Why the reading stopped, naming the field and never its value. */
+  reason?: string;
 }
 
 function readFieldsOf(data: JsonObject): PartialRead<ProfileFields> {
@@ -74,8 +76,8 @@ function readFieldsOf(data: JsonObject): PartialRead<ProfileFields> {
     values.mobile = readOptionalText(data, 'mobile');
     values.address = readText(readObject(data, 'address'), 'address');
     return { values, failed: false };
-  } catch {
-    return { values, failed: true };
+  } catch (error) {
+    return { values, failed: true, reason: error instanceof Error ? error.message : String(error) };
   }
 }
 

@@ -45,6 +45,21 @@ describe('the status decides where the body is not read', () => {
     await expect(send()).resolves.toEqual({ kind: 'ok', value: undefined, body: null });
   });
 
+  // A 200 is accepted whatever its body says: the service's words are not read here.
+  const SOUNDS_LIKE_FAILURE: [string, string, string][] = [
+    ['an error object', 'application/json', '{"error":"Insufficient balance","status":"failed"}'],
+    ['success false', 'application/json', '{"success":false,"message":"Withdraw request failed"}'],
+    ['a plain-text error', 'text/plain', 'Error: request failed'],
+  ];
+  test.each(
+    operations.flatMap(([name, send]) =>
+      SOUNDS_LIKE_FAILURE.map(([body, type, text]) => [name, body, type, text, send] as const),
+    ),
+  )('%s: a 200 whose body is %s is accepted', async (_name, _body, type, text, send) => {
+    server.answer({ headers: { 'Content-Type': type }, body: text });
+    await expect(send()).resolves.toEqual({ kind: 'ok', value: undefined, body: text });
+  });
+
   test.each(operations)('%s: a windows-1252 label on 200 is accepted too', async (_name, send) => {
     server.answer({ headers: { 'Content-Type': 'application/json; charset=windows-1252' }, body: '{}' });
     await expect(send()).resolves.toMatchObject({ kind: 'ok' });
@@ -148,14 +163,32 @@ describe('redirects are refused', () => {
     }
   });
 
-  test('an answer whose final address is not the service is no answer', async () => {
-    jest.spyOn(global, 'fetch').mockResolvedValue({
+  // A real Response, whose every read (blob and text on a phone, bytes in a browser) works: only
+  // its final address differs, so a refusal can be for the address and nothing else.
+  const answeredFrom = (url: string) => {
+    const response = new Response('{"token":"t-elsewhere"}', {
       status: 200,
-      url: 'https://elsewhere.example/api/user/login',
-      headers: new Headers({ 'content-type': 'application/json' }),
-      arrayBuffer: async () => new TextEncoder().encode('{"token":"t"}').buffer,
-    } as unknown as Response);
-    await expect(client.login('0123456789', 'secret')).resolves.toMatchObject({ kind: 'unreachable' });
+      headers: { 'content-type': 'application/json' },
+    });
+    Object.defineProperty(response, 'url', { value: url });
+    return response;
+  };
+
+  test.each([
+    ['another host', 'https://elsewhere.example/api/user/login', false],
+    ['a look-alike of the service', 'SERVICE.evil.example/api/user/login', false],
+    ['the service', 'SERVICE/api/user/login', true],
+    ['no final address, as some platforms give', '', true],
+  ])('an answer from %s', async (_name, url, accepted) => {
+    jest.spyOn(global, 'fetch').mockResolvedValue(answeredFrom(url.replace('SERVICE', server.url)));
+    const answer = await client.login('0123456789', 'secret');
+    if (accepted) expect(answer).toEqual({ kind: 'ok', value: 't-elsewhere', body: '{"token":"t-elsewhere"}' });
+    else
+      expect(answer).toEqual({
+        kind: 'unreachable',
+        error: new Error('The answer came from another address'),
+        mayHaveArrived: true,
+      });
   });
 });
 

@@ -178,10 +178,22 @@ export function statusOf(answer: Extract<Answer<unknown>, { kind: 'ok' | 'refuse
   return answer.kind === 'session-ended' ? 401 : answer.status;
 }
 
+/** The status of an answer that came, whatever became of it; null when none came. */
+export function answerStatus(answer: Answer<unknown>): number | null {
+  if (answer.kind === 'ok' || answer.kind === 'refused' || answer.kind === 'session-ended') return statusOf(answer);
+  return answer.kind === 'unreadable' && answer.body !== null ? answer.status : null;
+}
+
 /** What a screen does with each failure: one entry per kind, so a new kind cannot be missed. */
 export type FailureTable<R> = { [K in Failure['kind']]: (failure: Extract<Failure, { kind: K }>) => R };
 
+/** A member request's table: an ended session is left out, as every screen hands it to one handler. */
+export type MemberFailureTable<R> = Omit<FailureTable<R>, 'session-ended'>;
+type MemberFailure = Exclude<Failure, { kind: 'session-ended' }>;
+
 /** The table's entry for this failure. */
-export function onFailure<R>(failure: Failure, table: FailureTable<R>): R {
+export function onFailure<R>(failure: MemberFailure, table: MemberFailureTable<R>): R;
+export function onFailure<R>(failure: Failure, table: FailureTable<R>): R;
+export function onFailure<R>(failure: Failure, table: Partial<FailureTable<R>>): R {
   return (table[failure.kind] as (failure: Failure) => R)(failure);
 }

@@ -1,4 +1,12 @@
-import { formatAttendanceDate, isSameLocalDay, readAttendanceDate } from './attendance';
+import { setupRecordingServer } from '../../../test/recording_server';
+import { installFakes } from '../../../test/render';
+import {
+  Attendance,
+  formatAttendanceDate,
+  isSameLocalDay,
+  readAttendanceDate,
+  type AttendanceHost,
+} from './attendance';
 
 // Run under a zone far from UTC (TZ=Pacific/Kiritimati, UTC+14): a date read as UTC lands on another day.
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);
@@ -43,4 +51,41 @@ test.each([
 ])('the same local day? %s: %p', (_name, a, b, same) => {
   expect(isSameLocalDay(a, b)).toBe(same);
   expect(isSameLocalDay(b, a)).toBe(same);
+});
+
+describe('the stored-date check and a mark that overlap', () => {
+  const server = setupRecordingServer();
+
+  test('a mark the service accepts while the check still reads the store stays marked', async () => {
+    server.answer({ body: '{"message":"Attendance marked for today"}' });
+    const fakes = installFakes({ backendUrl: server.url, protectedStorage: { token: 'tok' } });
+    // The check's read saw the store before the mark and answers only after it.
+    let answerCheck!: () => void;
+    const checkRead = new Promise<void>((resolve) => (answerCheck = resolve));
+    const read = fakes.preferences.getString.bind(fakes.preferences);
+    let reads = 0;
+    fakes.preferences.getString = async (key: string) => {
+      if (reads++ > 0) return read(key);
+      const before = await read(key);
+      await checkRead;
+      return before;
+    };
+    const notices: string[] = [];
+    const host: AttendanceHost = {
+      isMounted: () => true,
+      redraw: (change = () => {}) => change(),
+      notice: (text) => notices.push(text),
+      showAdThen: async (go) => void (await go()),
+      refreshProfile: async () => {},
+    };
+    const attendance = new Attendance(host);
+    const checking = attendance.check();
+    await attendance.press();
+    expect(attendance.marked).toBe(true);
+    answerCheck();
+    await checking;
+    expect(attendance.marked).toBe(true);
+    expect(notices).toEqual(['Attendance marked for today']);
+    expect(server.requests.map((request) => request.path)).toEqual(['/api/user/attendance']);
+  });
 });

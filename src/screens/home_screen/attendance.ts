@@ -2,23 +2,22 @@ import { ports } from '../../platform/ports';
 import { ATTENDANCE_DATE_KEY, ATTENDANCE_PHONE_KEY, readPhone } from '../../session';
 import { formatLocalDateTime, parseLocalIso } from '../../ui/dates';
 import type { NoticeAction } from '../../ui/notices';
-import { LOG_IN_AGAIN } from '../../ui/session_exit';
+import { endedSession } from '../../ui/session_exit';
 import type { Read } from '../../wire/answers';
-import { client, onFailure, type Answer, type FailureTable } from '../../wire/client';
-import { SESSION_ENDED, TIMED_OUT } from '../../wire/failure_text';
+import { client, onFailure, type Answer, type MemberFailureTable } from '../../wire/client';
+import { TIMED_OUT } from '../../wire/failure_text';
 
 export const ALREADY_MARKED = 'Already marked for today!';
 
 const ERROR = 'Error marking attendance.';
 
 /** The notice (and its action) for each way a mark can fail. */
-const MARK_FAILURES: FailureTable<[string, NoticeAction?]> = {
-  refused: () => ['Failed to mark attendance.'],
-  'session-ended': () => [SESSION_ENDED, LOG_IN_AGAIN],
-  timeout: () => [TIMED_OUT],
-  unreachable: () => [ERROR],
-  unreadable: () => [ERROR],
-  'no-token': () => [ERROR],
+const MARK_FAILURES: MemberFailureTable<string> = {
+  refused: () => 'Failed to mark attendance.',
+  timeout: () => TIMED_OUT,
+  unreachable: () => ERROR,
+  unreadable: () => ERROR,
+  'no-token': () => ERROR,
 };
 
 /** Local time without a zone: 2025-01-31T09:05:07.123 (a Date has no microseconds to add). */
@@ -121,7 +120,8 @@ export class Attendance {
       return;
     }
     if (answer.kind !== 'ok') {
-      this._host.notice(...onFailure(answer, MARK_FAILURES));
+      if (answer.kind === 'session-ended') endedSession((text, action) => this._host.notice(text, action));
+      else this._host.notice(onFailure(answer, MARK_FAILURES));
       return;
     }
     this._host.redraw(() => (this._attendanceMarked = true));

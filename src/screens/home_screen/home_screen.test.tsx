@@ -5,7 +5,6 @@ import { setupRecordingServer, type ScriptedAnswer } from '../../../test/recordi
 import { renderScreen, until } from '../../../test/render';
 import { nth } from '../../../test/items';
 import type { FullScreenFormat } from '../../platform/ad_network';
-import { TEST_AD_UNITS } from '../../settings';
 import type { ProfileScreenProps } from '../profile_screen';
 import type { WithdrawScreenProps } from '../withdraw_screen';
 import { formatAttendanceDate, readAttendanceDate } from './attendance';
@@ -152,11 +151,11 @@ describe('start and dashboard', () => {
     profileAnswers.push({ body: JSON.stringify(PROFILE), delay: new Promise<void>((r) => (release = r)) });
     const { ads, fakes } = await openHome({ waitForDashboard: false });
     expect(ads.initializeCalls).toBe(1);
-    expect(ads.banners.map((b) => b.unitId)).toEqual([TEST_AD_UNITS.banner]);
+    expect(ads.banners.map((b) => b.unitId)).toEqual(['ca-app-pub-3940256099942544/6300978111']);
     expect(ads.loads.map((l) => [l.format, l.unitId])).toEqual([
-      ['interstitial', TEST_AD_UNITS.interstitial],
-      ['rewarded', TEST_AD_UNITS.rewarded],
-      ['rewardedInterstitial', TEST_AD_UNITS.rewardedInterstitial],
+      ['interstitial', 'ca-app-pub-3940256099942544/1033173712'],
+      ['rewarded', 'ca-app-pub-3940256099942544/5224354917'],
+      ['rewardedInterstitial', 'ca-app-pub-3940256099942544/5354046379'],
     ]);
     act(() => ads.lastBanner().succeed());
     await until(() => expect(profileRequests()).toBe(1));
@@ -170,11 +169,12 @@ describe('start and dashboard', () => {
     expect(screen.getByText('Wallet Balance')).toBeOnTheScreen();
     expect(screen.getByText('Mark Attendance')).toBeOnTheScreen();
     expect(screen.getByTestId('banner-strip')).toBeOnTheScreen();
-    expect(screen.getByText(`banner:${TEST_AD_UNITS.banner}`)).toBeOnTheScreen();
+    expect(screen.getByText(`banner:ca-app-pub-3940256099942544/6300978111`)).toBeOnTheScreen();
     for (const name of ['Home', 'Withdraw', 'My Team', 'Profile'])
       expect(screen.getByLabelText(name)).toBeOnTheScreen();
     expect(nth(requests('/api/user/profile'), 0).header('authorization')).toBe('Bearer tok-1');
-    expect(fakes.log.lines).toEqual([`Response: ${JSON.stringify(PROFILE)}`]);
+    // The status only: the answer is the member's name, number and address.
+    expect(fakes.log.lines).toEqual(['Response: 200']);
   });
 
   test.each([

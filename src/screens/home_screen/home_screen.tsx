@@ -10,10 +10,10 @@ import { ScreenState, useScreenState } from '../../ui/screen_state';
 import { Spinner } from '../../ui/spinner';
 import { TabBar } from '../../ui/tab_bar';
 import { useCompactBars } from '../../ui/title_bar';
-import { LOG_IN_AGAIN, logOut } from '../../ui/session_exit';
+import { logOut } from '../../ui/session_exit';
 import type { Profile } from '../../wire/answers';
-import { onFailure, type FailureTable } from '../../wire/client';
-import { failureDescription, SESSION_ENDED } from '../../wire/failure_text';
+import { answerStatus, onFailure, type MemberFailureTable } from '../../wire/client';
+import { failureDescription } from '../../wire/failure_text';
 import { ProfileStore } from '../profile_store';
 import { AccountMenuActions } from './account_menu_actions';
 import { AdScheduler } from './ad_scheduler';
@@ -22,14 +22,13 @@ import { HomeBar } from './home_bar';
 import { MyTeamScreen, tabIndex, TABS, type TabKey } from './home_tabs';
 import { ProfileProblem, type ProfileTrouble } from './profile_problem';
 
-/** The notice and the problem shown instead of the tabs, for each way the profile fetch can fail. */
-const PROFILE_FAILURES: FailureTable<{ notice: string; problem: ProfileTrouble }> = {
-  refused: () => ({ notice: 'Failed to fetch profile data', problem: 'failed' }),
-  'session-ended': () => ({ notice: SESSION_ENDED, problem: 'session-ended' }),
-  timeout: (failure) => ({ notice: failureDescription(failure), problem: 'failed' }),
-  unreachable: (failure) => ({ notice: failureDescription(failure), problem: 'failed' }),
-  unreadable: (failure) => ({ notice: failureDescription(failure), problem: 'failed' }),
-  'no-token': (failure) => ({ notice: failureDescription(failure), problem: 'failed' }),
+/** The notice for each way the profile fetch can fail; the tabs give way to a problem view while nothing is loaded. */
+const PROFILE_FAILURES: MemberFailureTable<string> = {
+  refused: () => 'Failed to fetch profile data',
+  timeout: failureDescription,
+  unreachable: failureDescription,
+  unreadable: failureDescription,
+  'no-token': failureDescription,
 };
 
 export class _HomeScreenState extends ScreenState {
@@ -96,25 +95,22 @@ export class _HomeScreenState extends ScreenState {
   /** `then` runs in the same turn as the answer is applied, so that both make one redraw. */
   async _fetchProfileData({ quiet = false, then }: { quiet?: boolean; then?: () => void } = {}): Promise<void> {
     const answer = await this.profile.fetch();
-    if (
-      answer.kind !== 'timeout' &&
-      answer.kind !== 'unreachable' &&
-      answer.kind !== 'no-token' &&
-      answer.body !== null
-    ) {
-      debugLog(`Response: ${answer.body}`);
-    }
-    if (answer.kind !== 'ok') {
-      const { notice, problem } = onFailure(answer, PROFILE_FAILURES);
-      this._profileFetchFailed(quiet ? null : notice, problem);
+    // The status only: the answer holds the member's name, number and address.
+    const status = answerStatus(answer);
+    if (status !== null) debugLog(`Response: ${status}`);
+    if (answer.kind === 'session-ended') {
+      // With nothing loaded the problem view says it and offers the login itself: no second "Log in".
+      const untold = quiet || this._profileData === null;
+      this._profileFetchFailed(untold ? null : () => this.sessionEnded(), 'session-ended');
+    } else if (answer.kind !== 'ok') {
+      const notice = onFailure(answer, PROFILE_FAILURES);
+      this._profileFetchFailed(quiet ? null : () => this.notice(notice), 'failed');
     }
     then?.();
   }
 
-  private _profileFetchFailed(notice: string | null, problem: ProfileTrouble): void {
-    if (notice !== null) {
-      this.notice(notice, problem === 'session-ended' && this._profileData !== null ? LOG_IN_AGAIN : undefined);
-    }
+  private _profileFetchFailed(tell: (() => void) | null, problem: ProfileTrouble): void {
+    tell?.();
     if (this._profileData === null) this.setState(() => (this._profileProblem = problem));
   }
 
