@@ -1,5 +1,6 @@
-// The stand-in under abuse and load: login guessing, a trickling client, and the
-// network answer of a 110,000-member network. Prints figures; asserts nothing.
+// The stand-in under abuse and load: login guessing, a flood of failed logins from many
+// addresses, a trickling client, and the network answer of a 110,000-member network.
+// Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -24,7 +25,10 @@ seedDemo(seeding, DEMO);
 seedLargeNetwork(seeding, LARGE);
 seeding.close();
 
-const app = buildServer({ dbPath });
+// The network's own limit per member would turn the hammer below into refusals: the bench measures the answer.
+const app = buildServer({ dbPath, limits: { networksPerMinute: 1_000_000 } });
+const FLOOD_ADDRESSES = 40;
+const FLOOD_MS = 5000;
 
 async function post(base: string, url: string, body: string, headers: Record<string, string> = {}) {
   return fetch(base + url, {
@@ -56,6 +60,63 @@ async function bruteForce(base: string): Promise<void> {
   console.log(
     `brute force: ${unauthorized} wrong passwords answered 401 in ${ms.toFixed(0)} ms; ` +
       `then ${firstOther ?? `none of ${GUESSES} throttled`}; the right password straight after: ${right.status}`,
+  );
+}
+
+/** One login over a socket from `from` (any 127.x address reaches the loopback). */
+async function loginFrom(port: number, from: string, mobile: string, password: string): Promise<number> {
+  const { request } = await import('node:http');
+  const body = `mobile=${mobile}&password=${password}`;
+  return new Promise((resolve) => {
+    request(
+      {
+        port,
+        host: '127.0.0.1',
+        localAddress: from,
+        method: 'POST',
+        path: '/api/user/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.on('data', () => {});
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    )
+      .on('error', () => resolve(0))
+      .end(body);
+  });
+}
+
+/** Wrong passwords for numbers nobody holds, from many addresses, while a member who never failed logs in. */
+async function flood(port: number): Promise<void> {
+  const until = Date.now() + FLOOD_MS;
+  const statuses = new Map<number, number>();
+  let guess = 0;
+  const attacker = async (address: number) => {
+    while (Date.now() < until) {
+      const mobile = `8${String(guess++ % 1e9).padStart(9, '0')}`;
+      const status = await loginFrom(port, `127.0.1.${address}`, mobile, 'guess');
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+  };
+  const times: number[] = [];
+  const refusals: number[] = [];
+  const member = async () => {
+    while (Date.now() < until) {
+      const started = performance.now();
+      const status = await loginFrom(port, '127.0.2.1', LARGE.mobile, LARGE.password);
+      times.push(performance.now() - started);
+      if (status !== 200) refusals.push(status);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  };
+  await Promise.all([...Array.from({ length: FLOOD_ADDRESSES }, (_, i) => attacker(i + 1)), member()]);
+  times.sort((a, b) => a - b);
+  const counts = [...statuses].map(([status, n]) => `${n} × ${status}`).join(', ');
+  console.log(
+    `login flood from ${FLOOD_ADDRESSES} addresses for ${FLOOD_MS / 1000} s (${counts}): a member who never failed ` +
+      `logged in ${times.length - refusals.length} of ${times.length} times, median ${(times[times.length >> 1] ?? NaN).toFixed(0)} ms, ` +
+      `worst ${(times.at(-1) ?? NaN).toFixed(0)} ms${refusals.length ? `; refused with ${refusals.join(', ')}` : ''}`,
   );
 }
 
@@ -171,6 +232,7 @@ async function main(): Promise<void> {
   try {
     await network(base);
     await bruteForce(base);
+    await flood(port);
     await trickle(port);
   } finally {
     await app.close();

@@ -42,7 +42,8 @@ function watchTabs(upi: string): void {
     // The withdraw form shows the UPI id too: the profile's own button tells the pages apart.
     profile: () =>
       [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent?.includes('Save Changes')) &&
-      [...document.querySelectorAll('input')].some((input) => input.value === upi) &&
+      // A field whose text wraps is a text area in the browser.
+      [...document.querySelectorAll('input, textarea')].some((field) => (field as HTMLInputElement).value === upi) &&
       !document.querySelector('[data-testid="profile-busy"]'),
   };
   w.__waitUsable = (kind: Ready) => {

@@ -86,3 +86,69 @@ export function clippedTexts(page: Page): Promise<string[]> {
     return clipped;
   });
 }
+
+/**
+ * How each of `texts` is cut on screen; empty when every one is read whole. A
+ * text is an element's own text or an input's value, and its content is compared
+ * with its own box (more content than box: an ellipsis, a clipped line or a
+ * spill) and with the window and every box around it that clips, axis by axis.
+ * A text that is not on screen counts as cut too.
+ */
+export function cutTexts(page: Page, texts: string[]): Promise<string[]> {
+  return page.evaluate((wanted) => {
+    const own = (el: Element) =>
+      el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement
+        ? el.value
+        : [...el.childNodes]
+            .filter((n) => n.nodeType === Node.TEXT_NODE)
+            .map((n) => n.textContent)
+            .join('')
+            .trim();
+    const shown = (el: Element) => {
+      const rect = el.getBoundingClientRect();
+      return rect.width > 0 && rect.height > 0 && !el.closest('[aria-hidden="true"]');
+    };
+    const clips = (v: string) => v === 'hidden' || v === 'clip';
+    const cuts: string[] = [];
+    for (const text of wanted) {
+      const found = [...document.querySelectorAll('body *')].filter((el) => own(el) === text && shown(el));
+      if (found.length === 0) {
+        cuts.push(`${text} (not on screen)`);
+        continue;
+      }
+      for (const el of found as HTMLElement[]) {
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+          cuts.push(
+            `${text} (content ${el.scrollWidth}×${el.scrollHeight} in its box of ${el.clientWidth}×${el.clientHeight})`,
+          );
+          continue;
+        }
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const rects = el instanceof HTMLInputElement ? [el.getBoundingClientRect()] : [...range.getClientRects()];
+        const left = Math.min(...rects.map((r) => r.left));
+        const right = Math.max(...rects.map((r) => r.right));
+        const top = Math.min(...rects.map((r) => r.top));
+        const bottom = Math.max(...rects.map((r) => r.bottom));
+        if (left < -1 || right > window.innerWidth + 1) {
+          cuts.push(`${text} (${Math.round(left)}..${Math.round(right)} across a window of ${window.innerWidth})`);
+          continue;
+        }
+        for (let box = el.parentElement; box; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          const outer = box.getBoundingClientRect();
+          const acrossCut = clips(style.overflowX) && (left < outer.left - 1 || right > outer.right + 1);
+          const downCut = clips(style.overflowY) && (top < outer.top - 1 || bottom > outer.bottom + 1);
+          if (acrossCut || downCut) {
+            const by = box.getAttribute('data-testid') ?? box.className.toString().slice(0, 40);
+            cuts.push(
+              `${text} (${Math.round(left)}..${Math.round(right)} × ${Math.round(top)}..${Math.round(bottom)} cut by ${by}: ${Math.round(outer.left)}..${Math.round(outer.right)} × ${Math.round(outer.top)}..${Math.round(outer.bottom)})`,
+            );
+            break;
+          }
+        }
+      }
+    }
+    return cuts;
+  }, texts);
+}

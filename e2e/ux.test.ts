@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, loginAsDemo, shot, test } from './fixtures';
-import { clippedTexts, emulateFontScale } from './font_scale';
+import { clippedTexts, cutTexts, emulateFontScale } from './font_scale';
 
 type TabName = 'Home' | 'Withdraw' | 'My Team' | 'Profile';
 const TAB_NAMES: TabName[] = ['Home', 'Withdraw', 'My Team', 'Profile'];
@@ -320,4 +320,39 @@ test('at 200 % text size every tab keeps its texts whole and its main action rea
     expect({ name, clipped: await clippedTexts(page) }).toEqual({ name, clipped: [] });
     await shot(page, `tab-${name.toLowerCase().replace(' ', '-')}-text-200`);
   }
+});
+
+test('at 200 % text on a 360 px phone what the member must read wraps instead of being cut', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await emulateFontScale(page, 2);
+  const toRegister = "Don't have an account? Register";
+  const toLogin = 'Already have an account? Login';
+  const referral = 'Referral Code (optional)';
+  const address = 'Flat 4B, 12 Harbour Lane, Fort Kochi, Kerala';
+
+  await page.goto('/');
+  await expect(page.getByText(toRegister)).toBeVisible();
+  expect.soft(await cutTexts(page, [toRegister])).toEqual([]);
+
+  await page.getByText(toRegister).click();
+  await expect(page.getByText(toLogin)).toBeVisible();
+  await page.getByText(toLogin).scrollIntoViewIfNeeded();
+  // The label at rest in its field, and floated onto the outline once the field holds text.
+  expect.soft(await cutTexts(page, [toLogin, referral])).toEqual([]);
+  await shot(page, 'register-text-200-narrow');
+  await page.getByLabel(referral).fill('ORV123');
+  expect.soft(await cutTexts(page, [referral])).toEqual([]);
+  await page.getByText(toLogin).click();
+
+  await loginAsDemo(page);
+  await openTab(page, 'Withdraw');
+  const upi = await page.getByLabel('UPI ID', { exact: true }).inputValue();
+  expect(upi).toBe('demo.member@upi');
+  expect.soft(await cutTexts(page, [upi])).toEqual([]);
+  await shot(page, 'withdraw-text-200-narrow');
+
+  await openTab(page, 'Profile');
+  await page.getByLabel('Address', { exact: true }).fill(address);
+  expect.soft(await cutTexts(page, [address])).toEqual([]);
+  await shot(page, 'profile-text-200-narrow');
 });

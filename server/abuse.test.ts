@@ -58,22 +58,34 @@ describe('password guessing', () => {
     expect(statuses).toEqual([...Array(DEFAULT_LOCKOUT.freeFailures + 1).fill(401), ...Array(6).fill(429)]);
   });
 
-  it('cannot be flushed: failures on other numbers never free a locked one', async () => {
+  it('lets a member who never failed log in through a flood of failures from many addresses', async () => {
     let clock = Date.now();
-    const app = serve({ now: () => clock, limits: { lockout: { ...DEFAULT_LOCKOUT, maxNumbers: 3 } } });
+    const app = serve({ now: () => clock, limits: { loginsPerMinute: 1000 } });
+    // The demo member's number is locked first: the flood must not free it either.
     for (let i = 0; i < 6; i++) await tryLogin(app, `wrong${i}`);
-    const others = [];
-    for (let i = 0; i < 10; i++) others.push(await tryLogin(app, 'guess', `90000002${String(i).padStart(2, '0')}`));
-    expect(others.map((res) => res.statusCode)).toEqual([401, 401, ...Array(8).fill(429)]);
-    expect(others[9]?.json()).toEqual({
-      message: 'Too many wrong passwords on this service right now; try again in 900 s',
-    });
-    expect(others[9]?.headers['retry-after']).toBe('900');
+    const flood = [];
+    for (let address = 0; address < 40; address++) {
+      for (let n = 0; n < 10; n++) {
+        flood.push(
+          app.inject({
+            method: 'POST',
+            url: '/api/user/login',
+            remoteAddress: `10.0.${address}.1`,
+            headers: { 'content-type': FORM },
+            payload: form({ mobile: `8${String(address).padStart(3, '0')}00000${n}`, password: 'guess' }),
+          }),
+        );
+      }
+    }
+    expect(new Set((await Promise.all(flood)).map((res) => res.statusCode))).toEqual(new Set([401]));
+    // Registered after the flood, so its number was never seen.
+    expect((await register(app, NEWCOMER)).statusCode).toBe(200);
+    expect((await tryLogin(app, NEWCOMER.password, NEWCOMER.mobile)).statusCode).toBe(200);
     expect((await tryLogin(app, DEMO.password)).json()).toEqual({
       message: 'Too many wrong passwords for this number; try again in 1 s',
     });
-    clock += 900_000;
-    expect((await tryLogin(app, 'guess', '9000000299')).statusCode).toBe(401);
+    clock += 1000;
+    expect((await tryLogin(app, DEMO.password)).statusCode).toBe(200);
   });
 
   it('counts only failures, so the owner may log in again and again', async () => {
@@ -99,6 +111,36 @@ describe('password guessing', () => {
     });
     // The member endpoints are not counted against the address.
     expect((await asMember(app, await loginDirect(app)).get('/api/user/profile')).statusCode).toBe(200);
+  });
+
+  it('limits network answers per member, whatever the address, and announces the wait it enforces', async () => {
+    const windowMs = 3000;
+    const app = serve({ limits: { networksPerMinute: 2, networkWindowMs: windowMs, loginsPerMinute: 1000 } });
+    await register(app, NEWCOMER);
+    const demo = await loginDirect(app);
+    const other = await loginDirect(app, NEWCOMER.mobile, NEWCOMER.password);
+    const network = (token: string, from: string) =>
+      app.inject({
+        method: 'GET',
+        url: '/api/user/get-user-network',
+        remoteAddress: from,
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect((await network(demo, '10.0.0.1')).statusCode).toBe(200);
+    expect((await network(demo, '10.0.0.2')).statusCode).toBe(200);
+    const refused = await network(demo, '10.0.0.3');
+    const seconds = Number(refused.headers['retry-after']);
+    expect([refused.statusCode, refused.json().message]).toEqual([
+      429,
+      `Too many attempts; try again in ${seconds} second${seconds === 1 ? '' : 's'}`,
+    ]);
+    expect(seconds).toBeGreaterThanOrEqual(1);
+    expect(seconds).toBeLessThanOrEqual(windowMs / 1000);
+    // Another member from the same address is not held up, nor the member's other endpoints.
+    expect((await network(other, '10.0.0.3')).statusCode).toBe(200);
+    expect((await asMember(app, demo).get('/api/user/profile')).statusCode).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 1000 * seconds));
+    expect((await network(demo, '10.0.0.3')).statusCode).toBe(200);
   });
 
   it.each([
@@ -127,12 +169,12 @@ describe('password guessing', () => {
 });
 
 // A login that is not counted against the per-address limit of the test server.
-async function loginDirect(app: OrvelServer): Promise<string> {
+async function loginDirect(app: OrvelServer, mobile = DEMO.mobile, password = DEMO.password): Promise<string> {
   const res = await app.inject({
     method: 'POST',
     url: '/api/user/login',
     headers: { 'content-type': FORM },
-    payload: form(DEMO),
+    payload: form({ mobile, password }),
     remoteAddress: '10.0.0.9',
   });
   return res.json().token;
@@ -193,8 +235,8 @@ describe('bytes that are not UTF-8', () => {
     expect(res.statusCode).toBe(200);
     expect(app.store.memberByMobile(NEWCOMER.mobile)).toMatchObject(names);
     const me = asMember(app, await login(app));
-    expect((await me.post('/api/user/profile', { address: 'ಬೆಂಗಳೂರು', upi_id: 'ನೀಲಾ@upi' })).statusCode).toBe(200);
-    expect(app.store.memberByMobile(DEMO.mobile)).toMatchObject({ address: 'ಬೆಂಗಳೂರು', upi_id: 'ನೀಲಾ@upi' });
+    expect((await me.post('/api/user/profile', { address: 'ಬೆಂಗಳೂರು', upi_id: 'neela@upi' })).statusCode).toBe(200);
+    expect(app.store.memberByMobile(DEMO.mobile)).toMatchObject({ address: 'ಬೆಂಗಳೂರು', upi_id: 'neela@upi' });
   });
 });
 
@@ -228,7 +270,7 @@ describe('a database that cannot write', () => {
         (app: OrvelServer) => register(app, bigMember),
         (app: OrvelServer) => tryLogin(app, DEMO.password),
         (app: OrvelServer, token: string) =>
-          asMember(app, token).post('/api/user/withdraw', { method_code: 2, upi: 'a@upi', amount: 500 }),
+          asMember(app, token).post('/api/user/withdraw', { method_code: 2, upi: 'ab@upi', amount: 500 }),
         (app: OrvelServer, token: string) => asMember(app, token).post('/api/user/attendance', {}),
       ],
       'The service cannot save data right now: its database is read-only',

@@ -156,6 +156,11 @@ describe('registration', () => {
     ['password', '12345', 'Password must be at least 6 characters'],
     ['firstname', 'x'.repeat(101), 'First name is too long (at most 100 characters)'],
     ['lastname', 'Rao\u0000', 'Last name contains control characters'],
+    // C1 controls: next line and the control sequence introducer a terminal obeys.
+    ['firstname', 'Ni\u0085la', 'First name contains control characters'],
+    ['lastname', 'Rao\u009b31m', 'Last name contains control characters'],
+    ['address', '4, Lake\u0080 View', 'Address contains control characters'],
+    ['ref', 'AB\u009fCD', 'Referral code contains control characters'],
     // Invisible formatting: a bidi override, zero-width characters, a soft hyphen, a BOM.
     ...['\u202e', '\u200b', '\u2066', '\u2060', '\u00ad', '\ufeff'].map((mark): [string, string, string] => [
       'firstname',
@@ -233,10 +238,49 @@ describe('registration', () => {
   });
 });
 
+// The app's form rules hold the same table for their copy of the UPI rule.
+/** Texts of the one UPI ID form, letter case as given. */
+const UPI_IDS_OF_THE_FORM: string[] = [
+  'ravi@upi',
+  'demo.member@upi',
+  'Ravi_K-9@OkAxis',
+  'ab@cd',
+  `${'a'.repeat(256)}@${'b'.repeat(64)}`,
+];
+
+/** Texts that are not one, with why. */
+const NOT_UPI_IDS: [why: string, text: string][] = [
+  ['no at sign', 'no-at-sign'],
+  ['a script link', 'javascript:alert(1)'],
+  ['markup', '<img src=x onerror=alert(1)>@upi'],
+  ['two at signs', 'ravi@upi@upi'],
+  ['a one-letter handle', 'r@upi'],
+  ['a handle over 256', `${'a'.repeat(257)}@upi`],
+  ['a one-letter provider', 'ravi@u'],
+  ['a provider over 64', `ravi@${'b'.repeat(65)}`],
+  ['digits in the provider', 'ravi@upi1'],
+  ['a dot in the provider', 'ravi@ok.axis'],
+  ['blanks around', ' ravi@upi '],
+  ['a blank inside', 'ravi k@upi'],
+  ['a no-break space', 'ravi\u00a0@upi'],
+  ['a Hangul filler', 'ravi\u3164@upi'],
+  ['a halfwidth Hangul filler', 'ravi\uffa0@upi'],
+  ['a blank Braille pattern', 'ravi\u2800@upi'],
+  ['a combining grapheme joiner', 'ravi\u034f@upi'],
+  ['a variation selector', 'ravi\ufe0f@upi'],
+  ['a line separator', 'ravi\u2028@upi'],
+  ['a paragraph separator', 'ravi\u2029@upi'],
+  ['a C1 next line', 'ravi\u0085@upi'],
+  ['a C1 control sequence introducer', 'ravi\u009b@upi'],
+  ['a Cyrillic letter that looks Latin', 'r\u0430vi@upi'],
+  ['fullwidth letters', 'ｒａｖｉ@upi'],
+  ['nothing', ''],
+];
+
 describe('member endpoints', () => {
   const endpoints: [string, string, unknown][] = [
     ['GET', '/api/user/profile', undefined],
-    ['POST', '/api/user/profile', { address: 'a', upi_id: 'b' }],
+    ['POST', '/api/user/profile', { address: 'a', upi_id: 'b@upi' }],
     ['POST', '/api/user/attendance', {}],
     ['GET', '/api/user/get-user-network', undefined],
     ['POST', '/api/user/withdraw', { method_code: 2, upi: 'x@upi', amount: 500.0 }],
@@ -298,12 +342,12 @@ describe('profile', () => {
 
   it('saves address and UPI id as typed, keeping the password when none is sent', async () => {
     const me = asMember(app, await login(app));
-    const res = await me.post('/api/user/profile', { address: '  7, New Road ', upi_id: 'UPI ID: Not Found' });
+    const res = await me.post('/api/user/profile', { address: '  7, New Road ', upi_id: 'Ravi.K_9@OkAxis' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: 'Profile updated' });
     expect((await me.get('/api/user/profile')).json()).toMatchObject({
       address: { address: '  7, New Road ' },
-      upi_id: 'UPI ID: Not Found',
+      upi_id: 'Ravi.K_9@OkAxis',
     });
     expect(await login(app)).toEqual(expect.any(String));
   });
@@ -312,9 +356,8 @@ describe('profile', () => {
     const other = await login(app);
     const token = await login(app);
     const me = asMember(app, token);
-    expect((await me.post('/api/user/profile', { address: 'a', upi_id: 'b', password: 'newpass1' })).statusCode).toBe(
-      200,
-    );
+    const update = { address: 'a', upi_id: 'b.new@upi', password: 'newpass1' };
+    expect((await me.post('/api/user/profile', update)).statusCode).toBe(200);
     await expect(login(app)).rejects.toThrow('401');
     expect(await login(app, DEMO.mobile, 'newpass1')).toEqual(expect.any(String));
     expect((await me.get('/api/user/profile')).statusCode).toBe(200);
@@ -345,6 +388,37 @@ describe('profile', () => {
     const me = asMember(app, await login(app));
     expectJsonRefusal(await me.post('/api/user/profile', body), 422, message);
     expect((await me.get('/api/user/profile')).json().upi_id).toBe('demo.member@upi');
+  });
+
+  it.each(NOT_UPI_IDS)('refuses a UPI ID with %s, in the words the form shows', async (why, upi_id) => {
+    const me = asMember(app, await login(app));
+    const res = await me.post('/api/user/profile', { address: 'a', upi_id });
+    const named: Record<string, string> = {
+      nothing: 'UPI ID is required',
+      'a C1 next line': 'UPI ID contains control characters',
+      'a C1 control sequence introducer': 'UPI ID contains control characters',
+    };
+    expectJsonRefusal(res, 422, named[why] ?? 'Enter a UPI ID like name@bank');
+    expect((await me.get('/api/user/profile')).json().upi_id).toBe('demo.member@upi');
+  });
+
+  it.each(UPI_IDS_OF_THE_FORM)('saves the UPI ID %s', async (upi_id) => {
+    const me = asMember(app, await login(app));
+    expect((await me.post('/api/user/profile', { address: 'a', upi_id })).statusCode).toBe(200);
+    expect((await me.get('/api/user/profile')).json().upi_id).toBe(upi_id);
+  });
+
+  it('still shows a stored UPI ID of another form, and pays nothing to it until it is changed', async () => {
+    const id = app.store.memberByMobile(DEMO.mobile)!.id;
+    app.store.db.prepare('UPDATE members SET upi_id = ? WHERE id = ?').run('ravi\u3164@upi', id);
+    const me = asMember(app, await login(app));
+    expect((await me.get('/api/user/profile')).json().upi_id).toBe('ravi\u3164@upi');
+    const refused = await me.post('/api/user/withdraw', { method_code: 2, upi: 'ravi\u3164@upi', amount: 500 });
+    expectJsonRefusal(refused, 422, 'Enter a UPI ID like name@bank');
+    expect(app.store.withdrawals(id)).toHaveLength(1);
+    expect((await me.post('/api/user/profile', { address: 'a', upi_id: 'ravi@upi' })).statusCode).toBe(200);
+    const paid = await me.post('/api/user/withdraw', { method_code: 2, upi: 'ravi@upi', amount: 500 });
+    expect(paid.statusCode).toBe(200);
   });
 });
 
@@ -456,7 +530,7 @@ describe('withdrawal', () => {
 
   it('pays out only to the UPI ID the profile holds', async () => {
     const me = asMember(app, await login(app));
-    for (const upi of ['attacker@upi', 'DEMO.MEMBER@upi', 'demo.member@upi.evil']) {
+    for (const upi of ['attacker@upi', 'DEMO.MEMBER@upi', 'demo.member@upievil']) {
       expectJsonRefusal(
         await me.post('/api/user/withdraw', { method_code: 2, upi, amount: 500 }),
         422,
@@ -622,6 +696,25 @@ describe('malformed requests', () => {
       415,
       'Unsupported content type: send application/json or a form',
     ],
+    ...['latin1', 'ISO-8859-1', '"utf-16"', 'UTF-16LE', 'klingon', ''].map(
+      (charset): [string, string, string, string, number, string] => [
+        `JSON that says its charset is ${charset || 'empty'}`,
+        '/api/user/attendance',
+        `application/json; charset=${charset}`,
+        '{}',
+        415,
+        'Unsupported content type: send application/json or a form',
+      ],
+    ),
+    // UTF-8 by any spelling is read: the refusal is the handler's own.
+    ...['UTF-8', '"utf-8"', 'utf8'].map((charset): [string, string, string, string, number, string] => [
+      `JSON in charset ${charset}`,
+      '/api/user/profile',
+      `application/json; charset=${charset}`,
+      '{}',
+      422,
+      'Address is required',
+    ]),
     [
       'a JSON body over 64 KB',
       '/api/user/profile',

@@ -10,12 +10,12 @@ import Fastify, {
 } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
 
-import { addBodyParsers } from './body_parsers';
+import { addBodyParsers, UNSUPPORTED_TYPE } from './body_parsers';
 import { DEFAULT_LOCKOUT, LoginLockout, type LockoutRules } from './login_lockout';
 import { NetworkAnswers, pickEncoding } from './network_answers';
 import { burnVerification, hashPassword, verifyPassword } from './passwords';
@@ -55,6 +55,9 @@ export type Limits = {
   registrationWindowMs: number;
   /** Live sessions per member; a new login drops the oldest beyond this. */
   maxSessions: number;
+  /** Network answers per member and window: one can be megabytes. */
+  networksPerMinute: number;
+  networkWindowMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -64,6 +67,8 @@ export const DEFAULT_LIMITS: Limits = {
   loginWindowMs: 60_000,
   registrationWindowMs: 3_600_000,
   maxSessions: 10,
+  networksPerMinute: 20,
+  networkWindowMs: 60_000,
 };
 
 export type Timeouts = {
@@ -148,7 +153,7 @@ export function storageTrouble(error: unknown): string | undefined {
 // Messages for what Fastify refuses before a handler runs.
 const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, `The body is too large (at most ${BODY_LIMIT / 1024} KB)`],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Unsupported content type: send application/json or a form'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, UNSUPPORTED_TYPE],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The body does not match its Content-Length'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The JSON body is empty'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The body is not valid JSON'],
@@ -204,8 +209,7 @@ export function buildServer(options: BuildOptions): OrvelServer {
       connectionsCheckingInterval: Math.max(10, Math.min(1000, timeouts.requestMs / 4)),
     },
   });
-  app.server.maxConnections = timeouts.maxConnections;
-  capConnectionsPerAddress(app.server, timeouts.maxConnectionsPerAddress);
+  capConnections(app.server, timeouts.maxConnections, timeouts.maxConnectionsPerAddress);
   app.decorate('store', store);
   app.decorateRequest('memberId', 0);
   app.decorateRequest('tokenHash', '');
@@ -303,19 +307,16 @@ export function buildServer(options: BuildOptions): OrvelServer {
   app.register(async (app) => {
     app.post('/api/user/login', perAddress(limits.loginsPerMinute, limits.loginWindowMs), async (request, reply) => {
       const { mobile, password } = readLogin(asObject(request.body));
-      const { waitMs, crowded } = lockout.attempt(mobile, now());
+      const found = store.memberByMobile(mobile);
+      // Only numbers with an account are counted: guesses at numbers nobody holds cannot fill
+      // the lockout's memory, nor lock out a member who never typed a wrong password.
+      const waitMs = found ? lockout.attempt(mobile, now()) : 0;
       if (waitMs > 0) {
         const seconds = retryAfterSeconds(waitMs);
-        request.log.warn({ event: 'login_locked', mobile: masked(mobile), crowded }, 'login refused while locked');
+        request.log.warn({ event: 'login_locked', mobile: masked(mobile) }, 'login refused while locked');
         reply.header('retry-after', seconds);
-        throw new Refusal(
-          429,
-          crowded
-            ? `Too many wrong passwords on this service right now; try again in ${seconds} s`
-            : `Too many wrong passwords for this number; try again in ${seconds} s`,
-        );
+        throw new Refusal(429, `Too many wrong passwords for this number; try again in ${seconds} s`);
       }
-      const found = store.memberByMobile(mobile);
       const ok = found?.password_hash
         ? await verifyPassword(password, found.password_hash)
         : (await burnVerification(password), false);
@@ -392,7 +393,19 @@ export function buildServer(options: BuildOptions): OrvelServer {
       return { message: `Attendance marked! ₹${rupees(ATTENDANCE_CREDIT_PAISE)} added.` };
     });
 
-    app.get('/api/user/get-user-network', member, async (request, reply) => {
+    const networkLimit = {
+      ...member,
+      config: {
+        rateLimit: {
+          max: limits.networksPerMinute,
+          timeWindow: limits.networkWindowMs,
+          // After authenticate: counted per member, whichever addresses they come from.
+          hook: 'preHandler' as const,
+          keyGenerator: (request: FastifyRequest) => `member ${request.memberId}`,
+        },
+      },
+    };
+    app.get('/api/user/get-user-network', networkLimit, async (request, reply) => {
       const m = store.member(request.memberId)!;
       const bodies = await networks.get(m, `${publicOrigin()}/register?ref=${encodeURIComponent(m.ref_code)}`);
       // Compressed once when built, so the compression hook leaves these alone.
@@ -483,25 +496,65 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
 }
 
 /**
- * Closes a connection at once when its address already holds `max` open ones, so that one
- * client cannot take every connection the service has. Node counts only the total.
+ * Caps open connections, overall and per client address (Node counts only the total).
+ * A new connection beyond an address's own cap is closed at once. When the total is
+ * full, a newcomer from another address takes the place of the oldest idle connection
+ * of the address holding the most, so a few addresses cannot keep everyone else out.
  */
-function capConnectionsPerAddress(server: Server, max: number): void {
-  const open = new Map<string, number>();
+function capConnections(server: Server, maxTotal: number, maxPerAddress: number): void {
+  // Per address, its sockets oldest first (a Set keeps insertion order).
+  const open = new Map<string, Set<Socket>>();
+  const busy = new Map<Socket, number>();
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      const left = (busy.get(socket) ?? 1) - 1;
+      if (left > 0) busy.set(socket, left);
+      else busy.delete(socket);
+    });
+  });
+  const oldestIdleOfTheBiggest = (newcomer: string): Socket | undefined => {
+    let biggest: Set<Socket> | undefined;
+    for (const [address, sockets] of open) {
+      if (address !== newcomer && sockets.size > (biggest?.size ?? 0)) biggest = sockets;
+    }
+    for (const socket of biggest ?? []) if (!busy.has(socket)) return socket;
+    return undefined;
+  };
+  const addressOf = new Map<Socket, string>();
+  const forget = (socket: Socket): void => {
+    const address = addressOf.get(socket);
+    if (address === undefined) return;
+    addressOf.delete(socket);
+    busy.delete(socket);
+    const own = open.get(address);
+    own?.delete(socket);
+    if (own?.size === 0) open.delete(address);
+  };
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined) return;
-    const count = open.get(address) ?? 0;
-    if (count >= max) {
+    const sockets = open.get(address) ?? new Set<Socket>();
+    if (sockets.size >= maxPerAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    if (addressOf.size >= maxTotal) {
+      const evicted = oldestIdleOfTheBiggest(address);
+      // Only an address holding more than the newcomer would then gives way.
+      const owner = evicted && open.get(addressOf.get(evicted) ?? '');
+      if (!evicted || !owner || owner.size <= sockets.size + 1) {
+        socket.destroy();
+        return;
+      }
+      forget(evicted);
+      evicted.destroy();
+    }
+    sockets.add(socket);
+    open.set(address, sockets);
+    addressOf.set(socket, address);
+    socket.once('close', () => forget(socket));
   });
 }
 

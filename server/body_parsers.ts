@@ -43,11 +43,25 @@ export function readForm(text: string): Record<string, string | string[]> {
   return fields;
 }
 
-/** JSON and forms, both refused with 400 when their bytes are not UTF-8. */
+// JSON is UTF-8; a body that says it is another charset would be read as what it is not.
+const CHARSET = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i;
+const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+export const UNSUPPORTED_TYPE = 'Unsupported content type: send application/json or a form';
+
+function declaresOtherCharset(contentType: string | undefined): boolean {
+  const match = CHARSET.exec(contentType ?? '');
+  if (!match) return false;
+  return !UTF8_NAMES.has((match[1] ?? match[2] ?? '').toLowerCase());
+}
+
+/** JSON and forms, both refused with 400 when their bytes are not UTF-8; JSON in another charset gets 415. */
 export function addBodyParsers(app: FastifyInstance, bodyLimit: number): void {
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit }, (request, body, done) => {
+    if (declaresOtherCharset(request.headers['content-type'])) {
+      return done(new Refusal(415, UNSUPPORTED_TYPE), undefined);
+    }
     let text: string;
     try {
       text = strictText(body as Buffer);

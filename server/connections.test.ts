@@ -116,6 +116,34 @@ describe('connections per address', () => {
   });
 });
 
+describe('the total cap', () => {
+  it('lets a new address in when a few addresses hold every connection, closing the oldest idle one of the biggest', async () => {
+    // The defaults: 11 addresses of 50 idle sockets each are more than the 500 in all.
+    const port = await listen();
+    // The first socket is busy with a request whose body has not arrived: it is never the one closed.
+    const busy = open(port, '127.0.0.2');
+    busy.socket.write(`${HEAD}Content-Length: 100\r\n\r\n`);
+    const held = [busy];
+    for (let a = 2; a <= 12; a++) {
+      const batch = Array.from({ length: a === 2 ? 49 : 50 }, () => open(port, `127.0.0.${a}`));
+      await Promise.all(batch.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))));
+      held.push(...batch);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const stillOpen = () => held.filter(({ socket }) => !socket.destroyed).length;
+    expect(stillOpen()).toBe(500);
+
+    const newcomer = open(port, '127.0.0.13');
+    newcomer.socket.end('GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    const { answer } = await newcomer.closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 401/);
+    // The busy socket was passed over: it is still open.
+    expect(busy.socket.destroyed).toBe(false);
+    expect(stillOpen()).toBe(499);
+    for (const { socket } of held) socket.destroy();
+  }, 30_000);
+});
+
 describe('what the HTTP parser refuses', () => {
   it.each([
     ['a header line without a colon', 'GET / HTTP/1.1\r\nBad Header\r\n\r\n', 400, 'The request is not valid HTTP'],

@@ -99,6 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       loginsPerMinute: count(env, 'ORVEL_LOGINS_PER_MINUTE', DEFAULT_LIMITS.loginsPerMinute),
       registrationsPerHour: count(env, 'ORVEL_REGISTRATIONS_PER_HOUR', DEFAULT_LIMITS.registrationsPerHour),
       maxSessions: count(env, 'ORVEL_MAX_SESSIONS', DEFAULT_LIMITS.maxSessions),
+      networksPerMinute: count(env, 'ORVEL_NETWORKS_PER_MINUTE', DEFAULT_LIMITS.networksPerMinute),
     },
     timeouts: {
       ...DEFAULT_TIMEOUTS,

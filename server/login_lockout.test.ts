@@ -1,6 +1,6 @@
 import { LoginLockout } from './login_lockout';
 
-const RULES = { freeFailures: 2, firstLockMs: 1000, maxLockMs: 5000, forgetAfterMs: 60_000, maxNumbers: 3 };
+const RULES = { freeFailures: 2, firstLockMs: 1000, maxLockMs: 5000, forgetAfterMs: 60_000 };
 
 describe('LoginLockout', () => {
   it('doubles the lock with each failure past the free ones, up to the longest lock', () => {
@@ -20,21 +20,14 @@ describe('LoginLockout', () => {
     expect(lockout.failed('b', 1)).toBe(0);
   });
 
-  it('remembers a bounded number of numbers, and forgets only expired ones to make room', () => {
+  it('never refuses a number it has not seen, and many other numbers never free a locked one', () => {
     const lockout = new LoginLockout(RULES);
     for (let k = 0; k < 3; k++) lockout.attempt('a', 0); // locked until 1000
-    lockout.attempt('b', 10);
-    lockout.attempt('c', 20);
-    // Full of live records: failures on other numbers cannot push the locked one out...
-    for (let i = 0; i < 50; i++) {
-      expect(lockout.attempt(`other${i}`, 100)).toEqual({ waitMs: 60_000 - 100, crowded: true });
-    }
+    for (let i = 0; i < 5000; i++) expect(lockout.attempt(`other${i}`, 100)).toBe(0);
     expect(lockout.waitMs('a', 100)).toBe(900);
-    // ...and numbers already known are still counted.
-    expect(lockout.attempt('b', 100)).toEqual({ waitMs: 0, crowded: false });
-    // Once the quietest expires, a newcomer takes its place, and the next waits for the next quietest.
-    expect(lockout.attempt('other0', 60_000)).toEqual({ waitMs: 0, crowded: false });
-    expect(lockout.attempt('other1', 60_000)).toEqual({ waitMs: 20, crowded: true });
-    expect(lockout.attempt('other1', 60_020)).toEqual({ waitMs: 0, crowded: false });
+    expect(lockout.attempt('never-failed', 100)).toBe(0);
+    // Expired records are swept as new failures come, so the memory holds only live ones.
+    lockout.failed('late', 60_200);
+    expect(lockout.size).toBe(1);
   });
 });

@@ -6,11 +6,6 @@ export type LockoutRules = {
   maxLockMs: number;
   /** A number that has had no failure for this long starts afresh. */
   forgetAfterMs: number;
-  /**
-   * Numbers remembered at most. Only a record past its quiet spell is ever forgotten: were a
-   * live one pushed out, failures on other numbers would buy a locked number fresh guesses.
-   */
-  maxNumbers: number;
 };
 
 export const DEFAULT_LOCKOUT: LockoutRules = {
@@ -18,7 +13,6 @@ export const DEFAULT_LOCKOUT: LockoutRules = {
   firstLockMs: 1000,
   maxLockMs: 15 * 60 * 1000,
   forgetAfterMs: 15 * 60 * 1000,
-  maxNumbers: 100_000,
 };
 
 type Record = { failures: number; lastFailure: number; lockedUntil: number };
@@ -27,11 +21,21 @@ type Record = { failures: number; lastFailure: number; lockedUntil: number };
  * Wrong passwords per mobile number, with a lock that doubles on each further
  * failure. Our own because @fastify/rate-limit counts every request: here only
  * failures count, so that the owner logging in again and again never locks the number.
+ *
+ * The caller counts only numbers that have an account, so the memory holds at most one
+ * record per member and needs no cap: a cap, once full of live records, would have to
+ * refuse every number not yet in it, members who never failed among them, or push a
+ * live record out and give its number fresh guesses.
  */
 export class LoginLockout {
   private readonly numbers = new Map<string, Record>();
 
   constructor(private readonly rules: LockoutRules = DEFAULT_LOCKOUT) {}
+
+  /** Numbers remembered now, expired ones included until they are next swept. */
+  get size(): number {
+    return this.numbers.size;
+  }
 
   /** Milliseconds until this number may try a password again; 0 when it may now. */
   waitMs(mobile: string, now: number): number {
@@ -43,24 +47,19 @@ export class LoginLockout {
    * Before checking a password: the wait when the number is locked (the attempt is then
    * refused and not counted), else 0, and the attempt counts as a failure until
    * `succeeded`. Counting first means guesses sent side by side cannot all slip in
-   * while the first ones are still being checked. `crowded`: the memory is full of live
-   * records, so a number not yet in it cannot be counted and must wait for one to expire.
+   * while the first ones are still being checked.
    */
-  attempt(mobile: string, now: number): { waitMs: number; crowded: boolean } {
+  attempt(mobile: string, now: number): number {
     const wait = this.waitMs(mobile, now);
-    if (wait > 0) return { waitMs: wait, crowded: false };
-    if (!this.numbers.has(mobile) && !this.makeRoom(now)) {
-      return { waitMs: Math.max(1, this.expiresAt(this.oldest()!) - now), crowded: true };
-    }
+    if (wait > 0) return wait;
     this.failed(mobile, now);
-    return { waitMs: 0, crowded: false };
+    return 0;
   }
 
-  /** Counts a wrong password; answers the lock it earned (0 while free failures remain, or when there is no room). */
+  /** Counts a wrong password; answers the lock it earned (0 while free failures remain). */
   failed(mobile: string, now: number): number {
-    const known = this.current(mobile, now);
-    if (!known && !this.makeRoom(now)) return 0;
-    const record = known ?? { failures: 0, lastFailure: now, lockedUntil: 0 };
+    this.forgetExpired(now);
+    const record = this.current(mobile, now) ?? { failures: 0, lastFailure: now, lockedUntil: 0 };
     record.failures++;
     record.lastFailure = now;
     const over = record.failures - this.rules.freeFailures;
@@ -82,16 +81,12 @@ export class LoginLockout {
     return Math.max(record.lastFailure + this.rules.forgetAfterMs, record.lockedUntil);
   }
 
-  private oldest(): Record | undefined {
-    return this.numbers.values().next().value;
-  }
-
-  /** Forgets expired records from the quiet end; true when one more fits. */
-  private makeRoom(now: number): boolean {
-    for (let record = this.oldest(); record && this.expiresAt(record) <= now; record = this.oldest()) {
-      this.numbers.delete(this.numbers.keys().next().value as string);
+  /** Drops expired records from the quiet end, so the memory holds only live ones. */
+  private forgetExpired(now: number): void {
+    for (const [mobile, record] of this.numbers) {
+      if (this.expiresAt(record) > now) break;
+      this.numbers.delete(mobile);
     }
-    return this.numbers.size < this.rules.maxNumbers;
   }
 
   private current(mobile: string, now: number): Record | undefined {

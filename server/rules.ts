@@ -21,8 +21,19 @@ export const PHONE = /^[0-9]{10}$/;
 export const PHONE_FORM = 'Enter the 10-digit mobile number, without +91 or a leading 0';
 // A lone UTF-16 surrogate is no character at all: stored, it becomes bytes that are not UTF-8.
 const LONE_SURROGATE = /\p{Cs}/u;
-// Control characters have no place in a name, a code or a payout address.
-const CONTROL = /[\u0000-\u001f\u007f]/;
+// Control characters (C0, DEL and C1) have no place in a name, a code or a payout address.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// A payout address has one form, so that two that look alike are alike: ASCII only, no
+// blanks and nothing invisible. Kept beside the app's copy (src/ui/form_rules.ts): the
+// service never imports the app, and a test holds the two to one table of cases.
+const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z]{2,64}$/;
+export const UPI_ID_FORM = 'Enter a UPI ID like name@bank';
+/** The longest UPI ID of that form. */
+const UPI_ID_MAX = 256 + 1 + 64;
+
+export function isUpiId(text: string): boolean {
+  return UPI_ID.test(text);
+}
 // Invisible formatting (bidi overrides, zero-width spaces, soft hyphens, ...) lets a
 // name or a payout address look like another one.
 const FORMATTING = /\p{Cf}/u;
@@ -123,21 +134,23 @@ export type ProfileUpdate = { address: string; upiId: string; password: string |
 export function readProfileUpdate(body: Body): ProfileUpdate {
   // Kept as typed: the member may want the blanks, only an all-blank value is refused.
   const address = text(body, 'address', { label: 'Address', max: 500, trim: false, visibleOnly: 'name' });
-  const upiId = text(body, 'upi_id', { label: 'UPI ID', max: 100, trim: false, visibleOnly: 'all' });
+  const upiId = text(body, 'upi_id', { label: 'UPI ID', max: UPI_ID_MAX, trim: false, visibleOnly: 'all' });
   if (address.trim() === '') throw new Refusal(422, 'Address is required');
   if (upiId.trim() === '') throw new Refusal(422, 'UPI ID is required');
-  return {
+  const update = {
     address,
     upiId,
     password: body.password === undefined ? null : password(body, 'password', 'New password'),
   };
+  if (!isUpiId(upiId)) throw new Refusal(422, UPI_ID_FORM);
+  return update;
 }
 
 export type WithdrawalRequest = { methodCode: number; upi: string; amountPaise: number };
 
 export function readWithdrawal(body: Body): WithdrawalRequest {
   if (body.method_code !== 2) throw new Refusal(422, 'Only UPI payouts (method_code 2) are supported');
-  const upi = text(body, 'upi', { label: 'UPI ID', max: 100, visibleOnly: 'all' });
+  const upi = text(body, 'upi', { label: 'UPI ID', max: UPI_ID_MAX, visibleOnly: 'all' });
   const amount = body.amount;
   if (typeof amount !== 'number' || !Number.isFinite(amount)) {
     throw new Refusal(422, 'Amount must be a finite number');
@@ -148,6 +161,8 @@ export function readWithdrawal(body: Body): WithdrawalRequest {
     throw new Refusal(422, `The minimum withdrawal is ₹${rupees(MIN_WITHDRAWAL_PAISE)}`);
   if (paise > MAX_WITHDRAWAL_PAISE)
     throw new Refusal(422, `The maximum withdrawal is ₹${rupees(MAX_WITHDRAWAL_PAISE)}`);
+  // Also a stored ID saved before the form was checked: money sent to it would go nowhere.
+  if (!isUpiId(upi)) throw new Refusal(422, UPI_ID_FORM);
   return { methodCode: 2, upi, amountPaise: paise };
 }
 

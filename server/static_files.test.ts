@@ -1,4 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
@@ -97,5 +99,47 @@ describe('the web export as served', () => {
       headers: { 'accept-encoding': 'br', 'if-none-match': etag },
     });
     expect(again.statusCode).toBe(304);
+  });
+});
+
+describe('paths the web export never serves', () => {
+  let root: string;
+  let web: OrvelServer;
+  beforeAll(() => {
+    root = mkdtempSync(path.join(tmpdir(), 'orvel-static-'));
+    writeFileSync(path.join(root, 'index.html'), INDEX);
+    precompressWebExport(root);
+  });
+  beforeEach(() => {
+    web = demoServer({ webRoot: root });
+  });
+  afterEach(() => web.close());
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  // Every one is a path the export does not have, answered as the refusal table says.
+  it.each([
+    ['a compressed copy by its own name', '/index.html.br'],
+    ['the gzip copy by its own name', '/index.html.gz'],
+    ['a climb out of the export', '/..%2f..%2fetc%2fpasswd'],
+    ['a climb that stays inside', '/assets/..%2findex.html'],
+    ['a dot segment the parser keeps', '/%2e%2e/index.html'],
+    ['a climb of its own', '/..'],
+    ['a climb to the export itself', '/../index.html'],
+    ['a backslash climb', '/..%5c..%5cetc'],
+    ['a half-escaped climb', '/.%2e/index.html'],
+  ])('answers %s with 404 "Not found"', async (_name, url) => {
+    // Over a real socket: the test client would tidy the path before the service saw it.
+    await web.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = web.server.address() as AddressInfo;
+    const res = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      request({ port, host: '127.0.0.1', path: url, headers: { 'accept-encoding': 'br, gzip' } }, (answer) => {
+        let body = '';
+        answer.setEncoding('latin1').on('data', (chunk: string) => (body += chunk));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, body }));
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(res).toEqual({ status: 404, body: '{"message":"Not found"}' });
   });
 });

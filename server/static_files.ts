@@ -44,6 +44,25 @@ function setHeaders(res: SetHeadersResponse, file: string): void {
   res.setHeader('vary', 'accept-encoding');
 }
 
+// A climb out of a folder, as the file sender reads a path (after decoding, either slash).
+const CLIMB = /(?:^|[\\/])\.\.(?:[\\/]|$)/;
+const COMPRESSED_COPY = /\.(?:br|gz)$/i;
+
+/**
+ * Paths the export may be asked for. A compressed copy is sent only for its file, by
+ * negotiation, never by its own name; a path with `..` names no file of the export, and
+ * gets the same 404 as any other (the file sender would answer 403 itself).
+ */
+function servable(pathname: string): boolean {
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // A broken escape names no file either: the sender looks it up as written and finds none.
+  }
+  return !CLIMB.test(decoded) && !COMPRESSED_COPY.test(decoded);
+}
+
 /** Serves the export at `/`, and its index.html at each of the app's own routes. */
 export function serveWebExport(app: FastifyInstance, webRoot: string, appRoutes: readonly string[]): void {
   app.register(fastifyStatic, {
@@ -52,6 +71,7 @@ export function serveWebExport(app: FastifyInstance, webRoot: string, appRoutes:
     // Dotfiles, such as the export's build stamp, are ours, not the page's: they answer 404.
     dotfiles: 'ignore',
     preCompressed: true,
+    allowedPath: servable,
     // Set below per file; the default would be `max-age=0` for all.
     cacheControl: false,
     setHeaders,

@@ -57,7 +57,7 @@ describe('the backend address', () => {
   });
 });
 
-test('defaults: the local stand-in, test ad units, full fill, 500 ms, a 20 s deadline', () => {
+test('defaults: the local stand-in, test ad units, full fill, 500 ms, a 20 s deadline, a 32 MiB answer', () => {
   const { settings, problem } = readSettings({ dev: true });
   expect(problem).toBeNull();
   expect(settings).toEqual({
@@ -71,8 +71,22 @@ test('defaults: the local stand-in, test ad units, full fill, 500 ms, a 20 s dea
     simulatedAdsFill: 1,
     simulatedAdsDelayMs: 500,
     requestTimeoutMs: 20000,
+    maxAnswerBytes: 33554432,
     debugLogging: true,
   });
+});
+
+test.each([
+  ['1048576', 1048576],
+  [' 4096 ', 4096],
+  ['0', 33554432],
+  ['-1', 33554432],
+  ['1.5', 33554432],
+  ['lots', 33554432],
+  ['Infinity', 33554432],
+  ['', 33554432],
+])('answer ceiling %j reads as %d bytes', (text, bytes) => {
+  expect(readSettings({ maxAnswerBytes: text, dev: false }).settings.maxAnswerBytes).toBe(bytes);
 });
 
 test.each([

@@ -15,6 +15,8 @@ export interface Settings {
   simulatedAdsDelayMs: number;
   /** Deadline of one request, answer included. */
   requestTimeoutMs: number;
+  /** Largest answer the app reads; a longer one is unreadable and its transfer stopped. */
+  maxAnswerBytes: number;
   /** Development build: the debug log writes. */
   debugLogging: boolean;
 }
@@ -28,10 +30,14 @@ export interface RawSettings {
   fill?: string;
   delayMs?: string;
   requestTimeoutMs?: string;
+  maxAnswerBytes?: string;
   dev: boolean;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
+
+/** 32 MiB: about seven times the network answer of a 111,000-member team. */
+export const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:8080';
 
@@ -161,6 +167,11 @@ function millis(text: string | undefined, fallback: number): number {
   return Number.isFinite(value) && value >= 0 ? value : fallback;
 }
 
+function byteCount(text: string | undefined, fallback: number): number {
+  const value = text === undefined || text.trim() === '' ? NaN : Number(text);
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
+
 const orDefault = (text: string | undefined, fallback: string) => (text && text.trim() !== '' ? text.trim() : fallback);
 
 export function readSettings(raw: RawSettings): { settings: Settings; problem: string | null } {
@@ -180,6 +191,7 @@ export function readSettings(raw: RawSettings): { settings: Settings; problem: s
       simulatedAdsFill: share(raw.fill, 1),
       simulatedAdsDelayMs: millis(raw.delayMs, 500),
       requestTimeoutMs: millis(raw.requestTimeoutMs, DEFAULT_REQUEST_TIMEOUT_MS) || DEFAULT_REQUEST_TIMEOUT_MS,
+      maxAnswerBytes: byteCount(raw.maxAnswerBytes, DEFAULT_MAX_ANSWER_BYTES),
       debugLogging: raw.dev,
     },
     problem: parsed.problem,
@@ -195,6 +207,7 @@ const read = readSettings({
   fill: process.env.EXPO_PUBLIC_SIMULATED_ADS_FILL,
   delayMs: process.env.EXPO_PUBLIC_SIMULATED_ADS_DELAY_MS,
   requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+  maxAnswerBytes: process.env.EXPO_PUBLIC_MAX_ANSWER_BYTES,
   dev: typeof __DEV__ !== 'undefined' && __DEV__,
 });
 

@@ -11,6 +11,7 @@ import { pushRoute } from '../ui/navigation';
 import { isPhoneNumber, passwordToSend, phoneToSend } from '../ui/form_rules';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField, useFieldChain } from '../ui/text_field';
+import { TextLink } from '../ui/text_link';
 import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
 
 const FAILED = 'Login failed. Please try again.';
@@ -151,9 +152,7 @@ export function LoginScreen() {
           >
             {state.loading ? <ActivityIndicator size={18} color="white" testID="login-busy" /> : 'Login'}
           </Button>
-          <Button mode="text" onPress={() => pushRoute('/register')}>
-            {"Don't have an account? Register"}
-          </Button>
+          <TextLink label="Don't have an account? Register" onPress={() => pushRoute('/register')} />
         </Card.Content>
       </FormCard>
     </View>

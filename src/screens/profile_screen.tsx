@@ -251,6 +251,7 @@ const EditableField = memo(function EditableField({
       <View style={styles.clip}>
         <TextField
           bare
+          wrap
           label={label}
           icon={icon}
           value={value}

@@ -11,6 +11,7 @@ import { Logo } from '../ui/logo';
 import { popRoute } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField, useFieldChain } from '../ui/text_field';
+import { TextLink } from '../ui/text_link';
 import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
 import { client, onFailure, type FailureTable } from '../wire/client';
 import { errorMessage, errorNameAndMessage, noticeText, TIMED_OUT } from '../wire/failure_text';
@@ -277,9 +278,7 @@ export function RegisterScreen() {
             >
               Register
             </Button>
-            <Button mode="text" disabled={loading} onPress={popRoute}>
-              Already have an account? Login
-            </Button>
+            <TextLink label="Already have an account? Login" disabled={loading} onPress={popRoute} />
           </Card.Content>
         </BusyLayer>
       </FormCard>

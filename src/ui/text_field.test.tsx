@@ -1,6 +1,6 @@
 import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Animated } from 'react-native';
+import { Animated, StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { flush } from '../../test/render';
@@ -139,4 +139,39 @@ test('a read-only field cannot be edited and says where to fix a missing value',
   expect(input.props.editable).toBe(false);
   expect(input.props.readOnly).toBe(true);
   expect(screen.getByText('Set your UPI ID on the Profile tab')).toBeOnTheScreen();
+});
+
+describe('text the member must read in full wraps at any font size', () => {
+  test.each<[string, React.JSX.Element, boolean]>([
+    ['a read-only field', <TextField key="r" label="UPI ID" readOnly value="demo.member@upi" />, true],
+    ['a field asked to wrap', <TextField key="w" label="Address" bare wrap value="12, MG Road, Bengaluru" />, true],
+    ['a plain one-line field', <TextField key="p" label="Amount" value="500" />, false],
+    ['a password, even asked to wrap', <TextField key="s" label="Password" secureTextEntry wrap value="x" />, false],
+  ])('%s', async (_name, field, wraps) => {
+    await show(field);
+    const input = screen.getByTestId('text-input');
+    expect([!!input.props.multiline, input.props.numberOfLines]).toEqual([wraps, undefined]);
+    if (wraps) expect(input.props.submitBehavior).toBe('blurAndSubmit');
+  });
+
+  test('a line break typed or pasted into a wrapping field is dropped: it stays one line of text', async () => {
+    const onChangeText = jest.fn();
+    await show(<TextField label="Address" bare wrap value="" onChangeText={onChangeText} />);
+    fireEvent.changeText(screen.getByLabelText('Address'), '12, MG Road,\nBengaluru\r\n');
+    expect(onChangeText).toHaveBeenCalledWith('12, MG Road,Bengaluru');
+  });
+
+  test('a resting label may take more lines and the field grows around it; floated it keeps one line', async () => {
+    await show(<TextField label="Referral Code (optional)" icon="wallet-giftcard" />);
+    const label = () => screen.getByTestId('text-input-label');
+    expect(label().props.numberOfLines).toBeUndefined();
+    // Two lines of large text need more than the field's 56.
+    fireEvent(label(), 'layout', { nativeEvent: { layout: { width: 240, height: 80 } } });
+    const height = () => (StyleSheet.flatten(screen.getByTestId('text-input').props.style) as TextStyle).height;
+    expect(height()).toBe(80);
+    fireEvent(screen.getByTestId('text-input'), 'focus');
+    expect(label().props.numberOfLines).toBe(1);
+    fireEvent(label(), 'layout', { nativeEvent: { layout: { width: 240, height: 56 } } });
+    expect(height()).toBe(56);
+  });
 });

@@ -30,6 +30,8 @@ type FieldProps = Omit<TextInputProps, 'style' | 'ref'> & {
   hint?: string | null;
   /** No outline and no fill, the label inside: a field that is all of a card. */
   bare?: boolean;
+  /** Long text wraps onto more lines, as a read-only field's always does, instead of scrolling out of sight. */
+  wrap?: boolean;
   /** The input's text (its size is the resting label's too). */
   style?: StyleProp<TextStyle>;
   ref?: (field: FieldHandle | null) => void;
@@ -51,6 +53,11 @@ const MOTION_MS = 150;
 const TOGGLE_SLOP = { top: 10, left: 10, bottom: 10, right: 10 };
 // The outline shows the focus; the browser's own ring would draw over it ('none' is web-only CSS).
 const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+// A wrapping input grows with its lines by itself on Android; a browser's text area keeps its rows unless told.
+const GROWS_WITH_TEXT = Platform.OS === 'web' ? ({ fieldSizing: 'content' } as unknown as TextStyle) : null;
+// A wrapping input is still one line of text: a break typed or pasted is dropped, as a one-line input drops it.
+const LINE_BREAKS = /[\r\n\u2028\u2029]/g;
+const noSubmit = () => {};
 
 /**
  * A labelled input whose label is also its accessibility label, with its error
@@ -75,6 +82,7 @@ export const TextField = memo(function TextField({
   error,
   hint,
   bare = false,
+  wrap = false,
   style,
   secureTextEntry,
   readOnly,
@@ -90,6 +98,11 @@ export const TextField = memo(function TextField({
   const active = focused && editable;
   const floated = active || !!(rest.value ?? typed);
   const outlined = !readOnly && !bare;
+  // Text the member must read in full wraps at any font size rather than being cut.
+  const wraps = (readOnly || wrap) && !secureTextEntry;
+  // A resting label too long for one line wraps too, and the field grows around it; floated it
+  // stays one line, shortened only where it is wider than the field, as the toolkit's does.
+  const [labelHeight, setLabelHeight] = useState(0);
 
   // The label moves only when the member enters or leaves the field, and that
   // motion is started by the event itself. Mounting and a text the screen puts
@@ -174,10 +187,18 @@ export const TextField = memo(function TextField({
             ]}
           />
         ) : null}
-        <View pointerEvents="none" style={[styles.labelRow, { left: start - pad, right: end - pad }]}>
+        <View
+          pointerEvents="none"
+          style={[styles.labelRow, { left: start - pad, right: end - pad }]}
+          onLayout={(event) => {
+            const height = event.nativeEvent.layout.height;
+            const taller = height > HEIGHT + 1 ? height : 0;
+            if (taller !== labelHeight) setLabelHeight(taller);
+          }}
+        >
           <Label
             testID="text-input-label"
-            numberOfLines={1}
+            numberOfLines={floated ? 1 : undefined}
             maxFontSizeMultiplier={maxFontSizeMultiplier}
             style={[
               fonts.bodyLarge,
@@ -206,6 +227,12 @@ export const TextField = memo(function TextField({
           readOnly={readOnly}
           editable={editable}
           secureTextEntry={secureTextEntry ? hidden : undefined}
+          multiline={wraps || undefined}
+          scrollEnabled={wraps ? false : undefined}
+          // Enter submits (or does nothing) in a wrapping input too, never starts a new line.
+          submitBehavior={wraps ? 'blurAndSubmit' : rest.submitBehavior}
+          blurOnSubmit={wraps ? true : undefined}
+          onSubmitEditing={rest.onSubmitEditing ?? (wraps ? noSubmit : undefined)}
           maxFontSizeMultiplier={maxFontSizeMultiplier}
           // Paper's colours for the caret and selection, which only a phone draws.
           cursorColor={accent}
@@ -223,13 +250,16 @@ export const TextField = memo(function TextField({
             setFocused(false);
             rest.onBlur?.(event);
           }}
-          onChangeText={(text) => {
+          onChangeText={(typedText) => {
+            const text = wraps ? typedText.replace(LINE_BREAKS, '') : typedText;
             if (rest.value === undefined) setTyped(text);
             rest.onChangeText?.(text);
           }}
           style={[
             fonts.bodyLarge,
             outlined ? styles.outlinedInput : styles.boxedInput,
+            labelHeight > 0 && (outlined ? { height: labelHeight } : { minHeight: labelHeight }),
+            wraps && GROWS_WITH_TEXT,
             { paddingLeft: start, paddingRight: end, lineHeight, color: colors.onSurface },
             NO_FOCUS_RING,
             style,
@@ -274,7 +304,9 @@ const styles = StyleSheet.create({
   labelRow: {
     position: 'absolute',
     top: 0,
-    height: HEIGHT,
+    minHeight: HEIGHT,
+    // Room above and below a resting label that wraps.
+    paddingVertical: 8,
     zIndex: 1,
     alignItems: 'flex-start',
     justifyContent: 'center',

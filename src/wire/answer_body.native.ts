@@ -1,8 +1,10 @@
+import { AnswerTooLarge, declaredLength, readBytes } from './answer_limit';
+import { maxAnswerBytes } from './endpoints';
 import { charsetOf, DecodeError, decodeBody, isUtf8Charset, platformTextCheck, utf8Length } from './text_codec';
 
-export { DecodeError };
+export { AnswerTooLarge, DecodeError };
 
-// On a phone, arrayBuffer() costs the most of all: React Native's FileReader gets
+// With React Native's own fetch, arrayBuffer() costs the most of all: its FileReader gets
 // the body from the platform as a base64 data URL and turns it back into bytes in
 // JavaScript, and our decoder then runs in JavaScript too (Hermes has no
 // TextDecoder). text() is decoded by the platform. It replaces bad bytes instead
@@ -21,14 +23,37 @@ async function keepsByteOrderMark(text: string, body: Blob): Promise<boolean> {
   return !marked || utf8Length(text) === body.size;
 }
 
+// On a phone the global fetch is Expo's: its body is a stream the native side feeds as the
+// bytes come (OkHttp has inflated them by then), so it is read with a running count and
+// cancelled past the ceiling or at the deadline, which cancels the native request, and the
+// bytes are decoded here. Its text() and blob() read the whole body first, however long.
+// React Native's own fetch has no stream: its blob is whole on the native side when the
+// answer comes, and the ceiling keeps an oversized one out of JavaScript.
+
+/** The blob of React Native's fetch, refused past the ceiling before any of it is read. */
+async function wholeBlob(response: Response, limit: number): Promise<Blob> {
+  const blob = await response.blob();
+  if (blob.size > limit) throw new AnswerTooLarge(limit);
+  return blob;
+}
 /**
  * The answer's text, decoded by its Content-Type's charset. Rejects with a
- * `DecodeError` when the bytes are not what the charset says, and with any
- * other error when the body could not be read at all (a dropped connection).
+ * `DecodeError` when the bytes are not what the charset says, with `AnswerTooLarge`
+ * past `limit` bytes, and with any other error when the body could not be read at
+ * all (a dropped connection).
  */
-export async function readAnswerText(response: Response): Promise<string> {
+export async function readAnswerText(
+  response: Response,
+  limit: number = maxAnswerBytes(),
+  signal?: AbortSignal,
+): Promise<string> {
   const contentType = response.headers.get('content-type');
-  const body = await response.blob();
+  if ((declaredLength(response.headers) ?? 0) > limit) {
+    void response.body?.cancel().catch(() => {});
+    throw new AnswerTooLarge(limit);
+  }
+  if (response.body) return decodeBody(contentType, await readBytes(response, limit, signal));
+  const body = await wholeBlob(response, limit);
   if (isUtf8Charset(charsetOf(contentType))) {
     let text: string | null = null;
     try {

@@ -1,13 +1,24 @@
-import { DecodeError, readAnswerText } from './answer_body';
+import { AnswerTooLarge, DecodeError, readAnswerText } from './answer_body';
 import { decodeBody } from './text_codec';
 
-// On Android the platform decodes (text()); what it gives must be exactly what the
+// On Android an answer comes as a stream (Expo's fetch) or, from React Native's own fetch,
+// as a blob the platform decodes (text()); what either gives must be exactly what the
 // strict byte path gives, or the byte path's refusal.
 
-const answer = (bytes: number[] | string, contentType: string | null = 'application/json; charset=utf-8') =>
-  new Response(typeof bytes === 'string' ? bytes : Uint8Array.from(bytes), {
+type Shape = 'stream' | 'blob only';
+
+const answer = (
+  bytes: number[] | string,
+  contentType: string | null = 'application/json; charset=utf-8',
+  shape: Shape = 'blob only',
+) => {
+  const response = new Response(typeof bytes === 'string' ? bytes : Uint8Array.from(bytes), {
     headers: contentType === null ? {} : { 'content-type': contentType },
   });
+  // React Native's polyfill Response has no body stream, only blob() and the rest.
+  if (shape === 'blob only') Object.defineProperty(response, 'body', { value: undefined });
+  return response;
+};
 
 const utf8 = (text: string) => Array.from(new TextEncoder().encode(text));
 const BOM = [0xef, 0xbb, 0xbf];
@@ -34,20 +45,24 @@ describe.each([
   ['a sequence cut short at the end', [0x41, 0xc3]],
   ['nothing', []],
 ])('%s', (_name, bytes) => {
-  test.each([
-    'application/json',
-    'application/json; charset=utf-8',
-    'application/json; charset="UTF-8"',
-    'text/html; charset=utf8',
-    'text/html',
-    'text/plain; charset=iso-8859-1',
-    'text/plain; charset=us-ascii',
-    'application/json; charset=klingon',
-    null,
-  ])('as %s reads as the strict byte path reads it', async (contentType) => {
+  test.each(
+    (['stream', 'blob only'] as Shape[]).flatMap((shape) =>
+      [
+        'application/json',
+        'application/json; charset=utf-8',
+        'application/json; charset="UTF-8"',
+        'text/html; charset=utf8',
+        'text/html',
+        'text/plain; charset=iso-8859-1',
+        'text/plain; charset=us-ascii',
+        'application/json; charset=klingon',
+        null,
+      ].map((contentType): [string | null, Shape] => [contentType, shape]),
+    ),
+  )('as %s, as a %s, reads as the strict byte path reads it', async (contentType, shape) => {
     let read: string;
     try {
-      read = await readAnswerText(answer(bytes, contentType));
+      read = await readAnswerText(answer(bytes, contentType, shape));
     } catch (error) {
       expect(error).toBeInstanceOf(DecodeError);
       read = `refused: ${(error as Error).message}`;
@@ -82,3 +97,13 @@ test('a body cut off in transit is a failed read, not bad bytes', async () => {
   expect(failure).toBeInstanceOf(Error);
   expect(failure).not.toBeInstanceOf(DecodeError);
 });
+
+test.each<Shape>(['stream', 'blob only'])(
+  'as a %s, an answer past the ceiling is refused, one at it is read',
+  async (shape) => {
+    await expect(readAnswerText(answer('{"a":1}', 'application/json', shape), 7)).resolves.toBe('{"a":1}');
+    await expect(readAnswerText(answer('{"a":12}', 'application/json', shape), 7)).rejects.toBeInstanceOf(
+      AnswerTooLarge,
+    );
+  },
+);

@@ -1,6 +1,6 @@
 import { encodeForm, jsonDouble } from './request_bodies';
-import { DecodeError, readAnswerText } from './answer_body';
-import { ENDPOINTS, backendBaseUrl, requestTimeoutMs } from './endpoints';
+import { AnswerTooLarge, DecodeError, readAnswerText } from './answer_body';
+import { ENDPOINTS, backendBaseUrl, maxAnswerBytes, requestTimeoutMs } from './endpoints';
 
 /**
  * What one request came to. Operations never throw at a screen: every road ends
@@ -11,7 +11,7 @@ export type Outcome =
   | { kind: 'ok'; body: string }
   /** Any other status, the body decoded by its charset. */
   | { kind: 'refused'; status: number; body: string }
-  /** An answer came but its bytes could not be read as its charset says. */
+  /** An answer came but its bytes could not be read as its charset says, or it was longer than the app holds. */
   | { kind: 'garbled'; status: number; error: Error }
   /**
    * No answer: no network, a refused or dropped connection, a failing platform call, a
@@ -99,10 +99,10 @@ async function exchange(
   }
   let text: string;
   try {
-    text = await Promise.race([readAnswerText(response), deadline]);
+    text = await Promise.race([readAnswerText(response, maxAnswerBytes(), signal), deadline]);
   } catch (error) {
     if (signal.aborted) return { kind: 'timeout' };
-    if (error instanceof DecodeError) return { kind: 'garbled', status, error };
+    if (error instanceof DecodeError || error instanceof AnswerTooLarge) return { kind: 'garbled', status, error };
     return { kind: 'unreachable', error: asError(error), status };
   }
   return status === 200 ? { kind: 'ok', body: text } : { kind: 'refused', status, body: text };

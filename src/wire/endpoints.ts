@@ -11,6 +11,7 @@ export const ENDPOINTS = {
 
 let baseUrlOverride: string | null = null;
 let timeoutOverride: number | null = null;
+let ceilingOverride: number | null = null;
 
 /** Scheme and host of the REST service. */
 export function backendBaseUrl(): string {
@@ -30,4 +31,14 @@ export function requestTimeoutMs(): number {
 /** A shorter deadline for tests that wait for one to pass. */
 export function setRequestTimeoutMs(ms: number | null): void {
   timeoutOverride = ms;
+}
+
+/** The most bytes of one answer the app holds. */
+export function maxAnswerBytes(): number {
+  return ceilingOverride ?? settings.maxAnswerBytes;
+}
+
+/** A lower ceiling for tests that pass it. */
+export function setMaxAnswerBytes(bytes: number | null): void {
+  ceilingOverride = bytes;
 }

@@ -774,9 +774,10 @@ class ExpoNativeResponse extends ExpoSharedObject {
     this.__used = true;
     const bytes = this.__bytes;
     this.__bytes = null;
-    // The whole body is one chunk, then completion.
-    host.setTimeout(() => this.emit('didComplete'), 0);
-    return later(bytes && bytes.length > 0 ? bytes : null);
+    // The body here is whole once the head is in: Expo's Kotlin, in that state (BODY_COMPLETED),
+    // hands the queued bytes back from startStreaming and sends no further event. A
+    // 'didComplete' sent as well would close the stream before those bytes reach it.
+    return later(bytes ?? new Uint8Array(0));
   }
   cancelStreaming() {}
 }

@@ -295,6 +295,22 @@ const roads: Road[] = [
     },
   },
   {
+    name: 'a profile answer past the 32 MiB ceiling is unreadable, and Retry reads a good one',
+    run: async () => {
+      // A valid profile, only too long. The model hands a body over whole; on a phone it comes
+      // in chunks, and the read is cancelled at the ceiling.
+      const longer = profileBody({ address: { address: 'x'.repeat(32 * 1024 * 1024) } });
+      const peer = new Peer().on('GET', '/api/user/profile', { body: longer });
+      await toLogin();
+      await logIn(peer);
+      await waitForText('The service sent an answer the app cannot read.', 1000);
+      seesText('Retry');
+      peer.on('GET', '/api/user/profile', { body: profileBody() });
+      await phone.press({ text: 'Retry' });
+      await waitForText('Wallet Balance', 1000);
+    },
+  },
+  {
     name: 'logout returns to login and forgets the session',
     run: async () => {
       const peer = memberPeer();
