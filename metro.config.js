@@ -54,13 +54,16 @@ const ONE_COPY = new Map([
 ]);
 
 // `ORVEL_BLANK_APP=1` builds a blank page of the same stack instead of the app
-// (bench/blank_app.tsx), for the browser benches' same-run ratios.
+// (bench/blank_app.tsx), for the browser benches' same-run ratios; `ORVEL_BLANK_APP=phone`
+// the phone bench's blank app, which also has the navigator (bench/blank_phone_app.tsx).
 const ENTRY = path.join(__dirname, 'index.ts');
 const BLANK_APP = path.join(__dirname, 'bench/blank_app.tsx');
+const BLANK_PHONE_APP = path.join(__dirname, 'bench/blank_phone_app.tsx');
 
 function resolveRequest(context, moduleName, platform) {
-  if (process.env.ORVEL_BLANK_APP === '1' && moduleName === './src/main' && context.originModulePath === ENTRY)
-    return context.resolveRequest(context, BLANK_APP, platform);
+  const blank = { 1: BLANK_APP, phone: BLANK_PHONE_APP }[process.env.ORVEL_BLANK_APP ?? ''];
+  if (blank && moduleName === './src/main' && context.originModulePath === ENTRY)
+    return context.resolveRequest(context, blank, platform);
   if (ONE_COPY.has(moduleName))
     return context.resolveRequest({ ...context, originModulePath: ONE_COPY.get(moduleName) }, moduleName, platform);
   const paperModule = PAPER_MODULE.exec(context.originModulePath)?.[1].replace(/\\/g, '/');

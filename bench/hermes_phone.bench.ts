@@ -1,6 +1,6 @@
 // Taps on the phone's engine: the Android release bundle, compiled by the project's hermesc
 // as a release build is, run on the Hermes VM with the phone model (test/phone/), beside a
-// blank app of the same stack (bench/blank_app.tsx) through the same model. Prints figures;
+// blank app of the same stack (bench/blank_phone_app.tsx) through the same model. Prints figures;
 // asserts nothing. Runs alone as `npx tsx bench/run.ts phone`.
 import { exportAndroidSource, hermesOrSkip, phoneScript, runOnHermes, writePhoneScript } from '../scripts/phone_model';
 
@@ -45,7 +45,9 @@ async function main(): Promise<void> {
   const blank = await measure(vm.hermes, 'blank');
   console.log(
     `phone model on Hermes (release bytecode, hermesc -O), median of ${RUNS} runs; ms of JavaScript, components created.\n` +
-      "The VM runs on a desktop core, several times faster than a phone's: read the ratios and the goals, not the raw ms, as a phone's.",
+      "The VM runs on a desktop core, several times faster than a phone's: read the ratios and the goals, not the raw ms, as a phone's.\n" +
+      "Each figure ends at the first commit that shows its effect (not when the run goes idle), read on a clock finer than the VM's whole ms; " +
+      "native work on a phone (decoding and copying bodies, the model's own lookups) is left out.",
   );
   const rows: [string, string, string, (ms: number, ratio: number) => boolean, string][] = [
     ['start-up: bundle evaluation to login committed', 'start-up', 'start-up', (_ms, r) => r <= 2, '≤ 2× blank'],
@@ -68,16 +70,27 @@ async function main(): Promise<void> {
     const blankMs = median(b.ms);
     const ratio = ms / blankMs;
     console.log(
-      `${label.padEnd(50)}${cell(ms.toFixed(1), 9)}${cell(median(a.components).toFixed(0), 7)}` +
-        `${cell(blankMs.toFixed(1), 10)}${cell(median(b.components).toFixed(0), 7)}${cell(blankMs >= 1 ? `${ratio.toFixed(1)}×` : 'n/a', 8)}` +
+      `${label.padEnd(50)}${cell(ms.toFixed(2), 9)}${cell(median(a.components).toFixed(0), 7)}` +
+        `${cell(blankMs.toFixed(2), 10)}${cell(median(b.components).toFixed(0), 7)}${cell(`${ratio.toFixed(1)}×`, 8)}` +
         `  ${goal}: ${meets(ms, ratio) ? 'met' : 'MISSED'}`,
     );
   }
   console.log(
-    'blank: its start-up to its first page, and one tap of its button redrawn (the tap row); the VM clock counts whole ms, so a blank tap under 1 ms gives no ratio (n/a)',
+    [
+      'What each includes:',
+      "  start-up: evaluating the bundle, the splash (its 2 s are the model clock's, not wall time) and reading the session, to the login tree",
+      '  dashboard: reading the held profile answer to the dashboard with its amounts',
+      "  tap <tab>: the touch's down and up on the tab, to the first commit of its page (My Team in its loading state: its request is held)",
+      "  My Team: the answer's JSON read, the team walk and the first tiles",
+      '  blank: the same providers, theme, safe areas and navigator with one screen and a button; start-up to that screen, and one tap of the button to its new text (the ratio of every tap row and of the two answer rows)',
+    ].join('\n'),
   );
-  console.log(`raw ms per run: ${[...app].map(([name, f]) => `${name} [${f.ms.join(', ')}]`).join('; ')}`);
-  console.log(`raw ms per run, blank: ${[...blank].map(([name, f]) => `${name} [${f.ms.join(', ')}]`).join('; ')}`);
+  console.log(
+    `raw ms per run: ${[...app].map(([name, f]) => `${name} [${f.ms.map((ms) => ms.toFixed(2)).join(', ')}]`).join('; ')}`,
+  );
+  console.log(
+    `raw ms per run, blank: ${[...blank].map(([name, f]) => `${name} [${f.ms.map((ms) => ms.toFixed(2)).join(', ')}]`).join('; ')}`,
+  );
 }
 
 main().catch((error: unknown) => {

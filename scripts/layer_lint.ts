@@ -100,8 +100,18 @@ async function refusedLines(eslint: ESLint, file: string, lines: string[]): Prom
   return new Set(messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.line));
 }
 
+// Only the import rule runs, on the planted text alone: with the type-aware parser and the
+// cycle rule, files read from disk (the real one under the same name) could stand in for it.
+function importRulesOnly(): ESLint {
+  return new ESLint({
+    cwd: ROOT,
+    ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports',
+    overrideConfig: { languageOptions: { parserOptions: { project: null } } },
+  });
+}
+
 /** What is wrong with the layer rules; empty when every rule bites and every rule has a plant. */
-export async function layerProblems(eslint = new ESLint({ cwd: ROOT })): Promise<string[]> {
+export async function layerProblems(eslint = importRulesOnly()): Promise<string[]> {
   const problems: string[] = [];
   const cases = [
     ...LAYERS.map(({ file, refused, allowed }) => ({

@@ -21,7 +21,7 @@ export function exportAndroidSource(kind: 'app' | 'blank', reuse = false): strin
         ...process.env,
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
-        ...(kind === 'blank' ? { ORVEL_BLANK_APP: '1' } : {}),
+        ...(kind === 'blank' ? { ORVEL_BLANK_APP: 'phone' } : {}),
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
@@ -47,7 +47,7 @@ export function phoneScript(appSource: string, driver: string, selector: string)
   return [
     `var __ROAD = ${JSON.stringify(selector)};`,
     isolated('test/phone/native.js'),
-    'globalThis.__bundleStart = Date.now();',
+    'globalThis.__bundleStart = { nativeMs: __phone.nativeTime.ms, created: __phone.created(), at: __phone.host.fineNow() };',
     appSource,
     isolated(driver),
   ].join('\n');

@@ -29,8 +29,15 @@ export function ports(): Ports {
   return installed;
 }
 
-/** The one debug log; it writes only in development builds. */
-export function debugLog(line: string): void {
+/**
+ * The one debug log; it writes only in development builds. A line that is costly to build
+ * (a whole answer's body) is passed as a function, so that a release build never builds it.
+ */
+export function debugLog(line: string | (() => string)): void {
+  if (typeof line === 'function') {
+    if (!__DEV__) return;
+    line = line();
+  }
   ports().log.write(line);
 }
 

@@ -38,7 +38,7 @@ export class _MyTeamScreenState extends ScreenState {
   async fetchReferralTree(): Promise<void> {
     const answer = await client.network();
     const status = answerStatus(answer);
-    if (status !== null && 'body' in answer) debugLog(`Response: ${status} ${answer.body ?? ''}`);
+    if (status !== null && 'body' in answer) debugLog(() => `Response: ${status} ${answer.body ?? ''}`);
     if (answer.kind !== 'ok') {
       if (answer.kind === 'session-ended') this.sessionEnded();
       this._fail();

@@ -11,3 +11,7 @@ declare module 'react-native-web/dist/exports/FlatList' {
   const FlatList: unknown;
   export default FlatList;
 }
+// The toolkit's shadow for an elevation, which our card draws in the browser.
+declare module 'react-native-paper/lib/module/styles/shadow' {
+  export default function shadow(elevation?: number, isV3?: boolean): object;
+}

@@ -28,7 +28,7 @@ type Query = string | { testID?: string; label?: string; text?: string; viewName
 export interface Phone {
   verbose: boolean;
   clock: { now: number };
-  host: { print: (line: string) => void; now: () => number };
+  host: { print: (line: string) => void; now: () => number; fineNow: () => number };
   advance(ms: number): Promise<void>;
   settle(): Promise<void>;
   start(appKey?: string): void;
@@ -52,6 +52,15 @@ export interface Phone {
   fabric: { commits: number };
   utf8(text: string): Uint8Array;
   nativeTime: { ms: number };
+  native<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R;
+  watchCommits(seen: () => boolean): CommitWatch;
+}
+
+/** The end mark of a bench figure: when the first matching commit came, and the native ms by then. */
+export interface CommitWatch {
+  at: number | null;
+  nativeMs: number;
+  created: number;
 }
 
 export interface AdLoad {

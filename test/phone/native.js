@@ -20,7 +20,26 @@ const host = {
   },
   print: globalThis.print,
   now: () => Date.now(),
+  fineNow: () => fineNow(),
 };
+
+// The VM's clock counts whole milliseconds. A finer reading: spin to the next tick, counting
+// the spins, at a spin rate measured once. Only the bench reads it, at the ends of a figure.
+let spinsPerMs = 0;
+function fineNow() {
+  if (spinsPerMs === 0) {
+    let t = Date.now();
+    while (Date.now() === t);
+    t = Date.now();
+    let n = 0;
+    while (Date.now() - t < 20) n++;
+    spinsPerMs = n / 20;
+  }
+  const t = Date.now();
+  let n = 0;
+  while (Date.now() === t) n++;
+  return t + 1 - n / spinsPerMs;
+}
 
 // Time spent in what is native code on a phone (decoding a body, copying bytes): the bench
 // takes it out of the JavaScript figures.
@@ -63,14 +82,14 @@ async function settle() {
   while (hostPending > 0);
 }
 
-function dueTimer(until) {
+const dueTimer = native(function dueTimer(until) {
   let due = null;
   for (const timer of clock.timers.values()) {
     if (timer.at > until) continue;
     if (!due || timer.at < due.at || (timer.at === due.at && timer.seq < due.seq)) due = timer;
   }
   return due;
-}
+});
 
 /** Moves the clock by `ms`, running each timer that falls due in order, and settles. */
 async function advance(ms) {
@@ -163,19 +182,8 @@ globalThis.nativeFabricUIManager = {
   completeRoot(rootTag, childSet) {
     fabric.roots.set(rootTag, childSet);
     fabric.commits++;
-    // The safe-area provider draws nothing until the platform reports the insets, which it
-    // does after the provider's view is first laid out.
-    for (const provider of findAll((n) => n.viewName === 'RNCSafeAreaProvider')) {
-      if (fabric.insetsSent.has(provider.tag)) continue;
-      fabric.insetsSent.add(provider.tag);
-      const target = provider.instanceHandle;
-      host.setTimeout(() =>
-        dispatch(target, 'topInsetsChange', {
-          insets: INSETS,
-          frame: { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height },
-        }),
-      );
-    }
+    if (fabric.watch) watchCommit(fabric.watch);
+    sendInsets();
   },
   registerEventHandler(handler) {
     fabric.eventHandler = handler;
@@ -204,6 +212,32 @@ globalThis.nativeFabricUIManager = {
   unstable_IdleEventPriority: 268435456,
   unstable_getCurrentEventPriority: () => fabric.priority ?? 32,
 };
+
+// The safe-area provider draws nothing until the platform reports the insets, which it does
+// after the provider's view is first laid out. Finding it walks the tree: the model's work.
+const sendInsets = native(() => {
+  for (const provider of findAll((n) => n.viewName === 'RNCSafeAreaProvider')) {
+    if (fabric.insetsSent.has(provider.tag)) continue;
+    fabric.insetsSent.add(provider.tag);
+    const target = provider.instanceHandle;
+    host.setTimeout(() =>
+      dispatch(target, 'topInsetsChange', {
+        insets: INSETS,
+        frame: { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height },
+      }),
+    );
+  }
+});
+
+// A bench's end mark: the first commit whose tree `seen` finds. Looking is the model's work,
+// not the app's, and counts as native; the mark is read before the look of the matching commit
+// is counted, so it includes that one look (a walk of the visible texts).
+const watchCommit = native((watch) => {
+  if (watch.at !== null || !watch.seen()) return;
+  watch.nativeMs = nativeTime.ms;
+  watch.created = fabric.created;
+  watch.at = fineNow();
+});
 
 function dispatch(instanceHandle, type, payload, priority = 2) {
   fabric.priority = priority;
@@ -928,11 +962,11 @@ function touch(n, type, active) {
  * road names is usually the pressable's own; React's responder walks up from it.
  */
 async function press(query, holdMs = 80) {
-  const n = findOne(query);
+  const n = native(findOne)(query);
   touchIdentifier++;
   touch(n, 'topTouchStart', true);
   await advance(holdMs);
-  touch(findByTag(n.tag) ?? n, 'topTouchEnd', false);
+  touch(native(findByTag)(n.tag) ?? n, 'topTouchEnd', false);
   await settle();
 }
 
@@ -1044,6 +1078,13 @@ const phone = {
   viewCount: () => findAll(() => true).length,
   utf8,
   nativeTime,
+  /** `fn` as work that is native on a phone: its time is left out of the bench's figures. */
+  native,
+  /** Arms the end mark of a bench figure: the first commit from now whose tree `seen` finds. */
+  watchCommits(seen) {
+    fabric.watch = { seen, at: null, nativeMs: 0, created: 0 };
+    return fabric.watch;
+  },
 };
 
 globalThis.__phone = phone;
