@@ -137,6 +137,23 @@ describe('an answer past the ceiling', () => {
   });
 });
 
+test('a refused answer ends its request too, where cancelling an unread body does nothing', async () => {
+  // As on a phone, whose fetch ignores a cancel before the body is read: only the abort stops it.
+  let signal: AbortSignal | undefined;
+  const body = new ReadableStream<Uint8Array>({ cancel: () => new Promise<void>(() => {}) });
+  const announced = new Response(body, {
+    status: 200,
+    headers: { 'content-type': 'application/json', 'content-length': String(10 * 1024 ** 3) },
+  });
+  const fetching = jest.spyOn(global, 'fetch').mockImplementationOnce((_url, init) => {
+    signal = init?.signal ?? undefined;
+    return Promise.resolve(announced);
+  });
+  await expect(client.profile()).resolves.toEqual(UNREADABLE);
+  expect(signal?.aborted).toBe(true);
+  fetching.mockRestore();
+});
+
 test('the deadline stops the transfer: no bytes arrive after it', async () => {
   // Slower than the deadline, and far under the ceiling, so only the deadline can end it.
   setMaxAnswerBytes(1024 ** 3);

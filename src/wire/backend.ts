@@ -62,7 +62,11 @@ async function send(method: 'GET' | 'POST', path: string, headers: Headers, body
   });
   deadline.catch(() => {});
   try {
-    return await exchange(method, path, headers, body, abort.signal, deadline);
+    const outcome = await exchange(method, path, headers, body, abort.signal, deadline);
+    // A refused body may still be on its way: a phone's fetch ignores a cancel before the
+    // body is read, so only ending the request stops the transfer.
+    if (outcome.kind === 'garbled') abort.abort();
+    return outcome;
   } finally {
     clearTimeout(timer);
   }
