@@ -364,6 +364,28 @@ describe('while a request runs', () => {
   });
 
   test.each([
+    ['the first fetch', 0],
+    ['the fetch after a save', 1],
+  ])('what is typed while %s runs is kept; the field not typed in takes the answer', async (_name, saves) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const later = profileAnswer({ address: { address: 'from service' }, upi_id: 'service@upi' });
+    if (saves === 0) {
+      server.answer({ ...later, delay: held });
+      renderSignedIn(profilePage(), server, { token: 'tok-7' });
+    } else {
+      await shown();
+      server.answer({ body: '{}' }).answer({ ...later, delay: held });
+      pressSave();
+    }
+    await waitFor(() => expect(gets()).toHaveLength(saves + 1));
+    fill({ address: 'typed by the member' });
+    release();
+    await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
+    expect([valueOf(LABELS.address), valueOf(LABELS.upi)]).toEqual(['typed by the member', 'service@upi']);
+  });
+
+  test.each([
     ['a fetch', 'GET'],
     ['a save', 'POST'],
   ])('%s answered after leaving the tab shows nothing', async (_name, method) => {

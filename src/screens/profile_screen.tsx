@@ -107,10 +107,15 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     void this._fetchProfileData();
   }
 
+  // Fields the member has typed in since the service's values were last shown: an answer
+  // that arrives later fills only the others, so nothing typed is lost.
+  private _typed = { address: false, upiId: false };
+
   onChanged(field: Field, text: string): void {
     this.setState(() => {
       if (field === 'address') this._addressController = text;
       else if (field === 'upiId') this._upiIdController = text;
+      if (field === 'address' || field === 'upiId') this._typed[field] = true;
       else if (field === 'newPassword') this._newPasswordController = text;
       else this._confirmPasswordController = text;
     });
@@ -141,8 +146,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       return;
     }
     this._upiId = profile.upiId ?? '';
-    this._addressController = this._address;
-    this._upiIdController = this._upiId;
+    if (!this._typed.address) this._addressController = this._address;
+    if (!this._typed.upiId) this._upiIdController = this._upiId;
     this._addressHint = '';
     this._upiHint = profile.upiId === null ? UPI_MISSING_HINT : '';
   }
@@ -208,6 +213,10 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       else this.notice(onFailure(answer, PROFILE_FAILURES.save));
       return { refresh: Promise.resolve() };
     }
+    // What was sent is saved: the fetch after it may show the service's form of it, unless
+    // the member has typed again meanwhile.
+    if (this._addressController === address) this._typed.address = false;
+    if (this._upiIdController === upiId) this._typed.upiId = false;
     this.notice('Profile updated successfully!');
     return { refresh: this.mounted ? this._fetchProfileData() : Promise.resolve() };
   }
