@@ -2,7 +2,7 @@
 // the JavaScript from a cause to the commit that shows its effect, with the components Fabric
 // was asked to create, and prints one line per figure: "figure<TAB>name<TAB>ms<TAB>components".
 // The VM's clock counts whole ms: the model's fine clock (a spin to the next tick) marks both ends.
-import { phone, Peer } from './kit';
+import { networkAnswer, phone, Peer } from './kit';
 
 const print = (line: string) => phone.host.print(line);
 const TAB_ROUNDS = 10;
@@ -61,28 +61,6 @@ async function toCommit(
 function figure(name: string, figures: Figure[]): void {
   const mean = (pick: (f: Figure) => number) => figures.reduce((sum, f) => sum + pick(f), 0) / figures.length;
   print(`figure\t${name}\t${mean((f) => f.ms)}\t${mean((f) => f.components)}`);
-}
-
-function networkAnswer(size: number): string {
-  const children: number[][] = Array.from({ length: size }, () => []);
-  const top: number[] = [];
-  for (let k = 0; k < size; k++) (k < 10 ? top : children[Math.floor(k / 10) - 1])?.push(k);
-  const out: string[] = [];
-  const write = (k: number): void => {
-    out.push(`{"firstname":"Member ${k + 1}","lastname":"L${k + 1}","referrals":[`);
-    (children[k] ?? []).forEach((child, i) => {
-      if (i > 0) out.push(',');
-      write(child);
-    });
-    out.push(']}');
-  };
-  out.push('{"user":{"firstname":"Asha","lastname":"Rao","referrals":[');
-  top.forEach((k, i) => {
-    if (i > 0) out.push(',');
-    write(k);
-  });
-  out.push(`],"network_size":${size}},"total_users":${size + 1},"referral_link":"https://orvel.example/r?ref=A"}`);
-  return out.join('');
 }
 
 const PROFILE =

@@ -160,6 +160,31 @@ export class Peer {
   }
 }
 
+/** The network answer as the stand-in writes it: `size` members, ten to a parent, numbered breadth-first. */
+export function networkAnswer(size: number): string {
+  const children: number[][] = Array.from({ length: size }, () => []);
+  const top: number[] = [];
+  for (let k = 0; k < size; k++) (k < 10 ? top : children[Math.floor(k / 10) - 1])?.push(k);
+  const out: string[] = [];
+  const write = (k: number): void => {
+    out.push(`{"firstname":"Member ${k + 1}","lastname":"L${k + 1}","referrals":[`);
+    (children[k] ?? []).forEach((child, i) => {
+      if (i > 0) out.push(',');
+      write(child);
+    });
+    out.push(']}');
+  };
+  out.push('{"user":{"firstname":"Asha","lastname":"Rao","referrals":[');
+  top.forEach((k, i) => {
+    if (i > 0) out.push(',');
+    write(k);
+  });
+  out.push(
+    `],"network_size":${size}},"total_users":${size + 1},"referral_link":"https://orvel.example/register?ref=ASHA0001"}`,
+  );
+  return out.join('');
+}
+
 // ---- roads -----------------------------------------------------------------------------
 
 export interface Road {

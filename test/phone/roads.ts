@@ -1,7 +1,18 @@
 // Members' roads through the Android release bundle on the Hermes VM, with the phone model
 // (native.js) in front and a scripted peer for the service. Each road is a fresh start of the
 // app in a VM of its own; scripts/phone_roads.ts runs them. See README.md.
-import { check, phone, Peer, runRoad, sameBytes, seesNoText, seesText, waitForText, type Road } from './kit';
+import {
+  check,
+  networkAnswer,
+  phone,
+  Peer,
+  runRoad,
+  sameBytes,
+  seesNoText,
+  seesText,
+  waitForText,
+  type Road,
+} from './kit';
 
 const SERVICE = 'http://127.0.0.1:8080';
 const TOKEN = 'tok-0123456789abcdef';
@@ -57,31 +68,6 @@ function inputValue(label: string): string {
 function labelled(label: string): string {
   const [view] = phone.findAll((n) => n.props.accessibilityLabel === label);
   return view ? phone.textOf(view) : `(no view "${label}")`;
-}
-
-/** The network answer as the stand-in writes it: `size` members, ten to a parent, numbered breadth-first. */
-function networkAnswer(size: number): string {
-  const children: number[][] = Array.from({ length: size }, () => []);
-  const top: number[] = [];
-  for (let k = 0; k < size; k++) (k < 10 ? top : children[Math.floor(k / 10) - 1])?.push(k);
-  const out: string[] = [];
-  const write = (k: number): void => {
-    out.push(`{"firstname":"Member ${k + 1}","lastname":"L${k + 1}","referrals":[`);
-    (children[k] ?? []).forEach((child, i) => {
-      if (i > 0) out.push(',');
-      write(child);
-    });
-    out.push(']}');
-  };
-  out.push('{"user":{"firstname":"Asha","lastname":"Rao","referrals":[');
-  top.forEach((k, i) => {
-    if (i > 0) out.push(',');
-    write(k);
-  });
-  out.push(
-    `],"network_size":${size}},"total_users":${size + 1},"referral_link":"https://orvel.example/register?ref=ASHA0001"}`,
-  );
-  return out.join('');
 }
 
 const roads: Road[] = [
