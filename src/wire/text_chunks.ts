@@ -13,8 +13,12 @@ export interface ChunkDecoder {
 /** The width of the sequence a lead byte starts (a bad lead byte is refused when decoded). */
 const widthOf = (lead: number) => (lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : 2);
 
+// The text grows by `+=` as each chunk comes, not by one join at the end: Hermes appends
+// to a growing buffer in place, so after the last byte there is no copy of the whole text
+// left to make (a join of a 7 MB answer took about 7 ms there).
 class Utf8Chunks implements ChunkDecoder {
-  private readonly parts: string[] = [];
+  private text = '';
+  private readonly scratch: string[] = [];
   private carry: Uint8Array | null = null;
   // Bytes decoded so far, so that a refusal names its place in the whole answer.
   private offset = 0;
@@ -34,28 +38,31 @@ class Utf8Chunks implements ChunkDecoder {
       if (byte >= 0xc0 && bytes.length - i < widthOf(byte)) cut = i;
       break;
     }
-    decodeUtf8Into(cut === bytes.length ? bytes : bytes.subarray(0, cut), this.parts, this.offset);
+    const parts = this.scratch;
+    parts.length = 0;
+    decodeUtf8Into(cut === bytes.length ? bytes : bytes.subarray(0, cut), parts, this.offset);
+    for (let i = 0; i < parts.length; i++) this.text += parts[i];
     this.offset += cut;
     this.carry = cut < bytes.length ? bytes.slice(cut) : null;
   }
 
   end(): string {
     if (this.carry) throw new DecodeError(`Invalid UTF-8 sequence at ${this.offset}`);
-    return this.parts.join('');
+    return this.text;
   }
 }
 
 class Latin1Chunks implements ChunkDecoder {
-  private readonly parts: string[] = [];
+  private text = '';
   constructor(private readonly asciiOnly: boolean) {}
 
   push(chunk: Uint8Array): void {
     if (this.asciiOnly && chunk.some((b) => b > 0x7f)) throw new DecodeError('Non-ASCII byte in an ASCII answer');
-    this.parts.push(decodeLatin1(chunk));
+    this.text += decodeLatin1(chunk);
   }
 
   end(): string {
-    return this.parts.join('');
+    return this.text;
   }
 }
 
