@@ -68,12 +68,11 @@ export class Attendance {
    * logged in now. A date without an owner (written before owners were kept) counts as not
    * marked: the service, which knows who marked, then answers the tap.
    */
-  private async _storedToday(now: Date): Promise<boolean> {
+  private async _storedToday(now: Date, phone: string | null): Promise<boolean> {
     const preferences = ports().preferences;
-    const [text, owner, phone] = await Promise.all([
+    const [text, owner] = await Promise.all([
       preferences.getString(ATTENDANCE_DATE_KEY),
       preferences.getString(ATTENDANCE_PHONE_KEY),
-      readPhone(),
     ]);
     const stored = readAttendanceDate(text);
     return stored !== null && isSameLocalDay(stored, now) && !!owner && owner === phone;
@@ -81,7 +80,7 @@ export class Attendance {
 
   async _checkAttendance(): Promise<void> {
     try {
-      const today = await this._storedToday(new Date());
+      const today = await this._storedToday(new Date(), await readPhone());
       // Never back to false: a mark accepted meanwhile stands.
       this._host.redraw(() => (this._attendanceMarked = this._attendanceMarked || today));
     } catch {
@@ -109,7 +108,7 @@ export class Attendance {
     try {
       // Whose mark this is, read before the request: a logout meanwhile clears the phone.
       phone = await readPhone();
-      if (await this._storedToday(attendanceTime)) {
+      if (await this._storedToday(attendanceTime, phone)) {
         this._host.redraw(() => (this._attendanceMarked = true));
         this._host.notice(ALREADY_MARKED);
         return;
