@@ -44,7 +44,7 @@ export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 export const APP_ROUTES = ['/login', '/register', '/home'] as const;
 
 export type Limits = {
-  /** Wrong passwords per mobile number before a doubling lock. */
+  /** Wrong passwords per mobile number and address before a doubling lock, and per number in all. */
   lockout: LockoutRules;
   /** Login attempts per client address and minute. */
   loginsPerMinute: number;
@@ -310,7 +310,7 @@ export function buildServer(options: BuildOptions): OrvelServer {
       const found = store.memberByMobile(mobile);
       // Only numbers with an account are counted: guesses at numbers nobody holds cannot fill
       // the lockout's memory, nor lock out a member who never typed a wrong password.
-      const waitMs = found ? lockout.attempt(mobile, now()) : 0;
+      const waitMs = found ? lockout.attempt(mobile, request.ip, now()) : 0;
       if (waitMs > 0) {
         const seconds = retryAfterSeconds(waitMs);
         request.log.warn({ event: 'login_locked', mobile: masked(mobile) }, 'login refused while locked');
@@ -321,11 +321,11 @@ export function buildServer(options: BuildOptions): OrvelServer {
         ? await verifyPassword(password, found.password_hash)
         : (await burnVerification(password), false);
       if (!found || !ok) {
-        const lockedMs = lockout.waitMs(mobile, now());
+        const lockedMs = lockout.waitMs(mobile, request.ip, now());
         request.log.warn({ event: 'login_failed', mobile: masked(mobile), lockedMs }, 'wrong mobile or password');
         throw new Refusal(401, 'Wrong mobile number or password');
       }
-      lockout.succeeded(mobile);
+      lockout.succeeded(mobile, request.ip);
       const token = randomBytes(32).toString('base64url');
       store.addToken(sha256(token), found.id, now(), TOKEN_TTL_MS, limits.maxSessions);
       return { token };
