@@ -38,9 +38,8 @@ const TOO_MANY_MARKS = new RegExp(`(?:\\p{M}[\\u200c\\u200d]*){${MAX_MARKS + 1}}
 
 /** Characters as a member sees them: code points, so that an emoji counts once, not twice. */
 export function characters(text: string): number {
-  let count = 0;
-  for (const _ of text) count++;
-  return count;
+  // A body is at most 64 KB, so the array this makes is small.
+  return Array.from(text).length;
 }
 // A payout address has one form, so that two that look alike are alike: ASCII only, no
 // blanks and nothing invisible. Kept beside the app's copy (src/ui/form_rules.ts): the
