@@ -20,8 +20,9 @@ export const DEFAULT_LOCKOUT: LockoutRules = {
   firstLockMs: 1000,
   maxLockMs: 15 * 60 * 1000,
   forgetAfterMs: 15 * 60 * 1000,
-  // Above what one address can spend in an hour on its own (about 18), so that the budget
-  // only ever bites when several addresses guess at one number.
+  // About what one address gets in an hour on its own (its count starts afresh as each
+  // 15-minute lock ends), so a lone guesser keeps its pace and the budget bites only when
+  // several addresses guess at one number.
   numberFailures: 30,
   numberWindowMs: 60 * 60 * 1000,
 };
