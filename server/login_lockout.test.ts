@@ -53,13 +53,25 @@ describe('LoginLockout', () => {
     // Until the oldest failure ages out of the window.
     expect(lockout.attempt('a', 'x', 10)).toBe(59_990);
     expect(lockout.attempt('a', 'y', 10)).toBe(59_990);
-    expect(lockout.attempt('a', HERE, 10)).toBe(0); // never failed: it may try
-    expect(lockout.attempt('a', HERE, 20)).toBe(59_981); // now it has
+    expect(lockout.attempt('a', 'z', 10)).toBe(0); // never failed: it may try
+    expect(lockout.attempt('a', 'z', 20)).toBe(59_981); // now it has
+    // The member: a right password counts for nothing, and frees no one else.
+    expect(lockout.attempt('a', HERE, 30)).toBe(0);
     lockout.succeeded('a', HERE);
     expect(lockout.waitMs('a', HERE, 30)).toBe(0);
-    expect(lockout.waitMs('a', 'x', 30)).toBe(59_971); // a success frees no one else
+    expect(lockout.waitMs('a', 'x', 30)).toBe(59_971);
     expect(lockout.attempt('b', 'x', 30)).toBe(0); // nor is another number held up
     expect(lockout.attempt('a', 'x', 60_001)).toBe(0);
+  });
+
+  it('spends none of the budget on right passwords', () => {
+    const lockout = new LoginLockout({ ...RULES, numberFailures: 4 });
+    lockout.attempt('a', 'x', 0);
+    for (let t = 1; t <= 40; t++) {
+      expect(lockout.attempt('a', HERE, t)).toBe(0);
+      lockout.succeeded('a', HERE);
+    }
+    expect(lockout.attempt('a', 'x', 50)).toBe(0);
   });
 
   it('lets A addresses that guess as fast as they may have at most the budget plus A guesses a window', () => {

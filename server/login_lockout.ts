@@ -118,9 +118,17 @@ export class LoginLockout {
     return Math.max(0, tries.lockedUntil - now);
   }
 
-  /** The right password from this address: its own count starts afresh; the number's budget does not. */
+  /**
+   * The right password from this address: its own count starts afresh, and the attempt
+   * `attempt` counted is taken back from the number's budget; the other failures stay in it.
+   */
   succeeded(mobile: string, address: string): void {
-    this.numbers.get(mobile)?.addresses.delete(address);
+    const record = this.numbers.get(mobile);
+    const tries = record?.addresses.get(address);
+    if (!record || !tries) return;
+    record.addresses.delete(address);
+    const at = record.failures.lastIndexOf(tries.lastFailure);
+    if (at >= 0) record.failures.splice(at, 1);
   }
 
   // A lock never outlasts keepMs (maxLockMs is part of it), so a record is expired exactly
