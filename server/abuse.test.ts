@@ -27,7 +27,7 @@ const tryLogin = (app: OrvelServer, password: string, mobile = DEMO.mobile, remo
   });
 
 describe('password guessing', () => {
-  it('locks a number after five wrong passwords, with a doubling wait, even for the right one', async () => {
+  it('locks an address out of a number after five wrong passwords, with a doubling wait, even for the right one', async () => {
     let clock = Date.now();
     const app = serve({ now: () => clock });
     const statuses: number[] = [];
