@@ -183,6 +183,8 @@ describe('a full house', () => {
     async (_, addresses, each, trickling) => {
       // A long grace: only the way places are given up can let the newcomers in here.
       const port = await listen({ timeouts: { bodyGraceMs: 60_000 } });
+      let requests = 0;
+      app?.server.on('request', () => requests++);
       const held: ReturnType<typeof open>[] = [];
       for (let a = 0; a < addresses; a++) {
         const batch = Array.from({ length: each }, () =>
@@ -197,7 +199,8 @@ describe('a full house', () => {
         : undefined;
       const stillOpen = () => held.filter(({ socket }) => !socket.destroyed).length;
       try {
-        await new Promise((resolve) => setTimeout(resolve, 200));
+        // Until the service has read every request's headers: a socket that has sent none is only idle.
+        await waitFor(async () => requests === (trickling ? 500 : 0));
         expect(stillOpen()).toBe(500);
         // Kept open once answered, so each newcomer has to win a place of its own.
         const newcomers = [];
