@@ -222,6 +222,8 @@ async function fullHouse(port: number, addresses: number, each: number, tricklin
   const trickle = trickling
     ? setInterval(() => held.forEach(({ socket }) => socket.destroyed || socket.write('m')), 500)
     : undefined;
+  // Time for the service to read every crowd request's headers: till then a socket is only idle.
+  await sleep(300);
   const times: number[] = [];
   const probes: Held[] = [];
   let answered = 0;
