@@ -131,7 +131,12 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
     android: {
       package: value(env, 'ORVEL_ANDROID_PACKAGE') || 'app.orvel.member',
       versionCode: Number(value(env, 'ORVEL_ANDROID_VERSION_CODE')) || 1,
-      adaptiveIcon: { foregroundImage: foreground, backgroundColor: '#ffffff' },
+      // The monochrome layer is what Android 13 and later tint for a themed icon.
+      adaptiveIcon: {
+        foregroundImage: foreground,
+        monochromeImage: './assets/icon/adaptive_monochrome.png',
+        backgroundColor: '#ffffff',
+      },
       // Only what the app uses; the ads SDK adds its own network permissions.
       permissions: ['INTERNET'],
       // The template asks for VIBRATE and the file-system module for storage; the app uses neither.

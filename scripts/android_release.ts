@@ -425,6 +425,26 @@ export function safeZoneProblems(foreground: Rgba): string[] {
   ];
 }
 
+/**
+ * Each launcher XML (mipmap-anydpi-v26) must give the adaptive icon a monochrome layer, which
+ * Android 13 and later tint for a themed icon, naming a mipmap the app has.
+ */
+export async function monochromeProblems(
+  launchers: { name: string; xml: string }[],
+  mipmaps: string[],
+): Promise<string[]> {
+  if (launchers.length === 0) return ['there is no adaptive launcher icon (mipmap-anydpi-v26)'];
+  const problems: string[] = [];
+  for (const { name, xml } of launchers) {
+    const icon: Xml | undefined = ((await XML.parseXMLAsync(xml)) as Xml)['adaptive-icon'];
+    const drawable = attr(icon?.monochrome?.[0], 'android:drawable');
+    if (!drawable) problems.push(`${name} has no monochrome layer`);
+    else if (!mipmaps.includes(drawable.replace(/^@mipmap\//, '')))
+      problems.push(`${name}'s monochrome layer ${drawable} is no mipmap of the app`);
+  }
+  return problems;
+}
+
 type StyleItem = { $: Record<string, string>; _?: string };
 
 /** A light window with dark bar icons, and the night mode held off; empty when so. */

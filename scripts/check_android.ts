@@ -34,6 +34,7 @@ import {
   httpClientProblems,
   type ManifestSource,
   mergeManifests,
+  monochromeProblems,
   permissionProblems,
   type ReleaseKey,
   safeZoneProblems,
@@ -441,6 +442,32 @@ function checkIcon(dir: string): void {
   seeded('an oversized foreground', safeZoneProblems(readPng(join(ROOT, 'assets/icon/logo.png'))));
 }
 
+async function checkThemedIcon(dir: string): Promise<void> {
+  const res = join(dir, 'android/app/src/main/res');
+  const launchers = findFiles(join(res, 'mipmap-anydpi-v26'), '.xml').map((path) => ({
+    name: relativeTo(res, path),
+    xml: readFileSync(path, 'utf8'),
+  }));
+  const mipmaps = readdirSync(join(res, 'mipmap-xxxhdpi')).map((file) => file.replace(/\.\w+$/, ''));
+  const problems = await monochromeProblems(launchers, mipmaps);
+  const [layer] = findFiles(join(res, 'mipmap-xxxhdpi'), 'ic_launcher_monochrome.webp').concat(
+    findFiles(join(res, 'mipmap-xxxhdpi'), 'ic_launcher_monochrome.png'),
+  );
+  if (layer) problems.push(...safeZoneProblems(readPng(layer)).map((p) => `the monochrome layer: ${p}`));
+  check(
+    problems.length === 0,
+    `the launcher XML gives the adaptive icon a monochrome layer inside the safe zone (themed icons)${problems.length ? ` (${problems.join('; ')})` : ''}`,
+  );
+  seeded(
+    'a launcher icon without its monochrome layer',
+    await monochromeProblems(
+      launchers.map(({ name, xml }) => ({ name, xml: xml.replace(/\s*<monochrome[^>]*\/>/, '') })),
+      mipmaps,
+    ),
+    'no monochrome layer',
+  );
+}
+
 async function checkTheme(dir: string): Promise<void> {
   const values = join(dir, 'android/app/src/main/res/values');
   const stylesXml = readFileSync(join(values, 'styles.xml'), 'utf8');
@@ -742,6 +769,7 @@ async function main(): Promise<void> {
     checkFlagSecure(dir);
     checkHttpClient(dir);
     checkIcon(dir);
+    await checkThemedIcon(dir);
     await checkTheme(dir);
     await checkNative(dir, libraries);
     checkConfigWarnings(dir);
