@@ -102,7 +102,7 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
   // The project's checks build release bundles with the test ids; nothing may sign one.
   if (value(env, 'ORVEL_ANDROID_KEYSTORE') !== '' && notForStore(env)) {
     throw new Error(
-      `ORVEL_ANDROID_KEYSTORE names a signing key but ${NOT_FOR_STORE}=1 marks the build as not for a store: unset one or the other.`,
+      `ORVEL_ANDROID_KEYSTORE names a signing key but ${NOT_FOR_STORE}=1 marks the build as not for a store: a store build (APP_ENV=production) is never so marked; unset one or the other.`,
     );
   }
   if (appEnv === 'production') {

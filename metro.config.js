@@ -67,11 +67,8 @@ const BLANK_PHONE_APP = path.join(__dirname, 'bench/blank_phone_app.tsx');
 // development one: a release bundle for the phone stops here, before any module is built,
 // when it would carry the test ids or the stand-in's address. Resolutions are not cached
 // between runs, so each run reads the settings it was started with.
-const refusals = new Map();
 function refuseRelease(platform, dev) {
-  const key = `${platform}:${dev}`;
-  if (!refusals.has(key)) refusals.set(key, bundleRefusal({ platform, dev, env: process.env }));
-  const refusal = refusals.get(key);
+  const refusal = bundleRefusal({ platform, dev, env: process.env });
   if (refusal) {
     const error = new Error(refusal);
     // One message, without a stack: the settings are what to change, not the code.

@@ -672,6 +672,8 @@ async function checkReleaseGuard(dir: string, key: Record<string, string>): Prom
     // A key named for a build that is not a release: signed, with the test ids and the stand-in.
     ['a signing key and no APP_ENV', { ...real, APP_ENV: '' }, 'ORVEL_ANDROID_KEYSTORE'],
     ['a signing key and APP_ENV=development', { ...real, APP_ENV: 'development' }, 'ORVEL_ANDROID_KEYSTORE'],
+    // A check's build carries the test ids: nothing signs it.
+    ['a signing key and ORVEL_NOT_FOR_STORE=1', { ...real, ORVEL_NOT_FOR_STORE: '1' }, 'ORVEL_NOT_FOR_STORE'],
   ];
   const config = async (settings: Record<string, string>) => {
     try {
@@ -755,6 +757,8 @@ async function makeKeystores(dir: string, key: ReleaseEnv): Promise<void> {
 
 async function main(): Promise<void> {
   const started = Date.now();
+  // The release builds below are for a store: a mark left in the shell would refuse their key.
+  delete process.env.ORVEL_NOT_FOR_STORE;
   const dir = makeProject();
   try {
     const env = { ...process.env };
@@ -782,6 +786,10 @@ async function main(): Promise<void> {
       ORVEL_ANDROID_KEYSTORE_PASSWORD: 'store-secret-7f3a',
       ORVEL_ANDROID_KEY_PASSWORD: 'key-secret-91c2',
     };
+    if (!onPath('keytool'))
+      throw new Error(
+        'keytool is missing: install a JDK (the Debian package default-jdk-headless) for the release key checks',
+      );
     await makeKeystores(dir, key);
     await Promise.all([
       prebuild(dir, { ...env, ...REAL_SETTINGS, ...key, APP_ENV: 'production' }),
