@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 // The bundler reads these rules under Node, as Metro loads metro.config.js.
+import metroConfig from '../metro.config';
 import { bundleRefusal, settingsProblems } from '../plugins/release_settings';
 
 // Settings a store build could ship with: no test id, an https backend.
@@ -77,7 +78,9 @@ describe("the bundler's resolver", () => {
 
   // The refusal runs in every resolution, before Metro's own: a release bundle stops at its entry.
   it('stops a release bundle for Android and resolves a development one', () => {
-    const { resolver } = require('../metro.config.js');
+    const { resolver } = metroConfig as unknown as {
+      resolver: { resolveRequest: (context: object, name: string, platform: string) => unknown };
+    };
     for (const name of [...NAMES, 'ORVEL_NOT_FOR_STORE']) delete process.env[name];
     const resolveRequest = jest.fn(() => ({ type: 'empty' }));
     const context = { originModulePath: __filename, resolveRequest };
