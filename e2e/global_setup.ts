@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { precompressWebExport } from '../server/static_files';
+import { missingTool } from '../scripts/needed_tools';
 import { lookForChromium } from './browser';
 import { DEFAULT_E2E_PORT, e2ePort, stateFile, workDir } from './config';
 
@@ -52,8 +53,9 @@ async function waitForService(url: string, server: ChildProcess, timeoutMs: numb
 export default async function globalSetup(): Promise<void> {
   const browser = lookForChromium();
   if (browser.path === null) {
-    if (process.env.REQUIRE_E2E === '1') throw oneLine(`${browser.problem} (REQUIRE_E2E=1 makes that a failure)`);
-    console.log(`Browser tests skipped. ${browser.problem}`);
+    const missing = missingTool('chromium', `the browser tests (${browser.problem})`);
+    if (missing.fail) throw oneLine(missing.line);
+    console.log(missing.line);
     return;
   }
   // Before the export, which takes half a minute: a taken port would fail every test after it.
