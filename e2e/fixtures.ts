@@ -12,8 +12,8 @@ export { DEMO, baseUrl };
 const browser = lookForChromium();
 
 /**
- * Browser tests; without a browser they are skipped (global setup fails the run instead when
- * REQUIRE_E2E=1). An automatic fixture, not a hook: it runs before the page is opened, for
+ * Browser tests; without a browser global setup fails the run, unless ORVEL_SKIP_TOOLS names
+ * chromium, and then they are skipped. An automatic fixture, not a hook: it runs before the page is opened, for
  * every file that uses this `test`. Each test also fails when the page policy of the stand-in
  * blocked anything the app tried to load or run.
  *

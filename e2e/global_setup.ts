@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { precompressWebExport } from '../server/static_files';
+import { missingTool } from '../scripts/needed_tools';
 import { lookForChromium } from './browser';
 import { baseUrl, DEFAULT_E2E_PORT, exportDir, PORTS_PER_WORKER } from './config';
 import { oneLine } from './stand_in';
@@ -38,8 +39,9 @@ export async function portProblem(text: string | undefined, workers = 1): Promis
 export default async function globalSetup(config: FullConfig): Promise<void> {
   const browser = lookForChromium();
   if (browser.path === null) {
-    if (process.env.REQUIRE_E2E === '1') throw oneLine(`${browser.problem} (REQUIRE_E2E=1 makes that a failure)`);
-    console.log(`Browser tests skipped. ${browser.problem}`);
+    const missing = missingTool('chromium', `the browser tests (${browser.problem})`);
+    if (missing.fail) throw oneLine(missing.line);
+    console.log(missing.line);
     return;
   }
   // Before the export, which takes half a minute: a taken port would fail every test after it.

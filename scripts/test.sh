@@ -116,7 +116,8 @@ stage() {
   if [ -n "${STOPPED:-}" ]; then return 0; fi
   echo "== $name"
   local started=$SECONDS status=0
-  "$@" || status=$?
+  # A check that goes without a tool (ORVEL_SKIP_TOOLS) names it here; the summary shows the stage as skipped.
+  ORVEL_STAGE_SKIPS="$RESULTS/$name.skips" "$@" || status=$?
   # Interrupted: the stages after this one are reported as not run.
   if [ "$status" = 130 ] || [ "$status" = 143 ]; then STOPPED=1; fi
   sed -i "s/^$name\tnot-run\t0\$/$name\t$status\t$((SECONDS - started))/" "$STAGES"
