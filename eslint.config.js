@@ -70,6 +70,10 @@ const LAYERS = [
         regex: '^(\\./|(\\.\\./)+)platform/(?!(ports|ad_network)$).*$',
         message: 'Screens reach the device through ports().',
       },
+      {
+        regex: '^(\\./|(\\.\\./)+)(screens/)?my_team/(?!my_team$).+$',
+        message: "The team screen's parts are imported only by my_team.tsx, so that they load with it.",
+      },
     ]),
   },
 ].map(({ files, ignores = [], rule }) => ({

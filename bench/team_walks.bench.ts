@@ -1,7 +1,7 @@
 // The team screen's level walks on large networks. Prints figures; asserts nothing.
 import { parseJsonSource } from '../src/wire/json_text';
 import { decodeUtf8, decodeUtf8Fallback, usesPlatformUtf8 } from '../src/wire/text_codec';
-import { getMaxLevel, getUsersAtLevel, type Member } from '../src/screens/referral_tree';
+import { getMaxLevel, getUsersAtLevel, type Member } from '../src/screens/my_team/referral_tree';
 
 const TARGET_MS = 50;
 const RUNS = 9;

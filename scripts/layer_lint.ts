@@ -76,8 +76,15 @@ export const LAYERS: Layer[] = [
   },
   {
     file: 'src/screens/login_screen.tsx',
-    refused: [...OUTSIDE, ...PACKAGES, '../main', '../platform/clipboard'],
-    allowed: ['../platform/ports', '../platform/ad_network', '../ui/notices', '../wire/client', '../session'],
+    refused: [...OUTSIDE, ...PACKAGES, '../main', '../platform/clipboard', './my_team/team_cards'],
+    allowed: [
+      '../platform/ports',
+      '../platform/ad_network',
+      '../ui/notices',
+      '../wire/client',
+      '../session',
+      './my_team/my_team',
+    ],
   },
 ];
 

@@ -24,7 +24,7 @@ import {
   utf8Length,
 } from '../src/wire/text_codec';
 import { formatAmount } from '../src/screens/home_screen/amount';
-import { getMaxLevel, getUsersAtLevel, type Member } from '../src/screens/referral_tree';
+import { getMaxLevel, getUsersAtLevel, type Member } from '../src/screens/my_team/referral_tree';
 import { backendUrlProblem, parseBackendUrl, readSettings } from '../src/settings';
 import { formatLocalDateTime, parseLocalIso } from '../src/ui/dates';
 import { FormHandle } from '../src/ui/form';

@@ -11,7 +11,7 @@ import { ErrorBoundary } from './error_boundary';
 
 // Pages that throw while drawing for as long as `mockCrash` says so.
 const mockCrash = { team: false };
-jest.mock('../screens/my_team', () => {
+jest.mock('../screens/my_team/my_team', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return {
     MyTeamScreen: function MyTeamProbe() {

@@ -30,7 +30,7 @@ jest.mock('../withdraw_screen', () => {
 });
 
 // The other tabs are other screens' business: here they only show that they are up.
-jest.mock('../my_team', () => {
+jest.mock('../my_team/my_team', () => {
   const { Text } = jest.requireActual('react-native');
   return { MyTeamScreen: () => <Text>page:team</Text> };
 });

@@ -2,12 +2,12 @@ import { memo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { debugLog, ports, startAdNetwork, type ShareResult } from '../platform/ports';
-import { FlatList } from '../ui/team_parts';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { Spinner } from '../ui/spinner';
-import { TitleBar } from '../ui/title_bar';
-import { answerStatus, client } from '../wire/client';
+import { debugLog, ports, startAdNetwork, type ShareResult } from '../../platform/ports';
+import { FlatList } from '../../ui/team_parts';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { Spinner } from '../../ui/spinner';
+import { TitleBar } from '../../ui/title_bar';
+import { answerStatus, client } from '../../wire/client';
 import type { Member } from './referral_tree';
 import { LinkCard, sizesFor, TotalCard, TreeHeading } from './team_cards';
 import { LevelRow } from './team_level_picker';
