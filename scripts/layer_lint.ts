@@ -20,6 +20,7 @@ const PACKAGES = [
   'expo-secure-store',
   '@react-native-async-storage/async-storage',
   'expo-clipboard',
+  'expo-crypto',
 ];
 const OUTSIDE = ['../server/app', '../e2e/fixtures', '../bench/run', '../scripts/test_run', '../test/fakes'];
 

@@ -10,6 +10,7 @@ import { debugLog, startAdNetwork } from './platform/ports';
 import { SimulatedAdHost } from './platform/simulated_ads';
 import { LoginScreen } from './screens/login_screen';
 import { readPhone, readTokenAhead } from './session';
+import { migrateStored } from './stored';
 import { settingsProblem } from './settings';
 import { installBundleDeadline } from './ui/bundle_loads';
 import { OutOfSight, RouteOpened, useRouteOpened } from './ui/drawn_ahead';
@@ -114,6 +115,8 @@ export class _SplashScreenState extends ScreenState<SplashProps> {
     if (!this.mounted) return;
     let phone: string | null;
     try {
+      // An older form that kept a number in the clear goes now, not at the next mark.
+      await migrateStored().catch(() => {});
       phone = await readPhone();
     } catch {
       // A store that cannot be read leaves the logo up: there is no way to know the session.

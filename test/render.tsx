@@ -7,6 +7,7 @@ import { installPorts, type Ports } from '../src/platform/ports';
 import { setBackendBaseUrl } from '../src/wire/endpoints';
 import { resetNotices } from '../src/ui/notices';
 import {
+  CountingRandom,
   FakeAdNetwork,
   FakeShare,
   MemoryPreferences,
@@ -18,6 +19,7 @@ import {
 export interface Fakes {
   preferences: MemoryPreferences;
   protectedStorage: MemoryProtectedStorage;
+  random: CountingRandom;
   ads: FakeAdNetwork;
   clipboard: RecordingClipboard;
   share: FakeShare;
@@ -37,6 +39,7 @@ export function installFakes(options: SetupOptions = {}): Fakes {
   const fakes: Fakes = {
     preferences: new MemoryPreferences(options.preferences),
     protectedStorage: new MemoryProtectedStorage(options.protectedStorage),
+    random: new CountingRandom(),
     ads: options.ads ?? new FakeAdNetwork(),
     clipboard: new RecordingClipboard(),
     share: new FakeShare(),
