@@ -10,9 +10,9 @@ export class Refusal extends Error {
   }
 }
 
-export const MIN_PASSWORD = 6;
-export const MIN_WITHDRAWAL_PAISE = 500_00;
-export const MAX_WITHDRAWAL_PAISE = 1_00_00_000_00; // one crore: anything above is a typo or an attack
+const MIN_PASSWORD = 6;
+const MIN_WITHDRAWAL_PAISE = 500_00;
+const MAX_WITHDRAWAL_PAISE = 1_00_00_000_00; // one crore: anything above is a typo or an attack
 export const ATTENDANCE_CREDIT_PAISE = 10_00;
 
 // One number, one spelling: the app's forms all send the bare 10 digits, and any other
@@ -27,11 +27,11 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 // blanks and nothing invisible. Kept beside the app's copy (src/ui/form_rules.ts): the
 // service never imports the app, and a test holds the two to one table of cases.
 const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z]{2,64}$/;
-export const UPI_ID_FORM = 'Enter a UPI ID like name@bank';
+const UPI_ID_FORM = 'Enter a UPI ID like name@bank';
 /** The longest UPI ID of that form. */
 const UPI_ID_MAX = 256 + 1 + 64;
 
-export function isUpiId(text: string): boolean {
+function isUpiId(text: string): boolean {
   return UPI_ID.test(text);
 }
 // Invisible formatting (bidi overrides, zero-width spaces, soft hyphens, ...) lets a

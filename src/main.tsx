@@ -27,8 +27,8 @@ import { Spinner } from './ui/spinner';
 import { theme } from './ui/theme';
 import { setWireLog } from './wire/wire_log';
 
-export const APP_TITLE = 'Orvel';
-export const SPLASH_WAIT_MS = 2000;
+const APP_TITLE = 'Orvel';
+const SPLASH_WAIT_MS = 2000;
 
 // The home screen and its tabs are a bundle of their own on the web, so the
 // first load carries only what login needs; the splash fetches it while it waits.
@@ -38,7 +38,7 @@ let loadedHome: (() => React.JSX.Element) | null = null;
 const lazyHome = () => lazy(() => preloadHome().then((module) => ({ default: module.HomeScreen })));
 let LazyHome = lazyHome();
 
-export function preloadHome() {
+function preloadHome() {
   homeModule ??= import('./screens/home_screen/home_screen').then(
     (module) => {
       loadedHome = module.HomeScreen;
@@ -100,7 +100,7 @@ interface SplashProps {
   replaceWith: (route: RouteName) => void;
 }
 
-export class _SplashScreenState extends ScreenState<SplashProps> {
+class _SplashScreenState extends ScreenState<SplashProps> {
   override initState(): void {
     // Not for the decision: the home screen's code, its first request's token, and the
     // icon font, without which every icon of the first screen draws twice.
@@ -127,7 +127,7 @@ export class _SplashScreenState extends ScreenState<SplashProps> {
   }
 }
 
-export function SplashScreen(props: SplashProps) {
+function SplashScreen(props: SplashProps) {
   useScreenState(() => new _SplashScreenState(), props);
   return (
     <View style={[styles.fill, styles.center, { backgroundColor: theme.colors.background }]} testID="splash">

@@ -31,7 +31,7 @@ import { formatLocalDateTime, parseLocalIso } from '../src/ui/dates';
 import { FormHandle } from '../src/ui/form';
 
 /** A value as one line: keeps what JSON.stringify loses (undefined, NaN, -0, typed arrays, dates). */
-export function show(value: unknown): string {
+function show(value: unknown): string {
   return JSON.stringify(value, function (this: unknown, key: string, v: unknown) {
     const raw = key === '' ? v : (this as Record<string, unknown>)[key];
     if (raw === undefined) return '<undefined>';

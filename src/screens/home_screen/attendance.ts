@@ -7,7 +7,7 @@ import type { Read } from '../../wire/answers';
 import { client, onFailure, type Answer, type MemberFailureTable } from '../../wire/client';
 import { TIMED_OUT } from '../../wire/failure_text';
 
-export const ALREADY_MARKED = 'Already marked for today!';
+const ALREADY_MARKED = 'Already marked for today!';
 
 const ERROR = 'Error marking attendance.';
 

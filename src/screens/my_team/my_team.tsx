@@ -14,11 +14,11 @@ import { LevelRow } from './team_level_picker';
 import { _buildUserTile, tileLayout, tilesInView } from './team_member_tile';
 import { teamMembers } from './team_walks';
 
-export const COPIED_NOTICE = 'Referral link copied!';
+const COPIED_NOTICE = 'Referral link copied!';
 
 const NO_MEMBERS: Member[] = [];
 
-export class _MyTeamScreenState extends ScreenState {
+class _MyTeamScreenState extends ScreenState {
   _referralLink = '';
   _referrals: Member[] = [];
   // Null until an answer gives them: a figure the service never sent is not shown as a number.
