@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { captureConsoleErrors } from '../../test/console_errors';
 import { setupRecordingServer } from '../../test/recording_server';
-import { installFakes, renderSignedIn, routeProbe } from '../../test/render';
+import { installFakes, renderSignedIn, renderTree, routeProbe } from '../../test/render';
 import { AppProviders, MyApp } from '../main';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import { ErrorBoundary } from './error_boundary';
@@ -40,7 +40,7 @@ test('a throw shows the message and a debug line; "Try again" draws the children
   const fakes = installFakes();
   let failing = true;
   mounts = 0;
-  render(
+  renderTree(
     <AppProviders>
       <Text>outside</Text>
       <ErrorBoundary place="the test page">
@@ -114,7 +114,7 @@ test('at the root, "Try again" goes back through the splash gate', async () => {
       if (failing) throw new Error('home broke');
       return routeProbe('/home')();
     }
-    render(
+    renderTree(
       <MyApp
         problem={null}
         routes={{ '/login': routeProbe('/login'), '/register': routeProbe('/register'), '/home': BrokenHome }}

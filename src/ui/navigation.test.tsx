@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { pressBack } from '../../test/back_handler';
 import { setupRecordingServer } from '../../test/recording_server';
-import { installFakes, renderScreen, renderSignedIn, routeProbe, settleMove } from '../../test/render';
+import { installFakes, renderScreen, renderSignedIn, renderTree, routeProbe, settleMove } from '../../test/render';
 import { MyApp, ROUTES } from '../main';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import { RegisterScreen } from '../screens/register_screen';
@@ -105,7 +105,7 @@ describe('on Home', () => {
     installFakes({ backendUrl: server.url });
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
-      render(<MyApp problem={null} routes={ROUTES} />);
+      renderTree(<MyApp problem={null} routes={ROUTES} />);
       await act(() => jest.advanceTimersByTimeAsync(2000));
       fireEvent.changeText(await screen.findByLabelText('Phone Number'), '9876543210');
       fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');

@@ -1,13 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PHONE_INSETS } from '../../test/safe_area';
 import { NoticeHost, resetNotices, showNotice, useNoticeInset } from './notices';
+import { renderTree } from '../../test/render';
 
 function renderHost() {
-  render(
+  renderTree(
     <PaperProvider>
       <NoticeHost />
     </PaperProvider>,
@@ -81,7 +82,7 @@ test('a screen with its own bottom bar keeps notices above it while it is shown'
       {foot && <WithFoot />}
     </PaperProvider>
   );
-  const view = render(tree(true));
+  const view = renderTree(tree(true));
   act(() => showNotice('above the tabs'));
   expect(bottomOf('above the tabs')).toBe(120);
   view.rerender(tree(false));
@@ -95,7 +96,7 @@ test('on a phone, a notice over a foot that covers the gesture bar sits right ab
     useNoticeInset(120);
     return null;
   }
-  render(
+  renderTree(
     <SafeAreaProvider>
       <PaperProvider>
         <NoticeHost />

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { flush } from '../../test/render';
+import { flush, renderTree } from '../../test/render';
 import { TabBar, type TabItem } from './tab_bar';
 
 const TABS: TabItem<'one' | 'two' | 'three'>[] = [
@@ -12,7 +12,7 @@ const TABS: TabItem<'one' | 'two' | 'three'>[] = [
 ];
 
 async function show(index: number, onPress = jest.fn()) {
-  const view = render(
+  const view = renderTree(
     <PaperProvider>
       <TabBar tabs={TABS} index={index} compact={false} onPress={onPress} />
     </PaperProvider>,

@@ -1,15 +1,16 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { TextLink } from './text_link';
 import { theme } from './theme';
+import { renderTree } from '../../test/render';
 
 test.each<[string, boolean, number, string]>([
   ['a press follows the link once', false, 1, theme.colors.primary],
   ['a disabled link runs nothing and is drawn as disabled', true, 0, theme.colors.onSurfaceDisabled],
 ])('%s; its label wraps rather than being cut', (_name, disabled, presses, color) => {
   const onPress = jest.fn();
-  render(
+  renderTree(
     <PaperProvider theme={theme}>
       <TextLink label="Already have an account? Login" disabled={disabled} onPress={onPress} />
     </PaperProvider>,
