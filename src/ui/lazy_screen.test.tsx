@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -70,7 +70,7 @@ describe('a screen whose code loads on first use', () => {
     const consoleErrors = captureConsoleErrors();
     const { load, calls } = pendingLoad();
     const Screen = lazyScreen(load);
-    renderTree(
+    const { user } = renderTree(
       <AppProviders>
         <ErrorBoundary place="the app">
           <Text>outside</Text>
@@ -84,7 +84,7 @@ describe('a screen whose code loads on first use', () => {
     expect(screen.getByText('outside')).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => calls[1]!.arrive(Loaded));

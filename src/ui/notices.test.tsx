@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { NoticeHost, resetNotices, showNotice, useNoticeInset } from './notices'
 import { renderTree } from '../../test/render';
 
 function renderHost() {
-  renderTree(
+  return renderTree(
     <PaperProvider>
       <NoticeHost />
     </PaperProvider>,
@@ -54,11 +54,11 @@ test('the same text twice restarts the time', () => {
   expect(screen.getByText('same')).toBeOnTheScreen();
 });
 
-test('a notice can offer a way on', () => {
-  renderHost();
+test('a notice can offer a way on', async () => {
+  const { user } = renderHost();
   const onPress = jest.fn();
   act(() => showNotice('Your session has ended. Please log in again.', { label: 'Log in', onPress }));
-  fireEvent.press(screen.getByText('Log in'));
+  await user.press(screen.getByText('Log in'));
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 
