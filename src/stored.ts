@@ -6,7 +6,7 @@ import { ports } from './platform/ports';
 
 /**
  * Everything the device stores, in one table: under which name, in which store, in what form,
- * who writes it, what its absence means, and the version of its form. Session, attendance and
+ * who writes it, what the app reads where nothing is stored, and the version of its form. Session, attendance and
  * logout read and write only through the functions below.
  */
 export interface StoredKey {
@@ -14,8 +14,8 @@ export interface StoredKey {
   readonly store: 'preferences' | 'protected';
   readonly form: string;
   readonly owner: 'session' | 'attendance';
-  /** What a missing value means. */
-  readonly absent: string;
+  /** What the app reads where nothing is stored. */
+  readonly default: string;
   readonly version: number;
   /** Kept for the member's next login, or gone with the session. */
   readonly atLogout: 'kept' | 'removed';
@@ -27,7 +27,7 @@ export const STORED = {
     store: 'protected',
     form: 'the bearer token as the service sent it',
     owner: 'session',
-    absent: 'no session: requests go without a token',
+    default: 'no session: requests go without a token',
     version: 1,
     atLogout: 'removed',
   },
@@ -36,7 +36,7 @@ export const STORED = {
     store: 'preferences',
     form: "the member's phone number as typed at login",
     owner: 'session',
-    absent: 'nobody is logged in: the splash leads to Login',
+    default: 'nobody is logged in: the splash leads to Login',
     version: 1,
     atLogout: 'removed',
   },
@@ -45,7 +45,7 @@ export const STORED = {
     store: 'preferences',
     form: 'local time of the accepted mark, 2025-01-31T09:05:07.123 (read leniently)',
     owner: 'attendance',
-    absent: 'not marked today',
+    default: 'not marked today',
     version: 1,
     atLogout: 'kept',
   },
@@ -54,7 +54,7 @@ export const STORED = {
     store: 'preferences',
     form: "HMAC-SHA-256 of the marking member's number under attendanceKey, 64 hex digits",
     owner: 'attendance',
-    absent: 'a date with no owner counts as not marked: the service answers the tap',
+    default: 'a date with no owner counts as not marked: the service answers the tap',
     version: 2,
     atLogout: 'kept',
   },
@@ -63,7 +63,7 @@ export const STORED = {
     store: 'protected',
     form: '32 random bytes, 64 hex digits',
     owner: 'attendance',
-    absent: 'made at the next mark; an owner tagged under a lost key matches nobody',
+    default: 'made at the next mark; an owner tagged under a lost key matches nobody',
     version: 1,
     atLogout: 'kept',
   },
@@ -71,18 +71,19 @@ export const STORED = {
 
 export type StoredName = keyof typeof STORED;
 
-/** Forms no longer written, and what became of them (see `migrateStored`). */
+/** Forms no longer written, and the key whose newer form took their place (see `migrateStored`). */
 export const RETIRED = {
   attendancePhone: {
+    replacedBy: 'attendanceOwner',
     key: 'attendance_phone',
     store: 'preferences',
     form: "the marking member's number in the clear, left on the device after logout",
     owner: 'attendance',
-    absent: 'nothing to migrate',
+    default: 'nothing to migrate',
     version: 1,
     atLogout: 'removed',
   },
-} as const satisfies Record<string, StoredKey>;
+} as const satisfies Record<string, StoredKey & { replacedBy: StoredName }>;
 
 const KEY_BYTES = 32;
 
