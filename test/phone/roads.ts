@@ -319,6 +319,12 @@ const roads: Road[] = [
       await phone.press({ text: 'Logout' });
       await waitForText('Welcome Back!', 1000);
       check(!phone.secure.has('token'), 'the token is gone', () => JSON.stringify([...phone.secure]));
+      const stored = [...phone.prefs, ...phone.secure];
+      check(
+        stored.every(([, value]) => !value.includes('9876543210')),
+        'no stored value holds the number',
+        () => JSON.stringify(stored),
+      );
     },
   },
 ];
