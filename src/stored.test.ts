@@ -99,9 +99,17 @@ describe('the attendance owner', () => {
     await expect(markOwnedBy(PHONE)).resolves.toBe(owned);
   });
 
-  test('an owner tagged under a key since lost matches nobody', async () => {
-    installFakes({ preferences: { attendance_date: DATE, attendance_owner: attendanceTag(KEY, PHONE) } });
+  test.each([
+    ['lost', {}],
+    ['not of its form', { attendance_key: 'not hex' }],
+  ])('an owner tagged under a key since %s matches nobody, and the next tag makes a new key', async (_name, keys) => {
+    const fakes = installFakes({
+      preferences: { attendance_date: DATE, attendance_owner: attendanceTag(KEY, PHONE) },
+      protectedStorage: keys,
+    });
     await expect(markOwnedBy(PHONE)).resolves.toBeNull();
+    const tag = await ownerTagFor(PHONE);
+    expect(tag).toBe(attendanceTag(fakes.protectedStorage.values.get('attendance_key')!, PHONE));
   });
 });
 
@@ -132,6 +140,17 @@ describe('older forms', () => {
     await migrateStored();
     expect(fakes.preferences.snapshot()).toEqual(after);
     await expect(markOwnedBy(PHONE)).resolves.toBe(owned);
+  });
+
+  test('a migration that cannot write still lets the logout clear the old form', async () => {
+    const fakes = installFakes({
+      preferences: { phone: PHONE, attendance_date: DATE, attendance_phone: PHONE },
+      protectedStorage: { token: 'tok-1' },
+    });
+    fakes.protectedStorage.failWrites = true; // no key can be made
+    await endSession();
+    expect(fakes.preferences.snapshot()).toEqual({ attendance_date: DATE });
+    expect(fakes.protectedStorage.values.size).toBe(0);
   });
 
   test('a logout after the older form leaves no value in any store that holds the number', async () => {

@@ -135,10 +135,16 @@ export function attendanceTag(keyHex: string, phone: string): string {
   return bytesToHex(hmac(sha256, hexToBytes(keyHex), utf8ToBytes(phone)));
 }
 
+/** The stored tag key; one not of its form counts as lost. */
+async function storedAttendanceKey(): Promise<string | null> {
+  const stored = await readStored('attendanceKey');
+  return stored !== null && /^[0-9a-f]{64}$/.test(stored) ? stored : null;
+}
+
 /** The tag key, made on first use with the platform's secure random source. */
 async function attendanceKey(): Promise<string> {
-  const stored = await readStored('attendanceKey');
-  if (stored !== null && /^[0-9a-f]{64}$/.test(stored)) return stored;
+  const stored = await storedAttendanceKey();
+  if (stored !== null) return stored;
   const made = bytesToHex(ports().random.bytes(KEY_BYTES));
   await writeStored('attendanceKey', made);
   return made;
@@ -155,7 +161,7 @@ export async function markOwnedBy(phone: string | null): Promise<string | null> 
   // A date with no owner (or an owner under a key since lost) counts as not marked.
   if (date === null || !owner || phone === null || phone === '') return null;
   // The keystore is read only when there is a mark to match: it is the slow store.
-  const key = await readStored('attendanceKey');
+  const key = await storedAttendanceKey();
   return key !== null && attendanceTag(key, phone) === owner ? date : null;
 }
 
@@ -178,7 +184,8 @@ export async function migrateStored(): Promise<void> {
  * is read first and written back after.
  */
 export async function clearSessionStores(): Promise<void> {
-  await migrateStored();
+  // A migration that fails loses only the old owner: the clear below removes the old form anyway.
+  await migrateStored().catch(() => {});
   const { preferences, protectedStorage } = ports();
   const entries: StoredKey[] = Object.values(STORED);
   const kept = entries.filter((entry) => entry.atLogout === 'kept');
