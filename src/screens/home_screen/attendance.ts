@@ -69,7 +69,8 @@ export class Attendance {
    * service, which knows who marked, then answers the tap.
    */
   private async _storedToday(now: Date, phone: string | null): Promise<boolean> {
-    await migrateStored();
+    // An older form that cannot be migrated now has no owner: it counts as not marked.
+    await migrateStored().catch(() => {});
     const stored = readAttendanceDate(await markOwnedBy(phone));
     return stored !== null && isSameLocalDay(stored, now);
   }
