@@ -130,14 +130,14 @@ describe('on Home', () => {
   }
 
   test('with the account menu open, back closes it first; the next back leaves', async () => {
-    await openHome();
-    fireEvent.press(screen.getByLabelText('Account menu'));
+    const { user } = await openHome();
+    await user.press(screen.getByLabelText('Account menu'));
     await screen.findByText('Logout');
     back();
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
     await io(5);
     // Closed: the avatar opens it again, and a back then closes it again.
-    fireEvent.press(screen.getByLabelText('Account menu'));
+    await user.press(screen.getByLabelText('Account menu'));
     await screen.findByText('Logout');
     back();
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
@@ -147,9 +147,9 @@ describe('on Home', () => {
   });
 
   test('with the level dialog open, back closes it first and keeps the team page', async () => {
-    await openHome();
+    const { user } = await openHome();
     tab('My Team');
-    fireEvent.press(await screen.findByLabelText('Select Level: Level 1'));
+    await user.press(await screen.findByLabelText('Select Level: Level 1'));
     expect(await screen.findAllByRole('menuitem')).toHaveLength(2);
     back();
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
