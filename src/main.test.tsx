@@ -33,8 +33,7 @@ describe('the splash gate', () => {
     ['a phone stored as empty text', 'route:/home', { phone: '' }],
     ['only an attendance date', 'route:/login', { attendance_date: '2025-01-31T09:05:07.123' }],
   ])('%s leads to %s after 2 seconds', async (_name, route, preferences) => {
-    installFakes({ preferences });
-    renderTree(<MyApp problem={null} routes={PROBES} />);
+    renderTree(<MyApp problem={null} routes={PROBES} />, { preferences });
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(screen.getByTestId('logo')).toHaveStyle({ width: 120, height: 120 });
     await advance(1999);
@@ -44,8 +43,7 @@ describe('the splash gate', () => {
   });
 
   test('a token without a phone still leads to login', async () => {
-    installFakes({ protectedStorage: { token: 't' } });
-    renderTree(<MyApp problem={null} routes={PROBES} />);
+    renderTree(<MyApp problem={null} routes={PROBES} />, { protectedStorage: { token: 't' } });
     await advance(2000);
     expect(screen.getByText('route:/login')).toBeOnTheScreen();
   });
@@ -93,8 +91,7 @@ describe('the home route drawn hidden while the splash waits', () => {
   ])(
     'with %s: drawn during the wait, started only when the gate opens it',
     async (_name, preferences, shown, starts) => {
-      installFakes({ preferences });
-      renderTree(<MyApp problem={null} routes={{ ...PROBES, '/home': HomeProbe }} prepareHome />);
+      renderTree(<MyApp problem={null} routes={{ ...PROBES, '/home': HomeProbe }} prepareHome />, { preferences });
       await advance(1999);
       expect(built).toBe(1);
       expect(started).toBe(0);
@@ -111,7 +108,6 @@ describe('the home route drawn hidden while the splash waits', () => {
 });
 
 test('every navigation to a route builds a fresh screen', async () => {
-  installFakes();
   let built = 0;
   function Counted() {
     useState(() => ++built);
@@ -126,7 +122,6 @@ test('every navigation to a route builds a fresh screen', async () => {
 });
 
 test('a settings problem is shown instead of starting', () => {
-  installFakes();
   renderTree(<MyApp problem="EXPO_PUBLIC_BACKEND_URL must use https" routes={PROBES} />);
   expect(screen.getByText('The app cannot start')).toBeOnTheScreen();
   expect(screen.getByText('EXPO_PUBLIC_BACKEND_URL must use https')).toBeOnTheScreen();

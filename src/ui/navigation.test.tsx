@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { pressBack } from '../../test/back_handler';
 import { setupRecordingServer } from '../../test/recording_server';
-import { installFakes, renderScreen, renderSignedIn, renderTree, routeProbe, settleMove } from '../../test/render';
+import { renderScreen, renderSignedIn, renderTree, routeProbe, settleMove } from '../../test/render';
 import { MyApp, ROUTES } from '../main';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import { RegisterScreen } from '../screens/register_screen';
@@ -102,10 +102,9 @@ describe('on Register', () => {
 
 describe('on Home', () => {
   test('after a login, back leaves the app and never shows Login or the splash again', async () => {
-    installFakes({ backendUrl: server.url });
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
-      renderTree(<MyApp problem={null} routes={ROUTES} />);
+      renderTree(<MyApp problem={null} routes={ROUTES} />, { backendUrl: server.url });
       await act(() => jest.advanceTimersByTimeAsync(2000));
       fireEvent.changeText(await screen.findByLabelText('Phone Number'), '9876543210');
       fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
