@@ -93,6 +93,8 @@ stages() {
   stage personal-log-lint seeded_personal_log
   stage layer-lint seeded_layer_import
   stage modal-lint seeded_native_modal
+  # No export, file or dependency that nothing uses (knip.jsonc says what counts as a way in).
+  stage unused npx knip --no-progress
   stage jest jest_all
   # The engine cases on Node and on the phone's engine (Hermes); any difference fails.
   stage hermes npm run --silent test:hermes

@@ -16,7 +16,7 @@ export interface PhoneRequest {
   onLastByte?: () => void;
 }
 
-export interface FabricNode {
+interface FabricNode {
   tag: number;
   viewName: string;
   props: Record<string, unknown>;
@@ -57,13 +57,13 @@ export interface Phone {
 }
 
 /** The end mark of a bench figure: when the first matching commit came, and the native ms by then. */
-export interface CommitWatch {
+interface CommitWatch {
   at: number | null;
   nativeMs: number;
   created: number;
 }
 
-export interface AdLoad {
+interface AdLoad {
   type: 'interstitial' | 'rewarded' | 'rewarded_interstitial';
   requestId: number;
   unitId: string;
@@ -78,10 +78,9 @@ export interface AdLoad {
 export const phone = (globalThis as unknown as { __phone: Phone }).__phone;
 const print = (line: string) => phone.host.print(line);
 
-export class RoadFailure extends Error {}
+class RoadFailure extends Error {}
 
 let asserts = 0;
-export const assertCount = () => asserts;
 
 /** One check: prints it, and stops the road when it does not hold. */
 export function check(holds: boolean, what: string, detail?: () => string): void {
@@ -118,7 +117,7 @@ export function sameBytes(actual: Uint8Array, expected: string, what: string): v
 
 // ---- the scripted peer -----------------------------------------------------------------
 
-export interface Reply {
+interface Reply {
   status?: number;
   body?: string | Uint8Array;
   headers?: Record<string, string>;

@@ -887,6 +887,13 @@ globalThis.expo = {
       },
       canUseBiometricAuthentication: () => false,
     }),
+    // SecureRandom on the device, filling the array in place; the model's bytes need only differ.
+    ExpoCrypto: expoModule({
+      getRandomValues: (array) => {
+        for (let i = 0; i < array.length; i++) array[i] = Math.floor(Math.random() * 256);
+        return array;
+      },
+    }),
     ExpoClipboard: expoModule({
       getStringAsync: () => later(clipboard.text),
       setStringAsync: (text) => {

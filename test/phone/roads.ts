@@ -148,6 +148,16 @@ const roads: Road[] = [
       check(/^\d{4}-\d{2}-\d{2}/.test(phone.prefs.get('attendance_date') ?? ''), 'the day is kept', () =>
         JSON.stringify([...phone.prefs]),
       );
+      // Whose mark it is, as a keyed hash: the number itself is stored only as the session's phone.
+      check(/^[0-9a-f]{64}$/.test(phone.prefs.get('attendance_owner') ?? ''), 'the owner is kept as a tag', () =>
+        JSON.stringify([...phone.prefs]),
+      );
+      check(/^[0-9a-f]{64}$/.test(phone.secure.get('attendance_key') ?? ''), 'the tag key is in the keystore');
+      check(
+        [...phone.prefs].filter(([key, value]) => key !== 'phone' && value.includes('9876543210')).length === 0,
+        'no other stored value holds the number',
+        () => JSON.stringify([...phone.prefs]),
+      );
       await phone.advance(100);
       seesText('Marked');
     },
@@ -309,6 +319,12 @@ const roads: Road[] = [
       await phone.press({ text: 'Logout' });
       await waitForText('Welcome Back!', 1000);
       check(!phone.secure.has('token'), 'the token is gone', () => JSON.stringify([...phone.secure]));
+      const stored = [...phone.prefs, ...phone.secure];
+      check(
+        stored.every(([, value]) => !value.includes('9876543210')),
+        'no stored value holds the number',
+        () => JSON.stringify(stored),
+      );
     },
   },
 ];
