@@ -217,18 +217,20 @@ export function encodeUtf8(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
-/** The charset an answer's Content-Type names, in lower case: JSON without one is UTF-8, anything else ISO-8859-1. */
+/** The charset an answer's Content-Type names, in lower case: JSON without one is UTF-8, anything else ISO-8859-1; two names are both given, which no decoder takes. */
 export function charsetOf(contentType: string | null): string {
   const [mediaType = '', ...params] = (contentType ?? '').split(';').map((part) => part.trim());
   let charset: string | null = null;
   for (const param of params) {
     const eq = param.indexOf('=');
     if (eq > 0 && param.slice(0, eq).trim().toLowerCase() === 'charset') {
-      charset = param
+      const named = param
         .slice(eq + 1)
         .trim()
         .replace(/^"(.*)"$/, '$1')
         .toLowerCase();
+      // Two charsets say nothing certain: both names together are no charset we read.
+      charset = charset === null ? named : `${charset}, ${named}`;
     }
   }
   return charset ?? (mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1');
