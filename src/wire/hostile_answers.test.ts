@@ -99,7 +99,7 @@ test.each<[string, 'profile' | 'network', Hostile, number]>([
       count: 11_184_780,
       tail: '],"network_size":1},"total_users":1,"referral_link":"https://a.example/r"}',
     },
-    // Two million values come in about 6 MB of these.
+    // The 1.5 million values the line allows come in about 4.5 MB of these.
     16 * MiB,
   ],
   [
