@@ -60,7 +60,7 @@ async function main(): Promise<void> {
     'hostile answers on the phone model (Hermes VM, release bundle): peak resident memory of the whole VM ' +
       `(app, model and answer), goal under ${GOAL_MIB} MiB; each answer sent without a length where it can be.`,
   );
-  console.log(`${'answer'.padEnd(58)}${'read by'.padEnd(9)}${'peak MiB'.padStart(9)}  outcome`);
+  console.log(`${'answer'.padEnd(62)}${'read by'.padEnd(9)}${'peak MiB'.padStart(9)}  outcome`);
   for (const [name, where] of cases) {
     const file = writePhoneScript('memory-case', phoneScript(app, DRIVER, name), false);
     const { stdout, peakKb } = await runWatched(vm.hermes, file);
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
     const outcome = line ? line.split('\t').slice(2).join(' ') : `the VM stopped: ${stdout.slice(-300)}`;
     const mib = peakKb === null ? NaN : peakKb / 1024;
     const verdict = mib < GOAL_MIB ? 'under the goal' : 'OVER the goal';
-    console.log(`${name.padEnd(58)}${where.padEnd(9)}${mib.toFixed(0).padStart(9)}  ${outcome} (${verdict})`);
+    console.log(`${name.padEnd(62)}${where.padEnd(9)}${mib.toFixed(0).padStart(9)}  ${outcome} (${verdict})`);
   }
 }
 

@@ -175,3 +175,17 @@ test('a shown text past what the app shows reads as a bad field, not as the text
     value: { balance: 7, upiId: 'a@upi', fields: { failed: true, reason: '"firstname" is longer than the app shows' } },
   });
 });
+
+test.each<[string, 'ok' | 'unreadable', string]>([
+  [
+    'nested 16 levels deep, as deep as a small answer may',
+    'ok',
+    `{"x":${'['.repeat(15)}${']'.repeat(15)},"balance":3}`,
+  ],
+  ['nested 17 levels deep', 'unreadable', `{"x":${'['.repeat(16)}${']'.repeat(16)},"balance":3}`],
+  ['with brackets in a text, which are no nesting', 'ok', `{"x":"${'[{'.repeat(40)}","balance":3}`],
+  ['with an escaped quote before brackets in a text', 'ok', `{"x":"\\"${'['.repeat(40)}","balance":3}`],
+])('a profile %s is %s', async (_name, kind, body) => {
+  hostile = { type: JSON_TYPE, head: body, fill: ' ', count: 0, tail: '' };
+  await expect(client.profile()).resolves.toMatchObject(kind === 'ok' ? { kind, value: { balance: 3 } } : UNREADABLE);
+});
