@@ -120,7 +120,7 @@ export function LoginScreen() {
           <TextField
             label="Phone Number"
             icon="phone"
-            keyboardType="phone-pad"
+            kind="phone"
             ref={chain.ref(0)}
             returnKeyType="next"
             submitBehavior="submit"
@@ -131,7 +131,7 @@ export function LoginScreen() {
           <TextField
             label="Password"
             icon="lock"
-            secureTextEntry
+            kind="password"
             ref={chain.ref(1)}
             returnKeyType="go"
             onSubmitEditing={submit}

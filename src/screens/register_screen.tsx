@@ -10,7 +10,7 @@ import type { IconName } from '../ui/icon_names';
 import { Logo } from '../ui/logo';
 import { popRoute } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { TextField, useFieldChain } from '../ui/text_field';
+import { TextField, useFieldChain, type FieldKind } from '../ui/text_field';
 import { TextLink } from '../ui/text_link';
 import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
 import { client, onFailure, type FailureTable } from '../wire/client';
@@ -183,8 +183,7 @@ type InputRow = {
   field: Field | 'referralCode';
   label: string;
   icon: IconName;
-  keyboardType?: 'phone-pad';
-  secure?: boolean;
+  kind: FieldKind;
 };
 
 /** The form's inputs in their order. */
@@ -193,39 +192,43 @@ const INPUTS: InputRow[] = [
     field: 'firstName',
     label: 'First Name',
     icon: 'account',
+    kind: 'givenName',
   },
   {
     field: 'lastName',
     label: 'Last Name',
     icon: 'account-outline',
+    kind: 'familyName',
   },
   {
     field: 'phone',
     label: 'Phone Number',
     icon: 'phone',
-    keyboardType: 'phone-pad',
+    kind: 'phone',
   },
   {
     field: 'password',
     label: 'Password',
     icon: 'lock',
-    secure: true,
+    kind: 'newPassword',
   },
   {
     field: 'confirmPassword',
     label: 'Confirm Password',
     icon: 'lock-outline',
-    secure: true,
+    kind: 'newPassword',
   },
   {
     field: 'address',
     label: 'Address',
     icon: 'home',
+    kind: 'address',
   },
   {
     field: 'referralCode',
     label: 'Referral Code (optional)',
     icon: 'wallet-giftcard',
+    kind: 'code',
   },
 ];
 
@@ -262,8 +265,7 @@ export function RegisterScreen() {
                 }}
                 label={input.label}
                 icon={input.icon}
-                keyboardType={input.keyboardType}
-                secureTextEntry={input.secure}
+                kind={input.kind}
                 value={state.textOf(input.field)}
                 error={state.errorOf(input.field)}
                 onChangeText={(text) => state.onChanged(input.field, text)}

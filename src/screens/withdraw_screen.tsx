@@ -216,7 +216,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
             <TextField
               label="Amount"
               icon="currency-inr"
-              keyboardType="decimal-pad"
+              kind="amount"
               value={state.amount}
               onChangeText={(text) => state.onChanged(text)}
             />

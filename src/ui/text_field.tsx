@@ -21,8 +21,66 @@ export interface FieldHandle {
   focus(): void;
 }
 
+/**
+ * How each kind of field types: its keys, capitals, correction and what autofill may offer.
+ * A handle or a code is typed as it is (a capital or a "correction" would make another one);
+ * names take a capital per word; numbers get the phone pad; passwords are the platform's own.
+ */
+export const FIELD_KINDS = {
+  phone: {
+    keyboardType: 'phone-pad',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'tel',
+    textContentType: 'telephoneNumber',
+  },
+  password: {
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'current-password',
+    textContentType: 'password',
+  },
+  newPassword: {
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'new-password',
+    textContentType: 'newPassword',
+  },
+  givenName: { autoCapitalize: 'words', autoCorrect: false, autoComplete: 'name-given', textContentType: 'givenName' },
+  familyName: {
+    autoCapitalize: 'words',
+    autoCorrect: false,
+    autoComplete: 'name-family',
+    textContentType: 'familyName',
+  },
+  // Place names are not in a keyboard's dictionary either.
+  address: {
+    autoCapitalize: 'words',
+    autoCorrect: false,
+    autoComplete: 'street-address',
+    textContentType: 'fullStreetAddress',
+  },
+  // The address keyboard has the @ a UPI ID needs.
+  upiId: {
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    spellCheck: false,
+    autoComplete: 'off',
+    textContentType: 'none',
+  },
+  code: { autoCapitalize: 'none', autoCorrect: false, spellCheck: false, autoComplete: 'off', textContentType: 'none' },
+  amount: { keyboardType: 'decimal-pad', autoCorrect: false, autoComplete: 'off', textContentType: 'none' },
+} as const satisfies Record<string, TextInputProps>;
+
+export type FieldKind = keyof typeof FIELD_KINDS;
+
 type FieldProps = Omit<TextInputProps, 'style' | 'ref'> & {
   label: string;
+  /** What the field holds, which sets how its keyboard types (FIELD_KINDS); props given beside it win. */
+  kind?: FieldKind;
   icon?: IconName;
   /** Shown under the input while set; nothing is rendered otherwise. */
   error?: string | null;
@@ -76,20 +134,22 @@ const noSubmit = () => {};
  * Memoised: a screen that hands it the same props (stable handlers) does not
  * redraw it with the rest of the form.
  */
-export const TextField = memo(function TextField({
-  label,
-  icon,
-  error,
-  hint,
-  bare = false,
-  wrap = false,
-  style,
-  secureTextEntry,
-  readOnly,
-  ref,
-  maxFontSizeMultiplier = 1.5,
-  ...rest
-}: FieldProps) {
+export const TextField = memo(function TextField(props: FieldProps) {
+  const {
+    kind: _kind,
+    label,
+    icon,
+    error,
+    hint,
+    bare = false,
+    wrap = false,
+    style,
+    secureTextEntry,
+    readOnly,
+    ref,
+    maxFontSizeMultiplier = 1.5,
+    ...rest
+  }: FieldProps = props.kind ? { ...FIELD_KINDS[props.kind], ...props } : props;
   const { colors, fonts, roundness, animation } = useTheme();
   const [hidden, setHidden] = useState(true);
   const [focused, setFocused] = useState(false);
