@@ -14,7 +14,7 @@ import { answerStatus, onFailure, type MemberFailureTable } from '../wire/client
 import { TIMED_OUT } from '../wire/failure_text';
 import type { ProfileStore } from './profile_store';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { ScrollPage } from '../ui/scroll_page';
+import { ScrollPage, SendArea } from '../ui/scroll_page';
 import { TextField, type FieldKind } from '../ui/text_field';
 import { TileCard } from '../ui/tile_card';
 import { TitleBar } from '../ui/title_bar';
@@ -373,7 +373,9 @@ const ProfileForm = memo(function ProfileForm({ state, width, ...form }: FormPro
           error={form.confirmPasswordError}
           style={textStyle}
         />
-        <SaveButton wide={wide} onPress={state.pressSave} />
+        <SendArea>
+          <SaveButton wide={wide} onPress={state.pressSave} />
+        </SendArea>
       </View>
     </ScrollPage>
   );

@@ -5,6 +5,7 @@ import { debugLog } from '../platform/ports';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormHandle } from '../ui/form';
 import { FormCard } from '../ui/form_card';
+import { SendArea } from '../ui/scroll_page';
 import { isLongEnoughPassword, isPhoneNumber, passwordToSend, phoneToSend } from '../ui/form_rules';
 import type { IconName } from '../ui/icon_names';
 import { Logo } from '../ui/logo';
@@ -244,7 +245,7 @@ export function RegisterScreen() {
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" elevated>
         {/* The toolkit's back action draws its arrow as an unnamed image in the browser; this one hides it. */}
-        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" isLeading onPress={popRoute} />
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" isLeading onPress={popRoute} style={styles.back} />
         <Appbar.Content title="REGISTER" titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE} />
       </Appbar.Header>
       <FormCard width={cardWidth}>
@@ -271,15 +272,18 @@ export function RegisterScreen() {
                 onChangeText={(text) => state.onChanged(input.field, text)}
               />
             ))}
-            <Button
-              mode="contained"
-              style={styles.registerButton}
-              labelStyle={{ fontSize: wide ? 18 : 16 }}
-              disabled={loading}
-              onPress={() => state.register()}
-            >
-              Register
-            </Button>
+            <SendArea>
+              <Button
+                mode="contained"
+                style={styles.registerButton}
+                contentStyle={styles.target}
+                labelStyle={{ fontSize: wide ? 18 : 16 }}
+                disabled={loading}
+                onPress={() => state.register()}
+              >
+                Register
+              </Button>
+            </SendArea>
             <TextLink label="Already have an account? Login" disabled={loading} onPress={popRoute} />
           </Card.Content>
         </BusyLayer>
@@ -293,4 +297,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingVertical: 16 },
   heading: { fontWeight: 'bold', marginVertical: 16 },
   registerButton: { alignSelf: 'stretch', marginVertical: 8 },
+  // Material's buttons are drawn 40 high; a finger needs 48.
+  target: { minHeight: 48 },
+  back: { width: 48, height: 48 },
 });

@@ -13,6 +13,7 @@ import {
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Glyph } from './icon_glyph';
+import { useFieldFocused } from './scroll_page';
 
 import type { IconName } from './icon_names';
 
@@ -108,7 +109,6 @@ const GAP = 4;
 // Inside a box, the floating label's middle, from the top.
 const FLOAT_TOP = 18;
 const MOTION_MS = 150;
-const TOGGLE_SLOP = { top: 10, left: 10, bottom: 10, right: 10 };
 // The outline shows the focus; the browser's own ring would draw over it ('none' is web-only CSS).
 const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 // A wrapping input grows with its lines by itself on Android; a browser's text area keeps its rows unless told.
@@ -154,6 +154,7 @@ export const TextField = memo(function TextField(props: FieldProps) {
   const [hidden, setHidden] = useState(true);
   const [focused, setFocused] = useState(false);
   const [typed, setTyped] = useState(rest.defaultValue ?? '');
+  const tellPage = useFieldFocused();
   const editable = !readOnly && rest.editable !== false;
   const active = focused && editable;
   const floated = active || !!(rest.value ?? typed);
@@ -210,7 +211,6 @@ export const TextField = memo(function TextField(props: FieldProps) {
       rippleColor={translucent(colors.onSurfaceVariant, 0.12)}
       accessibilityRole="button"
       accessibilityLabel={hidden ? SHOW_PASSWORD : HIDE_PASSWORD}
-      hitSlop={TOGGLE_SLOP}
       onPress={() => setHidden((was) => !was)}
       style={styles.toggle}
     >
@@ -303,6 +303,7 @@ export const TextField = memo(function TextField(props: FieldProps) {
           onFocus={(event) => {
             if (editable) move(true);
             setFocused(true);
+            tellPage();
             rest.onFocus?.(event);
           }}
           onBlur={(event) => {
@@ -383,14 +384,14 @@ const styles = StyleSheet.create({
   },
   leading: { position: 'absolute', left: INSET, top: (HEIGHT - ICON) / 2 },
   lock: { position: 'absolute', right: INSET, top: (HEIGHT - ICON) / 2 },
-  // 40 wide around its 24 icon, as Paper's icon button: centred where an end icon sits.
+  // 48 around its 24 icon, the touch a finger needs: centred where an end icon sits.
   toggle: {
     position: 'absolute',
-    right: INSET - 8,
-    top: (HEIGHT - 40) / 2,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    right: INSET - 12,
+    top: (HEIGHT - 48) / 2,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
   },
