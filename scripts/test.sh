@@ -6,6 +6,10 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
+# A run checks what it built itself: an export kept from an earlier build (a setting left in the
+# shell while writing roads or benches) could pass code that no longer works.
+unset PHONE_REUSE_EXPORT ORVEL_BENCH_REUSE_EXPORT ORVEL_E2E_REUSE_EXPORT
+
 RESULTS=.tmp/test-run
 rm -rf "$RESULTS"
 mkdir -p "$RESULTS"
