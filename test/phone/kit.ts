@@ -24,9 +24,9 @@ export interface PhoneRequest {
 export type MadeBody = (at: number) => Uint8Array | null;
 
 /** What the peer sends as a body: text (as UTF-8), bytes, or bytes made as they go. */
-export type Body = string | Uint8Array | MadeBody;
+type Body = string | Uint8Array | MadeBody;
 
-export interface FabricNode {
+interface FabricNode {
   tag: number;
   viewName: string;
   props: Record<string, unknown>;
@@ -130,7 +130,7 @@ export function sameBytes(actual: Uint8Array, expected: string, what: string): v
 
 // ---- the scripted peer -----------------------------------------------------------------
 
-interface Reply {
+export interface Reply {
   status?: number;
   body?: Body;
   /** A header given as null is not sent ("content-length": null sends bytes without their length). */
