@@ -28,9 +28,11 @@ async function toLogin(): Promise<void> {
 
 async function logIn(peer: Peer, phoneNumber = '9876543210', password = 'secret12'): Promise<void> {
   peer.on('POST', '/api/user/login', { body: `{"token":"${TOKEN}"}` });
+  // As a member types it: "next" from the number to the password, "go" there logs in.
   await phone.type('Phone Number', phoneNumber);
+  await phone.submit();
   await phone.type('Password', password);
-  await phone.press('Login');
+  await phone.submit();
   await phone.advance(100);
 }
 
@@ -180,7 +182,8 @@ const roads: Road[] = [
       await toHome(peer);
       await phone.press('tab-team');
       await waitForText('Member 1', 3000);
-      for (const name of ['Member 2', 'Member 3']) seesText(name);
+      // The tiles past the first screen follow in batches once the list has been laid out.
+      for (const name of ['Member 2', 'Member 3']) await waitForText(name, 1000);
       seesText('111110');
       check(phone.exceptions.length === 0, 'nothing thrown', () => JSON.stringify(phone.exceptions));
     },
@@ -203,6 +206,7 @@ const roads: Road[] = [
       for (let waited = 0; waited < 1000 && inputValue('UPI ID(Use Your UPI Only)') !== upi; waited += 10)
         await phone.advance(10);
       await phone.type('UPI ID(Use Your UPI Only)', 'new.name@okbank');
+      await phone.back();
       await phone.press('Save Changes');
       await phone.advance(500);
       const [save] = peer.to('POST', '/api/user/profile');
@@ -212,6 +216,7 @@ const roads: Road[] = [
       await waitForText('Withdraw Funds', 1000);
       check(inputValue('UPI ID') === 'new.name@okbank', 'Withdraw shows the saved UPI ID', () => inputValue('UPI ID'));
       await phone.type('Amount', '600');
+      await phone.back();
       await phone.press('Request Withdraw');
       await waitForText('Withdraw request sent', 1000);
       const [sent] = peer.to('POST', '/api/user/withdraw');
@@ -230,6 +235,7 @@ const roads: Road[] = [
       await phone.press('tab-withdraw');
       await waitForText('Withdraw Funds', 1000);
       await phone.type('Amount', '600');
+      await phone.back();
       // A finger's three taps 20 ms apart, on a service that answers at once.
       for (let i = 0; i < 3; i++) await phone.press('Request Withdraw', 20);
       await phone.advance(500);
@@ -245,6 +251,7 @@ const roads: Road[] = [
       await phone.press('tab-withdraw');
       await waitForText('Withdraw Funds', 1000);
       await phone.type('Amount', '500');
+      await phone.back();
       await phone.press('Request Withdraw');
       await phone.advance(19000);
       seesNoText(
@@ -274,6 +281,7 @@ const roads: Road[] = [
       await toLogin();
       await phone.type('Phone Number', '9876543210');
       await phone.type('Password', 'secret12');
+      await phone.back();
       await phone.press('Login');
       await waitForText('Login failed. Please try again.', 1000);
       check(peer.to('POST', '/api/user/login').length === 1, 'one attempt');
