@@ -52,6 +52,7 @@ export interface Phone {
   back(): Promise<void>;
   audit(): Finding[];
   frame(query: Query): Frame;
+  controlFrame(query: Query): Frame;
   frameText(frame: Frame): string;
   describeNode(node: FabricNode): string;
   inputOf(query: Query): FabricNode;
@@ -68,6 +69,7 @@ export interface Phone {
   texts(): string[];
   allTexts(): string[];
   findAll(test: (node: FabricNode) => boolean): FabricNode[];
+  visible(test: (node: FabricNode) => boolean): FabricNode[];
   textOf(node: FabricNode): string;
   requests: PhoneRequest[];
   answer(request: PhoneRequest, status: number, body: string | Uint8Array, headers?: Record<string, string>): boolean;
@@ -172,25 +174,33 @@ const aboveKeyboard = (f: Frame) =>
  * Can the member see it: with the keyboard up, the focused field and the form's main button
  * lie fully above the keyboard and inside the window.
  */
-export function seesAboveKeyboard(screen: string, field: string, button: string): void {
+export function seesAboveKeyboard(screen: string, field: string, button: Query): void {
   asserts++;
   if (!phone.keyboard.up) {
     findings.push(`${screen} at ${size()}: the keyboard did not come up for "${field}"`);
     return;
   }
   const input = phone.frame({ tag: phone.inputOf(field).tag });
-  const send = phone.frame(button);
+  const send = phone.controlFrame(button);
   if (aboveKeyboard(input) && aboveKeyboard(send)) return;
   findings.push(
     `${screen} at ${size()}: with the keyboard up (its top at ${phone.keyboardTop()}), ` +
-      `the field "${field}" ${phone.frameText(input)} and the button "${button}" ${phone.frameText(send)} ` +
+      `the field "${field}" ${phone.frameText(input)} and the button ${JSON.stringify(button)} ${phone.frameText(send)} ` +
       `are not both fully above it`,
   );
 }
 
 /** Types into a field and checks the keyboard leaves it and the form's button in sight. */
-export async function typeInSight(screen: string, field: string, text: string, button: string): Promise<void> {
-  await phone.type(field, text);
+export async function typeInSight(screen: string, field: string, text: string, button: Query): Promise<void> {
+  try {
+    await phone.type(field, text);
+  } catch (error) {
+    if (!(error instanceof Error && / under the keyboard /.test(error.message))) throw error;
+    // The keyboard hides the field: noted, and the member lowers it to reach the field.
+    findings.push(`${screen} at ${size()}: "${field}" cannot be tapped: ${error.message}`);
+    await phone.back();
+    await phone.type(field, text);
+  }
   seesAboveKeyboard(screen, field, button);
 }
 

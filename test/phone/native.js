@@ -444,6 +444,7 @@ const shares = [];
 const opened = [];
 const exceptions = [];
 const left = { count: 0 };
+const animations = new Map();
 
 const noEvents = { addListener() {}, removeListeners() {} };
 
@@ -580,8 +581,24 @@ const modules = {
   },
   SoundManager: { playTouchSound() {} },
   FrameRateLogger: { setGlobalOptions() {}, setContext() {}, beginScroll() {}, endScroll() {} },
+  // Animations driven natively end on the model's clock after their length (frames at
+  // 60 Hz, or the duration given; a spring's length is a guess), so that what waits for the
+  // end (a dialog closing) goes on. The values themselves are not animated.
   NativeAnimatedModule: new Proxy(
-    { getConstants: () => ({}) },
+    {
+      getConstants: () => ({}),
+      startAnimatingNode: (id, nodeTag, config, endCallback) => {
+        const ms = config.frames ? config.frames.length * (1000 / 60) : (config.duration ?? 300);
+        animations.set(
+          id,
+          addTimer(() => endCallback && endCallback({ finished: true }), ms, [], false),
+        );
+      },
+      stopAnimation: (id) => {
+        clock.timers.delete(animations.get(id));
+        animations.delete(id);
+      },
+    },
     { get: (target, key) => (key in target ? target[key] : () => {}) },
   ),
   ImageLoader: {
@@ -1089,6 +1106,9 @@ globalThis.expo = {
 // ---- what a road uses ------------------------------------------------------------------
 
 function findOne(query) {
+  // What the member sees first: a screen under the top one holds views of the same names.
+  const seen = typeof visibleViews === 'function' ? visibleViews().filter(({ n }) => matchesQuery(n, query)) : [];
+  if (seen.length > 0) return seen[seen.length - 1].n;
   const matches = findAll((n) => matchesQuery(n, query));
   if (matches.length === 0) throw new Error(`no view ${describe(query)} in the tree`);
   // The deepest match is what a finger lands on when several wrap each other.
@@ -1438,7 +1458,10 @@ function audit() {
   for (const { n, parents } of visibleViews()) {
     const f = lay.frames.get(n);
     if (!f) continue;
-    const inertChain = parents.some((p) => p.props.pointerEvents === 'none' || p.props.pointerEvents === 'box-only');
+    const inertChain =
+      parents.some((p) => p.props.pointerEvents === 'none' || p.props.pointerEvents === 'box-only') ||
+      n.props.pointerEvents === 'none' ||
+      n.props.pointerEvents === 'box-none';
     if (n.viewName === 'RCTText' && f.width > 0) {
       const text = textOf(n);
       if (!/[^\s\ue000-\uf8ff\u{f0000}-\u{10ffff}]/u.test(text)) continue;
@@ -1481,7 +1504,9 @@ function audit() {
       if (w < TARGET_DP - 0.01 || h < TARGET_DP - 0.01)
         found.push({ kind: 'small', what: `${name} is a ${round1(w)}x${round1(h)} dp target, under 48x48` });
       const scrolled = parents.some((p) => SCROLLERS.has(p.viewName));
-      if (!scrolled && f.y + f.height > SCREEN.height - INSETS.bottom + 0.5)
+      // A backdrop over the whole window (a menu's, a dialog's) is no control to reach.
+      const backdrop = f.width >= SCREEN.width && f.height >= SCREEN.height;
+      if (!scrolled && !backdrop && f.y + f.height > SCREEN.height - INSETS.bottom + 0.5)
         found.push({
           kind: 'bar',
           what: `${name} reaches under the ${INSETS.bottom} dp gesture bar (its top at ${SCREEN.height - INSETS.bottom})`,
@@ -1509,8 +1534,18 @@ const phone = {
   back,
   hitTest,
   audit,
+  /** Views the member can see that pass the test. */
+  visible: (test) =>
+    visibleViews()
+      .filter(({ n }) => test(n))
+      .map(({ n }) => n),
   /** The frame of the view a query names, in window dp. */
   frame: (query) => frameOf(findOne(query)),
+  /** The frame of the control a query's view belongs to (a button, for its label). */
+  controlFrame: (query) => {
+    layout();
+    return frameOf(controlOf(findOne(query)));
+  },
   frameText,
   describeNode,
   inputOf,
