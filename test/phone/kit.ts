@@ -80,6 +80,7 @@ export interface Phone {
   secure: Map<string, string>;
   clipboard: { text: string };
   exceptions: { message: string; isFatal?: boolean }[];
+  logs: { message: string; level: number }[];
   created(): number;
   viewCount(): number;
   fabric: { commits: number };
@@ -307,13 +308,19 @@ export function runRoad(roads: Road[]): void {
       else print(`result\t${name}\tpassed\t${asserts}\t`);
     },
     (error: unknown) => {
-      const message =
+      let message =
         error instanceof Error
           ? error instanceof RoadFailure || error.name === 'PhoneFault'
             ? error.message
             : String(error.stack)
           : String(error);
       const found = [...new Set(findings)];
+      // What the app reported as an error (a crash screen's cause) comes first in the log.
+      const reported = [
+        ...phone.exceptions.map((e) => e.message),
+        ...phone.logs.filter((l) => l.level >= 3).map((l) => String(l.message)),
+      ];
+      if (reported[0]) message += `\n    the app reported: ${reported[0].split('\n')[0]?.slice(0, 300)}`;
       const also = found.length > 0 ? `\n    and before it, ${found.length} found:\n    ${found.join('\n    ')}` : '';
       print(`result\t${name}\tfailed\t${asserts}\t${(message + also).replace(/\n/g, '\\n')}`);
     },

@@ -93,7 +93,8 @@ function length(n, key, value) {
 
 function describeNode(n) {
   const p = n.props;
-  const name = p.testID ? ` "${p.testID}"` : p.accessibilityLabel ? ` "${p.accessibilityLabel}"` : '';
+  const names = [p.accessibilityLabel, p.testID].filter((name) => typeof name === 'string' && name !== '');
+  const name = names.map((one) => ` "${one}"`).join('');
   return `${n.viewName} ${n.tag}${name}`;
 }
 

@@ -1302,7 +1302,7 @@ async function press(query, holdMs = 80) {
     if (hit && within(hit, controlOf(n))) break;
     if (waited >= 1000)
       throw new PhoneFault(
-        `a press on ${describe(query)} at (${round1(point.x)}, ${round1(point.y)}) lands on ${whatLies(hit)}`,
+        `a press on ${describeNode(n)} at (${round1(point.x)}, ${round1(point.y)}) lands on ${whatLies(hit)}`,
       );
     await advance(100);
   }
