@@ -4,6 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const tseslint = require('typescript-eslint');
 const testingLibrary = require('eslint-plugin-testing-library');
+const esX = require('eslint-plugin-es-x');
 
 const PLATFORM_ONLY = [
   { name: 'react-native-google-mobile-ads', message: 'Use the ad port in src/platform.' },
@@ -116,6 +117,25 @@ const NO_NATIVE_MODAL = [
   },
 ];
 
+// What the phone's engine lacks, as the Hermes VM itself answers (scripts/hermes_lacks.ts writes
+// the list and its stage checks it against the VM). Intl is left out: the VM here is built
+// without it, a phone's Hermes has it.
+const HERMES_LACKS = require('./scripts/hermes_lacks.json');
+const NOT_ON_HERMES = {
+  files: ['src/**/*.{ts,tsx,js}'],
+  ignores: ['**/*.test.{ts,tsx}'],
+  plugins: { 'es-x': esX },
+  // A value of unknown type that calls a lacking method is refused too.
+  settings: { 'es-x': { aggressive: true } },
+  rules: {
+    ...Object.fromEntries(HERMES_LACKS.rules.map((rule) => [`es-x/${rule}`, 'error'])),
+    'no-restricted-globals': [
+      'error',
+      ...HERMES_LACKS.globals.map((name) => ({ name, message: `The phone's Hermes has no ${name}.` })),
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -175,6 +195,7 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   ...LAYERS,
+  NOT_ON_HERMES,
   {
     files: ['src/platform/**/*.test.{ts,tsx}', 'test/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [OUTSIDE_THE_APP] }] },

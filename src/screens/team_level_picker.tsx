@@ -105,7 +105,7 @@ export function LevelRow({ state, sizes }: { state: LevelChoice; sizes: Sizes })
 
 const styles = StyleSheet.create({
   levelRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  dropDown: { flexDirection: 'row-reverse' },
+  dropDown: { flexDirection: 'row-reverse', minHeight: 48 },
   levelArea: { paddingHorizontal: 0 },
   levelEntry: { height: LEVEL_ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 24 },
   levelEntryRow: { flexDirection: 'row', alignItems: 'center' },

@@ -52,10 +52,11 @@ test.each([
     </PaperProvider>,
   );
   await flush();
-  const button = screen.getByRole('button', { name: label });
+  expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
   const text = screen.getByTestId('attendance-label');
   expect(text.props.children).toBe(label);
-  const box = StyleSheet.flatten(button.props.style) as { backgroundColor: string };
+  // The drawn box inside the taller press target.
+  const box = StyleSheet.flatten(screen.getByTestId('attendance-box').props.style) as { backgroundColor: string };
   const ink = StyleSheet.flatten(text.props.style) as { color: string };
   // The app bar of the home screen is an elevated header.
   const shown = over(parse(box.backgroundColor), parse(theme.colors.elevation.level2));
