@@ -202,6 +202,8 @@ export async function typeInSight(screen: string, field: string, text: string, b
     await phone.back();
     await phone.type(field, text);
   }
+  // A few frames for what the app does on focus (a 0 ms timer on a phone runs at once).
+  await phone.advance(50);
   seesAboveKeyboard(screen, field, button);
 }
 

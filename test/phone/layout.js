@@ -210,8 +210,10 @@ function measureText(env, n, width, widthMode, text) {
       ? lineHeightPx * shown
       : shown * (extent.descent - extent.ascent) + (extent.ascent - extent.top) + (extent.bottom - extent.descent);
   const widest = Math.max(0, ...lines.slice(0, shown).map((line) => line.px));
+  // Lines left out: Android ellipsizes the last one shown, which then takes the whole width.
+  const full = lines.length > max && widthMode !== 0 ? width * screen.scale : widest;
   return {
-    width: Math.min(Math.ceil(widest) / screen.scale, widthMode === 0 ? Infinity : width),
+    width: Math.min(Math.ceil(Math.max(widest, full)) / screen.scale, widthMode === 0 ? Infinity : width),
     height: Math.max(heightPx, runs.length === 0 ? 0 : linePx) / screen.scale,
     lines: lines.map((line) => line.text),
     shown,

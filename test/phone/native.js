@@ -195,6 +195,8 @@ globalThis.nativeFabricUIManager = {
   },
   dispatchCommand(n, command, args) {
     fabric.commands.push({ tag: n.tag, command, args });
+    if (SCROLLERS.has(n.viewName) && (command === 'scrollTo' || command === 'scrollToEnd'))
+      host.setTimeout(() => scrollCommand(n.tag, command, args));
     if (n.viewName === 'AndroidTextInput' && command === 'focus') host.setTimeout(() => focusInput(n.tag));
     if (n.viewName === 'AndroidTextInput' && command === 'blur' && keyboard.focused === n.tag)
       host.setTimeout(() => blurInput());
@@ -393,7 +395,8 @@ function focusInput(tag) {
     raiseKeyboard();
     return;
   }
-  if (keyboard.focused !== null) blurInput();
+  // Focus moving from field to field keeps the keyboard up, as on Android.
+  if (keyboard.focused !== null) blurInput({ keepKeyboard: true });
   const n = findByTag(tag);
   if (!n) return;
   keyboard.focused = tag;
@@ -401,7 +404,7 @@ function focusInput(tag) {
   raiseKeyboard();
 }
 
-function blurInput() {
+function blurInput({ keepKeyboard = false } = {}) {
   const tag = keyboard.focused;
   if (tag === null) return;
   keyboard.focused = null;
@@ -410,7 +413,7 @@ function blurInput() {
     dispatch(n.instanceHandle, 'topEndEditing', { target: tag, text: String(n.props.text ?? '') });
     dispatch(n.instanceHandle, 'topBlur', { target: tag });
   }
-  lowerKeyboard();
+  if (!keepKeyboard) lowerKeyboard();
 }
 
 /** The IME's action key ("next", "go", "done"): the submit event, then a blur where the field asks for one. */
@@ -1233,6 +1236,37 @@ function whatLies(hit) {
 const frameText = (f) => `{x:${round1(f.x)}, y:${round1(f.y)}, w:${round1(f.width)}, h:${round1(f.height)}}`;
 const round1 = (v) => Math.round(v * 10) / 10;
 
+/** Moves a scroll view's content (clamped to what it can scroll) and sends the scroll event. */
+function scrollTo(scroller, x, y) {
+  layout();
+  const s = frameOf(scroller);
+  const content = scroller.children[0] ? frameOf(scroller.children[0]) : s;
+  const next = {
+    x: Math.min(Math.max(0, content.width - s.width), Math.max(0, x)),
+    y: Math.min(Math.max(0, content.height - s.height), Math.max(0, y)),
+  };
+  const offset = laidOut.env.scroll.get(scroller.tag) ?? { x: 0, y: 0 };
+  if (next.x === offset.x && next.y === offset.y) return false;
+  laidOut.env.scroll.set(scroller.tag, next);
+  laidOut.dirty = true;
+  dispatch(scroller.instanceHandle, 'topScroll', {
+    contentOffset: next,
+    contentSize: { width: content.width, height: content.height },
+    layoutMeasurement: { width: s.width, height: s.height },
+    contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+    zoomScale: 1,
+  });
+  return true;
+}
+
+/** The scroll view's commands, as the app sends them (an animated scroll lands at once here). */
+function scrollCommand(tag, command, args) {
+  const scroller = findByTag(tag);
+  if (!scroller) return;
+  if (command === 'scrollTo') scrollTo(scroller, Number(args[0]) || 0, Number(args[1]) || 0);
+  else scrollTo(scroller, 0, Infinity);
+}
+
 /**
  * Where the finger goes for this view: its centre. A view a scroll view holds out of sight is
  * scrolled to first, as a member would; a clipped, zero-size or off-screen view is a failure.
@@ -1254,20 +1288,7 @@ async function aim(n) {
       const bottom = Math.min(s.y + s.height, view.height);
       if (point.y < top || point.y >= bottom) {
         const offset = laidOut.env.scroll.get(scroller.tag) ?? { x: 0, y: 0 };
-        const content = scroller.children[0] ? frameOf(scroller.children[0]) : s;
-        const want = offset.y + (point.y - (top + bottom) / 2);
-        const most = Math.max(0, content.height - s.height);
-        const next = Math.min(most, Math.max(0, want));
-        if (next !== offset.y) {
-          laidOut.env.scroll.set(scroller.tag, { x: offset.x, y: next });
-          laidOut.dirty = true;
-          dispatch(scroller.instanceHandle, 'topScroll', {
-            contentOffset: { x: offset.x, y: next },
-            contentSize: { width: content.width, height: content.height },
-            layoutMeasurement: { width: s.width, height: s.height },
-            contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
-            zoomScale: 1,
-          });
+        if (scrollTo(scroller, offset.x, offset.y + (point.y - (top + bottom) / 2))) {
           await settle();
           continue;
         }
