@@ -418,6 +418,9 @@ const everySize: Road[] = [
       await waitForText('Withdraw Funds', 1000);
       await phone.advance(600);
       fits('Withdraw');
+      let refused = '';
+      await phone.type('UPI ID', 'x@y').catch((error: unknown) => (refused = String(error)));
+      check(/not editable/.test(refused), "Withdraw's UPI ID takes no typing", () => refused || 'it took it');
       await typeInSight('Withdraw', 'Amount', '600', 'Request Withdraw');
       await phone.back();
       await phone.press('tab-team');
@@ -430,6 +433,16 @@ const everySize: Road[] = [
       fits('the level dialog');
       await phone.press({ text: 'Level 2' });
       await waitForText('Member 11', 1000);
+      await phone.press('Select Level: Level 2');
+      await waitForText('Level 1', 1000);
+      await phone.advance(300);
+      await phone.press({ text: 'Level 1' });
+      await phone.advance(300);
+      check(
+        phone.visible((n) => n.props.accessibilityLabel === 'Select Level: Level 1').length === 1,
+        'Level 1 is chosen again',
+      );
+      await waitForText('Member 1', 1000);
       await phone.press('Copy referral link');
       await phone.advance(100);
       check(
