@@ -6,6 +6,10 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
+# A run checks what it built itself: an export kept from an earlier build (a setting left in the
+# shell while writing roads or benches) could pass code that no longer works.
+unset PHONE_REUSE_EXPORT ORVEL_BENCH_REUSE_EXPORT ORVEL_E2E_REUSE_EXPORT
+
 RESULTS=.tmp/test-run
 rm -rf "$RESULTS"
 mkdir -p "$RESULTS"
@@ -126,7 +130,8 @@ stage() {
   if [ -n "${STOPPED:-}" ]; then return 0; fi
   echo "== $name"
   local started=$SECONDS status=0
-  "$@" || status=$?
+  # A check that goes without a tool (ORVEL_SKIP_TOOLS) names it here; the summary shows the stage as skipped.
+  ORVEL_STAGE_SKIPS="$RESULTS/$name.skips" "$@" || status=$?
   # Interrupted: the stages after this one are reported as not run.
   if [ "$status" = 130 ] || [ "$status" = 143 ]; then STOPPED=1; fi
   sed -i "s/^$name\tnot-run\t0\$/$name\t$status\t$((SECONDS - started))/" "$STAGES"

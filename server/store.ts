@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 
+import { sameUpiId } from './rules';
+
 // Money is kept in paise (integers) so sums never drift; answers convert to rupees.
 export type MemberRow = {
   id: number;
@@ -255,9 +257,10 @@ export class Store {
       // Read in the same transaction as the debit, so a profile change cannot slip in between.
       const stored = this.s.upiOf.get(memberId) as string | null | undefined;
       if (stored === null || stored === undefined || stored.trim() === '') return 'no_upi';
-      if (stored.trim() !== upi) return 'other_upi';
+      if (!sameUpiId(stored.trim(), upi)) return 'other_upi';
       if (this.s.debit.run({ amount: amountPaise, id: memberId }).changes === 0) return 'insufficient';
-      this.s.insertWithdrawal.run(memberId, methodCode, upi, amountPaise, now);
+      // The saved spelling: a payout goes to the ID as the member wrote it in their profile.
+      this.s.insertWithdrawal.run(memberId, methodCode, stored.trim(), amountPaise, now);
       return 'accepted';
     });
   }
