@@ -4,7 +4,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const FONT_PACKAGE = 'fonts-roboto';
 const FONT_DIRS = [
   '/usr/share/fonts/truetype/roboto/unhinted/RobotoTTF',
   '/usr/share/fonts/truetype/roboto/hinted',

@@ -5,7 +5,8 @@
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 
-import { FONT_PACKAGE, robotoMetrics } from './phone_fonts';
+import { missingTool } from './needed_tools';
+import { robotoMetrics } from './phone_fonts';
 import {
   exportAndroidSource,
   hermesOrSkip,
@@ -70,8 +71,10 @@ async function main(): Promise<number> {
   }
   const fonts = await robotoMetrics();
   if (!fonts) {
-    console.error(`hermes-roads: no Roboto font to lay text out with (install the Debian package ${FONT_PACKAGE})`);
-    return 1;
+    const missing = missingTool('roboto', 'hermes-roads');
+    (missing.fail ? console.error : console.log)(missing.line);
+    if (!missing.fail) writeResults({ passed: 0, failed: 0, skipped: 1 });
+    return missing.fail ? 1 : 0;
   }
   const started = Date.now();
   const app = exportAndroidSource('app', process.env.PHONE_REUSE_EXPORT === '1');
