@@ -1504,7 +1504,7 @@ function audit() {
         found.push({ kind: 'cut', what: `${label} is ${round1(m.height)} dp tall in a box of ${round1(f.height)}` });
       const lines = m.lines.slice(0, m.shown);
       for (let i = 0; i + 1 < lines.length; i++)
-        if (/₹\s*$/.test(lines[i]) || (/^[\d.,]+$/.test(lines[i + 1].split(' ')[0] ?? '') && /[₹]\s*$/.test(lines[i])))
+        if (/₹\s*$/.test(lines[i]))
           found.push({ kind: 'broken', what: `${label} parts the amount from its sign: ${JSON.stringify(lines)}` });
       const clip = [...parents]
         .reverse()
