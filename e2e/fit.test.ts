@@ -173,3 +173,36 @@ for (const size of [
     expect(small).toEqual({ login: [], register: [], home: [], Withdraw: [], 'My Team': [], Profile: [] });
   });
 }
+
+test('Register types each field as what it holds', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText("Don't have an account? Register").click();
+  await expect(page.getByText('Create Account')).toBeVisible();
+  // Login stays under Register in the stack: its fields come first.
+  const attributes = async (label: string) =>
+    page
+      .getByLabel(label, { exact: true })
+      .last()
+      .evaluate((input) =>
+        Object.fromEntries(
+          ['autocapitalize', 'autocorrect', 'autocomplete', 'inputmode', 'spellcheck', 'type'].map((name) => [
+            name,
+            input.getAttribute(name),
+          ]),
+        ),
+      );
+  const name = { autocapitalize: 'words', autocorrect: 'off', inputmode: null, spellcheck: 'false', type: null };
+  const phone = { autocapitalize: 'none', autocorrect: 'off', autocomplete: 'tel', type: 'tel' };
+  const password = { autocapitalize: 'none', autocorrect: 'off', autocomplete: 'new-password', type: 'password' };
+  const code = { autocapitalize: 'none', autocorrect: 'off', autocomplete: 'off', spellcheck: 'false' };
+  for (const [label, expected] of [
+    ['First Name', { ...name, autocomplete: 'given-name' }],
+    ['Last Name', { ...name, autocomplete: 'family-name' }],
+    ['Phone Number', phone],
+    ['Password', password],
+    ['Confirm Password', password],
+    ['Referral Code (optional)', code],
+  ] as const) {
+    expect({ label, ...(await attributes(label)) }).toMatchObject({ label, ...expected });
+  }
+});

@@ -8,7 +8,8 @@ import { RegisterScreen } from './register_screen';
 import { WithdrawScreen } from './withdraw_screen';
 
 // What the keyboard of each field offers a member: written out per field, not read from the
-// kinds table, so that a field handed the wrong kind shows here.
+// kinds table, so that a field handed the wrong kind shows here. Autofill is named in the
+// web's words, which React Native's TextInput turns into Android's hints.
 const NAME = { autoCapitalize: 'words', autoCorrect: false, keyboardType: undefined, secureTextEntry: undefined };
 const HANDLE = { autoCapitalize: 'none', autoCorrect: false, autoComplete: 'off', secureTextEntry: undefined };
 const PHONE = {
@@ -36,8 +37,8 @@ const SCREENS = {
 test.each([
   ['Login', 'Phone Number', PHONE],
   ['Login', 'Password', { ...PASSWORD, autoComplete: 'current-password', textContentType: 'password' }],
-  ['Register', 'First Name', { ...NAME, autoComplete: 'name-given', textContentType: 'givenName' }],
-  ['Register', 'Last Name', { ...NAME, autoComplete: 'name-family', textContentType: 'familyName' }],
+  ['Register', 'First Name', { ...NAME, autoComplete: 'given-name', textContentType: 'givenName' }],
+  ['Register', 'Last Name', { ...NAME, autoComplete: 'family-name', textContentType: 'familyName' }],
   ['Register', 'Phone Number', PHONE],
   ['Register', 'Password', NEW_PASSWORD],
   ['Register', 'Confirm Password', NEW_PASSWORD],
@@ -45,7 +46,12 @@ test.each([
   ['Register', 'Referral Code (optional)', { ...HANDLE, keyboardType: undefined, spellCheck: false }],
   ['Withdraw', 'Amount', { keyboardType: 'decimal-pad', autoCorrect: false, autoComplete: 'off' }],
   ['Profile', 'Address', ADDRESS],
-  ['Profile', 'UPI ID(Use Your UPI Only)', { ...HANDLE, keyboardType: 'email-address', spellCheck: false }],
+  // Android's autofill hint for a UPI ID; the web has no word for one.
+  [
+    'Profile',
+    'UPI ID(Use Your UPI Only)',
+    { ...HANDLE, keyboardType: 'email-address', spellCheck: false, autoComplete: 'upi-vpa' },
+  ],
   ['Profile', 'New Password', NEW_PASSWORD],
   ['Profile', 'Confirm Password', NEW_PASSWORD],
 ] as const)('%s: %s types as its member expects', async (name, label, expected) => {

@@ -23,7 +23,7 @@ export interface FieldHandle {
 }
 
 /**
- * How each kind of field types: its keys, capitals, correction and what autofill may offer.
+ * How each kind of field types (autofill in the web's words, which React Native turns into Android's): its keys, capitals, correction and what autofill may offer.
  * A handle or a code is typed as it is (a capital or a "correction" would make another one);
  * names take a capital per word; numbers get the phone pad; passwords are the platform's own.
  */
@@ -49,11 +49,11 @@ export const FIELD_KINDS = {
     autoComplete: 'new-password',
     textContentType: 'newPassword',
   },
-  givenName: { autoCapitalize: 'words', autoCorrect: false, autoComplete: 'name-given', textContentType: 'givenName' },
+  givenName: { autoCapitalize: 'words', autoCorrect: false, autoComplete: 'given-name', textContentType: 'givenName' },
   familyName: {
     autoCapitalize: 'words',
     autoCorrect: false,
-    autoComplete: 'name-family',
+    autoComplete: 'family-name',
     textContentType: 'familyName',
   },
   // Place names are not in a keyboard's dictionary either.
@@ -63,13 +63,13 @@ export const FIELD_KINDS = {
     autoComplete: 'street-address',
     textContentType: 'fullStreetAddress',
   },
-  // The address keyboard has the @ a UPI ID needs.
+  // The address keyboard has the @ a UPI ID needs; Android's autofill knows the member's own.
   upiId: {
     keyboardType: 'email-address',
     autoCapitalize: 'none',
     autoCorrect: false,
     spellCheck: false,
-    autoComplete: 'off',
+    autoComplete: Platform.OS === 'android' ? 'upi-vpa' : 'off',
     textContentType: 'none',
   },
   code: { autoCapitalize: 'none', autoCorrect: false, spellCheck: false, autoComplete: 'off', textContentType: 'none' },
@@ -96,8 +96,8 @@ type FieldProps = Omit<TextInputProps, 'style' | 'ref'> & {
   ref?: (field: FieldHandle | null) => void;
 };
 
-export const SHOW_PASSWORD = 'Show password';
-export const HIDE_PASSWORD = 'Hide password';
+const SHOW_PASSWORD = 'Show password';
+const HIDE_PASSWORD = 'Hide password';
 
 // Material's text field: 56 high, text 16 from the edge, a 24 icon 16 from it and text 16 after that.
 const HEIGHT = 56;
