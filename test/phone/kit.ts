@@ -35,7 +35,7 @@ export interface FabricNode {
 
 type Query = string | { testID?: string; label?: string; text?: string; viewName?: string; tag?: number };
 
-export interface Frame {
+interface Frame {
   x: number;
   y: number;
   width: number;
@@ -187,7 +187,7 @@ const aboveKeyboard = (f: Frame) =>
  * Can the member see it: with the keyboard up, the focused field and the form's main button
  * lie fully above the keyboard and inside the window.
  */
-export function seesAboveKeyboard(screen: string, field: string, button: Query): void {
+function seesAboveKeyboard(screen: string, field: string, button: Query): void {
   asserts++;
   if (!phone.keyboard.up) {
     findings.push(`${screen} at ${size()}: the keyboard did not come up for "${field}"`);
@@ -221,7 +221,7 @@ export async function typeInSight(screen: string, field: string, text: string, b
 
 // ---- the scripted peer -----------------------------------------------------------------
 
-interface Reply {
+export interface Reply {
   status?: number;
   body?: Body;
   /** A header given as null is not sent ("content-length": null sends bytes without their length). */
