@@ -79,7 +79,7 @@ function guessesPerHour(addresses: number, hours: number): { perHour: number[]; 
     for (let a = 0; a < addresses; a++) {
       if ((next[a] ?? 0) > t) continue;
       const wait = lockout.attempt(DEMO.mobile, `a${a}`, t);
-      if (wait === 0) perHour[Math.floor(t / HOUR)]++;
+      if (wait === 0) perHour[Math.floor(t / HOUR)] = (perHour[Math.floor(t / HOUR)] ?? 0) + 1;
       next[a] = t + Math.max(1000, wait);
     }
   }
@@ -183,7 +183,7 @@ async function flood(port: number): Promise<void> {
   );
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms));
 
 type Held = { socket: Socket; closedAt: Promise<{ ms: number; answer: string }> };
 

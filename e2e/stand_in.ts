@@ -23,7 +23,7 @@ type State = { pid: number; dataDir: string };
 const TEXT_FILES = /\.(?:html|js|json|map|css|txt)$/;
 
 /** The run's export, for the stand-in at `url`: the export itself for worker 0, else a copy. */
-export function exportFor(slot: number): string {
+function exportFor(slot: number): string {
   const shared = exportDir();
   if (slot === 0) return shared;
   const from = baseUrl(0);

@@ -96,7 +96,11 @@ export class LoginLockout {
   /** Counts a wrong password; answers the lock it earned this address (0 while free failures remain). */
   failed(mobile: string, address: string, now: number): number {
     this.forgetExpired(this.numbers, (record) => record.lastFailure, now);
-    const record = this.current(mobile, now) ?? { addresses: new Map(), failures: [], lastFailure: now };
+    const record = this.current(mobile, now) ?? {
+      addresses: new Map<string, Tries>(),
+      failures: [] as number[],
+      lastFailure: now,
+    };
     this.forgetExpired(record.addresses, (tries) => tries.lastFailure, now);
     const tries = this.triesOf(record, address, now) ?? { failures: 0, lastFailure: now, lockedUntil: 0 };
     // Remembered for the window, but its own count starts afresh after a quiet spell.
