@@ -9,18 +9,19 @@ import { TextField, useFieldChain, type FieldHandle } from './text_field';
 type Node = ReturnType<typeof screen.getByText>;
 
 async function show(field: React.JSX.Element) {
-  renderTree(<PaperProvider>{field}</PaperProvider>);
+  const view = renderTree(<PaperProvider>{field}</PaperProvider>);
   await flush(); // the icon font settles
+  return view;
 }
 
 describe('a password field', () => {
   test('starts obscured; its named toggle shows and hides the text', async () => {
-    await show(<TextField label="Password" icon="lock" secureTextEntry value="secret1" />);
+    const { user } = await show(<TextField label="Password" icon="lock" secureTextEntry value="secret1" />);
     const input = () => screen.getByLabelText('Password');
     expect(input().props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    await user.press(screen.getByRole('button', { name: 'Show password' }));
     expect(input().props.secureTextEntry).toBe(false);
-    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    await user.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(input().props.secureTextEntry).toBe(true);
   });
 
