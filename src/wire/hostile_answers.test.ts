@@ -105,7 +105,7 @@ test.each<[string, 'profile' | 'network', Hostile, number]>([
       ',{}',
       '],"network_size":1},"total_users":1,"referral_link":"https://a.example/r"}',
     ),
-    // The 1.5 million values the line allows come in about 4.5 MB of these.
+    // The 1.2 million values the line allows come in about 3.6 MB of these.
     16 * MiB,
   ],
   [
