@@ -15,6 +15,8 @@ export const TOOLS = {
     group: 'hermes',
     from: 'the Hermes VM (the `hermes` program of the release the npm package hermes-compiler names; README: Tests) at HERMES_PATH',
   },
+  // The phone model lays text out with the font Android draws (its roads run on the VM).
+  roboto: { group: 'hermes', from: 'the Debian package fonts-roboto' },
   chromium: { group: 'chromium', from: 'the Debian package chromium (or CHROME_PATH)' },
   xmllint: { group: 'android', from: 'the Debian package libxml2-utils' },
   aapt2: { group: 'android', from: 'the Debian package android-sdk-build-tools' },

@@ -8,7 +8,7 @@ import { REAL_LOOP, renderScreen } from '../../test/render';
 import { setRequestTimeoutMs } from '../wire/endpoints';
 import { HomeScreen } from './home_screen/home_screen';
 import { LoginScreen } from './login_screen';
-import { MyTeamScreen } from './my_team';
+import { MyTeamScreen } from './my_team/my_team';
 import { RegisterScreen } from './register_screen';
 import { WithdrawScreen } from './withdraw_screen';
 

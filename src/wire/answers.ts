@@ -16,8 +16,6 @@ import type { JsonObject } from './json_values';
 import { parseJsonSource, type ParsedJson } from './json_text';
 import { wireLog } from './wire_log';
 
-export type { JsonObject } from './json_values';
-
 export type Read<T> = { kind: 'valid'; value: T } | { kind: 'unreadable'; reason: string };
 
 function reading<T>(read: () => T): Read<T> {
@@ -63,7 +61,7 @@ export function readLoginToken(body: string): Read<string | null> {
   });
 }
 
-export interface ProfileFields {
+interface ProfileFields {
   name: string;
   /** Null when the answer has none. */
   mobile: string | null;

@@ -167,9 +167,6 @@ export function platformUtf8Decoder(Decoder: unknown): Utf8Decoder | null {
 
 const platformUtf8 = platformUtf8Decoder(globalThis.TextDecoder);
 
-/** Whether answers are decoded by the platform (true) or by our own decoder. */
-export const usesPlatformUtf8 = platformUtf8 !== null;
-
 export const decodeUtf8: Utf8Decoder = platformUtf8 ?? decodeUtf8Fallback;
 
 /**
