@@ -366,6 +366,8 @@ const roads: Road[] = [
         await phone.press('tab-team');
         await waitForText('Your team could not be loaded.', 6000, 100);
         const request = peer.to('GET', '/api/user/get-user-network')[i];
+        // The heap as it is now, too: a parse of a whole answer comes after its last byte.
+        if (request) request.peakHeap = Math.max(request.peakHeap ?? 0, phone.heapBytes());
         check(request?.state === 'aborted' || request?.state === 'answered', `${hostile.name}: answered`);
         check((request?.delivered ?? 0) <= 32 * 1024 * 1024 + 64 * 1024, `${hostile.name}: stopped at 32 MiB`, () =>
           String(request?.delivered),
