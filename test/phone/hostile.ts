@@ -36,7 +36,7 @@ export function repeated(head: string, fill: string, count: number, tail: string
 }
 
 /** `fill` as many times as fit with `head` and `tail` in 32 MiB, the network answer's ceiling. */
-export const filling32MiB = (head: string, fill: string, tail: string): MadeBody =>
+const filling32MiB = (head: string, fill: string, tail: string): MadeBody =>
   repeated(head, fill, Math.floor((32 * MiB - head.length - tail.length) / fill.length), tail);
 
 /** The bytes of a made body, whole (for one small enough to gzip). */
