@@ -41,16 +41,10 @@ export function hasControlCharacters(text: string): boolean {
 }
 
 /**
- * The one form of a UPI ID: handle@provider, the handle ASCII letters, digits, ".", "-"
- * and "_" (2 to 256), the provider ASCII letters (2 to 64), letter case kept. Nothing
- * invisible or blank fits, so two IDs that look alike are alike; an ID of another
- * form would send money nowhere. The service holds its own copy of this rule.
+ * Whether a typed UPI ID has the one mark every form of it shares, the "@" between
+ * handle and provider. Only a hint: the service knows which IDs it pays, and an ID of
+ * a form this app has not met must still reach it.
  */
-const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z]{2,64}$/;
-
-export const UPI_ID_FORM = 'Enter a UPI ID like name@bank';
-
-/** True when the text, as given, is a UPI ID of that form. */
-export function isUpiId(text: string): boolean {
-  return UPI_ID.test(text);
+export function looksLikeUpiId(text: string): boolean {
+  return text.includes('@');
 }
