@@ -7,7 +7,7 @@ import { ActionButton } from '../ui/action_button';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormHandle } from '../ui/form';
 import { Glyph } from '../ui/icon_glyph';
-import { hasControlCharacters, isLongEnoughPassword, looksLikeUpiId, passwordToSend } from '../ui/form_rules';
+import { checkUpiId, isLongEnoughPassword, passwordToSend } from '../ui/form_rules';
 import { OncePerIntent, type SendResult } from '../ui/once_per_intent';
 import type { IconName } from '../ui/icon_names';
 import type { Profile } from '../wire/answers';
@@ -27,9 +27,6 @@ import { BLUE, theme } from '../ui/theme';
 export const ADDRESS_HINT = '123, Main Street, City, Country';
 export const UPI_HINT = 'UPI ID: test@upi';
 export const UPI_MISSING_HINT = 'UPI ID: Not Found';
-// Under the field, never in the way: the service is the one that knows which IDs it pays.
-export const UPI_FORM_HINT = 'This does not look like a UPI ID (name@bank).';
-export const UPI_CONTROL = 'UPI ID contains control characters';
 
 type Field = 'address' | 'upiId' | 'newPassword' | 'confirmPassword';
 
@@ -71,8 +68,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     upiId: {
       text: () => this._upiIdController,
       // Its form is the service's to judge; only what no ID can hold is stopped here.
-      rule: (text) =>
-        text.trim() === '' ? 'Bank details cannot be empty' : hasControlCharacters(text) ? UPI_CONTROL : null,
+      rule: (text) => checkUpiId(text).error,
     },
     // Checked as they will be sent, trimmed as Login trims them; an empty input changes nothing.
     newPassword: {
@@ -147,8 +143,10 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     const status = answerStatus(answer);
     if (status !== null) debugLog(`Response: ${status}`);
     if (answer.kind === 'ok') this._applyProfile(answer.value);
-    else if (answer.kind === 'session-ended') this.sessionEnded();
-    else this.notice(onFailure(answer, PROFILE_FAILURES.fetch));
+    // With nothing shown yet the panel says it, with its own "Log in": no second one.
+    else if (answer.kind === 'session-ended') {
+      if (this._answered) this.sessionEnded();
+    } else this.notice(onFailure(answer, PROFILE_FAILURES.fetch));
     this.setState(() => {
       this._loading = false;
       if (answer.kind === 'ok') this._answered = true;
@@ -211,8 +209,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   }
   /** The line under the UPI input while what is typed there has no "@". */
   get upiFormHint(): string | null {
-    const text = this._upiIdController;
-    return text !== '' && !looksLikeUpiId(text) ? UPI_FORM_HINT : null;
+    // Not over an empty field: its own line says what is missing once Save is pressed.
+    return this._upiIdController === '' ? null : checkUpiId(this._upiIdController).hint;
   }
   // Bound once, so that the memoised inputs see the same callbacks on every redraw.
   readonly changeAddress = (text: string): void => this.onChanged('address', text);
@@ -425,25 +423,25 @@ export function ProfileScreen(props: ProfileScreenProps) {
       {state.profileProblem !== null ? (
         <ProfileProblem state={state} />
       ) : (
-      <BusyLayer busy={state.loading} testID="profile-busy" style={styles.body}>
-        <ProfileForm
-          state={state}
-          width={width}
-          name={state.name}
-          mobile={state.mobile}
-          address={state.textOf('address')}
-          upiId={state.textOf('upiId')}
-          newPassword={state.textOf('newPassword')}
-          confirmPassword={state.textOf('confirmPassword')}
-          addressError={state.errorOf('address')}
-          upiIdError={state.errorOf('upiId')}
-          newPasswordError={state.errorOf('newPassword')}
-          confirmPasswordError={state.errorOf('confirmPassword')}
-          addressHint={state.hintOf('address')}
-          upiHint={state.hintOf('upiId')}
-          upiFormHint={state.upiFormHint}
-        />
-      </BusyLayer>
+        <BusyLayer busy={state.loading} testID="profile-busy" style={styles.body}>
+          <ProfileForm
+            state={state}
+            width={width}
+            name={state.name}
+            mobile={state.mobile}
+            address={state.textOf('address')}
+            upiId={state.textOf('upiId')}
+            newPassword={state.textOf('newPassword')}
+            confirmPassword={state.textOf('confirmPassword')}
+            addressError={state.errorOf('address')}
+            upiIdError={state.errorOf('upiId')}
+            newPasswordError={state.errorOf('newPassword')}
+            confirmPasswordError={state.errorOf('confirmPassword')}
+            addressHint={state.hintOf('address')}
+            upiHint={state.hintOf('upiId')}
+            upiFormHint={state.upiFormHint}
+          />
+        </BusyLayer>
       )}
     </View>
   );

@@ -262,17 +262,20 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
           </View>
         </BusyLayer>
       </FormCard>
-      <Portal>
-        <Dialog visible={confirming !== null} onDismiss={() => state.confirmAnother(false)}>
-          <Dialog.Content>
-            <Text variant="bodyLarge">{confirming !== null ? sendAnotherQuestion(confirming) : ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => state.confirmAnother(false)}>Cancel</Button>
-            <Button onPress={() => state.confirmAnother(true)}>Send</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {/* Only while it asks: a dialog kept mounted would be drawn again with every redraw of the tab. */}
+      {confirming !== null && (
+        <Portal>
+          <Dialog visible onDismiss={() => state.confirmAnother(false)}>
+            <Dialog.Content>
+              <Text variant="bodyLarge">{sendAnotherQuestion(confirming)}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => state.confirmAnother(false)}>Cancel</Button>
+              <Button onPress={() => state.confirmAnother(true)}>Send</Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      )}
     </View>
   );
 }

@@ -40,11 +40,18 @@ export function hasControlCharacters(text: string): boolean {
   return CONTROL.test(text);
 }
 
+export const UPI_EMPTY = 'Bank details cannot be empty';
+export const UPI_CONTROL = 'UPI ID contains control characters';
+export const UPI_FORM_HINT = 'This does not look like a UPI ID (name@bank).';
+
 /**
- * Whether a typed UPI ID has the one mark every form of it shares, the "@" between
- * handle and provider. Only a hint: the service knows which IDs it pays, and an ID of
- * a form this app has not met must still reach it.
+ * What Profile says of a typed UPI ID: an error that stops the save, or a hint under
+ * the field that does not. Its form is the service's to judge: it knows which IDs it
+ * pays, and an ID of a form this app has not met must still reach it. Only what no
+ * ID can hold is stopped here; a text without the "@" that every form has is told of.
  */
-export function looksLikeUpiId(text: string): boolean {
-  return text.includes('@');
+export function checkUpiId(text: string): { error: string | null; hint: string | null } {
+  if (text.trim() === '') return { error: UPI_EMPTY, hint: null };
+  if (hasControlCharacters(text)) return { error: UPI_CONTROL, hint: null };
+  return { error: null, hint: text.includes('@') ? null : UPI_FORM_HINT };
 }
