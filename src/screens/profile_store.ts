@@ -3,6 +3,7 @@ import type { Profile } from '../wire/answers';
 import { client, type Answer } from '../wire/client';
 import type { ProfileUpdate } from '../wire/backend';
 import { rupees } from './home_screen/amount';
+import type { TeamShown } from './my_team';
 
 /** A withdrawal whose answer never came: it may have been paid, or may still be. */
 export interface PendingWithdrawal {
@@ -46,6 +47,8 @@ export class ProfileStore {
   readonly current = new Observable<Profile | null>(null);
   /** The withdrawal whose fate is not known yet, kept in memory while the home screen lives. */
   readonly pendingWithdrawal = new Observable<PendingWithdrawal | null>(null);
+  /** What the team tab last showed of an answer; a visit whose fetch fails shows it still. */
+  lastTeam: TeamShown | null = null;
   private _pendingTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(

@@ -22,7 +22,7 @@ export type Answer<T> =
   /** Status 200, the answer read. `body` is its text; null when only the status was needed and the bytes did not decode. */
   | { kind: 'ok'; value: T; body: string | null }
   /** Any status but 200 (and 401 on a member request); `body` null when its bytes did not decode. */
-  | { kind: 'refused'; status: number; body: string | null }
+  | { kind: 'refused'; status: number; body: string | null; retryAfter?: string }
   /** 401 on a request that carried the member's token. */
   | { kind: 'session-ended'; body: string }
   /** The deadline passed: the service may or may not have acted on the request. */
