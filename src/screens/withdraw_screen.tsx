@@ -10,7 +10,7 @@ import { Dialog } from '../ui/team_parts';
 import { Glyph } from '../ui/icon_glyph';
 import { parseDecimal } from '../wire/answers';
 import { client, onFailure, type FailureTable } from '../wire/client';
-import { errorNameAndMessage } from '../wire/failure_text';
+import { errorNameAndMessage, NO_CONNECTION } from '../wire/failure_text';
 import { pendingLine, type ProfileStore } from './profile_store';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField } from '../ui/text_field';
@@ -38,8 +38,6 @@ export const SET_UPI_HINT = 'Set your UPI ID on the Profile tab';
 const FAILED = 'Insufficient Amount or Withdraw request failed';
 export const UNCONFIRMED =
   'We could not confirm your withdrawal. It may still go through: check your balance in a few minutes before you try again.';
-/** The request never left the phone: nothing can have been paid. */
-export const NO_CONNECTION = 'No connection to the service. Check your network and try again.';
 
 export const sendAnotherQuestion = (amount: number) => `${pendingLine(amount)} Send another one?`;
 
@@ -55,6 +53,7 @@ const NOTICES: Record<Exclude<Result, 'session-ended'>, string> = {
   sent: 'Withdraw request sent',
   failed: FAILED,
   unknown: UNCONFIRMED,
+  // The request never left the phone: nothing can have been paid.
   'not-sent': NO_CONNECTION,
   'no-token': 'User not logged in',
 };

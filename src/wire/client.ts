@@ -45,12 +45,19 @@ export type Failure = Exclude<Answer<unknown>, { kind: 'ok' }>;
 // Failures where the connection was never made, so the request did not leave the device.
 const NOT_SENT = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH', 'EADDRNOTAVAIL']);
 
+// On a phone, Expo's fetch rejects with OkHttp's exception as its text ("fetch failed:
+// java.net.ConnectException: Failed to connect to /10.0.2.2:8080"): a connection never
+// made, or a host never found. A reset or a cut answer names another class, and may have arrived.
+const NOT_SENT_ON_ANDROID =
+  /\bjava\.net\.(ConnectException|UnknownHostException|NoRouteToHostException)\b|\bFailed to connect to\b|\bUnable to resolve host\b/i;
+
 function neverLeft(error: Error): boolean {
   const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
   return (
     error.name === 'EncodeError' ||
     (typeof cause?.code === 'string' && NOT_SENT.has(cause.code)) ||
-    cause?.message === 'bad port'
+    cause?.message === 'bad port' ||
+    NOT_SENT_ON_ANDROID.test(error.message)
   );
 }
 
