@@ -4,42 +4,13 @@ import { basename, join, resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The config loader cannot import the app's TypeScript modules, so this file
-// stands alone; every test id of the ad network shares one publisher.
-// The ad network's public test app id: safe for every build but a release.
-export const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
-const TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
-const AD_ID = /^ca-app-pub-\d{16}[~/]\d{10}$/;
+// The config loader cannot import the app's TypeScript modules; the ids' and the backend's
+// rules are shared with the bundler's release check (metro.config.js).
+import { NOT_FOR_STORE, notForStore, settingsProblems, TEST_ADMOB_APP_ID } from './plugins/release_settings';
 
 type Env = Record<string, string | undefined>;
 
-const AD_UNIT_SETTINGS = [
-  'EXPO_PUBLIC_AD_UNIT_BANNER',
-  'EXPO_PUBLIC_AD_UNIT_INTERSTITIAL',
-  'EXPO_PUBLIC_AD_UNIT_REWARDED',
-  'EXPO_PUBLIC_AD_UNIT_REWARDED_INTERSTITIAL',
-];
-
 const value = (env: Env, name: string) => env[name]?.trim() ?? '';
-
-function adIdProblem(name: string, id: string, separator: '~' | '/'): string | null {
-  if (id === '') return `${name} is not set.`;
-  if (id.startsWith(TEST_PUBLISHER)) return `${name} is the ad network's test id "${id}".`;
-  if (!AD_ID.test(id) || !id.includes(separator)) return `${name} is not an ad network id: "${id}".`;
-  return null;
-}
-
-// The app's own check (src/settings.ts) names the exact fault at start; this one only keeps a release from being built.
-function isHttpsOrigin(text: string): boolean {
-  const authority = /^https:\/\/([^/?#\s@]+)\/?$/i.exec(text)?.[1];
-  if (!authority) return false;
-  try {
-    const url = new URL(text);
-    return url.hostname !== '' && url.port !== '0';
-  } catch {
-    return false;
-  }
-}
 
 const DEBUG_KEY_ALIAS = 'androiddebugkey';
 // The certificate every Android SDK puts in its debug keystore: refused whatever the file or alias is called.
@@ -117,21 +88,7 @@ function signingProblems(env: Env): string[] {
 
 /** Everything that keeps a release build from shipping; empty when it may ship. */
 export function releaseProblems(env: Env): string[] {
-  const problems: string[] = [];
-  const appId = adIdProblem('ADMOB_ANDROID_APP_ID', value(env, 'ADMOB_ANDROID_APP_ID'), '~');
-  if (appId) problems.push(appId);
-  for (const name of AD_UNIT_SETTINGS) {
-    const problem = adIdProblem(name, value(env, name), '/');
-    if (problem) problems.push(problem);
-  }
-  const backend = value(env, 'EXPO_PUBLIC_BACKEND_URL');
-  if (!isHttpsOrigin(backend)) {
-    problems.push(
-      `EXPO_PUBLIC_BACKEND_URL must be the service's https address, such as https://api.example.com; it is "${backend}".`,
-    );
-  }
-  problems.push(...signingProblems(env));
-  return problems;
+  return [...settingsProblems(env), ...signingProblems(env)];
 }
 
 export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfig {
@@ -140,6 +97,12 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
   if (value(env, 'ORVEL_ANDROID_KEYSTORE') !== '' && appEnv !== 'production') {
     throw new Error(
       `ORVEL_ANDROID_KEYSTORE names a signing key but APP_ENV is "${appEnv}": set APP_ENV=production for a release, or unset ORVEL_ANDROID_KEYSTORE.`,
+    );
+  }
+  // The project's checks build release bundles with the test ids; nothing may sign one.
+  if (value(env, 'ORVEL_ANDROID_KEYSTORE') !== '' && notForStore(env)) {
+    throw new Error(
+      `ORVEL_ANDROID_KEYSTORE names a signing key but ${NOT_FOR_STORE}=1 marks the build as not for a store: a store build (APP_ENV=production) is never so marked; unset one or the other.`,
     );
   }
   if (appEnv === 'production') {
@@ -168,7 +131,12 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
     android: {
       package: value(env, 'ORVEL_ANDROID_PACKAGE') || 'app.orvel.member',
       versionCode: Number(value(env, 'ORVEL_ANDROID_VERSION_CODE')) || 1,
-      adaptiveIcon: { foregroundImage: foreground, backgroundColor: '#ffffff' },
+      // The monochrome layer is what Android 13 and later tint for a themed icon.
+      adaptiveIcon: {
+        foregroundImage: foreground,
+        monochromeImage: './assets/icon/adaptive_monochrome.png',
+        backgroundColor: '#ffffff',
+      },
       // Only what the app uses; the ads SDK adds its own network permissions.
       permissions: ['INTERNET'],
       // The template asks for VIBRATE and the file-system module for storage; the app uses neither.

@@ -4,12 +4,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const tseslint = require('typescript-eslint');
 const testingLibrary = require('eslint-plugin-testing-library');
+const esX = require('eslint-plugin-es-x');
 
 const PLATFORM_ONLY = [
   { name: 'react-native-google-mobile-ads', message: 'Use the ad port in src/platform.' },
   { name: 'expo-secure-store', message: 'Use the protected storage port in src/platform.' },
   { name: '@react-native-async-storage/async-storage', message: 'Use the preference port in src/platform.' },
   { name: 'expo-clipboard', message: 'Use the clipboard port in src/platform.' },
+  { name: 'expo-crypto', message: 'Use the random port in src/platform.' },
 ];
 
 // Which folder may import which, as each folder's README says. A path is refused by how it is
@@ -70,6 +72,10 @@ const LAYERS = [
         regex: '^(\\./|(\\.\\./)+)platform/(?!(ports|ad_network)$).*$',
         message: 'Screens reach the device through ports().',
       },
+      {
+        regex: '^(\\./|(\\.\\./)+)(screens/)?my_team/(?!my_team$).+$',
+        message: "The team screen's parts are imported only by my_team.tsx, so that they load with it.",
+      },
     ]),
   },
 ].map(({ files, ignores = [], rule }) => ({
@@ -115,6 +121,25 @@ const NO_NATIVE_MODAL = [
     message: "React Native's Modal opens a window FLAG_SECURE does not cover: use Paper's Modal or Portal.",
   },
 ];
+
+// What the phone's engine lacks, as the Hermes VM itself answers (scripts/hermes_lacks.ts writes
+// the list and its stage checks it against the VM). Intl is left out: the VM here is built
+// without it, a phone's Hermes has it.
+const HERMES_LACKS = require('./scripts/hermes_lacks.json');
+const NOT_ON_HERMES = {
+  files: ['src/**/*.{ts,tsx,js}'],
+  ignores: ['**/*.test.{ts,tsx}'],
+  plugins: { 'es-x': esX },
+  // A value of unknown type that calls a lacking method is refused too.
+  settings: { 'es-x': { aggressive: true } },
+  rules: {
+    ...Object.fromEntries(HERMES_LACKS.rules.map((rule) => [`es-x/${rule}`, 'error'])),
+    'no-restricted-globals': [
+      'error',
+      ...HERMES_LACKS.globals.map((name) => ({ name, message: `The phone's Hermes has no ${name}.` })),
+    ],
+  },
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -175,6 +200,7 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   ...LAYERS,
+  NOT_ON_HERMES,
   {
     files: ['src/platform/**/*.test.{ts,tsx}', 'test/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [OUTSIDE_THE_APP] }] },

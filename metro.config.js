@@ -1,6 +1,9 @@
 // The bundler's defaults come from Expo; this adds the redirects below.
+const { createHash } = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { bundleRefusal } = require('./plugins/release_settings');
 
 const config = getDefaultConfig(__dirname);
 
@@ -60,7 +63,22 @@ const ENTRY = path.join(__dirname, 'index.ts');
 const BLANK_APP = path.join(__dirname, 'bench/blank_app.tsx');
 const BLANK_PHONE_APP = path.join(__dirname, 'bench/blank_phone_app.tsx');
 
+// Every bundle resolves its entry first, and the resolver is told whether the bundle is a
+// development one: a release bundle for the phone stops here, before any module is built,
+// when it would carry the test ids or the stand-in's address. Resolutions are not cached
+// between runs, so each run reads the settings it was started with.
+function refuseRelease(platform, dev) {
+  const refusal = bundleRefusal({ platform, dev, env: process.env });
+  if (refusal) {
+    const error = new Error(refusal);
+    // One message, without a stack: the settings are what to change, not the code.
+    error.stack = '';
+    throw error;
+  }
+}
+
 function resolveRequest(context, moduleName, platform) {
+  refuseRelease(platform, context.dev);
   const blank = { 1: BLANK_APP, phone: BLANK_PHONE_APP }[process.env.ORVEL_BLANK_APP ?? ''];
   if (blank && moduleName === './src/main' && context.originModulePath === ENTRY)
     return context.resolveRequest(context, blank, platform);
@@ -76,5 +94,15 @@ function resolveRequest(context, moduleName, platform) {
 }
 
 config.resolver.resolveRequest = resolveRequest;
+
+// A release build inlines each EXPO_PUBLIC_ value into the module that reads it as the module is
+// transformed, and the transform cache is not keyed on those values: without this a bundle made
+// with the store's settings could carry the ids and address a cached earlier build was made with.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
 
 module.exports = config;

@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 
 import { CHROMIUM_ARGS, findChromium } from './e2e/browser';
-import { baseUrl } from './e2e/config';
+import { baseUrl, workerCount } from './e2e/config';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,11 +14,14 @@ export default defineConfig({
   // In CI a test that fails once is run again; one that then passes is counted and named as flaky
   // in the summary, not hidden, and does not stop the run.
   retries: process.env.CI ? 1 : 0,
+  // Files side by side, each worker with a stand-in and data of its own (e2e/fixtures.ts); the
+  // tests of one file in order.
   fullyParallel: false,
-  workers: 1,
+  workers: workerCount(process.env, availableParallelism()),
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
+    // Read in each worker: its own stand-in's address.
     baseURL: baseUrl(),
     viewport: { width: 412, height: 860 },
     launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },

@@ -1,14 +1,16 @@
-// The stand-in under abuse and load: login guessing, a flood of failed logins from many
-// addresses, a trickling client, and the network answer of a 110,000-member network.
+// The stand-in under abuse and load: login guessing from one address and from many, a flood
+// of failed logins from many addresses, a trickling client, full houses of busy and idle
+// connections, and the network answer of a 110,000-member network.
 // Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import { buildServer } from '../server/app';
+import { DEFAULT_LOCKOUT, LoginLockout } from '../server/login_lockout';
 import { seedDemo, seedLargeNetwork } from '../server/seed';
 import { Store } from '../server/store';
 
@@ -57,9 +59,70 @@ async function bruteForce(base: string): Promise<void> {
   const ms = performance.now() - started;
   const right = await post(base, '/api/user/login', `mobile=${DEMO.mobile}&password=${DEMO.password}`);
   await right.arrayBuffer();
+  const port = Number(new URL(base).port);
+  const elsewhere = await loginFrom(port, '127.0.3.1', DEMO.mobile, DEMO.password);
   console.log(
     `brute force: ${unauthorized} wrong passwords answered 401 in ${ms.toFixed(0)} ms; ` +
-      `then ${firstOther ?? `none of ${GUESSES} throttled`}; the right password straight after: ${right.status}`,
+      `then ${firstOther ?? `none of ${GUESSES} throttled`}; the right password straight after: ${right.status} ` +
+      `from the guessing address, ${elsewhere} from another`,
+  );
+}
+
+const HOUR = 3_600_000;
+
+/** Guesses the lockout lets through per hour, on its own clock, each address trying again as soon as it may (at most once a second). */
+function guessesPerHour(addresses: number, hours: number): { perHour: number[]; memberWait: number } {
+  const lockout = new LoginLockout(DEFAULT_LOCKOUT);
+  const next = new Array<number>(addresses).fill(0);
+  const perHour = new Array<number>(hours).fill(0);
+  for (let t = 0; t < hours * HOUR; t += 1000) {
+    for (let a = 0; a < addresses; a++) {
+      if ((next[a] ?? 0) > t) continue;
+      const wait = lockout.attempt(DEMO.mobile, `a${a}`, t);
+      if (wait === 0) perHour[Math.floor(t / HOUR)] = (perHour[Math.floor(t / HOUR)] ?? 0) + 1;
+      next[a] = t + Math.max(1000, wait);
+    }
+  }
+  return { perHour, memberWait: lockout.waitMs(DEMO.mobile, 'member', hours * HOUR) };
+}
+
+function guessBudget(): void {
+  const hours = 24;
+  const parts = [1, 50, 1000].map((addresses) => {
+    const { perHour, memberWait } = guessesPerHour(addresses, hours);
+    const day = perHour.reduce((sum, n) => sum + n, 0);
+    return (
+      `from ${addresses.toLocaleString('en')} address${addresses === 1 ? '' : 'es'}: ${perHour[0]} in the first hour, ` +
+      `${Math.max(...perHour)} in the worst, ${(day / hours).toFixed(0)} an hour over a day` +
+      `${memberWait === 0 ? '' : ` (the member's own address kept out ${memberWait} ms)`}`
+    );
+  });
+  console.log(
+    `guesses at one number (budget ${DEFAULT_LOCKOUT.numberFailures} an hour over all addresses, ` +
+      `plus one for each address that has not failed for it): ${parts.join('; ')}; ` +
+      `the member's own address was never refused`,
+  );
+}
+
+/** 1,000 wrong passwords at one number from 50 addresses over real sockets, then the member from their own. */
+async function guessedFromMany(port: number): Promise<void> {
+  const statuses = new Map<number, number>();
+  const started = performance.now();
+  for (let round = 0; round < 20; round++) {
+    await Promise.all(
+      Array.from({ length: 50 }, async (_, a) => {
+        const status = await loginFrom(port, `127.0.4.${a + 1}`, LARGE.mobile, `wrong${round}`);
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }),
+    );
+  }
+  const ms = performance.now() - started;
+  const memberStarted = performance.now();
+  const member = await loginFrom(port, '127.0.5.1', LARGE.mobile, LARGE.password);
+  const counts = [...statuses].map(([status, n]) => `${n} × ${status}`).join(', ');
+  console.log(
+    `1,000 wrong passwords at one number from 50 addresses in ${ms.toFixed(0)} ms (${counts}); ` +
+      `the member from their own address straight after: ${member} in ${(performance.now() - memberStarted).toFixed(0)} ms`,
   );
 }
 
@@ -117,6 +180,78 @@ async function flood(port: number): Promise<void> {
     `login flood from ${FLOOD_ADDRESSES} addresses for ${FLOOD_MS / 1000} s (${counts}): a member who never failed ` +
       `logged in ${times.length - refusals.length} of ${times.length} times, median ${(times[times.length >> 1] ?? NaN).toFixed(0)} ms, ` +
       `worst ${(times.at(-1) ?? NaN).toFixed(0)} ms${refusals.length ? `; refused with ${refusals.join(', ')}` : ''}`,
+  );
+}
+
+const sleep = (ms: number) => new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms));
+
+type Held = { socket: Socket; closedAt: Promise<{ ms: number; answer: string }> };
+
+function hold(port: number, from: string, started: number): Held {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+  let answer = '';
+  socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
+  socket.on('error', () => undefined);
+  const closedAt = new Promise<{ ms: number; answer: string }>((resolve) =>
+    socket.on('close', () => resolve({ ms: performance.now() - started, answer })),
+  );
+  return { socket, closedAt };
+}
+
+const PROBES = 12;
+
+/** Every connection held by a crowd; newcomers from fresh addresses ask for a profile and keep their place. */
+async function fullHouse(port: number, addresses: number, each: number, trickling: boolean): Promise<void> {
+  const started = performance.now();
+  const held: Held[] = [];
+  for (let a = 0; a < addresses; a++) {
+    const batch = Array.from({ length: each }, () =>
+      hold(port, `127.0.${10 + Math.floor(a / 250)}.${(a % 250) + 1}`, started),
+    );
+    await Promise.all(batch.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))));
+    if (trickling) {
+      for (const { socket } of batch) {
+        socket.write(
+          'POST /api/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+            'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+        );
+      }
+    }
+    held.push(...batch);
+  }
+  const trickle = trickling
+    ? setInterval(() => held.forEach(({ socket }) => socket.destroyed || socket.write('m')), 500)
+    : undefined;
+  // Time for the service to read every crowd request's headers: till then a socket is only idle.
+  await sleep(300);
+  const times: number[] = [];
+  const probes: Held[] = [];
+  let answered = 0;
+  // Spread over the first 3 s: before any grace or timeout could free a place.
+  for (let i = 1; i <= PROBES; i++) {
+    const probeStarted = performance.now();
+    const probe = hold(port, `127.0.30.${i}`, probeStarted);
+    probe.socket.write('GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    probes.push(probe);
+    const answer = await Promise.race([
+      new Promise<string>((resolve) => probe.socket.once('data', (chunk: string) => resolve(chunk))),
+      probe.closedAt.then(({ answer }) => answer || 'reset'),
+    ]);
+    times.push(performance.now() - probeStarted);
+    if (/^HTTP\/1\.1 401 /.test(answer)) answered++;
+    await sleep(250);
+  }
+  const closes = await Promise.race([Promise.all(held.map(({ closedAt }) => closedAt)), sleep(30_000)]);
+  clearInterval(trickle);
+  for (const { socket } of [...held, ...probes]) socket.destroy();
+  times.sort((a, b) => a - b);
+  const crowd = closes
+    ? `; the crowd's last socket closed by the service at ${(Math.max(...closes.map(({ ms }) => ms)) / 1000).toFixed(1)} s ` +
+      `(${closes.filter(({ answer }) => /^HTTP\/1\.1 408 /.test(answer)).length} of them told 408)`
+    : '; the crowd still open after 30 s';
+  console.log(
+    `full house of ${addresses} address${addresses === 1 ? '' : 'es'} × ${each} ${trickling ? 'sockets trickling a body (2 bytes a second)' : 'idle socket'}: ` +
+      `${answered} of ${PROBES} newcomers answered, median ${(times[times.length >> 1] ?? NaN).toFixed(0)} ms, worst ${(times.at(-1) ?? NaN).toFixed(0)} ms${crowd}`,
   );
 }
 
@@ -231,9 +366,13 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${port}`;
   try {
     await network(base);
+    guessBudget();
     await bruteForce(base);
+    await guessedFromMany(port);
     await flood(port);
     await trickle(port);
+    await fullHouse(port, 10, 50, true);
+    await fullHouse(port, 500, 1, false);
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { lookForChromium } from './browser';
 import { ARTIFACTS, baseUrl, DEMO } from './config';
+import { type StandIn, startStandIn } from './stand_in';
 
 export { expect };
 export { DEMO, baseUrl };
@@ -11,12 +12,33 @@ export { DEMO, baseUrl };
 const browser = lookForChromium();
 
 /**
- * Browser tests; without a browser they are skipped (global setup fails the run instead when
- * REQUIRE_E2E=1). An automatic fixture, not a hook: it runs before the page is opened, for
+ * Browser tests; without a browser global setup fails the run, unless ORVEL_SKIP_TOOLS names
+ * chromium, and then they are skipped. An automatic fixture, not a hook: it runs before the page is opened, for
  * every file that uses this `test`. Each test also fails when the page policy of the stand-in
  * blocked anything the app tried to load or run.
+ *
+ * Each worker has a stand-in of its own (`standIn`), started before its first test with fresh
+ * demo data, on the worker's port: `baseUrl()` and the pages' `baseURL` name it. The tests of one
+ * file run in order in one worker; files run side by side in others.
  */
-export const test = base.extend<{ needsBrowser: void }>({
+export const test = base.extend<{ needsBrowser: void }, { standIn: StandIn | null }>({
+  standIn: [
+    // No dependencies, as below.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, hand, workerInfo) => {
+      if (browser.path === null) {
+        await hand(null);
+        return;
+      }
+      const service = await startStandIn(workerInfo.parallelIndex);
+      try {
+        await hand(service);
+      } finally {
+        await service.stop();
+      }
+    },
+    { scope: 'worker', auto: true },
+  ],
   needsBrowser: [
     // Playwright reads a fixture's dependencies from this pattern; this one has none.
     // eslint-disable-next-line no-empty-pattern

@@ -1,15 +1,8 @@
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import type { FullConfig } from '@playwright/test';
 
-import { stateFile } from './config';
+import { stopRecorded } from './stand_in';
 
-export default async function globalTeardown(): Promise<void> {
-  if (!existsSync(stateFile())) return;
-  const { pid, dataDir } = JSON.parse(readFileSync(stateFile(), 'utf8')) as { pid: number; dataDir: string };
-  try {
-    process.kill(pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-  rmSync(stateFile(), { force: true });
-  rmSync(dataDir, { recursive: true, force: true });
+/** Each worker ends its own stand-in; this ends any that a worker which died left behind. */
+export default async function globalTeardown(config: FullConfig): Promise<void> {
+  for (let slot = 0; slot < config.workers; slot++) await stopRecorded(slot);
 }

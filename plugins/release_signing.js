@@ -5,6 +5,8 @@
 const { withAppBuildGradle } = require('expo/config-plugins');
 const path = require('node:path');
 
+const { NOT_FOR_STORE, notForStore } = require('./release_settings');
+
 const BEGIN = '// @generated begin orvel release signing';
 const END = '// @generated end orvel release signing';
 
@@ -14,6 +16,8 @@ const quote = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 function releaseKey(env, projectRoot) {
   const keystore = env.ORVEL_ANDROID_KEYSTORE?.trim();
   if (!keystore) return null;
+  // A check's bundle carries the test ids and the stand-in's address: it is never signed.
+  if (notForStore(env)) throw new Error(`release_signing: ${NOT_FOR_STORE}=1 marks a build that no key may sign.`);
   return { storeFile: path.resolve(projectRoot, keystore), keyAlias: env.ORVEL_ANDROID_KEY_ALIAS?.trim() ?? '' };
 }
 

@@ -1,8 +1,8 @@
 // Native checks of the generated Android project with the tools Debian ships (no Android SDK):
 // xmllint parses every XML file, aapt2 compiles and links the resources and the manifest against
-// the API 29 framework, kotlinc parses the Kotlin our plugins change. Each check returns the
-// problems it found, or null when its tool is missing, so that check_android can run it on a
-// planted fault too.
+// the API 29 framework, kotlinc compiles the Kotlin our plugins change against stubs of what it
+// calls. Each check returns the problems it found, or null when its tool is missing, so that
+// check_android can run it on a planted fault too.
 import { execFile, execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -177,23 +177,54 @@ const errorLines = (output: string, work: string) =>
     .map((line) => line.replaceAll(`${work}/`, ''))
     .slice(0, 5);
 
-// Without the Android classpath every outside name is unresolved and every override overrides
-// nothing; anything else kotlinc says is an error in the source itself.
-const CLASSPATH_ONLY = /error: (unresolved reference|'[^']*' overrides nothing)/;
+// The outside classes the generated Kotlin uses, written from their documentation (see the README there).
+const STUBS_DIR = join(__dirname, 'android_stubs');
 
-/** kotlinc's errors in the files other than those of the missing classpath; null without kotlinc. */
-export async function kotlinProblems(files: string[]): Promise<string[] | null> {
+/** Every stub source, Kotlin and Java: kotlinc resolves Java declarations from their sources. */
+function stubSources(): string[] {
+  return readdirSync(STUBS_DIR, { recursive: true, encoding: 'utf8' })
+    .filter((entry) => entry.endsWith('.kt') || entry.endsWith('.java'))
+    .map((entry) => join(STUBS_DIR, entry));
+}
+
+/**
+ * kotlinc's errors in compiling the files against the stubs and the BuildConfig Gradle would
+ * generate in the app's package; null without kotlinc.
+ */
+export async function kotlinProblems(files: string[], appPackage: string): Promise<string[] | null> {
   if (!onPath('kotlinc')) return null;
-  const out = mkdtempSync(join(tmpdir(), 'orvel-kotlinc-'));
+  const work = mkdtempSync(join(tmpdir(), 'orvel-kotlinc-'));
   try {
-    const { output } = await tool('kotlinc', [...files, '-d', out]);
-    const base = dirname(files[0] ?? out);
-    return output
+    writeFileSync(
+      join(work, 'BuildConfig.java'),
+      `package ${appPackage};\n\npublic final class BuildConfig {\n` +
+        '  public static final boolean DEBUG = false;\n' +
+        '  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;\n' +
+        '  public static final String REACT_NATIVE_RELEASE_LEVEL = "stable";\n}\n',
+    );
+    // Debian's kotlinc (1.3) predates String.uppercase (Kotlin 1.5), which the template calls.
+    writeFileSync(
+      join(work, 'Stdlib.kt'),
+      `package ${appPackage}\n\ninternal fun String.uppercase(): String = toUpperCase()\n`,
+    );
+    const { status, output } = await tool('kotlinc', [
+      '-nowarn',
+      ...files,
+      join(work, 'BuildConfig.java'),
+      join(work, 'Stdlib.kt'),
+      ...stubSources(),
+      '-d',
+      join(work, 'classes'),
+    ]);
+    const base = dirname(files[0] ?? work);
+    const errors = output
       .split('\n')
-      .filter((line) => /: error: /.test(line) && !CLASSPATH_ONLY.test(line))
-      .map((line) => line.replaceAll(`${base}/`, ''))
+      .filter((line) => /: error: /.test(line))
+      .map((line) => line.replaceAll(`${base}/`, '').replaceAll(`${STUBS_DIR}/`, 'android_stubs/'))
       .slice(0, 5);
+    if (status !== 0 && errors.length === 0) return [`kotlinc stopped (${status}): ${output.trim().split('\n').pop()}`];
+    return errors;
   } finally {
-    rmSync(out, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
 }

@@ -142,7 +142,8 @@ export function releaseBlock(gradle: string): string | null {
 
 export function debuggableProblems(merged: Merged, gradle: string): string[] {
   const problems = merged.debuggable.map((from) => `android:debuggable="true" in the manifest of ${from}`);
-  const release = releaseBlock(gradle) ?? '';
+  // Comments do not count: only what Gradle runs.
+  const release = releaseBlock(codeOnly(gradle)) ?? '';
   if (/^\s*debuggable\s*(=\s*)?true\b/m.test(release)) problems.push('the release build type sets debuggable true');
   return problems;
 }
@@ -156,14 +157,15 @@ export interface ReleaseKey {
 
 /** With no key: release must not be signed with the debug keystore. With one: it must be signed with it. */
 export function signingProblems(gradle: string, key: ReleaseKey | null): string[] {
-  const release = releaseBlock(gradle);
+  const code = codeOnly(gradle);
+  const release = releaseBlock(code);
   if (release === null) return ['app/build.gradle has no release build type'];
   const used = /^\s*signingConfig\s*(?:=\s*)?signingConfigs\.(\w+)/m.exec(release)?.[1] ?? null;
   if (key === null) return used === 'debug' ? ['the release build type is signed with the debug keystore'] : [];
   const problems: string[] = [];
   if (used !== 'release')
     problems.push(`the release build type is signed with ${used ?? 'nothing'}, not the named key`);
-  const config = /\n[ \t]*signingConfigs\s*\{[\s\S]*?\n([ \t]*)release\s*\{([\s\S]*?)\n\1\}/.exec(gradle)?.[2] ?? '';
+  const config = /\n[ \t]*signingConfigs\s*\{[\s\S]*?\n([ \t]*)release\s*\{([\s\S]*?)\n\1\}/.exec(code)?.[2] ?? '';
   const groovy = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
   if (!config.includes(`storeFile file(${groovy(key.storeFile)})`))
     problems.push('the release key is not the named keystore');
@@ -178,30 +180,215 @@ export function signingProblems(gradle: string, key: ReleaseKey | null): string[
   return problems;
 }
 
-/** MainActivity.kt must set FLAG_SECURE on its window in onCreate, before the first frame is drawn. */
+/**
+ * Kotlin or Groovy source with its comments blanked (newlines kept, so lines and indents stay
+ * where they were), and with the insides of string literals blanked too when `strings` is
+ * 'blank' (for matching braces). The checks read only what runs.
+ */
+export function codeOnly(source: string, strings: 'keep' | 'blank' = 'keep'): string {
+  let out = '';
+  let i = 0;
+  const blank = (text: string) => text.replace(/[^\n]/g, ' ');
+  while (i < source.length) {
+    const rest = source.slice(i, i + 3);
+    if (rest.startsWith('//')) {
+      const end = source.indexOf('\n', i);
+      const stop = end < 0 ? source.length : end;
+      out += blank(source.slice(i, stop));
+      i = stop;
+    } else if (rest.startsWith('/*')) {
+      // Kotlin's block comments nest.
+      let depth = 0;
+      let j = i;
+      do {
+        if (source.startsWith('/*', j)) {
+          depth++;
+          j += 2;
+        } else if (source.startsWith('*/', j)) {
+          depth--;
+          j += 2;
+        } else j++;
+      } while (depth > 0 && j < source.length);
+      out += blank(source.slice(i, j));
+      i = j;
+    } else if (rest === '"""' || rest === "'''") {
+      const end = source.indexOf(rest, i + 3);
+      const stop = end < 0 ? source.length : end + 3;
+      const body = source.slice(i + 3, stop - 3);
+      out += rest + (strings === 'blank' ? blank(body) : body) + rest;
+      i = stop;
+    } else if (rest[0] === '"' || rest[0] === "'") {
+      const quote = rest[0];
+      let j = i + 1;
+      while (j < source.length && source[j] !== quote && source[j] !== '\n') j += source[j] === '\\' ? 2 : 1;
+      const body = source.slice(i + 1, j);
+      out += quote + (strings === 'blank' ? blank(body) : body) + (source[j] === quote ? quote : '');
+      i = source[j] === quote ? j + 1 : j;
+    } else {
+      out += source[i];
+      i++;
+    }
+  }
+  return out;
+}
+
+/** The body of the first block that opens at or after `from` (the text between its braces), with where it starts. */
+function blockAfter(code: string, from: number): { body: string; start: number } | null {
+  const blanked = codeOnly(code, 'blank');
+  const open = blanked.indexOf('{', from);
+  if (open < 0) return null;
+  let depth = 0;
+  for (let i = open; i < blanked.length; i++) {
+    if (blanked[i] === '{') depth++;
+    else if (blanked[i] === '}' && --depth === 0) return { body: code.slice(open + 1, i), start: open + 1 };
+  }
+  return null;
+}
+
+/** The body of `override fun onCreate(...)`, comments blanked, or null. */
+function onCreateBody(source: string): string | null {
+  const code = codeOnly(source);
+  const at = /override\s+fun\s+onCreate\s*\(/.exec(code);
+  return at ? (blockAfter(code, at.index)?.body ?? null) : null;
+}
+
+/** Where each statement of a block starts that is the block's own (not nested in a branch, loop or lambda). */
+function ownStatements(body: string): { text: string; at: number }[] {
+  const blanked = codeOnly(body, 'blank');
+  const statements: { text: string; at: number }[] = [];
+  let depth = 0;
+  let lineStart = 0;
+  let depthAtStart = 0;
+  for (let i = 0; i <= blanked.length; i++) {
+    const c = blanked[i];
+    if (c === '\n' || i === blanked.length) {
+      const line = body.slice(lineStart, i);
+      if (depthAtStart === 0 && line.trim() !== '') statements.push({ text: line.trim(), at: lineStart });
+      lineStart = i + 1;
+      depthAtStart = depth;
+      continue;
+    }
+    if (c === '{' || c === '(') depth++;
+    else if (c === '}' || c === ')') depth--;
+  }
+  // A statement on the line after a branch or loop head without braces is that branch's.
+  return statements.filter((statement, i) => {
+    const previous = statements[i - 1]?.text ?? '';
+    return !/^(?:(?:\}\s*)?else\b.*|(?:if|while|for)\s*\(.*\))$/.test(previous) || /\{$/.test(previous);
+  });
+}
+
+const SECURE = 'WindowManager\\.LayoutParams\\.FLAG_SECURE';
+
+/**
+ * MainActivity.kt must set FLAG_SECURE on its window in onCreate, as a statement of its own
+ * before super.onCreate (before the first frame is drawn), and nothing may clear it again.
+ * Comments do not count.
+ */
 export function flagSecureProblems(mainActivity: string): string[] {
-  const onCreate = /override fun onCreate\([^)]*\)\s*\{([\s\S]*?)\n  \}/.exec(mainActivity)?.[1];
-  if (onCreate === undefined) return ['MainActivity has no onCreate'];
-  const sets = /window\.(?:setFlags|addFlags)\(\s*WindowManager\.LayoutParams\.FLAG_SECURE\b/.test(onCreate);
-  const imported = /^import android\.view\.WindowManager$/m.test(mainActivity);
-  return sets && imported ? [] : ['MainActivity does not set FLAG_SECURE on its window in onCreate'];
+  const body = onCreateBody(mainActivity);
+  if (body === null) return ['MainActivity has no onCreate'];
+  const code = codeOnly(mainActivity);
+  const problems: string[] = [];
+  const own = ownStatements(body);
+  const sets = new RegExp(
+    `^window\\.(?:setFlags\\(\\s*${SECURE}\\s*,\\s*${SECURE}\\s*\\)|addFlags\\(\\s*${SECURE}\\s*\\))$`,
+  );
+  const set = own.findIndex((statement) => sets.test(statement.text));
+  const superCall = own.findIndex((statement) => /^super\.onCreate\(/.test(statement.text));
+  if (set < 0) {
+    problems.push(
+      body.split('\n').some((line) => sets.test(line.trim()))
+        ? 'MainActivity sets FLAG_SECURE only inside a branch or block of onCreate, where it may not run'
+        : mainActivity.split('\n').some((line) => sets.test(line.replace(/^\s*(\/\/|\/\*)\s*/, '').trim()))
+          ? 'MainActivity does not set FLAG_SECURE on its window in onCreate: the line is a comment'
+          : 'MainActivity does not set FLAG_SECURE on its window in onCreate',
+    );
+  } else if (superCall >= 0 && set > superCall) problems.push('MainActivity sets FLAG_SECURE after super.onCreate');
+  if (superCall < 0) problems.push('MainActivity.onCreate does not call super.onCreate');
+  const cleared = [
+    ...code.matchAll(
+      new RegExp(`\\b(?:clearFlags\\([^)]*FLAG_SECURE|setFlags\\(\\s*(?!${SECURE}\\s*,)[^,]*,[^)]*FLAG_SECURE)`, 'g'),
+    ),
+  ];
+  if (cleared.length > 0) problems.push(`MainActivity clears FLAG_SECURE again (${cleared[0]?.[0]}...)`);
+  if (!/^import android\.view\.WindowManager$/m.test(code)) problems.push('android.view.WindowManager is not imported');
+  return problems;
 }
 
 /** What lets MainApplication's HTTP client follow a redirect or resend a request by itself; empty when nothing. */
 export function httpClientProblems(mainApplication: string): string[] {
-  const onCreate = /override fun onCreate\(\)\s*\{([\s\S]*?)\n  \}/.exec(mainApplication)?.[1];
-  if (onCreate === undefined) return ['MainApplication has no onCreate'];
-  const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
-  const start = onCreate.indexOf('loadReactNative(this)');
+  const body = onCreateBody(mainApplication);
+  if (body === null) return ['MainApplication has no onCreate'];
+  const own = ownStatements(body);
+  const factory = own.findIndex((statement) => /^OkHttpClientProvider\.setOkHttpClientFactory\b/.test(statement.text));
+  const start = own.findIndex((statement) => /^loadReactNative\(this\)$/.test(statement.text));
   const problems: string[] = [];
-  if (factory < 0) problems.push('MainApplication sets no OkHttp client factory');
-  else if (start >= 0 && factory > start) problems.push('the OkHttp client factory is set after React Native starts');
-  if (!/\.followRedirects\(false\)/.test(onCreate)) problems.push('redirects are followed');
-  if (!/\.followSslRedirects\(false\)/.test(onCreate)) problems.push('redirects between http and https are followed');
-  if (!/\.retryOnConnectionFailure\(false\)/.test(onCreate))
+  if (factory < 0) {
+    problems.push('MainApplication sets no OkHttp client factory');
+    return problems;
+  }
+  if (start >= 0 && factory > start) problems.push('the OkHttp client factory is set after React Native starts');
+  // The builder the factory's lambda returns: the calls in its chain.
+  const lambda = blockAfter(body, own[factory]?.at ?? 0)?.body ?? '';
+  const chain = lambda.replace(/\s+/g, '');
+  if (!/^OkHttpClientProvider\.createClientBuilder\(this\)(\.\w+\([^()]*\))*\.build\(\)$/.test(chain))
+    problems.push(
+      `the factory does not build React Native's client builder with its settings: ${lambda.trim().replace(/\s+/g, ' ')}`,
+    );
+  if (!chain.includes('.followRedirects(false)')) problems.push('redirects are followed');
+  if (!chain.includes('.followSslRedirects(false)')) problems.push('redirects between http and https are followed');
+  if (!chain.includes('.retryOnConnectionFailure(false)'))
     problems.push('a request is sent again when a pooled connection fails');
-  if (!/^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m.test(mainApplication))
+  if (!/^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m.test(codeOnly(mainApplication)))
     problems.push('OkHttpClientProvider is not imported');
+  return problems;
+}
+
+export interface SdkLevel {
+  level: number | null;
+  from: string;
+}
+
+// Where Gradle takes each level from, first found wins: the root project's ext, the Gradle
+// properties (where expo-build-properties writes them), React Native's version catalog, and the
+// Expo root-project plugin's own default.
+const SDK_LEVELS = { target: ['targetSdkVersion', 'targetSdk'], compile: ['compileSdkVersion', 'compileSdk'] } as const;
+
+/** The target and compile SDK levels the Gradle build will use. */
+export function sdkLevels(
+  rootBuildGradle: string,
+  gradleProperties: string,
+  versionCatalog: string,
+): Record<keyof typeof SDK_LEVELS, SdkLevel> {
+  const read = ([property, catalogName]: readonly [string, string]): SdkLevel => {
+    const ext = new RegExp(`^\\s*(?:ext\\.)?${property}\\s*=\\s*(\\d+)`, 'm').exec(codeOnly(rootBuildGradle));
+    if (ext) return { level: Number(ext[1]), from: `${property} in android/build.gradle` };
+    const prop = new RegExp(`^android\\.${property}=(.*)$`, 'm').exec(gradleProperties);
+    if (prop)
+      return {
+        level: Number(prop[1]) || null,
+        from: `android.${property} in gradle.properties (expo-build-properties)`,
+      };
+    const catalog = new RegExp(`^${catalogName}\\s*=\\s*"(\\d+)"`, 'm').exec(versionCatalog);
+    if (catalog) return { level: Number(catalog[1]), from: `${catalogName} in React Native's version catalog` };
+    return { level: 35, from: "the Expo root-project plugin's default" };
+  };
+  return { target: read(SDK_LEVELS.target), compile: read(SDK_LEVELS.compile) };
+}
+
+/** The store takes new apps and updates only at target level 35 or later. */
+export const STORE_MIN_TARGET_SDK = 35;
+
+export function sdkProblems(levels: Record<keyof typeof SDK_LEVELS, SdkLevel>): string[] {
+  const { target, compile } = levels;
+  const problems: string[] = [];
+  if (target.level === null || target.level < STORE_MIN_TARGET_SDK)
+    problems.push(
+      `targetSdkVersion ${target.level ?? 'unreadable'} (${target.from}) is below ${STORE_MIN_TARGET_SDK}, which the store requires`,
+    );
+  if (compile.level === null || (target.level !== null && compile.level < target.level))
+    problems.push(`compileSdkVersion ${compile.level ?? 'unreadable'} (${compile.from}) is below the target level`);
   return problems;
 }
 
@@ -238,6 +425,26 @@ export function safeZoneProblems(foreground: Rgba): string[] {
   return [
     `${outside} of ${visible} visible pixels lie outside the central 66 dp circle (they reach a ${dp} dp circle)`,
   ];
+}
+
+/**
+ * Each launcher XML (mipmap-anydpi-v26) must give the adaptive icon a monochrome layer, which
+ * Android 13 and later tint for a themed icon, naming a mipmap the app has.
+ */
+export async function monochromeProblems(
+  launchers: { name: string; xml: string }[],
+  mipmaps: string[],
+): Promise<string[]> {
+  if (launchers.length === 0) return ['there is no adaptive launcher icon (mipmap-anydpi-v26)'];
+  const problems: string[] = [];
+  for (const { name, xml } of launchers) {
+    const icon: Xml | undefined = ((await XML.parseXMLAsync(xml)) as Xml)['adaptive-icon'];
+    const drawable = attr(icon?.monochrome?.[0], 'android:drawable');
+    if (!drawable) problems.push(`${name} has no monochrome layer`);
+    else if (!mipmaps.includes(drawable.replace(/^@mipmap\//, '')))
+      problems.push(`${name}'s monochrome layer ${drawable} is no mipmap of the app`);
+  }
+  return problems;
 }
 
 type StyleItem = { $: Record<string, string>; _?: string };

@@ -23,7 +23,9 @@ import { getConfig } from 'expo/config';
 import { XML } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
-import { aapt2Problems, kotlinProblems, xmlFiles, xmllintProblems } from './android_native';
+import storeSettings from '../test/store_settings.json';
+
+import { aapt2Problems, kotlinProblems, onPath, xmlFiles, xmllintProblems } from './android_native';
 
 import {
   ADS_SDK_MANIFEST,
@@ -34,12 +36,16 @@ import {
   httpClientProblems,
   type ManifestSource,
   mergeManifests,
+  monochromeProblems,
   permissionProblems,
   type ReleaseKey,
   safeZoneProblems,
+  sdkLevels,
+  sdkProblems,
   signingProblems,
   themeProblems,
 } from './android_release';
+import { missingTool, type Tool } from './needed_tools';
 
 const run = promisify(execFile);
 
@@ -153,6 +159,20 @@ async function checkManifest(dir: string, appId: string): Promise<void> {
   const gradle = readFileSync(join(dir, 'android/gradle.properties'), 'utf8');
   const minSdk = /^android\.minSdkVersion=(\d+)$/m.exec(gradle)?.[1];
   check(minSdk === '24', `the minimum SDK is the ads SDK's 24 (it is ${minSdk ?? 'unset'})`);
+
+  const rootGradle = readFileSync(join(dir, 'android/build.gradle'), 'utf8');
+  const catalog = readFileSync(join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+  const levels = sdkLevels(rootGradle, gradle, catalog);
+  const sdk = sdkProblems(levels);
+  check(
+    sdk.length === 0,
+    `the target SDK is ${levels.target.level} (${levels.target.from}), the compile SDK ${levels.compile.level} (${levels.compile.from})${sdk.length ? `: ${sdk.join('; ')}` : ''}`,
+  );
+  seeded(
+    'targetSdkVersion 34 through expo-build-properties',
+    sdkProblems(sdkLevels(rootGradle, `${gradle}\nandroid.targetSdkVersion=34\n`, catalog)),
+    'targetSdkVersion 34',
+  );
 }
 
 // An @xml/ resource from the app, or from a library whose resources the build merges in.
@@ -351,7 +371,31 @@ function checkFlagSecure(dir: string): void {
     problems.length === 0,
     `MainActivity sets FLAG_SECURE in onCreate${problems.length ? ` (${problems.join('; ')})` : ''}`,
   );
-  seeded('MainActivity without FLAG_SECURE', flagSecureProblems(source.replace(/^.*FLAG_SECURE.*$/gm, '')));
+  const line = /^([ \t]*)(window\.setFlags\(WindowManager\.LayoutParams\.FLAG_SECURE.*)$/m.exec(source);
+  const [whole = '', indent = '', call = ''] = line ?? [];
+  const planted: [string, string, string][] = [
+    ['MainActivity without FLAG_SECURE', source.replace(/^.*FLAG_SECURE.*$/gm, ''), 'does not set FLAG_SECURE'],
+    ['FLAG_SECURE commented out', source.replace(whole, `${indent}// ${call}`), 'does not set FLAG_SECURE'],
+    [
+      'FLAG_SECURE cleared after it is set',
+      source.replace(
+        /^([ \t]*)super\.onCreate\(.*$/m,
+        '$&\n$1window.clearFlags(WindowManager.LayoutParams.FLAG_SECURE)',
+      ),
+      'clears FLAG_SECURE',
+    ],
+    [
+      'FLAG_SECURE under if (false)',
+      source.replace(whole, `${indent}if (false) {\n${indent}  ${call}\n${indent}}`),
+      'inside a branch',
+    ],
+    [
+      'FLAG_SECURE set after super.onCreate',
+      source.replace(`${whole}\n`, '').replace(/^([ \t]*)super\.onCreate\(.*$/m, `$&\n$1${call}`),
+      'after super.onCreate',
+    ],
+  ];
+  for (const [name, changed, naming] of planted) seeded(name, flagSecureProblems(changed), naming);
 }
 
 function checkHttpClient(dir: string): void {
@@ -368,6 +412,20 @@ function checkHttpClient(dir: string): void {
     httpClientProblems(source.replace(/^.*\.retryOnConnectionFailure\(false\).*\n/m, '')),
   );
   seeded('no client factory', httpClientProblems(source.replace(/^.*OkHttpClientProvider.*$/gm, '')));
+  seeded(
+    'the redirect setting commented out',
+    httpClientProblems(source.replace('.followRedirects(false)', '// .followRedirects(false)')),
+    'redirects are followed',
+  );
+  seeded(
+    'the client factory set after React Native starts',
+    httpClientProblems(
+      source
+        .replace(/^[ \t]*loadReactNative\(this\)\n/m, '')
+        .replace(/^([ \t]*)OkHttpClientProvider\.setOkHttpClientFactory/m, '$1loadReactNative(this)\n$&'),
+    ),
+    'after React Native starts',
+  );
 }
 
 const readPng = (path: string) => PNG.sync.read(readFileSync(path));
@@ -384,6 +442,32 @@ function checkIcon(dir: string): void {
   );
   // The full-size logo, as the foreground was before it was shrunk.
   seeded('an oversized foreground', safeZoneProblems(readPng(join(ROOT, 'assets/icon/logo.png'))));
+}
+
+async function checkThemedIcon(dir: string): Promise<void> {
+  const res = join(dir, 'android/app/src/main/res');
+  const launchers = findFiles(join(res, 'mipmap-anydpi-v26'), '.xml').map((path) => ({
+    name: relativeTo(res, path),
+    xml: readFileSync(path, 'utf8'),
+  }));
+  const mipmaps = readdirSync(join(res, 'mipmap-xxxhdpi')).map((file) => file.replace(/\.\w+$/, ''));
+  const problems = await monochromeProblems(launchers, mipmaps);
+  const [layer] = findFiles(join(res, 'mipmap-xxxhdpi'), 'ic_launcher_monochrome.webp').concat(
+    findFiles(join(res, 'mipmap-xxxhdpi'), 'ic_launcher_monochrome.png'),
+  );
+  if (layer) problems.push(...safeZoneProblems(readPng(layer)).map((p) => `the monochrome layer: ${p}`));
+  check(
+    problems.length === 0,
+    `the launcher XML gives the adaptive icon a monochrome layer inside the safe zone (themed icons)${problems.length ? ` (${problems.join('; ')})` : ''}`,
+  );
+  seeded(
+    'a launcher icon without its monochrome layer',
+    await monochromeProblems(
+      launchers.map(({ name, xml }) => ({ name, xml: xml.replace(/\s*<monochrome[^>]*\/>/, '') })),
+      mipmaps,
+    ),
+    'no monochrome layer',
+  );
 }
 
 async function checkTheme(dir: string): Promise<void> {
@@ -404,21 +488,20 @@ async function checkTheme(dir: string): Promise<void> {
   );
 }
 
-/** A native check's outcome: one line and a skip when its tool is missing. */
-function nativeCheck(name: string, problems: string[] | null, tool: string): boolean {
+/**
+ * A native check's outcome. A missing tool fails the check with one line naming its package,
+ * unless ORVEL_SKIP_TOOLS names android: then the line says it was skipped.
+ */
+function nativeCheck(name: string, problems: string[] | null, tool: Tool): boolean {
   if (problems === null) {
-    console.log(`skip ${name}: ${tool} is not installed (Debian package ${NATIVE_PACKAGES[tool]})`);
+    const missing = missingTool(tool, name);
+    if (missing.fail) check(false, missing.line);
+    else console.log(missing.line);
     return false;
   }
   check(problems.length === 0, `${name}${problems.length ? ` (${problems.join('; ')})` : ''}`);
   return true;
 }
-
-const NATIVE_PACKAGES: Record<string, string> = {
-  xmllint: 'libxml2-utils',
-  aapt2: 'android-sdk-build-tools and android-framework-res',
-  kotlinc: 'kotlin',
-};
 
 /** A copy of the generated project's app/src/main with one file changed. */
 function plantedMain(dir: string, file: string, change: (text: string) => string): string {
@@ -462,7 +545,7 @@ async function checkNative(dir: string, libraries: { name: string; androidDir: s
       nativeCheck(
         `aapt2 links the app's and ${libraryRes.length} libraries' resources and the manifest`,
         linked,
-        'aapt2',
+        onPath('aapt2') ? 'framework-res' : 'aapt2',
       )
     ) {
       const icon = plant('res/mipmap-anydpi-v26/ic_launcher.xml', (xml) =>
@@ -482,17 +565,41 @@ async function checkNative(dir: string, libraries: { name: string; androidDir: s
         'secure_store_data_extraction_rule ',
       );
     }
-    const parsed = await kotlinProblems(kotlin);
-    if (nativeCheck(`kotlinc parses ${kotlin.map((f) => f.split('/').pop()).join(' and ')}`, parsed, 'kotlinc')) {
+    const compiled = await kotlinProblems(kotlin, appPackage);
+    const names = kotlin.map((f) => f.split('/').pop()).join(' and ');
+    if (nativeCheck(`kotlinc compiles ${names} against stubs of what they call`, compiled, 'kotlinc')) {
       const appFile = relativeTo(main, kotlin.find((f) => f.endsWith('MainApplication.kt')) ?? '');
-      // The factory's lambda left unclosed.
-      const lost = plant(appFile, (source) => source.replace(/\n[ \t]*\}\n([ \t]*loadReactNative)/, '\n$1'));
-      const said = (await kotlinProblems(findFiles(join(lost, 'java'), '.kt'))) ?? [];
-      seeded(
-        'a lost brace in MainApplication',
-        said.map((line) => line.replace(/^.*\/(?=\w+\.kt:)/, '')),
-        'MainApplication.kt',
-      );
+      const activityFile = relativeTo(main, kotlin.find((f) => f.endsWith('MainActivity.kt')) ?? '');
+      const kotlinPlants: [string, string, (source: string) => string, string][] = [
+        // The factory's lambda left unclosed.
+        [
+          'a lost brace in MainApplication',
+          appFile,
+          (source) => source.replace(/\n[ \t]*\}\n([ \t]*loadReactNative)/, '\n$1'),
+          'MainApplication.kt',
+        ],
+        [
+          'a misspelt FLAG_SECUR',
+          activityFile,
+          (source) => source.replace(/FLAG_SECURE\)/, 'FLAG_SECUR)'),
+          'FLAG_SECUR',
+        ],
+        [
+          'a misspelt createClientBuildr',
+          appFile,
+          (source) => source.replace('createClientBuilder(', 'createClientBuildr('),
+          'createClientBuildr',
+        ],
+      ];
+      for (const [name, file, change, naming] of kotlinPlants) {
+        const copy = plant(file, change);
+        const said = (await kotlinProblems(findFiles(join(copy, 'java'), '.kt'), appPackage)) ?? [];
+        seeded(
+          name,
+          said.map((line) => line.replace(/^.*\/(?=\w+\.kt:)/, '')),
+          naming,
+        );
+      }
     }
   } finally {
     for (const copy of plants) rmSync(copy, { recursive: true, force: true });
@@ -525,14 +632,7 @@ function checkConfigWarnings(dir: string): void {
 }
 
 // Settings a release could ship with (none is a test id), without its signing key.
-const REAL_SETTINGS: Record<string, string> = {
-  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
-  EXPO_PUBLIC_AD_UNIT_BANNER: 'ca-app-pub-1234567890123456/1234567890',
-  EXPO_PUBLIC_AD_UNIT_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567891',
-  EXPO_PUBLIC_AD_UNIT_REWARDED: 'ca-app-pub-1234567890123456/1234567892',
-  EXPO_PUBLIC_AD_UNIT_REWARDED_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567893',
-  EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com',
-};
+const REAL_SETTINGS: Record<string, string> = storeSettings;
 
 async function checkReleaseGuard(dir: string, key: Record<string, string>): Promise<void> {
   const real: Record<string, string> = {
@@ -567,6 +667,8 @@ async function checkReleaseGuard(dir: string, key: Record<string, string>): Prom
     // A key named for a build that is not a release: signed, with the test ids and the stand-in.
     ['a signing key and no APP_ENV', { ...real, APP_ENV: '' }, 'ORVEL_ANDROID_KEYSTORE'],
     ['a signing key and APP_ENV=development', { ...real, APP_ENV: 'development' }, 'ORVEL_ANDROID_KEYSTORE'],
+    // A check's build carries the test ids: nothing signs it.
+    ['a signing key and ORVEL_NOT_FOR_STORE=1', { ...real, ORVEL_NOT_FOR_STORE: '1' }, 'ORVEL_NOT_FOR_STORE'],
   ];
   const config = async (settings: Record<string, string>) => {
     try {
@@ -650,6 +752,8 @@ async function makeKeystores(dir: string, key: ReleaseEnv): Promise<void> {
 
 async function main(): Promise<void> {
   const started = Date.now();
+  // The release builds below are for a store: a mark left in the shell would refuse their key.
+  delete process.env.ORVEL_NOT_FOR_STORE;
   const dir = makeProject();
   try {
     const env = { ...process.env };
@@ -664,6 +768,7 @@ async function main(): Promise<void> {
     checkFlagSecure(dir);
     checkHttpClient(dir);
     checkIcon(dir);
+    await checkThemedIcon(dir);
     await checkTheme(dir);
     await checkNative(dir, libraries);
     checkConfigWarnings(dir);
@@ -676,6 +781,10 @@ async function main(): Promise<void> {
       ORVEL_ANDROID_KEYSTORE_PASSWORD: 'store-secret-7f3a',
       ORVEL_ANDROID_KEY_PASSWORD: 'key-secret-91c2',
     };
+    if (!onPath('keytool'))
+      throw new Error(
+        'keytool is missing: install a JDK (the Debian package default-jdk-headless) for the release key checks',
+      );
     await makeKeystores(dir, key);
     await Promise.all([
       prebuild(dir, { ...env, ...REAL_SETTINGS, ...key, APP_ENV: 'production' }),

@@ -130,6 +130,12 @@ export function findHermes(): string | null {
   }
 }
 
+/** What a missing VM's line says of where it was looked for. */
+export function hermesWhere(what: string): string {
+  const named = process.env.HERMES_PATH;
+  return named ? `${what} (HERMES_PATH names no file: "${named}")` : what;
+}
+
 export function writeBundle(file: string, options: BundleOptions): string {
   writeFileSync(file, bundleSource(options));
   return file;

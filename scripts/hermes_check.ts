@@ -1,10 +1,11 @@
 // Runs the engine cases (test/engine_cases.ts) on Node and on the Hermes VM, built
 // as the Android build builds them, in several time zones; fails on any line that
-// differs. Without a VM it prints one line and skips, unless REQUIRE_HERMES=1.
+// differs. Without a VM it fails with one line, unless ORVEL_SKIP_TOOLS names hermes.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { compileHermes, findHermes, ROOT, writeBundle } from './hermes_bundle';
+import { compileHermes, findHermes, hermesWhere, ROOT, writeBundle } from './hermes_bundle';
+import { missingTool } from './needed_tools';
 
 // UTC, a half-hour zone, UTC+14, and two with summer time on different days.
 const ZONES = ['UTC', 'Asia/Kolkata', 'Pacific/Kiritimati', 'America/New_York', 'Europe/Berlin'];
@@ -27,15 +28,9 @@ function run(command: string, args: string[], zone: string): string[] {
 function main(): number {
   const hermes = findHermes();
   if (!hermes) {
-    const line = process.env.HERMES_PATH
-      ? `hermes: HERMES_PATH names no file ("${process.env.HERMES_PATH}"); engine cases not run`
-      : 'hermes: no Hermes VM (set HERMES_PATH, or put it in ../shared/tools/hermes/hermes); engine cases not run';
-    if (process.env.REQUIRE_HERMES === '1') {
-      console.error(`${line}, and REQUIRE_HERMES=1`);
-      return 1;
-    }
-    console.log(`${line}, skipped`);
-    return 0;
+    const missing = missingTool('hermes', hermesWhere('hermes: the engine cases'));
+    (missing.fail ? console.error : console.log)(missing.line);
+    return missing.fail ? 1 : 0;
   }
   const out = join(ROOT, '.tmp/hermes');
   mkdirSync(out, { recursive: true });

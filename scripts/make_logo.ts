@@ -2,7 +2,9 @@
 // rising bar chart, anti-aliased by supersampling. Run with `npm run logo`: it writes
 // the logo (legacy launcher icon, splash) and the adaptive icon's foreground, the same
 // drawing shrunk so that every visible pixel lies inside the launcher's safe zone, the
-// central circle of 66 of the foreground's 108 dp that no launcher mask cuts.
+// central circle of 66 of the foreground's 108 dp that no launcher mask cuts, and the adaptive
+// icon's monochrome layer (themed icons, Android 13 and later): the same drawing at the same
+// size, its ring and bars alone, which the launcher tints by their alpha.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -35,7 +37,15 @@ function paint(x: number, y: number): Rgba | null {
   return BLUE;
 }
 
-function pixels(scale: number): Buffer {
+const BLACK: Rgba = [0, 0, 0, 255];
+
+/** The themed icon's layer: the ring and the bars solid, the disc behind them left out. */
+function paintMonochrome(x: number, y: number): Rgba | null {
+  const c = paint(x, y);
+  return c && c !== BLUE ? BLACK : null;
+}
+
+function pixels(scale: number, painter: typeof paint): Buffer {
   // Sample `s` of pixel `p`, as a point of the picture shrunk by `scale` about the centre.
   const sample = (p: number, s: number) => 0.5 + ((p + (s + 0.5) / SAMPLES) / SIZE - 0.5) / scale;
   const rows = Buffer.alloc(SIZE * (SIZE * 4 + 1));
@@ -47,7 +57,7 @@ function pixels(scale: number): Buffer {
       const sum: Rgba = [0, 0, 0, 0];
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const c = paint(sample(px, sx), sample(py, sy));
+          const c = painter(sample(px, sx), sample(py, sy));
           if (!c) continue;
           const [r, g, b, a] = c;
           sum[0] += r * a;
@@ -88,7 +98,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-function png(scale: number): Buffer {
+function png(scale: number, painter: typeof paint = paint): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(SIZE, 0);
   header.writeUInt32BE(SIZE, 4);
@@ -97,7 +107,7 @@ function png(scale: number): Buffer {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels(scale), { level: 9 })),
+    chunk('IDAT', deflateSync(pixels(scale, painter), { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -105,3 +115,4 @@ function png(scale: number): Buffer {
 const folder = process.argv[2] ?? 'assets/icon';
 writeFileSync(`${folder}/logo.png`, png(1));
 writeFileSync(`${folder}/adaptive_foreground.png`, png(FOREGROUND_SCALE));
+writeFileSync(`${folder}/adaptive_monochrome.png`, png(FOREGROUND_SCALE, paintMonochrome));

@@ -5,7 +5,8 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { bundleSource, compileHermes, findHermes, ROOT } from './hermes_bundle';
+import { bundleSource, compileHermes, findHermes, hermesWhere, ROOT } from './hermes_bundle';
+import { missingTool } from './needed_tools';
 
 export const PHONE_DIR = join(ROOT, '.tmp/phone');
 
@@ -21,6 +22,8 @@ export function exportAndroidSource(kind: 'app' | 'blank', reuse = false): strin
         ...process.env,
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
+        // The test ids and the stand-in: the bundler builds it as a release only so marked.
+        ORVEL_NOT_FOR_STORE: '1',
         ...(kind === 'blank' ? { ORVEL_BLANK_APP: 'phone' } : {}),
       },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -80,12 +83,9 @@ export function runOnHermes(hermes: string, file: string): Promise<VmRun> {
   });
 }
 
-/** The VM, or the one line to print without it (a failure when REQUIRE_HERMES=1). */
+/** The VM, or the one line to print without it (a failure unless ORVEL_SKIP_TOOLS names hermes). */
 export function hermesOrSkip(what: string): { hermes: string } | { line: string; fail: boolean } {
   const hermes = findHermes();
   if (hermes) return { hermes };
-  const line = process.env.HERMES_PATH
-    ? `${what}: HERMES_PATH names no file ("${process.env.HERMES_PATH}")`
-    : `${what}: no Hermes VM (set HERMES_PATH, or put it in ../shared/tools/hermes/hermes)`;
-  return { line, fail: process.env.REQUIRE_HERMES === '1' };
+  return missingTool('hermes', hermesWhere(what));
 }

@@ -1,7 +1,7 @@
 // The members' roads on the phone's engine: the Android release bundle on the Hermes VM with
 // the phone model (test/phone/), one VM per road, a few at a time. Prints a line per road and
-// writes the counts for the summary of `npm test`. Without a VM it prints one line and skips,
-// unless REQUIRE_HERMES=1. `PHONE_REUSE_EXPORT=1` reuses the last export (while writing roads).
+// writes the counts for the summary of `npm test`. Without a VM it fails with one line, unless
+// ORVEL_SKIP_TOOLS names hermes. `PHONE_REUSE_EXPORT=1` reuses the last export (while writing roads).
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 
@@ -28,8 +28,7 @@ function writeResults(counts: { passed: number; failed: number; skipped: number 
 async function main(): Promise<number> {
   const vm = hermesOrSkip('hermes-roads');
   if (!('hermes' in vm)) {
-    if (vm.fail) console.error(`${vm.line}, and REQUIRE_HERMES=1`);
-    else console.log(`${vm.line}; roads not run, skipped`);
+    (vm.fail ? console.error : console.log)(vm.line);
     if (!vm.fail) writeResults({ passed: 0, failed: 0, skipped: 1 });
     return vm.fail ? 1 : 0;
   }

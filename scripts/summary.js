@@ -1,8 +1,10 @@
 // The closing lines of `npm test`: one line per stage (outcome and seconds), then the tests
 // added up. A stage that ran no tests of its own counts as one check; a stage that never ran
-// (or wrote no results) is named, and the run fails.
+// (or wrote no results) is named, and the run fails. A stage that went without a tool by the
+// maintainer's choice (ORVEL_SKIP_TOOLS) is shown as skipped, with the tools it went without.
 // Usage: node scripts/summary.js <stages.tsv> <jest.json> <e2e.json> [<hermes-roads.json>]
 const { existsSync, readFileSync } = require('node:fs');
+const { dirname, join } = require('node:path');
 
 const [stagesFile, jestFile, e2eFile, roadsFile] = process.argv.slice(2);
 
@@ -45,6 +47,13 @@ const stages = readFileSync(stagesFile, 'utf8')
     return { name, status, seconds: Number(seconds) };
   });
 
+/** The tools a stage went without, as its checks noted them (see scripts/needed_tools.ts). */
+function skippedTools(name) {
+  const file = join(dirname(stagesFile), `${name}.skips`);
+  if (!existsSync(file)) return [];
+  return [...new Set(readFileSync(file, 'utf8').split('\n').filter(Boolean))];
+}
+
 const total = { passed: 0, failed: 0, skipped: 0 };
 const notRun = [];
 const width = Math.max(...stages.map((s) => s.name.length));
@@ -58,7 +67,18 @@ for (const stage of stages) {
   }
   const ok = stage.status === '0';
   const tests = counts[stage.name]?.();
+  const without = skippedTools(stage.name);
   let detail = '';
+  if (ok && without.length > 0) {
+    // Not passed: part of it, or all of it, never ran. The tests it did run still count.
+    total.passed += tests?.passed ?? 0;
+    total.skipped += Math.max(1, tests?.skipped ?? 0);
+    const ran = tests ? `; ${tests.passed} passed, ${tests.skipped} skipped` : '';
+    console.log(
+      `stage ${label}  ${'skipped'.padEnd(17)} ${String(stage.seconds).padStart(4)} s  (without ${without.join(', ')}${ran})`,
+    );
+    continue;
+  }
   if (tests) {
     total.passed += tests.passed;
     total.failed += tests.failed;

@@ -6,6 +6,10 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
+# A run checks what it built itself: an export kept from an earlier build (a setting left in the
+# shell while writing roads or benches) could pass code that no longer works.
+unset PHONE_REUSE_EXPORT ORVEL_BENCH_REUSE_EXPORT ORVEL_E2E_REUSE_EXPORT
+
 RESULTS=.tmp/test-run
 rm -rf "$RESULTS"
 mkdir -p "$RESULTS"
@@ -65,6 +69,17 @@ seeded_native_modal() {
     'FLAG_SECURE does not cover' 2
 }
 
+# Nothing the phone's engine lacks: a sort that Node has and Hermes does not, in a screen, and
+# the other kinds the list holds (a static, a pattern flag, a global no ECMAScript rule covers).
+seeded_hermes_lack() {
+  planted_lint src/screens/seeded_hermes_lack.tsx \
+    "export function LevelOrder() {\n  return [3, 1, 2].toSorted().join(', ');\n}\n" \
+    "'Array.prototype.toSorted' method is forbidden" 1 || return 1
+  planted_lint src/ui/seeded_hermes_lack.ts \
+    "export const byName = (names: string[]) => Object.groupBy(names, (name) => name[0] ?? '');\nexport const upper = /[\\\\p{L}--[a-z]]/v;\nexport const copy = (value: object) => structuredClone(value);\n" \
+    "Object.groupBy' is forbidden\|RegExp 'v' flag is forbidden\|Hermes has no structuredClone" 3
+}
+
 # A zone far from UTC finds date bugs that UTC hides.
 jest_all() {
   TZ=Pacific/Kiritimati npx jest --ci --json --outputFile="$RESULTS/jest.json"
@@ -89,6 +104,11 @@ stages() {
   stage personal-log-lint seeded_personal_log
   stage layer-lint seeded_layer_import
   stage modal-lint seeded_native_modal
+  # No export, file or dependency that nothing uses (knip.jsonc says what counts as a way in).
+  stage unused npx knip --no-progress
+  # The lint's list of what Hermes lacks is the VM's own answer.
+  stage hermes-lint-list npx tsx scripts/hermes_lacks.ts
+  stage hermes-lint seeded_hermes_lack
   stage jest jest_all
   # The engine cases on Node and on the phone's engine (Hermes); any difference fails.
   stage hermes npm run --silent test:hermes
@@ -112,7 +132,8 @@ stage() {
   if [ -n "${STOPPED:-}" ]; then return 0; fi
   echo "== $name"
   local started=$SECONDS status=0
-  "$@" || status=$?
+  # A check that goes without a tool (ORVEL_SKIP_TOOLS) names it here; the summary shows the stage as skipped.
+  ORVEL_STAGE_SKIPS="$RESULTS/$name.skips" "$@" || status=$?
   # Interrupted: the stages after this one are reported as not run.
   if [ "$status" = 130 ] || [ "$status" = 143 ]; then STOPPED=1; fi
   sed -i "s/^$name\tnot-run\t0\$/$name\t$status\t$((SECONDS - started))/" "$STAGES"

@@ -17,16 +17,17 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((app) => app.close()));
 });
 
-const tryLogin = (app: OrvelServer, password: string, mobile = DEMO.mobile) =>
+const tryLogin = (app: OrvelServer, password: string, mobile = DEMO.mobile, remoteAddress = '127.0.0.1') =>
   app.inject({
     method: 'POST',
     url: '/api/user/login',
+    remoteAddress,
     headers: { 'content-type': FORM },
     payload: form({ mobile, password }),
   });
 
 describe('password guessing', () => {
-  it('locks a number after five wrong passwords, with a doubling wait, even for the right one', async () => {
+  it('locks an address out of a number after five wrong passwords, with a doubling wait, even for the right one', async () => {
     let clock = Date.now();
     const app = serve({ now: () => clock });
     const statuses: number[] = [];
@@ -49,6 +50,39 @@ describe('password guessing', () => {
     expect((await tryLogin(app, DEMO.password)).statusCode).toBe(200);
     // A success starts the count afresh.
     for (let i = 0; i < 5; i++) expect((await tryLogin(app, `again${i}`)).statusCode).toBe(401);
+  });
+
+  it('locks only the address that guessed, never the member at their own', async () => {
+    const app = serve();
+    for (let i = 0; i < 6; i++)
+      expect((await tryLogin(app, `wrong${i}`, DEMO.mobile, '127.0.0.2')).statusCode).toBe(401);
+    expect((await tryLogin(app, DEMO.password, DEMO.mobile, '127.0.0.2')).statusCode).toBe(429);
+    expect((await tryLogin(app, DEMO.password)).statusCode).toBe(200);
+  });
+
+  it('lets the member in from their own address after 1,000 wrong passwords from 50 others, which get few guesses', async () => {
+    let clock = Date.now();
+    const app = serve({ now: () => clock, limits: { loginsPerMinute: 1000 } });
+    const statuses: number[] = [];
+    // A round a minute, so that every address's own lock has ended before its next guess.
+    for (let round = 0; round < 20; round++) {
+      for (let a = 1; a <= 50; a++) {
+        statuses.push((await tryLogin(app, `wrong${round}`, DEMO.mobile, `10.9.0.${a}`)).statusCode);
+      }
+      clock += 60_000;
+    }
+    expect(statuses).toHaveLength(1000);
+    const guesses = statuses.filter((status) => status === 401).length;
+    // One guess per address once the number's hourly budget is spent, and no more.
+    expect(guesses).toBeLessThanOrEqual(DEFAULT_LOCKOUT.numberFailures + 50);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(1000 - guesses);
+    const right = await tryLogin(app, DEMO.password);
+    expect(right.statusCode).toBe(200);
+    // Nor does the member's success give the guessers fresh tries.
+    const guesser = await tryLogin(app, DEMO.password, DEMO.mobile, '10.9.0.1');
+    expect(guesser.json()).toEqual({
+      message: expect.stringMatching(/^Too many wrong passwords for this number; try again in \d+ s$/),
+    });
   });
 
   it('lets no more than the free guesses and one more through when they come side by side', async () => {

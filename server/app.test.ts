@@ -132,11 +132,20 @@ describe('registration', () => {
   });
 
   it.each([
-    ['Malayalam with a zero-width joiner', 'അന്‍\u200dവര്‍'],
-    ['Hindi with a zero-width non-joiner', 'क्\u200cष'],
-  ])('keeps a name in %s: its script needs the joiner', async (_script, firstname) => {
-    expect((await register(app, { ...NEWCOMER, firstname })).statusCode).toBe(200);
-    expect(app.store.memberByMobile(NEWCOMER.mobile)?.firstname).toBe(firstname);
+    // Their scripts need the joiners.
+    ['Malayalam with a zero-width joiner', { firstname: 'അന്‍\u200dവര്‍' }],
+    ['Hindi with a zero-width non-joiner', { firstname: 'क्\u200cष' }],
+    // The most marks one letter takes: Vietnamese two, Myanmar four.
+    ['Vietnamese, decomposed', { firstname: 'Nguye\u0302\u0303n' }],
+    ['Myanmar', { firstname: 'ကြိုး' }],
+    // Lengths count characters, not UTF-16 units.
+    ['100 emoji', { firstname: '😀'.repeat(100) }],
+    ['an address of 500 emoji', { address: '🏠'.repeat(500) }],
+    ['a password of 1,000 emoji', { password: '🔑'.repeat(1000) }],
+  ])('keeps %s', async (_script, fields: Record<string, string>) => {
+    expect((await register(app, { ...NEWCOMER, ...fields })).statusCode).toBe(200);
+    expect(app.store.memberByMobile(NEWCOMER.mobile)).toMatchObject(fields.password ? {} : fields);
+    if (fields.password) expect(await login(app, NEWCOMER.mobile, fields.password)).toEqual(expect.any(String));
   });
 
   it.each([
@@ -168,6 +177,18 @@ describe('registration', () => {
       'First name contains invisible formatting characters',
     ]),
     ['lastname', 'R\u200fao', 'Last name contains invisible formatting characters'],
+    // Line and paragraph separators break a line; noncharacters are no characters at all.
+    ...['\u2028', '\u2029', '\ufdd0', '\ufdef', '\ufffe', '\uffff', '\u{1fffe}', '\u{10ffff}'].map(
+      (bad): [string, string, string] => ['address', `4, Lake${bad} View`, 'Address contains control characters'],
+    ),
+    // Nothing that draws: Hangul fillers, the blank braille pattern, an ideographic space.
+    ...['\u3164', '\u3164\u3164', '\u115f\u1160', '\uffa0', '\u2800', '\u3000', '\u0301\u0301'].map(
+      (blank): [string, string, string] => ['firstname', blank, 'First name is required'],
+    ),
+    ['address', '\u3164 \u2800\u200d', 'Address is required'],
+    ['lastname', `Ra${'\u0301'.repeat(5)}o`, 'Last name has too many marks on one letter (at most 4)'],
+    ['address', `Z${'\u0336'.repeat(99)}`, 'Address has too many marks on one letter (at most 4)'],
+    ['firstname', '😀'.repeat(101), 'First name is too long (at most 100 characters)'],
     ['ref', 'NOSUCHCODE', 'Unknown referral code'],
   ])('refuses %s = %j with 422', async (field, value, message) => {
     expectJsonRefusal(await register(app, { ...NEWCOMER, [field]: value }), 422, message);
@@ -358,6 +379,9 @@ describe('profile', () => {
       'New password contains a broken character (a lone UTF-16 surrogate)',
     ],
     [{ address: 'a', upi_id: 'b', password: '12345' }, 'New password must be at least 6 characters'],
+    [{ address: '\u3164', upi_id: 'b' }, 'Address is required'],
+    [{ address: 'a\u2028', upi_id: 'b' }, 'Address contains control characters'],
+    [{ address: 'a', upi_id: 'demo\uffff@upi' }, 'UPI ID contains control characters'],
     [{ address: 'a', upi_id: 'b', password: 123456 }, 'New password must be text'],
     [{ address: 'a', upi_id: 'b', password: null }, 'New password is required'],
   ])('refuses %j with 422 and changes nothing', async (body, message) => {
@@ -501,7 +525,7 @@ describe('withdrawal', () => {
 
   it('pays out only to the UPI ID the profile holds', async () => {
     const me = asMember(app, await login(app));
-    for (const upi of ['attacker@upi', 'DEMO.MEMBER@upi', 'demo.member@upievil']) {
+    for (const upi of ['attacker@upi', 'demo.member@upievil']) {
       expectJsonRefusal(
         await me.post('/api/user/withdraw', { method_code: 2, upi, amount: 500 }),
         422,
@@ -513,8 +537,12 @@ describe('withdrawal', () => {
       (await me.post('/api/user/withdraw', { method_code: 2, upi: ' demo.member@upi ', amount: 500 })).statusCode,
     ).toBe(200);
     const id = app.store.memberByMobile(DEMO.mobile)!.id;
-    expect(app.store.withdrawals(id).map((w) => w.upi)).toEqual(['demo.member@upi', 'demo.member@upi']);
-    expect((await me.get('/api/user/profile')).json().balance).toBe(750);
+    // Letter case does not make another ID either; the row keeps the stored spelling.
+    expect(
+      (await me.post('/api/user/withdraw', { method_code: 2, upi: 'DEMO.MEMBER@UPI', amount: 500 })).statusCode,
+    ).toBe(200);
+    expect(app.store.withdrawals(id).map((w) => w.upi)).toEqual(Array(3).fill('demo.member@upi'));
+    expect((await me.get('/api/user/profile')).json().balance).toBe(250);
   });
 
   it('refuses a withdrawal before the member has saved a UPI ID', async () => {
@@ -677,6 +705,20 @@ describe('malformed requests', () => {
         'Unsupported content type: send application/json or a form',
       ],
     ),
+    // Two charsets: which one is meant is anyone's guess.
+    ...[
+      ['/api/user/attendance', 'application/json; charset=utf-8; charset=latin1'],
+      ['/api/user/attendance', 'application/json; charset=latin1; charset=utf-8'],
+      ['/api/user/attendance', 'application/json; charset=utf-8;charset=utf-8'],
+      ['/api/user/login', 'application/x-www-form-urlencoded; charset=utf-8; charset=latin1'],
+    ].map(([url = '', type = '']): [string, string, string, string, number, string] => [
+      `a body typed ${type}`,
+      url,
+      type,
+      url.endsWith('login') ? 'mobile=9876543210&password=demo1234' : '{}',
+      415,
+      'Unsupported content type: send application/json or a form',
+    ]),
     // UTF-8 by any spelling is read: the refusal is the handler's own.
     ...['UTF-8', '"utf-8"', 'utf8'].map((charset): [string, string, string, string, number, string] => [
       `JSON in charset ${charset}`,

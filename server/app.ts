@@ -10,12 +10,12 @@ import Fastify, {
 } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
 
 import { addBodyParsers, UNSUPPORTED_TYPE } from './body_parsers';
+import { clientError, guardConnections } from './connections';
 import { DEFAULT_LOCKOUT, LoginLockout, type LockoutRules } from './login_lockout';
 import { NetworkAnswers, pickEncoding } from './network_answers';
 import { burnVerification, hashPassword, verifyPassword } from './passwords';
@@ -34,17 +34,13 @@ import { seedDemo, type Login } from './seed';
 import { serveWebExport } from './static_files';
 import { DuplicateMobileError, Store } from './store';
 
-export { Refusal } from './rules';
-export { Store } from './store';
-export type { Login } from './seed';
-
-export const BODY_LIMIT = 64 * 1024;
-export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+const BODY_LIMIT = 64 * 1024;
+const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** Routes of the app that a browser may open or reload directly. */
-export const APP_ROUTES = ['/login', '/register', '/home'] as const;
+const APP_ROUTES = ['/login', '/register', '/home'] as const;
 
 export type Limits = {
-  /** Wrong passwords per mobile number before a doubling lock. */
+  /** Wrong passwords per mobile number and address before a doubling lock, and per number in all. */
   lockout: LockoutRules;
   /** Login attempts per client address and minute. */
   loginsPerMinute: number;
@@ -83,6 +79,9 @@ export type Timeouts = {
   maxConnections: number;
   /** Open connections per client address; further ones are closed at once. */
   maxConnectionsPerAddress: number;
+  /** A body slower than this on average, once its grace is over, is cut with 408. */
+  minBodyBytesPerSecond: number;
+  bodyGraceMs: number;
 };
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
@@ -92,6 +91,9 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   idleMs: 30_000,
   maxConnections: 500,
   maxConnectionsPerAddress: 50,
+  // Kestrel's defaults: a client that cannot send 240 bytes a second is no client.
+  minBodyBytesPerSecond: 240,
+  bodyGraceMs: 5000,
 };
 
 export type BuildOptions = {
@@ -145,7 +147,7 @@ const STORAGE_TROUBLE: [RegExp, string][] = [
     'The service cannot reach its data right now; try again later',
   ],
 ];
-export function storageTrouble(error: unknown): string | undefined {
+function storageTrouble(error: unknown): string | undefined {
   const code = (error as { code?: unknown })?.code;
   if (typeof code !== 'string') return undefined;
   return STORAGE_TROUBLE.find(([pattern]) => pattern.test(code))?.[1];
@@ -210,7 +212,12 @@ export function buildServer(options: BuildOptions): OrvelServer {
       connectionsCheckingInterval: Math.max(10, Math.min(1000, timeouts.requestMs / 4)),
     },
   });
-  capConnections(app.server, timeouts.maxConnections, timeouts.maxConnectionsPerAddress);
+  guardConnections(app.server, {
+    maxTotal: timeouts.maxConnections,
+    maxPerAddress: timeouts.maxConnectionsPerAddress,
+    bodyGraceMs: timeouts.bodyGraceMs,
+    minBodyBytesPerSecond: timeouts.minBodyBytesPerSecond,
+  });
   app.decorate('store', store);
   app.decorateRequest('memberId', 0);
   app.decorateRequest('tokenHash', '');
@@ -311,7 +318,7 @@ export function buildServer(options: BuildOptions): OrvelServer {
       const found = store.memberByMobile(mobile);
       // Only numbers with an account are counted: guesses at numbers nobody holds cannot fill
       // the lockout's memory, nor lock out a member who never typed a wrong password.
-      const waitMs = found ? lockout.attempt(mobile, now()) : 0;
+      const waitMs = found ? lockout.attempt(mobile, request.ip, now()) : 0;
       if (waitMs > 0) {
         const seconds = retryAfterSeconds(waitMs);
         request.log.warn({ event: 'login_locked', mobile: masked(mobile) }, 'login refused while locked');
@@ -322,11 +329,11 @@ export function buildServer(options: BuildOptions): OrvelServer {
         ? await verifyPassword(password, found.password_hash)
         : (await burnVerification(password), false);
       if (!found || !ok) {
-        const lockedMs = lockout.waitMs(mobile, now());
+        const lockedMs = lockout.waitMs(mobile, request.ip, now());
         request.log.warn({ event: 'login_failed', mobile: masked(mobile), lockedMs }, 'wrong mobile or password');
         throw new Refusal(401, 'Wrong mobile number or password');
       }
-      lockout.succeeded(mobile);
+      lockout.succeeded(mobile, request.ip);
       const token = randomBytes(32).toString('base64url');
       store.addToken(sha256(token), found.id, now(), TOKEN_TTL_MS, limits.maxSessions);
       return { token };
@@ -447,7 +454,7 @@ const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
  * by hash), its own images, fonts and API. Styles need 'unsafe-inline': the style
  * sheet and the @font-face rules are written into <style> elements at run time.
  */
-export function contentSecurityPolicy(webRoot: string): string {
+function contentSecurityPolicy(webRoot: string): string {
   let html = '';
   try {
     html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
@@ -471,92 +478,6 @@ export function contentSecurityPolicy(webRoot: string): string {
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
-}
-
-// What Node's parser refuses before Fastify sees a request, written straight to the socket.
-const CLIENT_ERRORS: Record<string, [number, string, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request did not arrive in time'],
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large'],
-};
-
-function clientError(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
-    400,
-    'Bad Request',
-    'The request is not valid HTTP',
-  ];
-  const body = JSON.stringify({ message });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
-}
-
-/**
- * Caps open connections, overall and per client address (Node counts only the total).
- * A new connection beyond an address's own cap is closed at once. When the total is
- * full, a newcomer from another address takes the place of the oldest idle connection
- * of the address holding the most, so a few addresses cannot keep everyone else out.
- */
-function capConnections(server: Server, maxTotal: number, maxPerAddress: number): void {
-  // Per address, its sockets oldest first (a Set keeps insertion order).
-  const open = new Map<string, Set<Socket>>();
-  const busy = new Map<Socket, number>();
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const socket = request.socket;
-    busy.set(socket, (busy.get(socket) ?? 0) + 1);
-    response.once('close', () => {
-      const left = (busy.get(socket) ?? 1) - 1;
-      if (left > 0) busy.set(socket, left);
-      else busy.delete(socket);
-    });
-  });
-  const oldestIdleOfTheBiggest = (newcomer: string): Socket | undefined => {
-    let biggest: Set<Socket> | undefined;
-    for (const [address, sockets] of open) {
-      if (address !== newcomer && sockets.size > (biggest?.size ?? 0)) biggest = sockets;
-    }
-    for (const socket of biggest ?? []) if (!busy.has(socket)) return socket;
-    return undefined;
-  };
-  const addressOf = new Map<Socket, string>();
-  const forget = (socket: Socket): void => {
-    const address = addressOf.get(socket);
-    if (address === undefined) return;
-    addressOf.delete(socket);
-    busy.delete(socket);
-    const own = open.get(address);
-    own?.delete(socket);
-    if (own?.size === 0) open.delete(address);
-  };
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined) return;
-    const sockets = open.get(address) ?? new Set<Socket>();
-    if (sockets.size >= maxPerAddress) {
-      socket.destroy();
-      return;
-    }
-    if (addressOf.size >= maxTotal) {
-      const evicted = oldestIdleOfTheBiggest(address);
-      // Only an address holding more than the newcomer would then gives way.
-      const owner = evicted && open.get(addressOf.get(evicted) ?? '');
-      if (!evicted || !owner || owner.size <= sockets.size + 1) {
-        socket.destroy();
-        return;
-      }
-      forget(evicted);
-      evicted.destroy();
-    }
-    sockets.add(socket);
-    open.set(address, sockets);
-    addressOf.set(socket, address);
-    socket.once('close', () => forget(socket));
-  });
 }
 
 function duplicate(): Refusal {

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { Refusal } from './rules';
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
-export const NOT_UTF8 = 'The body is not valid UTF-8';
+const NOT_UTF8 = 'The body is not valid UTF-8';
 
 function strictText(body: Buffer): string {
   try {
@@ -30,7 +30,7 @@ function formComponent(text: string): string {
  * Our own reader because the usual ones turn bytes that are not UTF-8 (raw or
  * escaped) into U+FFFD without a word, and the service must refuse them instead.
  */
-export function readForm(text: string): Record<string, string | string[]> {
+function readForm(text: string): Record<string, string | string[]> {
   const fields: Record<string, string | string[]> = Object.create(null);
   for (const pair of text.split('&')) {
     if (pair === '') continue;
@@ -43,23 +43,34 @@ export function readForm(text: string): Record<string, string | string[]> {
   return fields;
 }
 
-// JSON is UTF-8; a body that says it is another charset would be read as what it is not.
-const CHARSET = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i;
+// The parameters of a content type, a value plain or quoted (a quoted one may hold ';').
+const PARAMETER = /;\s*([^=;\s]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]*))/g;
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
 export const UNSUPPORTED_TYPE = 'Unsupported content type: send application/json or a form';
 
-function declaresOtherCharset(contentType: string | undefined): boolean {
-  const match = CHARSET.exec(contentType ?? '');
-  if (!match) return false;
-  return !UTF8_NAMES.has((match[1] ?? match[2] ?? '').toLowerCase());
+function charsets(contentType: string | undefined): string[] {
+  return [...(contentType ?? '').matchAll(PARAMETER)]
+    .filter(([, name = '']) => name.toLowerCase() === 'charset')
+    .map(([, , quoted, plain]) => (quoted ?? plain ?? '').toLowerCase());
 }
 
-/** JSON and forms, both refused with 400 when their bytes are not UTF-8; JSON in another charset gets 415. */
+// JSON is UTF-8; a body that says it is another charset would be read as what it is not.
+// Two charsets leave it to a guess which one is meant, for a form as for JSON.
+function unreadableType(contentType: string | undefined, json: boolean): boolean {
+  const named = charsets(contentType);
+  if (named.length > 1) return true;
+  return json && named.length === 1 && !UTF8_NAMES.has(named[0] ?? '');
+}
+
+/**
+ * JSON and forms, both refused with 400 when their bytes are not UTF-8; JSON in another
+ * charset, and either with two charsets, gets 415.
+ */
 export function addBodyParsers(app: FastifyInstance, bodyLimit: number): void {
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit }, (request, body, done) => {
-    if (declaresOtherCharset(request.headers['content-type'])) {
+    if (unreadableType(request.headers['content-type'], true)) {
       return done(new Refusal(415, UNSUPPORTED_TYPE), undefined);
     }
     let text: string;
@@ -73,6 +84,9 @@ export function addBodyParsers(app: FastifyInstance, bodyLimit: number): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'buffer', bodyLimit },
-    async (_request: unknown, body: Buffer) => readForm(strictText(body)),
+    async (request: FastifyRequest, body: Buffer) => {
+      if (unreadableType(request.headers['content-type'], false)) throw new Refusal(415, UNSUPPORTED_TYPE);
+      return readForm(strictText(body));
+    },
   );
 }

@@ -144,6 +144,88 @@ describe('the total cap', () => {
   }, 30_000);
 });
 
+describe('slow bodies', () => {
+  it('cuts a body that arrives slower than the least rate once its grace is over, and keeps one that keeps up', async () => {
+    // The whole-request time stays at its 20 s: only the rate can cut the slow one this soon.
+    const port = await listen({ timeouts: { bodyGraceMs: 500, minBodyBytesPerSecond: 240 } });
+    const slow = open(port);
+    slow.socket.write(`${HEAD}Content-Length: 1000\r\n\r\n`);
+    const trickle = setInterval(() => slow.socket.write('x'), 50); // 20 bytes a second
+    const body = form800();
+    const steady = open(port);
+    steady.socket.write(`${HEAD}Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`);
+    let sent = 0;
+    const pace = setInterval(() => {
+      steady.socket.write(body.slice(sent, (sent += 40))); // 400 bytes a second, for 2 s
+      if (sent >= body.length) clearInterval(pace);
+    }, 100);
+    try {
+      const cut = await slow.closed;
+      expect(cut.answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(cut.answer.split('\r\n\r\n')[1] ?? '')).toEqual({
+        message: 'The request did not arrive in time',
+      });
+      expect(cut.ms).toBeLessThan(3000);
+      expect((await steady.closed).answer).toMatch(/^HTTP\/1\.1 401 /);
+    } finally {
+      clearInterval(trickle);
+      clearInterval(pace);
+    }
+  });
+});
+
+describe('a full house', () => {
+  it.each([
+    ['10 addresses hold 50 sockets each, every one trickling a body', 10, 50, true],
+    ['500 addresses hold one idle socket each', 500, 1, false],
+  ])(
+    'answers newcomers when %s',
+    async (_, addresses, each, trickling) => {
+      // A long grace: only the way places are given up can let the newcomers in here.
+      const port = await listen({ timeouts: { bodyGraceMs: 60_000 } });
+      let requests = 0;
+      app?.server.on('request', () => requests++);
+      const held: ReturnType<typeof open>[] = [];
+      for (let a = 0; a < addresses; a++) {
+        const batch = Array.from({ length: each }, () =>
+          open(port, `127.0.${10 + Math.floor(a / 250)}.${(a % 250) + 1}`),
+        );
+        await Promise.all(batch.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))));
+        if (trickling) for (const { socket } of batch) socket.write(`${HEAD}Content-Length: 1000\r\n\r\n`);
+        held.push(...batch);
+      }
+      const trickle = trickling
+        ? setInterval(() => held.forEach(({ socket }) => socket.destroyed || socket.write('x')), 200)
+        : undefined;
+      const stillOpen = () => held.filter(({ socket }) => !socket.destroyed).length;
+      try {
+        // Until the service has read every request's headers: a socket that has sent none is only idle.
+        await waitFor(async () => requests === (trickling ? 500 : 0));
+        expect(stillOpen()).toBe(500);
+        // Kept open once answered, so each newcomer has to win a place of its own.
+        const newcomers = [];
+        for (let i = 1; i <= 3; i++) {
+          const newcomer = open(port, `127.0.20.${i}`);
+          newcomer.socket.write('GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+          newcomers.push(newcomer);
+          const answer = await Promise.race([firstData(newcomer.socket), newcomer.closed.then(({ answer }) => answer)]);
+          expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(stillOpen()).toBe(497);
+        const given = await Promise.all(held.filter(({ socket }) => socket.destroyed).map(({ closed }) => closed));
+        // A request cut short is told so; an idle socket has nothing to be told.
+        for (const { answer } of given) expect(answer).toMatch(trickling ? /^HTTP\/1\.1 408 / : /^$/);
+        for (const { socket } of newcomers) socket.destroy();
+      } finally {
+        clearInterval(trickle);
+        for (const { socket } of held) socket.destroy();
+      }
+    },
+    30_000,
+  );
+});
+
 describe('what the HTTP parser refuses', () => {
   it.each([
     ['a header line without a colon', 'GET / HTTP/1.1\r\nBad Header\r\n\r\n', 400, 'The request is not valid HTTP'],
@@ -221,6 +303,16 @@ describe('a large network', () => {
     expect(loop.max / 1e6).toBeLessThan(100);
   }, 30_000);
 });
+
+/** A login form of 800 bytes with a wrong password. */
+function form800(): string {
+  const start = `mobile=${DEMO.mobile}&password=`;
+  return start + 'w'.repeat(800 - start.length);
+}
+
+function firstData(socket: Socket): Promise<string> {
+  return new Promise((resolve) => socket.once('data', (chunk: string) => resolve(chunk)));
+}
 
 async function waitFor(check: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 100; i++) {

@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { DEV_SERVER_ORIGINS, readSettings } from './launch';
+import { DEV_SERVER_ORIGINS, readSettings, StartupError } from './launch';
 import { DEMO } from './testing';
 
 const DEV = 'http://localhost:8081';
@@ -67,10 +67,49 @@ describe('pages of another origin', () => {
   });
 });
 
+const ON_18220 = 'http://localhost:18220,http://127.0.0.1:18220';
+
 test.each([
   ['development (no NODE_ENV)', {}, ['http://localhost:8081', 'http://127.0.0.1:8081']],
   ['NODE_ENV=development', { NODE_ENV: 'development' }, ['http://localhost:8081', 'http://127.0.0.1:8081']],
   ['NODE_ENV=production', { NODE_ENV: 'production' }, []],
+  [
+    'ORVEL_DEV_ORIGINS for --port 18220',
+    { ORVEL_DEV_ORIGINS: ON_18220 },
+    ['http://localhost:18220', 'http://127.0.0.1:18220'],
+  ],
+  [
+    'ORVEL_DEV_ORIGINS written loosely',
+    { ORVEL_DEV_ORIGINS: ' HTTP://LocalHost:18220/ , https://dev.example ' },
+    ['http://localhost:18220', 'https://dev.example'],
+  ],
+  ['ORVEL_DEV_ORIGINS empty', { ORVEL_DEV_ORIGINS: ' ' }, ['http://localhost:8081', 'http://127.0.0.1:8081']],
+  ['ORVEL_DEV_ORIGINS in production', { ORVEL_DEV_ORIGINS: ON_18220, NODE_ENV: 'production' }, []],
 ])('%s allows %j', (_name, env, origins) => {
   expect(readSettings(env).allowedOrigins).toEqual(origins);
+});
+
+test.each([
+  ['localhost:18220', 'localhost:18220'],
+  ['http://localhost:18220/app', 'http://localhost:18220/app'],
+  ['ws://localhost:18220', 'ws://localhost:18220'],
+  ['http://localhost:18220,,', ''],
+  ['http://localhost:18220 http://127.0.0.1:18220', 'http://localhost:18220 http://127.0.0.1:18220'],
+])('ORVEL_DEV_ORIGINS "%s" stops the start with one line naming "%s"', (value, bad) => {
+  expect(() => readSettings({ ORVEL_DEV_ORIGINS: value })).toThrow(
+    new StartupError(
+      `ORVEL_DEV_ORIGINS must be http or https origins separated by commas, such as http://localhost:8081, not "${bad}"`,
+    ),
+  );
+});
+
+test('the development server on another port, named in ORVEL_DEV_ORIGINS, may call the API; 8081 then may not', async () => {
+  const app = service(readSettings({ ORVEL_DEV_ORIGINS: ON_18220 }).allowedOrigins);
+  for (const origin of ['http://localhost:18220', 'http://127.0.0.1:18220']) {
+    const pre = await app.inject(preflight(origin));
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe(origin);
+  }
+  expect(corsHeaders((await app.inject(preflight(DEV))).headers)).toEqual([]);
+  await app.close();
 });

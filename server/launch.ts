@@ -17,14 +17,14 @@ export type Settings = {
   skipBuild: boolean;
   /** Origin of referral links; undefined: the address the service listens on. */
   publicUrl: string | undefined;
-  /** Origins of pages that may call the API from elsewhere: the development server's, outside production. */
+  /** Origins of pages that may call the API from elsewhere: the development server's (ORVEL_DEV_ORIGINS), outside production. */
   allowedOrigins: string[];
   logLevel: string;
   limits: Limits;
   timeouts: Timeouts;
 };
 
-/** Where `npm run web` serves the app (Expo's development server, on its default port). */
+/** Where `npm run web` serves the app by default (Expo's development server, on its default port). */
 export const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 /** A start-up failure worth one line to the person at the terminal, not a stack trace. */
@@ -45,8 +45,8 @@ function count(env: NodeJS.ProcessEnv, key: string, fallback: number, min = 1): 
   return Number(text);
 }
 
-function publicUrl(text: string | undefined): string | undefined {
-  if (text === undefined || text === '') return undefined;
+/** `text` as an origin (scheme, host, optional port, nothing after), or null. */
+function originOf(text: string): string | null {
   let url: URL | undefined;
   try {
     url = new URL(text);
@@ -54,12 +54,37 @@ function publicUrl(text: string | undefined): string | undefined {
     url = undefined;
   }
   const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
-  if (!url || !/^https?:$/.test(url.protocol) || !bare) {
+  return url && /^https?:$/.test(url.protocol) && bare ? url.origin : null;
+}
+
+function publicUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  const origin = originOf(text);
+  if (origin === null) {
     throw new StartupError(
       `ORVEL_PUBLIC_URL must be an http or https origin such as https://orvel.example, not "${text}"`,
     );
   }
-  return url.origin;
+  return origin;
+}
+
+/**
+ * The pages of another origin that may call the API: `npm run web` on another port
+ * (`--port`) names its own. Production allows none, whatever the setting says.
+ */
+function devOrigins(env: NodeJS.ProcessEnv): string[] {
+  if (env.NODE_ENV === 'production') return [];
+  const text = env.ORVEL_DEV_ORIGINS;
+  if (text === undefined || text.trim() === '') return DEV_SERVER_ORIGINS;
+  return text.split(',').map((item) => {
+    const origin = originOf(item.trim());
+    if (origin === null) {
+      throw new StartupError(
+        `ORVEL_DEV_ORIGINS must be http or https origins separated by commas, such as http://localhost:8081, not "${item.trim()}"`,
+      );
+    }
+    return origin;
+  });
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -88,7 +113,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoPassword,
     skipBuild: env.ORVEL_SKIP_BUILD === '1',
     publicUrl: publicUrl(env.ORVEL_PUBLIC_URL),
-    allowedOrigins: env.NODE_ENV === 'production' ? [] : DEV_SERVER_ORIGINS,
+    allowedOrigins: devOrigins(env),
     logLevel,
     limits: {
       ...DEFAULT_LIMITS,
@@ -135,7 +160,7 @@ export function buildOutputToShow(output: string, failed: boolean): string[] {
 
 // The app reads its backend address at build time, so it is built for this very address.
 // --clear: the bundler's cache keeps an address inlined by an earlier build with another one.
-export const exportWeb: WebBuild = (outputDir, backendUrl) => {
+const exportWeb: WebBuild = (outputDir, backendUrl) => {
   console.log(`Building the web app for ${backendUrl} (its sources or settings changed)…`);
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -152,7 +177,7 @@ export const exportWeb: WebBuild = (outputDir, backendUrl) => {
 
 /** The stamp of the current sources and settings; undefined when it cannot be told. */
 export type StampOf = (backendUrl: string) => string | undefined;
-export const currentStamp: StampOf = (url) => {
+const currentStamp: StampOf = (url) => {
   const files = sourceFiles(process.cwd());
   return files && webStamp(files, process.env, url);
 };
@@ -172,7 +197,7 @@ function openFailure(what: string, where: string, error: unknown): StartupError 
   return new StartupError(`Cannot ${what} ${where}: ${cause}${code ? ` (${code})` : ''}`);
 }
 
-export function backendUrl(settings: Settings): string {
+function backendUrl(settings: Settings): string {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return `http://${host}:${settings.port}`;
 }

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 
+import { sameUpiId } from './rules';
+
 // Money is kept in paise (integers) so sums never drift; answers convert to rupees.
 export type MemberRow = {
   id: number;
@@ -86,7 +88,7 @@ CREATE TABLE IF NOT EXISTS withdrawals (
 // Codes drawn at registration: 8 characters without look-alikes (0/O, 1/I).
 // Seeded bulk members get 10-character codes, so the two can never collide.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export function newReferralCode(): string {
+function newReferralCode(): string {
   let code = '';
   for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
   return code;
@@ -255,9 +257,10 @@ export class Store {
       // Read in the same transaction as the debit, so a profile change cannot slip in between.
       const stored = this.s.upiOf.get(memberId) as string | null | undefined;
       if (stored === null || stored === undefined || stored.trim() === '') return 'no_upi';
-      if (stored.trim() !== upi) return 'other_upi';
+      if (!sameUpiId(stored.trim(), upi)) return 'other_upi';
       if (this.s.debit.run({ amount: amountPaise, id: memberId }).changes === 0) return 'insufficient';
-      this.s.insertWithdrawal.run(memberId, methodCode, upi, amountPaise, now);
+      // The saved spelling: a payout goes to the ID as the member wrote it in their profile.
+      this.s.insertWithdrawal.run(memberId, methodCode, stored.trim(), amountPaise, now);
       return 'accepted';
     });
   }

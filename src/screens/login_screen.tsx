@@ -7,6 +7,7 @@ import { noticeText, TIMED_OUT } from '../wire/failure_text';
 import { writeSession } from '../session';
 import { FormCard } from '../ui/form_card';
 import { OncePerIntent } from '../ui/once_per_intent';
+import { SendArea } from '../ui/scroll_page';
 import { Logo } from '../ui/logo';
 import { pushRoute } from '../ui/navigation';
 import { isPhoneNumber, passwordToSend, phoneToSend } from '../ui/form_rules';
@@ -29,7 +30,7 @@ const LOGIN_FAILURES: FailureTable<string> = {
   'no-token': () => FAILED,
 };
 
-export class _LoginScreenState extends ScreenState {
+class _LoginScreenState extends ScreenState {
   _phoneController = '';
   _passwordController = '';
   _loading = false;
@@ -128,7 +129,7 @@ export function LoginScreen() {
           <TextField
             label="Phone Number"
             icon="phone"
-            keyboardType="phone-pad"
+            kind="phone"
             ref={chain.ref(0)}
             returnKeyType="next"
             submitBehavior="submit"
@@ -139,7 +140,7 @@ export function LoginScreen() {
           <TextField
             label="Password"
             icon="lock"
-            secureTextEntry
+            kind="password"
             ref={chain.ref(1)}
             returnKeyType="go"
             onSubmitEditing={submit}
@@ -147,19 +148,22 @@ export function LoginScreen() {
             onChangeText={(text) => state.onChanged('password', text)}
           />
           <View style={styles.forgotRow}>
-            <Button mode="text" compact onPress={() => state.forgotPassword()}>
+            <Button mode="text" compact contentStyle={styles.target} onPress={() => state.forgotPassword()}>
               Forgot Password?
             </Button>
           </View>
-          <Button
-            mode="contained"
-            style={styles.loginButton}
-            disabled={state.loading}
-            onPress={submit}
-            accessibilityLabel="Login"
-          >
-            {state.loading ? <ActivityIndicator size={18} color="white" testID="login-busy" /> : 'Login'}
-          </Button>
+          <SendArea>
+            <Button
+              mode="contained"
+              style={styles.loginButton}
+              contentStyle={styles.target}
+              disabled={state.loading}
+              onPress={submit}
+              accessibilityLabel="Login"
+            >
+              {state.loading ? <ActivityIndicator size={18} color="white" testID="login-busy" /> : 'Login'}
+            </Button>
+          </SendArea>
           <TextLink label="Don't have an account? Register" onPress={() => pushRoute('/register')} />
         </Card.Content>
       </FormCard>
@@ -174,4 +178,6 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', marginVertical: 16 },
   forgotRow: { alignSelf: 'stretch', alignItems: 'flex-end' },
   loginButton: { alignSelf: 'stretch', marginVertical: 8 },
+  // Material's buttons are drawn 40 high; a finger needs 48.
+  target: { minHeight: 48 },
 });

@@ -17,16 +17,16 @@ import type { ProfileStore } from './profile_store';
 import { ProfileProblem, type ProfileTrouble } from './home_screen/profile_problem';
 import { logOut } from '../ui/session_exit';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { ScrollPage } from '../ui/scroll_page';
-import { TextField } from '../ui/text_field';
+import { ScrollPage, SendArea } from '../ui/scroll_page';
+import { TextField, type FieldKind } from '../ui/text_field';
 import { TileCard } from '../ui/tile_card';
 import { TitleBar } from '../ui/title_bar';
 import { BLUE, theme } from '../ui/theme';
 
 // Hints only: shown in empty inputs, never sent as the member's data.
-export const ADDRESS_HINT = '123, Main Street, City, Country';
-export const UPI_HINT = 'UPI ID: test@upi';
-export const UPI_MISSING_HINT = 'UPI ID: Not Found';
+const ADDRESS_HINT = '123, Main Street, City, Country';
+const UPI_HINT = 'UPI ID: test@upi';
+const UPI_MISSING_HINT = 'UPI ID: Not Found';
 
 type Field = 'address' | 'upiId' | 'newPassword' | 'confirmPassword';
 
@@ -59,7 +59,7 @@ const PROFILE_FAILURES: {
   },
 };
 
-export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
+class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   readonly _formKey = new FormHandle<Field>({
     address: {
       text: () => this._addressController,
@@ -260,6 +260,7 @@ interface EditableFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   icon: IconName;
+  kind: FieldKind;
   label: string;
   error: string | null;
   placeholder: string;
@@ -284,6 +285,7 @@ const EditableField = memo(function EditableField({
   value,
   onChangeText,
   icon,
+  kind,
   label,
   error,
   placeholder,
@@ -300,6 +302,7 @@ const EditableField = memo(function EditableField({
           wrap
           label={label}
           icon={icon}
+          kind={kind}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
@@ -372,6 +375,7 @@ const ProfileForm = memo(function ProfileForm({ state, width, ...form }: FormPro
         value: form.address,
         onChangeText: state.changeAddress,
         icon: 'home',
+        kind: 'address',
         label: 'Address',
         error: form.addressError,
         placeholder: form.addressHint,
@@ -382,6 +386,7 @@ const ProfileForm = memo(function ProfileForm({ state, width, ...form }: FormPro
         value: form.upiId,
         onChangeText: state.changeUpiId,
         icon: 'wallet',
+        kind: 'upiId',
         label: 'UPI ID(Use Your UPI Only)',
         error: form.upiIdError,
         placeholder: form.upiHint,
@@ -393,7 +398,7 @@ const ProfileForm = memo(function ProfileForm({ state, width, ...form }: FormPro
         <PasswordField
           label="New Password"
           icon="lock"
-          secureTextEntry
+          kind="newPassword"
           value={form.newPassword}
           onChangeText={state.changeNewPassword}
           error={form.newPasswordError}
@@ -402,13 +407,15 @@ const ProfileForm = memo(function ProfileForm({ state, width, ...form }: FormPro
         <PasswordField
           label="Confirm Password"
           icon="lock-outline"
-          secureTextEntry
+          kind="newPassword"
           value={form.confirmPassword}
           onChangeText={state.changeConfirmPassword}
           error={form.confirmPasswordError}
           style={textStyle}
         />
-        <SaveButton wide={wide} onPress={state.pressSave} />
+        <SendArea>
+          <SaveButton wide={wide} onPress={state.pressSave} />
+        </SendArea>
       </View>
     </ScrollPage>
   );

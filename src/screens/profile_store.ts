@@ -3,7 +3,7 @@ import type { Profile } from '../wire/answers';
 import { client, type Answer } from '../wire/client';
 import type { ProfileUpdate } from '../wire/backend';
 import { rupees } from './home_screen/amount';
-import type { TeamShown } from './my_team';
+import type { TeamShown } from './my_team/my_team';
 
 /** A withdrawal whose answer never came: it may have been paid, or may still be. */
 export interface PendingWithdrawal {
@@ -19,10 +19,10 @@ export interface PendingWithdrawal {
  * paid. A payout that is still on its way lands within minutes; after that the line
  * would only stand in the way of a withdrawal the member means.
  */
-export const PENDING_FOR_MS = 10 * 60 * 1000;
+const PENDING_FOR_MS = 10 * 60 * 1000;
 
 export const pendingLine = (amount: number) => `A withdrawal of ${rupees(amount)} may still be on its way.`;
-export const landedNotice = (amount: number) => `Your withdrawal of ${rupees(amount)} went through.`;
+const landedNotice = (amount: number) => `Your withdrawal of ${rupees(amount)} went through.`;
 
 export interface ProfileStoreOptions {
   /** Tells the member that an unconfirmed withdrawal has been paid. */

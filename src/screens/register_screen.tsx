@@ -6,12 +6,13 @@ import { BusyLayer } from '../ui/busy_layer';
 import { FormHandle } from '../ui/form';
 import { FormCard } from '../ui/form_card';
 import { OncePerIntent } from '../ui/once_per_intent';
+import { SendArea } from '../ui/scroll_page';
 import { isLongEnoughPassword, isPhoneNumber, passwordToSend, phoneToSend } from '../ui/form_rules';
 import type { IconName } from '../ui/icon_names';
 import { Logo } from '../ui/logo';
 import { popRoute } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { TextField, useFieldChain } from '../ui/text_field';
+import { TextField, useFieldChain, type FieldKind } from '../ui/text_field';
 import { TextLink } from '../ui/text_link';
 import { TITLE_MAX_FONT_SCALE } from '../ui/title_bar';
 import { client, onFailure, type FailureTable } from '../wire/client';
@@ -46,7 +47,7 @@ const REGISTER_FAILURES: FailureTable<{ log: string; notice: string }> = {
 
 type Field = 'firstName' | 'lastName' | 'phone' | 'password' | 'confirmPassword' | 'address';
 
-export class _RegisterScreenState extends ScreenState {
+class _RegisterScreenState extends ScreenState {
   _firstNameController = '';
   _lastNameController = '';
   _phoneController = '';
@@ -188,8 +189,7 @@ type InputRow = {
   field: Field | 'referralCode';
   label: string;
   icon: IconName;
-  keyboardType?: 'phone-pad';
-  secure?: boolean;
+  kind: FieldKind;
 };
 
 /** The form's inputs in their order. */
@@ -198,39 +198,43 @@ const INPUTS: InputRow[] = [
     field: 'firstName',
     label: 'First Name',
     icon: 'account',
+    kind: 'givenName',
   },
   {
     field: 'lastName',
     label: 'Last Name',
     icon: 'account-outline',
+    kind: 'familyName',
   },
   {
     field: 'phone',
     label: 'Phone Number',
     icon: 'phone',
-    keyboardType: 'phone-pad',
+    kind: 'phone',
   },
   {
     field: 'password',
     label: 'Password',
     icon: 'lock',
-    secure: true,
+    kind: 'newPassword',
   },
   {
     field: 'confirmPassword',
     label: 'Confirm Password',
     icon: 'lock-outline',
-    secure: true,
+    kind: 'newPassword',
   },
   {
     field: 'address',
     label: 'Address',
     icon: 'home',
+    kind: 'address',
   },
   {
     field: 'referralCode',
     label: 'Referral Code (optional)',
     icon: 'wallet-giftcard',
+    kind: 'code',
   },
 ];
 
@@ -246,7 +250,7 @@ export function RegisterScreen() {
     <View style={styles.screen}>
       <Appbar.Header mode="center-aligned" elevated>
         {/* The toolkit's back action draws its arrow as an unnamed image in the browser; this one hides it. */}
-        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" isLeading onPress={popRoute} />
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" isLeading onPress={popRoute} style={styles.back} />
         <Appbar.Content title="REGISTER" titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE} />
       </Appbar.Header>
       <FormCard width={cardWidth}>
@@ -267,22 +271,24 @@ export function RegisterScreen() {
                 }}
                 label={input.label}
                 icon={input.icon}
-                keyboardType={input.keyboardType}
-                secureTextEntry={input.secure}
+                kind={input.kind}
                 value={state.textOf(input.field)}
                 error={state.errorOf(input.field)}
                 onChangeText={(text) => state.onChanged(input.field, text)}
               />
             ))}
-            <Button
-              mode="contained"
-              style={styles.registerButton}
-              labelStyle={{ fontSize: wide ? 18 : 16 }}
-              disabled={loading}
-              onPress={() => state.register()}
-            >
-              Register
-            </Button>
+            <SendArea>
+              <Button
+                mode="contained"
+                style={styles.registerButton}
+                contentStyle={styles.target}
+                labelStyle={{ fontSize: wide ? 18 : 16 }}
+                disabled={loading}
+                onPress={() => state.register()}
+              >
+                Register
+              </Button>
+            </SendArea>
             <TextLink label="Already have an account? Login" disabled={loading} onPress={popRoute} />
           </Card.Content>
         </BusyLayer>
@@ -296,4 +302,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingVertical: 16 },
   heading: { fontWeight: 'bold', marginVertical: 16 },
   registerButton: { alignSelf: 'stretch', marginVertical: 8 },
+  // Material's buttons are drawn 40 high; a finger needs 48.
+  target: { minHeight: 48 },
+  back: { width: 48, height: 48 },
 });

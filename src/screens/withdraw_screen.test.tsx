@@ -477,7 +477,7 @@ describe('the balance above the amount', () => {
       backendUrl: server.url,
       protectedStorage: { token: 't' },
     });
-    expect(screen.queryByText(/^Wallet Balance/)).toBeNull();
+    expect(screen.queryByLabelText(/^Wallet Balance/)).toBeNull();
     await act(async () => store.refresh());
     return store;
   }
@@ -488,11 +488,11 @@ describe('the balance above the amount', () => {
     ['loses its connection', { destroy: true }, 'Wallet Balance: ₹ 1250.0'],
   ])('an accepted withdrawal whose refresh %s is "sent", with %s', async (_name, refresh, line) => {
     await shownWithStore();
-    expect(screen.getByText('Wallet Balance: ₹ 1250.0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Wallet Balance: ₹ 1250.0')).toBeOnTheScreen();
     server.answer({ body: '{}' }).answer(refresh);
     await withdraw('500');
     expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
-    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByLabelText(line)).toBeOnTheScreen();
     expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);
   });
 
@@ -503,7 +503,9 @@ describe('the balance above the amount', () => {
       [1234.5, 'Wallet Balance: ₹ 1234.5'],
     ] as const) {
       act(() => store.accept({ balance, earnings: 0, upiId: 'asha@upi', fields: { values: {}, failed: false } }));
-      expect(screen.getByText(line)).toBeOnTheScreen();
+      // Read out as one line: the label and the amount, which are drawn as two texts.
+      expect(screen.getByLabelText(line)).toBeOnTheScreen();
+      expect(screen.getByText(line.replace('Wallet Balance: ', ''))).toBeOnTheScreen();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
 
 import { useObservable } from '../observable';
@@ -6,6 +6,7 @@ import { debugLog, startAdNetwork } from '../platform/ports';
 import { ActionButton } from '../ui/action_button';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormCard } from '../ui/form_card';
+import { SendArea } from '../ui/scroll_page';
 import { Dialog } from '../ui/team_parts';
 import { Glyph } from '../ui/icon_glyph';
 import { parseDecimal } from '../wire/answers';
@@ -24,7 +25,7 @@ export interface WithdrawScreenProps {
   profile: ProfileStore;
 }
 
-export const MIN_WITHDRAWAL = 500;
+const MIN_WITHDRAWAL = 500;
 
 /** The typed amount as a number; anything that is not a finite decimal reads as 0. */
 export function readAmount(text: string): number {
@@ -33,19 +34,19 @@ export function readAmount(text: string): number {
   return amount !== null && Number.isFinite(amount) ? amount : 0;
 }
 
-export const SET_UPI_HINT = 'Set your UPI ID on the Profile tab';
+const SET_UPI_HINT = 'Set your UPI ID on the Profile tab';
 
 const FAILED = 'Insufficient Amount or Withdraw request failed';
-export const UNCONFIRMED =
+const UNCONFIRMED =
   'We could not confirm your withdrawal. It may still go through: check your balance in a few minutes before you try again.';
 
-export const sendAnotherQuestion = (amount: number) => `${pendingLine(amount)} Send another one?`;
+const sendAnotherQuestion = (amount: number) => `${pendingLine(amount)} Send another one?`;
 
 /**
  * An unconfirmed withdrawal may still be on its way when the first refresh
  * reaches the service; a second look a little later shows it if it landed.
  */
-export const RECHECK_AFTER_MS = 5000;
+const RECHECK_AFTER_MS = 5000;
 
 type Result = 'sent' | 'failed' | 'session-ended' | 'unknown' | 'not-sent' | 'no-token';
 
@@ -204,7 +205,10 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const state = useScreenState(() => new _WithdrawScreenState(), props);
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
-  const cardWidth = width < 400 ? width * 0.95 : 400;
+  // Held sideways the window is low: the details and the request sit side by side, so that the
+  // amount and its button are in sight at once (the page still scrolls where even that is too tall).
+  const sideBySide = landscape && width >= 640;
+  const cardWidth = sideBySide ? Math.min(760, width * 0.85) : width < 400 ? width * 0.95 : 400;
   const busy = state.loading;
   // Redrawn when the profile changes, with or without a redraw of the home screen.
   const profile = useObservable(props.profile.current);
@@ -216,48 +220,70 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
       <TitleBar title="WITHDRAW" />
       <FormCard
         width={cardWidth}
-        scrollStyle={[styles.scroll, landscape && { paddingHorizontal: width * 0.2, paddingVertical: 24 }]}
+        scrollStyle={[
+          styles.scroll,
+          landscape && !sideBySide && { paddingHorizontal: width * 0.2, paddingVertical: 24 },
+          sideBySide && styles.sideScroll,
+        ]}
       >
         <BusyLayer busy={busy} dim radius={12} testID="withdraw-busy">
-          <View style={styles.content}>
-            <View style={styles.headingRow}>
-              <Glyph name="wallet" size={32} color={theme.colors.onSurface} />
-              <Text variant="titleLarge" style={styles.heading}>
-                Withdraw Funds
-              </Text>
+          <View style={[styles.content, sideBySide && styles.sideBySide]}>
+            <View style={sideBySide && styles.column}>
+              <View style={[styles.headingRow, sideBySide && styles.tightHeading]}>
+                <Glyph name="wallet" size={32} color={theme.colors.onSurface} />
+                <Text variant="titleLarge" style={styles.heading}>
+                  Withdraw Funds
+                </Text>
+              </View>
+              <TextField
+                label="UPI ID"
+                icon="account"
+                readOnly
+                value={upiId ?? ''}
+                error={upiId === undefined ? 'UPI ID not available' : null}
+                hint={upiId === undefined || upiId === '' ? SET_UPI_HINT : null}
+              />
+              {/* Left out until the service has told it: a 0.0 there would be a figure nobody gave. */}
+              {profile ? (
+                // The amount is a text of its own: where it does not fit after the label it goes
+                // to the next line whole, rather than "₹" on one line and the figure on the next.
+                <View
+                  style={styles.balance}
+                  accessible={Platform.OS !== 'web'}
+                  accessibilityLabel={Platform.OS === 'web' ? undefined : `Wallet Balance: ${rupees(profile.balance)}`}
+                  testID="wallet-balance"
+                >
+                  <Text variant="bodyLarge" style={styles.shrink}>
+                    {'Wallet Balance: '}
+                  </Text>
+                  <Text variant="bodyLarge" style={styles.shrink}>
+                    {rupees(profile.balance)}
+                  </Text>
+                </View>
+              ) : null}
+              {pending ? (
+                <Text variant="bodyMedium" style={styles.pending} testID="withdraw-pending">
+                  {pendingLine(pending.amount)}
+                </Text>
+              ) : null}
             </View>
-            <TextField
-              label="UPI ID"
-              icon="account"
-              readOnly
-              value={upiId ?? ''}
-              error={upiId === undefined ? 'UPI ID not available' : null}
-              hint={upiId === undefined || upiId === '' ? SET_UPI_HINT : null}
-            />
-            {/* Left out until the service has told it: a 0.0 there would be a figure nobody gave. */}
-            {profile ? (
-              <Text variant="bodyLarge" style={styles.balance}>
-                {`Wallet Balance: ${rupees(profile.balance)}`}
-              </Text>
-            ) : null}
-            {pending ? (
-              <Text variant="bodyMedium" style={styles.pending} testID="withdraw-pending">
-                {pendingLine(pending.amount)}
-              </Text>
-            ) : null}
-            <TextField
-              label="Amount"
-              icon="currency-inr"
-              keyboardType="decimal-pad"
-              value={state.amount}
-              onChangeText={(text) => state.onChanged(text)}
-            />
-            <ActionButton
-              label="Request Withdraw"
-              icon="send"
-              style={styles.button}
-              onPress={() => state.requestWithdraw()}
-            />
+            <View style={sideBySide && styles.column}>
+              <TextField
+                label="Amount"
+                icon="currency-inr"
+                kind="amount"
+                value={state.amount}
+                onChangeText={(text) => state.onChanged(text)}
+              />
+              <SendArea>
+                <ActionButton
+                  label="Request Withdraw"
+                  icon="send"
+                  style={styles.button}
+                  onPress={() => state.requestWithdraw()}
+                />
+              </SendArea>
+            </View>
           </View>
         </BusyLayer>
       </FormCard>
@@ -283,9 +309,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { paddingVertical: 0 },
   content: { padding: 16 },
+  sideScroll: { paddingVertical: 8 },
+  sideBySide: { flexDirection: 'row', gap: 16 },
+  column: { flex: 1 },
+  tightHeading: { marginBottom: 8 },
   headingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   heading: { fontWeight: 'bold', marginLeft: 12 },
-  balance: { marginBottom: 8 },
+  balance: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
+  shrink: { flexShrink: 1 },
   pending: { marginBottom: 8, color: theme.colors.onSurfaceVariant },
   button: { alignSelf: 'stretch', marginTop: 8 },
 });

@@ -1,4 +1,4 @@
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { IconName } from './icon_names';
@@ -24,7 +24,7 @@ export function ActionButton({ label, icon, onPress, disabled, style, contentSty
       icon={icon}
       disabled={disabled}
       style={style}
-      contentStyle={contentStyle}
+      contentStyle={[styles.content, contentStyle]}
       labelStyle={labelStyle}
       onPress={onPress}
       accessibilityLabel={label}
@@ -33,3 +33,6 @@ export function ActionButton({ label, icon, onPress, disabled, style, contentSty
     </Button>
   );
 }
+
+// Material draws the button 40 high; a finger needs 48.
+const styles = StyleSheet.create({ content: { minHeight: 48 } });

@@ -5,7 +5,7 @@
 /** Exactly ten ASCII digits: the only form the service knows a member's number by. */
 const TEN_DIGITS = /^\d{10}$/;
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 /** What is checked and sent of a phone number: the text without blanks around it. */
 export function phoneToSend(text: string): string {
@@ -40,9 +40,9 @@ export function hasControlCharacters(text: string): boolean {
   return CONTROL.test(text);
 }
 
-export const UPI_EMPTY = 'Bank details cannot be empty';
-export const UPI_CONTROL = 'UPI ID contains control characters';
-export const UPI_FORM_HINT = 'This does not look like a UPI ID (name@bank).';
+const UPI_EMPTY = 'Bank details cannot be empty';
+const UPI_CONTROL = 'UPI ID contains control characters';
+const UPI_FORM_HINT = 'This does not look like a UPI ID (name@bank).';
 
 /**
  * What Profile says of a typed UPI ID: an error that stops the save, or a hint under

@@ -3,7 +3,7 @@
  * answers before an impatient second tap lands, and the form still holds what was
  * sent, so without it that tap would send the same thing again.
  */
-export const REPEAT_WINDOW_MS = 1000;
+const REPEAT_WINDOW_MS = 1000;
 
 /** What a send may leave running that the guard waits for too (a refresh it does not await). */
 export type SendResult = void | { after: Promise<unknown> };

@@ -29,8 +29,8 @@ export interface TabItem<K extends string> {
   icon: IconName;
 }
 
-/** Under this height a phone held sideways keeps the icons and labels but loses the bar's bottom padding. */
-const COMPACT_HEIGHT = 66;
+/** Held sideways, a phone keeps the icons and labels, with less room above and below them. */
+const COMPACT_PAD = 6;
 const PILL_WIDTH = 64;
 const PILL_HEIGHT = 32;
 const ICON_SIZE = 24;
@@ -59,9 +59,19 @@ const Pill = Platform.OS === 'web' ? WebPill : NativePill;
  * Material's state layer on the indicator's shape: a veil of the text colour while
  * hovered or pressed (the toolkit's ripple would fill the whole item instead).
  */
-const StateLayer = memo(function StateLayer({ state }: { state: 'pressed' | 'hovered' | null }) {
+const StateLayer = memo(function StateLayer({
+  state,
+  compact,
+}: {
+  state: 'pressed' | 'hovered' | null;
+  compact: boolean;
+}) {
   if (state === null) return null;
-  return <View style={[styles.stateLayer, state === 'pressed' ? styles.pressed : styles.hovered]} />;
+  return (
+    <View
+      style={[styles.stateLayer, compact && styles.compactLayer, state === 'pressed' ? styles.pressed : styles.hovered]}
+    />
+  );
 });
 
 const ItemContent = memo(function ItemContent({
@@ -91,10 +101,12 @@ type PressState = { pressed: boolean; hovered?: boolean };
 const Item = memo(function Item<K extends string>({
   tab,
   focused,
+  compact,
   onPress,
 }: {
   tab: TabItem<K>;
   focused: boolean;
+  compact: boolean;
   onPress: (key: K) => void;
 }) {
   const { key, title, icon } = tab;
@@ -104,10 +116,10 @@ const Item = memo(function Item<K extends string>({
     ({ pressed, hovered }: PressState) => (
       <>
         <ItemContent title={title} icon={icon} focused={focused} />
-        <StateLayer state={pressed ? 'pressed' : hovered ? 'hovered' : null} />
+        <StateLayer state={pressed ? 'pressed' : hovered ? 'hovered' : null} compact={compact} />
       </>
     ),
-    [title, icon, focused],
+    [title, icon, focused, compact],
   );
   return (
     <Pressable
@@ -117,12 +129,17 @@ const Item = memo(function Item<K extends string>({
       accessibilityState={{ selected: focused }}
       aria-selected={focused}
       testID={`tab-${key}`}
-      style={styles.item}
+      style={[styles.item, compact && styles.compactItem]}
     >
       {content as (state: PressableStateCallbackType) => React.ReactNode}
     </Pressable>
   );
-}) as <K extends string>(props: { tab: TabItem<K>; focused: boolean; onPress: (key: K) => void }) => React.JSX.Element;
+}) as <K extends string>(props: {
+  tab: TabItem<K>;
+  focused: boolean;
+  compact: boolean;
+  onPress: (key: K) => void;
+}) => React.JSX.Element;
 
 /** Android hides the bar while the keyboard is up, as the toolkit's bar does there. */
 function useKeyboardUp(): boolean {
@@ -154,10 +171,11 @@ export const TabBar = memo(function TabBar<K extends string>({
   const { bottom, left, right } = useSafeAreaInsets();
   const keyboardUp = useKeyboardUp();
   return (
-    <View testID="bottom-navigation-bar" style={[styles.bar, compact && styles.compact, keyboardUp && styles.hidden]}>
+    // The bar's colour reaches under the gesture bar; its items end above it, whichever way the phone is held.
+    <View testID="bottom-navigation-bar" style={[styles.bar, keyboardUp && styles.hidden]}>
       <View role="tablist" style={[styles.items, { marginBottom: bottom, marginHorizontal: Math.max(left, right) }]}>
         {tabs.map((tab, i) => (
-          <Item key={tab.key} tab={tab} focused={i === index} onPress={onPress} />
+          <Item key={tab.key} tab={tab} focused={i === index} compact={compact} onPress={onPress} />
         ))}
       </View>
     </View>
@@ -186,7 +204,6 @@ const pillGrowsOnWeb = {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.elevation.level2, alignItems: 'center', overflow: 'hidden' },
-  compact: { height: COMPACT_HEIGHT },
   hidden: { display: 'none' },
   items: { flexDirection: 'row', alignSelf: 'stretch' },
   item: {
@@ -196,6 +213,7 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     ...(Platform.OS === 'web' ? ({ cursor: 'pointer' } as ViewStyle) : null),
   },
+  compactItem: { paddingTop: COMPACT_PAD, paddingBottom: COMPACT_PAD },
   iconBox: {
     width: PILL_WIDTH,
     height: PILL_HEIGHT,
@@ -220,6 +238,7 @@ const styles = StyleSheet.create({
     borderRadius: PILL_HEIGHT / 2,
     backgroundColor: colors.onSurface,
   },
+  compactLayer: { top: COMPACT_PAD },
   hovered: { opacity: 0.08 },
   pressed: { opacity: 0.12 },
   label,

@@ -13,6 +13,7 @@ import {
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Glyph } from './icon_glyph';
+import { useFieldFocused } from './scroll_page';
 
 import type { IconName } from './icon_names';
 
@@ -21,8 +22,66 @@ export interface FieldHandle {
   focus(): void;
 }
 
+/**
+ * How each kind of field types (autofill in the web's words, which React Native turns into Android's): its keys, capitals, correction and what autofill may offer.
+ * A handle or a code is typed as it is (a capital or a "correction" would make another one);
+ * names take a capital per word; numbers get the phone pad; passwords are the platform's own.
+ */
+export const FIELD_KINDS = {
+  phone: {
+    keyboardType: 'phone-pad',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'tel',
+    textContentType: 'telephoneNumber',
+  },
+  password: {
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'current-password',
+    textContentType: 'password',
+  },
+  newPassword: {
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'new-password',
+    textContentType: 'newPassword',
+  },
+  givenName: { autoCapitalize: 'words', autoCorrect: false, autoComplete: 'given-name', textContentType: 'givenName' },
+  familyName: {
+    autoCapitalize: 'words',
+    autoCorrect: false,
+    autoComplete: 'family-name',
+    textContentType: 'familyName',
+  },
+  // Place names are not in a keyboard's dictionary either.
+  address: {
+    autoCapitalize: 'words',
+    autoCorrect: false,
+    autoComplete: 'street-address',
+    textContentType: 'fullStreetAddress',
+  },
+  // The address keyboard has the @ a UPI ID needs; Android's autofill knows the member's own.
+  upiId: {
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    spellCheck: false,
+    autoComplete: Platform.OS === 'android' ? 'upi-vpa' : 'off',
+    textContentType: 'none',
+  },
+  code: { autoCapitalize: 'none', autoCorrect: false, spellCheck: false, autoComplete: 'off', textContentType: 'none' },
+  amount: { keyboardType: 'decimal-pad', autoCorrect: false, autoComplete: 'off', textContentType: 'none' },
+} as const satisfies Record<string, TextInputProps>;
+
+export type FieldKind = keyof typeof FIELD_KINDS;
+
 type FieldProps = Omit<TextInputProps, 'style' | 'ref'> & {
   label: string;
+  /** What the field holds, which sets how its keyboard types (FIELD_KINDS); props given beside it win. */
+  kind?: FieldKind;
   icon?: IconName;
   /** Shown under the input while set; nothing is rendered otherwise. */
   error?: string | null;
@@ -37,8 +96,8 @@ type FieldProps = Omit<TextInputProps, 'style' | 'ref'> & {
   ref?: (field: FieldHandle | null) => void;
 };
 
-export const SHOW_PASSWORD = 'Show password';
-export const HIDE_PASSWORD = 'Hide password';
+const SHOW_PASSWORD = 'Show password';
+const HIDE_PASSWORD = 'Hide password';
 
 // Material's text field: 56 high, text 16 from the edge, a 24 icon 16 from it and text 16 after that.
 const HEIGHT = 56;
@@ -50,7 +109,6 @@ const GAP = 4;
 // Inside a box, the floating label's middle, from the top.
 const FLOAT_TOP = 18;
 const MOTION_MS = 150;
-const TOGGLE_SLOP = { top: 10, left: 10, bottom: 10, right: 10 };
 // The outline shows the focus; the browser's own ring would draw over it ('none' is web-only CSS).
 const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 // A wrapping input grows with its lines by itself on Android; a browser's text area keeps its rows unless told.
@@ -76,24 +134,27 @@ const noSubmit = () => {};
  * Memoised: a screen that hands it the same props (stable handlers) does not
  * redraw it with the rest of the form.
  */
-export const TextField = memo(function TextField({
-  label,
-  icon,
-  error,
-  hint,
-  bare = false,
-  wrap = false,
-  style,
-  secureTextEntry,
-  readOnly,
-  ref,
-  maxFontSizeMultiplier = 1.5,
-  ...rest
-}: FieldProps) {
+export const TextField = memo(function TextField(props: FieldProps) {
+  const {
+    kind: _kind,
+    label,
+    icon,
+    error,
+    hint,
+    bare = false,
+    wrap = false,
+    style,
+    secureTextEntry,
+    readOnly,
+    ref,
+    maxFontSizeMultiplier = 1.5,
+    ...rest
+  }: FieldProps = props.kind ? { ...FIELD_KINDS[props.kind], ...props } : props;
   const { colors, fonts, roundness, animation } = useTheme();
   const [hidden, setHidden] = useState(true);
   const [focused, setFocused] = useState(false);
   const [typed, setTyped] = useState(rest.defaultValue ?? '');
+  const tellPage = useFieldFocused();
   const editable = !readOnly && rest.editable !== false;
   const active = focused && editable;
   const floated = active || !!(rest.value ?? typed);
@@ -150,7 +211,6 @@ export const TextField = memo(function TextField({
       rippleColor={translucent(colors.onSurfaceVariant, 0.12)}
       accessibilityRole="button"
       accessibilityLabel={hidden ? SHOW_PASSWORD : HIDE_PASSWORD}
-      hitSlop={TOGGLE_SLOP}
       onPress={() => setHidden((was) => !was)}
       style={styles.toggle}
     >
@@ -243,6 +303,7 @@ export const TextField = memo(function TextField({
           onFocus={(event) => {
             if (editable) move(true);
             setFocused(true);
+            tellPage();
             rest.onFocus?.(event);
           }}
           onBlur={(event) => {
@@ -323,14 +384,14 @@ const styles = StyleSheet.create({
   },
   leading: { position: 'absolute', left: INSET, top: (HEIGHT - ICON) / 2 },
   lock: { position: 'absolute', right: INSET, top: (HEIGHT - ICON) / 2 },
-  // 40 wide around its 24 icon, as Paper's icon button: centred where an end icon sits.
+  // 48 around its 24 icon, the touch a finger needs: centred where an end icon sits.
   toggle: {
     position: 'absolute',
-    right: INSET - 8,
-    top: (HEIGHT - 40) / 2,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    right: INSET - 12,
+    top: (HEIGHT - 48) / 2,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -22,7 +22,7 @@ export function TextLink({ label, onPress, disabled }: { label: string; onPress:
         accessibilityRole="button"
         accessibilityState={{ disabled }}
         rippleColor={translucent(color, 0.12)}
-        style={{ borderRadius }}
+        style={[styles.target, { borderRadius }]}
       >
         <Text variant="labelLarge" selectable={false} style={[styles.label, { color }]}>
           {label}
@@ -34,5 +34,7 @@ export function TextLink({ label, onPress, disabled }: { label: string; onPress:
 
 const styles = StyleSheet.create({
   box: { minWidth: 64, maxWidth: '100%' },
+  // The label's line is 20 high: the press takes the 48 a finger needs around it.
+  target: { minHeight: 48, justifyContent: 'center' },
   label: { textAlign: 'center', marginVertical: 9, marginHorizontal: 12 },
 });

@@ -2,7 +2,7 @@ import { Appbar } from 'react-native-paper';
 
 import { COMPACT_BAR_HEIGHT, COMPACT_TITLE_SIZE, TITLE_MAX_FONT_SCALE, useCompactBars } from './title_bar_sizes';
 
-export { COMPACT_BAR_HEIGHT, TITLE_MAX_FONT_SCALE, useCompactBars };
+export { TITLE_MAX_FONT_SCALE, useCompactBars };
 
 /** A tab's own title bar; it lies under the home app bar, so it adds no status-bar inset. */
 export function TitleBar({ title, centred = true, height }: { title: string; centred?: boolean; height?: number }) {

@@ -7,11 +7,11 @@ import { Observable, useObservable } from '../observable';
  * How long after a move between screens the press that caused it stays guarded: a
  * double tap's second tap lands within it, on whatever the move left under the finger.
  */
-export const SETTLE_MS = 500;
+const SETTLE_MS = 500;
 /** How near the press that caused the move a press must land to be that double tap's second tap. */
-export const SAME_SPOT_DP = 24;
+const SAME_SPOT_DP = 24;
 
-export interface Spot {
+interface Spot {
   x: number;
   y: number;
 }

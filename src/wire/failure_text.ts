@@ -9,7 +9,7 @@ export const SESSION_ENDED = 'Your session has ended. Please log in again.';
 export const TIMED_OUT = 'The service did not answer in time. Check your network and try again.';
 
 /** Longest refusal text a notice shows; the debug line keeps it whole. */
-export const NOTICE_TEXT_MAX = 200;
+const NOTICE_TEXT_MAX = 200;
 
 /** A service's own text, cut to what a one-line notice can hold (an error page can be megabytes). */
 export function noticeText(text: string): string {

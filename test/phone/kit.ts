@@ -14,7 +14,17 @@ export interface PhoneRequest {
   sentAt: number;
   /** Runs as the answer's last chunk is handed to JavaScript (Expo's fetch only). */
   onLastByte?: () => void;
+  /** Bytes of the answer's body handed to JavaScript so far (Expo's fetch only). */
+  delivered?: number;
+  /** The most memory the VM held (heap and array buffers) while the body came (Expo's fetch only). */
+  peakHeap?: number;
 }
+
+/** A body made as it is sent: the bytes from offset `at` on, or null at its end (never, for an endless one). */
+export type MadeBody = (at: number) => Uint8Array | null;
+
+/** What the peer sends as a body: text (as UTF-8), bytes, or bytes made as they go. */
+export type Body = string | Uint8Array | MadeBody;
 
 export interface FabricNode {
   tag: number;
@@ -39,7 +49,8 @@ export interface Phone {
   findAll(test: (node: FabricNode) => boolean): FabricNode[];
   textOf(node: FabricNode): string;
   requests: PhoneRequest[];
-  answer(request: PhoneRequest, status: number, body: string | Uint8Array, headers?: Record<string, string>): boolean;
+  /** A header given as null is not sent: bytes otherwise go with their length, a made body without. */
+  answer(request: PhoneRequest, status: number, body: Body, headers?: Record<string, string | null>): boolean;
   fail(request: PhoneRequest, message?: string): boolean;
   onRequest: ((request: PhoneRequest) => void) | null;
   ads: { loads: AdLoad[]; initialized: number };
@@ -51,19 +62,21 @@ export interface Phone {
   viewCount(): number;
   fabric: { commits: number };
   utf8(text: string): Uint8Array;
+  gzip(bytes: Uint8Array): Uint8Array;
+  heapBytes(): number;
   nativeTime: { ms: number };
   native<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R;
   watchCommits(seen: () => boolean): CommitWatch;
 }
 
 /** The end mark of a bench figure: when the first matching commit came, and the native ms by then. */
-export interface CommitWatch {
+interface CommitWatch {
   at: number | null;
   nativeMs: number;
   created: number;
 }
 
-export interface AdLoad {
+interface AdLoad {
   type: 'interstitial' | 'rewarded' | 'rewarded_interstitial';
   requestId: number;
   unitId: string;
@@ -78,10 +91,9 @@ export interface AdLoad {
 export const phone = (globalThis as unknown as { __phone: Phone }).__phone;
 const print = (line: string) => phone.host.print(line);
 
-export class RoadFailure extends Error {}
+class RoadFailure extends Error {}
 
 let asserts = 0;
-export const assertCount = () => asserts;
 
 /** One check: prints it, and stops the road when it does not hold. */
 export function check(holds: boolean, what: string, detail?: () => string): void {
@@ -118,10 +130,11 @@ export function sameBytes(actual: Uint8Array, expected: string, what: string): v
 
 // ---- the scripted peer -----------------------------------------------------------------
 
-export interface Reply {
+interface Reply {
   status?: number;
-  body?: string | Uint8Array;
-  headers?: Record<string, string>;
+  body?: Body;
+  /** A header given as null is not sent ("content-length": null sends bytes without their length). */
+  headers?: Record<string, string | null>;
 }
 
 /** What the peer does with a request: answer it, leave it open, or drop the connection. */

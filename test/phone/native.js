@@ -5,6 +5,7 @@
 // drives. Where it guesses at the device, a comment says so. See README.md.
 const { fromByteArray } = require('base64-js');
 const { decodeLeniently } = require('../hermes_native_modules');
+const { gzip, heapBytes, readAll, received } = require('./answer_bodies');
 
 const hostSetTimeout = globalThis.setTimeout;
 // Work the model has handed to the VM's own task queue (native calls coming back, events
@@ -582,12 +583,12 @@ function abortRequest(id) {
 const answer = native(function answer(request, status, body, headers = {}) {
   if (request.state !== 'open') return false;
   request.state = 'answered';
-  const bytes = typeof body === 'string' ? utf8(body) : body;
-  const sent = { 'content-length': String(bytes.length), ...headers };
+  const { head: sent, source } = received(typeof body === 'string' ? utf8(body) : body, headers);
   if (request.expo) {
-    request.expo.answer(status, bytes, sent, request.onLastByte);
+    request.expo.answer(status, source, sent, request);
     return true;
   }
+  const bytes = readAll(source);
   emitDeviceEvent('didReceiveNetworkResponse', [request.id, status, sent, request.url]);
   if (request.responseType === 'blob') {
     const blobId = `phone-${blobCount++}`;
@@ -738,10 +739,9 @@ const expoModule = (methods) => Object.assign(new ExpoNativeModule(), methods);
 // OkHttp read becomes one 'didReceiveResponseData' event; what arrives before JavaScript
 // starts streaming is queued and handed over as one event (or, once the body is complete,
 // returned from startStreaming); 'didComplete' closes the stream. A read is at most one Okio
-// segment (8 KiB, after inflation). Guessed: every read fills its segment, and the link
-// brings one segment per millisecond of the model's clock (8 MB/s, a good Wi-Fi link). How
-// the Kotlin reports a failure is a guess too (an Error with OkHttp's text).
-const SEGMENT = 8192;
+// segment (8 KiB, after inflation; answer_bodies.js reads them). Guessed: every read fills
+// its segment, and the link brings one segment per millisecond of the model's clock (8 MB/s,
+// a good Wi-Fi link). How the Kotlin reports a failure is a guess too (an Error with OkHttp's text).
 const SEGMENT_MS = 1;
 
 class ExpoNativeResponse extends ExpoSharedObject {
@@ -763,25 +763,45 @@ class ExpoNativeResponse extends ExpoSharedObject {
   get bodyUsed() {
     return !!this.__used;
   }
-  /** The head is in: the body follows a segment at a time on the clock; `lastByte` runs as its last one is sent. */
-  __receive(head, bytes, lastByte) {
+  /**
+   * The head is in: the body follows a segment at a time on the clock, read from `source` as
+   * OkHttp reads. `request` keeps the bytes handed to JavaScript and the most memory the VM
+   * held meanwhile; its `onLastByte` runs as the last segment is sent.
+   */
+  __receive(head, source, request) {
     this.__head = head;
     this.__state = 'received';
     this.__queue = [];
-    this.__whole = [];
-    const pump = (at) => {
+    request.delivered = 0;
+    request.peakHeap = heapBytes();
+    const read = native(() => {
+      try {
+        return source.read();
+      } catch (error) {
+        return error;
+      }
+    });
+    let next = read();
+    const pump = () => {
       if (this.__state === 'canceled') return;
-      const end = Math.min(at + SEGMENT, bytes.length);
-      const data = native(() => bytes.slice(at, end))();
-      this.__whole.push(data);
-      if (end === bytes.length && lastByte) lastByte();
+      if (next instanceof Error) return this.__fail(next.message);
+      const data = next;
+      next = read();
+      request.delivered += data.length;
+      request.peakHeap = Math.max(request.peakHeap, native(heapBytes)());
+      if (next === null && request.onLastByte) request.onLastByte();
       if (this.__state === 'streaming') this.emit('didReceiveResponseData', data);
       else this.__queue.push(data);
-      if (end < bytes.length) addTimer(() => pump(end), SEGMENT_MS, [], false);
+      if (next !== null) addTimer(pump, SEGMENT_MS, [], false);
       else this.__complete();
     };
-    if (bytes.length > 0) addTimer(() => pump(0), SEGMENT_MS, [], false);
+    if (next !== null) addTimer(pump, SEGMENT_MS, [], false);
     else this.__complete();
+  }
+  /** A read that failed (a corrupt gzip stream): as pumpResponseBodyStream's IOException. */
+  __fail(message) {
+    if (this.__state === 'streaming') this.emit('didFailWithError', message);
+    this.__state = 'failed';
   }
   __complete() {
     if (this.__state === 'streaming') this.emit('didComplete');
@@ -793,7 +813,7 @@ class ExpoNativeResponse extends ExpoSharedObject {
   __whenComplete(read) {
     this.__used = true;
     return new Promise((resolve) => {
-      const run = () => resolve(native(() => read(concat(this.__whole ?? [])))());
+      const run = () => resolve(native(() => read(concat(this.__queue ?? [])))());
       if (this.__state === 'completed' || !this.__head) host.setTimeout(run, 0);
       else (this.__waiting ??= []).push(run);
     });
@@ -835,8 +855,8 @@ class ExpoNativeRequest extends ExpoSharedObject {
       const headers = (init.headers ?? []).map(([name, value]) => [name, value]);
       record(init.method ?? 'GET', url, headers, body ? new Uint8Array(body) : new Uint8Array(0), 'expo', 0, {
         owner: this,
-        answer: (status, bytes, sent, lastByte) => {
-          this.response.__receive({ status, url, headers: Object.entries(sent) }, bytes, lastByte);
+        answer: (status, source, sent, request) => {
+          this.response.__receive({ status, url, headers: Object.entries(sent) }, source, request);
           host.setTimeout(() => resolve(this.response), 0);
         },
         fail: (message) => host.setTimeout(() => reject(new Error(message)), 0),
@@ -886,6 +906,13 @@ globalThis.expo = {
         return later(undefined);
       },
       canUseBiometricAuthentication: () => false,
+    }),
+    // SecureRandom on the device, filling the array in place; the model's bytes need only differ.
+    ExpoCrypto: expoModule({
+      getRandomValues: (array) => {
+        for (let i = 0; i < array.length; i++) array[i] = Math.floor(Math.random() * 256);
+        return array;
+      },
     }),
     ExpoClipboard: expoModule({
       getStringAsync: () => later(clipboard.text),
@@ -1077,6 +1104,8 @@ const phone = {
   created: () => fabric.created,
   viewCount: () => findAll(() => true).length,
   utf8,
+  gzip,
+  heapBytes,
   nativeTime,
   /** `fn` as work that is native on a phone: its time is left out of the bench's figures. */
   native,

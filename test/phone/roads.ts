@@ -13,6 +13,7 @@ import {
   waitForText,
   type Road,
 } from './kit';
+import { HOSTILE_NETWORKS, HOSTILE_PROFILES } from './hostile';
 
 const SERVICE = 'http://127.0.0.1:8080';
 const TOKEN = 'tok-0123456789abcdef';
@@ -147,6 +148,16 @@ const roads: Road[] = [
       if (mark) sameBytes(mark.body, '{}', 'an empty JSON object');
       check(/^\d{4}-\d{2}-\d{2}/.test(phone.prefs.get('attendance_date') ?? ''), 'the day is kept', () =>
         JSON.stringify([...phone.prefs]),
+      );
+      // Whose mark it is, as a keyed hash: the number itself is stored only as the session's phone.
+      check(/^[0-9a-f]{64}$/.test(phone.prefs.get('attendance_owner') ?? ''), 'the owner is kept as a tag', () =>
+        JSON.stringify([...phone.prefs]),
+      );
+      check(/^[0-9a-f]{64}$/.test(phone.secure.get('attendance_key') ?? ''), 'the tag key is in the keystore');
+      check(
+        [...phone.prefs].filter(([key, value]) => key !== 'phone' && value.includes('9876543210')).length === 0,
+        'no other stored value holds the number',
+        () => JSON.stringify([...phone.prefs]),
       );
       await phone.advance(100);
       seesText('Marked');
@@ -309,19 +320,86 @@ const roads: Road[] = [
     },
   },
   {
-    name: 'a profile answer past the 32 MiB ceiling is unreadable, and Retry reads a good one',
+    name: 'a profile answer that announces more than its ceiling is unreadable, and Retry reads a good one',
     run: async () => {
-      // A valid profile, only too long: it comes in chunks, and the read is cancelled at the
-      // ceiling (about 4 s of the model's link).
-      const longer = profileBody({ address: { address: 'x'.repeat(32 * 1024 * 1024) } });
+      // A valid profile, only too long: its length says so, and nothing of it is read.
+      const longer = profileBody({ address: { address: 'x'.repeat(100 * 1024) } });
       const peer = new Peer().on('GET', '/api/user/profile', { body: longer });
       await toLogin();
       await logIn(peer);
-      await waitForText('The service sent an answer the app cannot read.', 6000);
+      await waitForText('The service sent an answer the app cannot read.', 1000);
       seesText('Retry');
       peer.on('GET', '/api/user/profile', { body: profileBody() });
       await phone.press({ text: 'Retry' });
       await waitForText('Wallet Balance', 1000);
+    },
+  },
+  {
+    name: 'hostile profile answers are unreadable under the profile ceiling, each stopped early, and a gzip one reads',
+    run: async () => {
+      let reply = HOSTILE_PROFILES[0]!.reply();
+      const peer = new Peer().on('GET', '/api/user/profile', () => reply);
+      await toLogin();
+      const before = phone.heapBytes();
+      for (const [i, hostile] of HOSTILE_PROFILES.entries()) {
+        reply = hostile.reply();
+        if (i === 0) await logIn(peer);
+        else await phone.press({ text: 'Retry' });
+        await waitForText('The service sent an answer the app cannot read.', 3000);
+        const request = peer.to('GET', '/api/user/profile')[i];
+        // The profile's 64 KiB, and what was on its way as the read was cancelled.
+        check((request?.delivered ?? 0) <= 96 * 1024, `${hostile.name}: stopped within 96 KiB`, () =>
+          String(request?.delivered),
+        );
+        check(
+          (request?.peakHeap ?? 0) - before < 64 * 1024 * 1024,
+          `${hostile.name}: under 64 MiB more memory`,
+          () => `${((request?.peakHeap ?? 0) - before) / 1048576} MiB`,
+        );
+        await phone.advance(4000);
+      }
+      reply = {
+        body: phone.gzip(phone.utf8(profileBody())),
+        headers: { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip' },
+      };
+      await phone.press({ text: 'Retry' });
+      await waitForText('Wallet Balance', 1000);
+      check(labelled('Wallet balance amount') === '₹ 1250.5', 'the gzip answer, inflated, is read', () =>
+        labelled('Wallet balance amount'),
+      );
+    },
+  },
+  {
+    name: 'hostile network answers are unreadable under the network ceiling, each stopped, its memory bounded',
+    run: async () => {
+      let reply = HOSTILE_NETWORKS[0]!.reply();
+      const peer = memberPeer().on('GET', '/api/user/get-user-network', () => reply);
+      await toHome(peer);
+      const before = phone.heapBytes();
+      for (const [i, hostile] of HOSTILE_NETWORKS.entries()) {
+        reply = hostile.reply();
+        await phone.press('tab-team');
+        await waitForText('Your team could not be loaded.', 6000, 100);
+        const request = peer.to('GET', '/api/user/get-user-network')[i];
+        check(request?.state === 'aborted' || request?.state === 'answered', `${hostile.name}: answered`);
+        check((request?.delivered ?? 0) <= 32 * 1024 * 1024 + 64 * 1024, `${hostile.name}: stopped at 32 MiB`, () =>
+          String(request?.delivered),
+        );
+        check(
+          (request?.peakHeap ?? 0) - before < 448 * 1024 * 1024,
+          `${hostile.name}: under 448 MiB more memory`,
+          () => `${((request?.peakHeap ?? 0) - before) / 1048576} MiB`,
+        );
+        phone.host.print(
+          `${hostile.name}: ${request?.delivered} bytes read, ${(((request?.peakHeap ?? 0) - before) / 1048576).toFixed(1)} MiB more memory`,
+        );
+        // The endless one is still being sent unless the read stopped it.
+        const at = request?.delivered ?? 0;
+        await phone.advance(200);
+        check((request?.delivered ?? 0) === at, `${hostile.name}: nothing more comes after the refusal`);
+        await phone.press('tab-home');
+        await waitForText('Wallet Balance', 1000);
+      }
     },
   },
   {
@@ -334,6 +412,12 @@ const roads: Road[] = [
       await phone.press({ text: 'Logout' });
       await waitForText('Welcome Back!', 1000);
       check(!phone.secure.has('token'), 'the token is gone', () => JSON.stringify([...phone.secure]));
+      const stored = [...phone.prefs, ...phone.secure];
+      check(
+        stored.every(([, value]) => !value.includes('9876543210')),
+        'no stored value holds the number',
+        () => JSON.stringify(stored),
+      );
     },
   },
 ];

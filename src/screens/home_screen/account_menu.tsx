@@ -75,5 +75,6 @@ export function AccountMenu({ visible, avatarSize, onOpen, onDismiss, onSelect }
 }
 
 const styles = StyleSheet.create({
-  avatar: { marginRight: 8 },
+  // The avatar is drawn from 32 up; the press takes the 48 a finger needs around it.
+  avatar: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
 });

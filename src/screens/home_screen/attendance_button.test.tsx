@@ -1,8 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 
-import { flush } from '../../../test/render';
+import { flush, renderTree } from '../../../test/render';
 import { theme } from '../../ui/theme';
 import { AttendanceButton } from './attendance_button';
 
@@ -46,16 +46,17 @@ test.each([
   ['unmarked', false, 'Mark Attendance'],
   ['marked', true, 'Marked'],
 ])('the %s label reaches 4.5:1 against its box on the app bar', async (_look, marked, label) => {
-  render(
+  renderTree(
     <PaperProvider theme={theme}>
       <AttendanceButton marked={marked} width={412} onPress={() => {}} />
     </PaperProvider>,
   );
   await flush();
-  const button = screen.getByRole('button', { name: label });
+  expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
   const text = screen.getByTestId('attendance-label');
   expect(text.props.children).toBe(label);
-  const box = StyleSheet.flatten(button.props.style) as { backgroundColor: string };
+  // The drawn box inside the taller press target.
+  const box = StyleSheet.flatten(screen.getByTestId('attendance-box').props.style) as { backgroundColor: string };
   const ink = StyleSheet.flatten(text.props.style) as { color: string };
   // The app bar of the home screen is an elevated header.
   const shown = over(parse(box.backgroundColor), parse(theme.colors.elevation.level2));

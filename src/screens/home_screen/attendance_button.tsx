@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 // Both looks keep their label at 4.5:1 or more against the app bar: the unmarked
 // box is a dark translucent grey (a light grey under white text measured 1.71:1),
 // the marked label a deep green on its pale green box.
-export const ATTENDANCE_LOOKS = {
+const ATTENDANCE_LOOKS = {
   unmarked: {
     label: 'Mark Attendance',
     labelColor: '#FFFFFF',
@@ -43,18 +43,25 @@ export function AttendanceButton({
       accessibilityRole="button"
       accessibilityLabel={look.label}
       onPress={onPress}
-      style={[styles.box, compact && styles.compact, { backgroundColor: look.box, borderColor: look.border }]}
+      style={styles.target}
       testID="attendance-button"
     >
-      <Icon source={look.icon} size={size + 4} color={look.iconColor} />
-      <Text style={[styles.label, { fontSize: size, color: look.labelColor }]} testID="attendance-label">
-        {look.label}
-      </Text>
+      {/* The box is drawn lower than the 48 a finger needs; the press reaches above and below it. */}
+      <View
+        style={[styles.box, compact && styles.compact, { backgroundColor: look.box, borderColor: look.border }]}
+        testID="attendance-box"
+      >
+        <Icon source={look.icon} size={size + 4} color={look.iconColor} />
+        <Text style={[styles.label, { fontSize: size, color: look.labelColor }]} testID="attendance-label">
+          {look.label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: 48, justifyContent: 'center', marginRight: 8 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -62,7 +69,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 8,
     paddingVertical: 4,
-    marginRight: 8,
   },
   compact: { paddingVertical: 2 },
   label: { marginLeft: 4, fontWeight: 'bold' },

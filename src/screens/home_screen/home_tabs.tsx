@@ -3,7 +3,7 @@ import { memo } from 'react';
 import type { IconName } from '../../ui/icon_names';
 import { lazyScreen } from '../../ui/lazy_screen';
 import { ProfileScreen } from '../profile_screen';
-import type { MyTeamScreenProps } from '../my_team';
+import type { MyTeamScreenProps } from '../my_team/my_team';
 import type { ProfileStore } from '../profile_store';
 import { WithdrawScreen } from '../withdraw_screen';
 import { Dashboard } from './dashboard';
@@ -12,7 +12,7 @@ export type TabKey = 'home' | 'withdraw' | 'team' | 'profile';
 
 // The list and its dialog are the largest code the dashboard does not draw: fetched at the first visit of the tab.
 export const MyTeamScreen = lazyScreen<MyTeamScreenProps>(() =>
-  import('../my_team').then((module) => module.MyTeamScreen),
+  import('../my_team/my_team').then((module) => module.MyTeamScreen),
 );
 
 // Each page is memoised and handed only values and objects that live as long as the

@@ -2,22 +2,22 @@ import { memo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { debugLog, ports, startAdNetwork, type ShareResult } from '../platform/ports';
-import { FlatList } from '../ui/team_parts';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { Spinner } from '../ui/spinner';
-import { TitleBar } from '../ui/title_bar';
-import { answerStatus, client, type Answer } from '../wire/client';
-import type { ProfileStore } from './profile_store';
+import { debugLog, ports, startAdNetwork, type ShareResult } from '../../platform/ports';
+import { FlatList } from '../../ui/team_parts';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { Spinner } from '../../ui/spinner';
+import { TitleBar } from '../../ui/title_bar';
+import { answerStatus, client, type Answer } from '../../wire/client';
+import type { ProfileStore } from '../profile_store';
 import type { Member } from './referral_tree';
 import { LinkCard, sizesFor, TotalCard, TreeHeading } from './team_cards';
 import { LevelRow } from './team_level_picker';
 import { _buildUserTile, tileLayout, tilesInView } from './team_member_tile';
 import { teamMembers } from './team_walks';
 
-export const COPIED_NOTICE = 'Referral link copied!';
-export const TEAM_FAILED = 'Your team could not be loaded.';
-export const teamFailedWait = (seconds: number) => `${TEAM_FAILED} Try again in ${seconds} s.`;
+const COPIED_NOTICE = 'Referral link copied!';
+const TEAM_FAILED = 'Your team could not be loaded.';
+const teamFailedWait = (seconds: number) => `${TEAM_FAILED} Try again in ${seconds} s.`;
 
 /** What the tab showed of an answer, kept while the home screen lives: a later visit whose fetch fails shows it still. */
 export interface TeamShown {
@@ -33,7 +33,7 @@ export interface MyTeamScreenProps {
 }
 
 /** Seconds to wait that a 429's Retry-After gives, as a number of seconds or a date; null when it gives none. */
-export function retryAfterSeconds(answer: Answer<unknown>, now = Date.now()): number | null {
+function retryAfterSeconds(answer: Answer<unknown>, now = Date.now()): number | null {
   if (answer.kind !== 'refused' || answer.status !== 429 || answer.retryAfter === undefined) return null;
   const value = answer.retryAfter.trim();
   const seconds = /^\d{1,9}$/.test(value) ? Number(value) : Math.ceil((Date.parse(value) - now) / 1000);
@@ -42,7 +42,7 @@ export function retryAfterSeconds(answer: Answer<unknown>, now = Date.now()): nu
 
 const NO_MEMBERS: Member[] = [];
 
-export class _MyTeamScreenState extends ScreenState<MyTeamScreenProps> {
+class _MyTeamScreenState extends ScreenState<MyTeamScreenProps> {
   _referralLink = '';
   _referrals: Member[] = [];
   // Null until an answer gives them: a figure the service never sent is not shown as a number.

@@ -2,8 +2,8 @@ import { useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import { useEscapeKey, useFocusOnOpen } from '../ui/keyboard';
-import { Dialog, FlatList } from '../ui/team_parts';
+import { useEscapeKey, useFocusOnOpen } from '../../ui/keyboard';
+import { Dialog, FlatList } from '../../ui/team_parts';
 import type { Sizes } from './team_cards';
 import { teamDepth } from './team_walks';
 import type { Member } from './referral_tree';
@@ -105,7 +105,7 @@ export function LevelRow({ state, sizes }: { state: LevelChoice; sizes: Sizes })
 
 const styles = StyleSheet.create({
   levelRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  dropDown: { flexDirection: 'row-reverse' },
+  dropDown: { flexDirection: 'row-reverse', minHeight: 48 },
   levelArea: { paddingHorizontal: 0 },
   levelEntry: { height: LEVEL_ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 24 },
   levelEntryRow: { flexDirection: 'row', alignItems: 'center' },

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
-import { Glyph } from '../ui/icon_glyph';
-import type { IconName } from '../ui/icon_names';
-import { Divider } from '../ui/team_parts';
-import { TileCard } from '../ui/tile_card';
+import { Glyph } from '../../ui/icon_glyph';
+import type { IconName } from '../../ui/icon_names';
+import { Divider } from '../../ui/team_parts';
+import { TileCard } from '../../ui/tile_card';
 
 /** What the link's buttons run of the team screen's state. */
 export interface LinkActions {
@@ -73,16 +73,17 @@ export const LinkCard = memo(function LinkCard({
 }) {
   return (
     <TileCard style={{ marginBottom: sizes.gap }}>
-      <View style={[styles.cardRow, { padding: sizes.gap }]}>
-        <CardIcon icon="link-variant" size={sizes.base + 12} />
-        <View style={styles.linkText}>
-          <Text style={[styles.bold, { fontSize: sizes.base }]}>Your Referral Link</Text>
-          <Text style={{ fontSize: sizes.base - 2 }} selectable testID="referral-link">
-            {link}
-          </Text>
+      <View style={{ padding: sizes.gap }}>
+        <View style={styles.cardRow}>
+          <CardIcon icon="link-variant" size={sizes.base + 12} />
+          <Text style={[styles.bold, styles.cardTitle, { fontSize: sizes.base }]}>Your Referral Link</Text>
+          {/* Nothing to copy or share until the service has given a link. */}
+          {link !== '' ? <LinkButtons state={state} /> : null}
         </View>
-        {/* Nothing to copy or share until the service has given a link. */}
-        {link !== '' ? <LinkButtons state={state} /> : null}
+        {/* The whole width of the card, so that a link that fits on a line is read on one. */}
+        <Text style={{ fontSize: sizes.base - 2 }} selectable testID="referral-link">
+          {link}
+        </Text>
       </View>
     </TileCard>
   );
@@ -92,10 +93,16 @@ export const LinkCard = memo(function LinkCard({
 const LinkButtons = memo(function LinkButtons({ state }: { state: LinkActions }) {
   return (
     <>
-      <IconButton icon="content-copy" accessibilityLabel="Copy referral link" onPress={() => void state.copyLink()} />
+      <IconButton
+        icon="content-copy"
+        accessibilityLabel="Copy referral link"
+        style={styles.linkButton}
+        onPress={() => void state.copyLink()}
+      />
       <IconButton
         icon="share-variant"
         accessibilityLabel="Share referral link"
+        style={styles.linkButton}
         onPress={() => void state.shareLink()}
       />
     </>
@@ -117,6 +124,7 @@ export const TreeHeading = memo(function TreeHeading({ sizes }: { sizes: Sizes }
 const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   cardTitle: { flex: 1, marginLeft: 12 },
-  linkText: { flex: 1, marginLeft: 12 },
+  // 48 across, the touch a finger needs, where the toolkit draws 40.
+  linkButton: { width: 48, height: 48, margin: 0, borderRadius: 24 },
   bold: { fontWeight: 'bold' },
 });

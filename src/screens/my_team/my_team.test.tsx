@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Dimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { FakeAdNetwork, RecordingClipboard } from '../../test/fakes';
-import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
-import { flush, REAL_LOOP, renderScreen, renderSignedIn, type SignedInOptions } from '../../test/render';
+import { FakeAdNetwork, RecordingClipboard } from '../../../test/fakes';
+import { setupRecordingServer, type ScriptedAnswer } from '../../../test/recording_server';
+import { flush, REAL_LOOP, renderScreen, renderSignedIn, type SignedInOptions } from '../../../test/render';
 import { MyTeamScreen } from './my_team';
-import { ProfileStore } from './profile_store';
+import { ProfileStore } from '../profile_store';
 import { teamDepth, teamMembers } from './team_walks';
 
 // Real I/O; the list's batches and the dialog's animations run only as waits move the clock, inside act.

@@ -1,0 +1,10 @@
+package com.facebook.react
+
+interface ReactApplication {
+  val reactHost: ReactHost?
+    get() = null
+}
+
+interface ReactHost
+
+interface ReactPackage
