@@ -130,7 +130,7 @@ export function sameBytes(actual: Uint8Array, expected: string, what: string): v
 
 // ---- the scripted peer -----------------------------------------------------------------
 
-interface Reply {
+export interface Reply {
   status?: number;
   body?: Body;
   /** A header given as null is not sent ("content-length": null sends bytes without their length). */
