@@ -314,7 +314,7 @@ describe('a withdrawal whose fate is unknown stays in view until it is known', (
     // The first look still shows the old balance; the second look, 5 s later, the money gone.
     await shownWithStore([1250, 1250, 750]);
     expect(await screen.findByText(UNSURE)).toBeOnTheScreen();
-    expect(screen.getByText('Wallet Balance: ₹ 1250.0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Wallet Balance: ₹ 1250.0')).toBeOnTheScreen();
     expect(screen.getByText(LINE)).toBeOnTheScreen();
 
     await later(1000);
@@ -328,7 +328,7 @@ describe('a withdrawal whose fate is unknown stays in view until it is known', (
     await later(4000);
     await until(() => expect(screen.getByText(LANDED)).toBeOnTheScreen());
     expect(looks()).toHaveLength(3);
-    expect(screen.getByText('Wallet Balance: ₹ 750.0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Wallet Balance: ₹ 750.0')).toBeOnTheScreen();
     expect(screen.queryByText(LINE)).toBeNull();
     // Known now: the next press sends without asking.
     press();

@@ -28,7 +28,7 @@ export interface WithdrawScreenProps {
 const MIN_WITHDRAWAL = 500;
 
 /** The typed amount as a number; anything that is not a finite decimal reads as 0. */
-export function readAmount(text: string): number {
+function readAmount(text: string): number {
   const amount = parseDecimal(text);
   // "1e999" is decimal text but no JSON number can carry it.
   return amount !== null && Number.isFinite(amount) ? amount : 0;
@@ -74,7 +74,7 @@ const WITHDRAW_FAILURES: FailureTable<{ result: Result; log?: string }> = {
   'no-token': ({ error }) => (error === null ? { result: 'no-token' } : logged(String(error), 'failed')),
 };
 
-export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
+class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
   _amountController = '';
   _isLoading = false;
   /** The amount a press would send again while an earlier one may still be on its way. */
