@@ -90,7 +90,7 @@ function bundleRefusal({ platform, dev, env }) {
   if (problems.length === 0) return null;
   return (
     `An Android release bundle needs the store's settings in the bundler's environment:\n  - ${problems.join('\n  - ')}\n` +
-    `See "Building for Android" in the README; a check's bundle that no store gets sets ${NOT_FOR_STORE}=1.`
+    `See docs/android.md ("Production settings"); a check's bundle that no store gets sets ${NOT_FOR_STORE}=1.`
   );
 }
 
