@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { profilePage } from '../../test/profile_page';
+import { answeredProfilePage } from '../../test/profile_page';
 import { profileStore } from '../../test/profile_store';
 import { flush, renderScreen } from '../../test/render';
 import { LoginScreen } from './login_screen';
@@ -22,7 +22,7 @@ test.each([
   ['Login', LoginScreen],
   ['Register', RegisterScreen],
   ['Withdraw', WithdrawPage],
-  ['Profile', profilePage()],
+  ['Profile', answeredProfilePage()],
 ])('%s: the keyboard takes the foot of the page while it is up, and gives it back', async (_name, Screen) => {
   renderScreen(Screen);
   await flush();
