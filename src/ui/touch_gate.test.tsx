@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { renderTree } from '../../test/render';
 import { holdTouches, TouchGate } from './touch_gate';
 
 beforeEach(() => jest.useFakeTimers());
@@ -27,7 +28,7 @@ function heldAt(x: number, y: number): boolean {
 }
 
 function showGate() {
-  render(
+  renderTree(
     <TouchGate>
       <Text>screen</Text>
     </TouchGate>,
