@@ -110,7 +110,7 @@ export function orvelConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfi
     if (problems.length > 0) {
       throw new Error(
         `A production build (APP_ENV=production) needs real settings:\n  - ${problems.join('\n  - ')}\n` +
-          'See "Building for Android" in the README for where each one goes.',
+          'See docs/android.md ("Production settings") for where each one goes.',
       );
     }
   }

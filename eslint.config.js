@@ -11,6 +11,7 @@ const PLATFORM_ONLY = [
   { name: 'expo-secure-store', message: 'Use the protected storage port in src/platform.' },
   { name: '@react-native-async-storage/async-storage', message: 'Use the preference port in src/platform.' },
   { name: 'expo-clipboard', message: 'Use the clipboard port in src/platform.' },
+  { name: 'expo-crypto', message: 'Use the random port in src/platform.' },
 ];
 
 // Which folder may import which, as each folder's README says. A path is refused by how it is
@@ -70,6 +71,10 @@ const LAYERS = [
       {
         regex: '^(\\./|(\\.\\./)+)platform/(?!(ports|ad_network)$).*$',
         message: 'Screens reach the device through ports().',
+      },
+      {
+        regex: '^(\\./|(\\.\\./)+)(screens/)?my_team/(?!my_team$).+$',
+        message: "The team screen's parts are imported only by my_team.tsx, so that they load with it.",
       },
     ]),
   },

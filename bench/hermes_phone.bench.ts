@@ -75,6 +75,15 @@ async function main(): Promise<void> {
         `  ${goal}: ${meets(ms, ratio) ? 'met' : 'MISSED'}`,
     );
   }
+  const team = (name: string) => median(app.get(name)?.ms ?? [NaN]);
+  const [arrival, window, parse] = [team('my-team arrival'), team('my-team'), team('my-team parse')];
+  const times = (ms: number) => `${(ms / parse).toFixed(2)}×`;
+  console.log(
+    `My Team 111k: arrival ${arrival.toFixed(1)} ms (${times(arrival)} parse), window ${window.toFixed(1)} ms (${times(window)} parse), parse ${parse.toFixed(1)} ms`,
+  );
+  console.log(
+    `  goals: arrival at most 1× parse: ${arrival <= parse ? 'met' : 'MISSED'}; window at most 1.3× parse: ${window <= 1.3 * parse ? 'met' : 'MISSED'}`,
+  );
   console.log(
     [
       'What each includes:',
@@ -82,6 +91,7 @@ async function main(): Promise<void> {
       '  dashboard: reading the held profile answer to the dashboard with its amounts',
       "  tap <tab>: the touch's down and up on the tab, to the first commit of its page (My Team in its loading state: its request is held)",
       "  My Team: the answer's JSON read, the team walk and the first tiles",
+      "  My Team 111k: arrival is the JavaScript from the answer's head to its last chunk (reading each chunk as it comes, Expo's stream); window is the row above; parse is a bare JSON.parse of the same text in the same run",
       '  blank: the same providers, theme, safe areas and navigator with one screen and a button; start-up to that screen, and one tap of the button to its new text (the ratio of every tap row and of the two answer rows)',
     ].join('\n'),
   );

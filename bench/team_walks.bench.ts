@@ -1,7 +1,7 @@
 // The team screen's level walks on large networks. Prints figures; asserts nothing.
 import { parseJsonSource } from '../src/wire/json_text';
-import { decodeUtf8, decodeUtf8Fallback, usesPlatformUtf8 } from '../src/wire/text_codec';
-import { getMaxLevel, getUsersAtLevel, type Member } from '../src/screens/referral_tree';
+import { decodeUtf8, decodeUtf8Fallback } from '../src/wire/text_codec';
+import { getMaxLevel, getUsersAtLevel, type Member } from '../src/screens/my_team/referral_tree';
 
 const TARGET_MS = 50;
 const RUNS = 9;
@@ -79,7 +79,7 @@ const bytes = new TextEncoder().encode(body);
 const size = `${(bytes.length / 1e6).toFixed(1)} MB, 110,000 members`;
 const figure = (name: string, ms: number) => console.log(`${name.padEnd(58)} ${ms.toFixed(2).padStart(8)} ms`);
 figure(
-  `decoding the answer, ${usesPlatformUtf8 ? 'TextDecoder' : 'our decoder'} (${size})`,
+  `decoding the answer, ${decodeUtf8 !== decodeUtf8Fallback ? 'TextDecoder' : 'our decoder'} (${size})`,
   median(() => decodeUtf8(bytes)),
 );
 figure(

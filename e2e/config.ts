@@ -11,7 +11,7 @@ export const DEFAULT_E2E_PORT = '18080';
 export const PORTS_PER_WORKER = 10;
 
 /** The first port of the run (ORVEL_E2E_PORT), not the one `npm start` uses: worker 0's stand-in. */
-export function basePort(): number {
+function basePort(): number {
   return Number(process.env.ORVEL_E2E_PORT ?? DEFAULT_E2E_PORT);
 }
 

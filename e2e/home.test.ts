@@ -40,10 +40,21 @@ test('dashboard, attendance behind an interstitial, and logout', async ({ page }
   await closeAds(page);
   await expect(page.getByText('Welcome Back!')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
-  // The session's phone is gone; the attendance date stays with the number of the member who marked it.
+  // The session's phone is gone; the attendance date stays with a tag of the member who marked it,
+  // under a key sealed in protected storage, and no stored value holds the number.
   const kept = await page.evaluate(() => ({ ...window.localStorage }));
-  expect(Object.keys(kept).sort()).toEqual(['attendance_date', 'attendance_phone']);
-  expect(kept.attendance_phone).toBe(DEMO.mobile);
+  expect(Object.keys(kept).sort()).toEqual(['attendance_date', 'attendance_owner', 'orvel.sealed.attendance_key']);
+  expect(kept.attendance_owner).toMatch(/^[0-9a-f]{64}$/);
+  expect(Object.values(kept).filter((value) => value.includes(DEMO.mobile))).toEqual([]);
+
+  // Another member on this browser is not taken for the one who marked: the tap reaches the service.
+  const other = await registerNewcomer();
+  await login(page, other.mobile, other.password);
+  await expect(page.getByLabel('Wallet balance amount')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: 'Mark Attendance' }).click();
+  await closeAds(page);
+  await expect(page.getByText(/^Attendance marked!/)).toBeVisible();
 });
 
 test('a rewarded ad stands before a tab change and its reward says "Task Completed!"', async ({ page }) => {

@@ -23,7 +23,7 @@ type State = { pid: number; dataDir: string };
 const TEXT_FILES = /\.(?:html|js|json|map|css|txt)$/;
 
 /** The run's export, for the stand-in at `url`: the export itself for worker 0, else a copy. */
-export function exportFor(slot: number): string {
+function exportFor(slot: number): string {
   const shared = exportDir();
   if (slot === 0) return shared;
   const from = baseUrl(0);
@@ -67,21 +67,30 @@ async function waitForService(url: string, server: ChildProcess, timeoutMs: numb
   throw new Error(`The stand-in service did not answer at ${url}`);
 }
 
+/** Whether `pid` is still a stand-in: a file from a run long gone may name a number since given to another program. */
+function isStandIn(pid: number): boolean {
+  const cmdline = `/proc/${pid}/cmdline`;
+  if (!existsSync('/proc')) return true;
+  return existsSync(cmdline) && readFileSync(cmdline, 'utf8').includes('server/start.ts');
+}
+
 /** Ends the stand-in a state file names (one a worker left running when it died) and forgets it. */
 export async function stopRecorded(slot: number): Promise<void> {
   const file = stateFile(slot);
   if (!existsSync(file)) return;
   const { pid, dataDir } = JSON.parse(readFileSync(file, 'utf8')) as State;
-  try {
-    process.kill(pid, 'SIGTERM');
-    // Until it is gone, so that the port is free for the next one.
-    for (let i = 0; i < 50; i++) {
-      process.kill(pid, 0);
-      await new Promise((r) => setTimeout(r, 100));
+  if (isStandIn(pid)) {
+    try {
+      process.kill(pid, 'SIGTERM');
+      // Until it is gone, so that the port is free for the next one.
+      for (let i = 0; i < 50; i++) {
+        process.kill(pid, 0);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone
     }
-    process.kill(pid, 'SIGKILL');
-  } catch {
-    // gone
   }
   rmSync(file, { force: true });
   rmSync(dataDir, { recursive: true, force: true });

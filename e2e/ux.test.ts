@@ -83,6 +83,9 @@ const focusedName = (page: Page) =>
     return el?.getAttribute('aria-label') ?? el?.innerText ?? '';
   });
 
+// Each test stands alone (its own login, nothing it leaves changed), so they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test('axe finds nothing serious on login, registration and every tab', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Welcome Back!')).toBeVisible();

@@ -74,13 +74,13 @@ const notForStore = (env) => value(env, NOT_FOR_STORE) === '1';
 
 /**
  * Why a bundle must not be built, or null. Development bundles and the web's are built as
- * ever; a release bundle for the phone needs the store's settings, unless it is marked as
- * not for a store, and then nothing may sign it.
+ * ever (a web build also resolves some modules for no platform); a release bundle for Android
+ * needs the store's settings, unless it is marked as not for a store, and then nothing may sign it.
  * @param {{ platform: string | null, dev: boolean, env: Env }} bundle
  * @returns {string | null}
  */
 function bundleRefusal({ platform, dev, env }) {
-  if (dev || platform === 'web') return null;
+  if (dev || platform !== 'android') return null;
   if (notForStore(env)) {
     const signing = SIGNING_SETTINGS.filter((name) => value(env, name) !== '');
     if (signing.length === 0) return null;
@@ -90,7 +90,7 @@ function bundleRefusal({ platform, dev, env }) {
   if (problems.length === 0) return null;
   return (
     `An Android release bundle needs the store's settings in the bundler's environment:\n  - ${problems.join('\n  - ')}\n` +
-    `See "Building for Android" in the README; a check's bundle that no store gets sets ${NOT_FOR_STORE}=1.`
+    `See docs/android.md ("Production settings"); a check's bundle that no store gets sets ${NOT_FOR_STORE}=1.`
   );
 }
 

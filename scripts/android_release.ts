@@ -300,7 +300,9 @@ export function flagSecureProblems(mainActivity: string): string[] {
     problems.push(
       body.split('\n').some((line) => sets.test(line.trim()))
         ? 'MainActivity sets FLAG_SECURE only inside a branch or block of onCreate, where it may not run'
-        : 'MainActivity does not set FLAG_SECURE on its window in onCreate',
+        : mainActivity.split('\n').some((line) => sets.test(line.replace(/^\s*(\/\/|\/\*)\s*/, '').trim()))
+          ? 'MainActivity does not set FLAG_SECURE on its window in onCreate: the line is a comment'
+          : 'MainActivity does not set FLAG_SECURE on its window in onCreate',
     );
   } else if (superCall >= 0 && set > superCall) problems.push('MainActivity sets FLAG_SECURE after super.onCreate');
   if (superCall < 0) problems.push('MainActivity.onCreate does not call super.onCreate');

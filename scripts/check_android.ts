@@ -23,6 +23,8 @@ import { getConfig } from 'expo/config';
 import { XML } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
+import storeSettings from '../test/store_settings.json';
+
 import { aapt2Problems, kotlinProblems, onPath, xmlFiles, xmllintProblems } from './android_native';
 
 import {
@@ -630,14 +632,7 @@ function checkConfigWarnings(dir: string): void {
 }
 
 // Settings a release could ship with (none is a test id), without its signing key.
-const REAL_SETTINGS: Record<string, string> = {
-  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
-  EXPO_PUBLIC_AD_UNIT_BANNER: 'ca-app-pub-1234567890123456/1234567890',
-  EXPO_PUBLIC_AD_UNIT_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567891',
-  EXPO_PUBLIC_AD_UNIT_REWARDED: 'ca-app-pub-1234567890123456/1234567892',
-  EXPO_PUBLIC_AD_UNIT_REWARDED_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567893',
-  EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com',
-};
+const REAL_SETTINGS: Record<string, string> = storeSettings;
 
 async function checkReleaseGuard(dir: string, key: Record<string, string>): Promise<void> {
   const real: Record<string, string> = {

@@ -8,6 +8,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import storeSettings from '../test/store_settings.json';
+
 const ROOT = resolve(__dirname, '..');
 
 // Every Hermes bytecode file starts with this magic number (little-endian).
@@ -46,14 +48,7 @@ export function exportAndroid(env: NodeJS.ProcessEnv = process.env): AndroidBund
 }
 
 // Settings a store build could ship with: none is a test id, the backend is https.
-const STORE_SETTINGS: Record<string, string> = {
-  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
-  EXPO_PUBLIC_AD_UNIT_BANNER: 'ca-app-pub-1234567890123456/1234567890',
-  EXPO_PUBLIC_AD_UNIT_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567891',
-  EXPO_PUBLIC_AD_UNIT_REWARDED: 'ca-app-pub-1234567890123456/1234567892',
-  EXPO_PUBLIC_AD_UNIT_REWARDED_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567893',
-  EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com',
-};
+const STORE_SETTINGS: Record<string, string> = storeSettings;
 
 /** The environment without any of the store's settings, the not-for-store mark or a signing setting. */
 function bareEnv(): NodeJS.ProcessEnv {

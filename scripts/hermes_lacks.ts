@@ -3,11 +3,12 @@
 // that: nothing the VM lacks is let through, nothing it has is refused. `--write` rewrites
 // the list from the VM. Babel compiles newer syntax for the phone; built-ins and what a
 // pattern may say reach the engine as written, so those are what is probed.
-// Without a VM it prints one line and skips, unless REQUIRE_HERMES=1.
+// Without a VM it fails with one line, unless ORVEL_SKIP_TOOLS names hermes.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { compileHermes, findHermes, ROOT } from './hermes_bundle';
+import { compileHermes, findHermes, hermesWhere, ROOT } from './hermes_bundle';
+import { missingTool } from './needed_tools';
 
 const LIST = join(ROOT, 'scripts/hermes_lacks.json');
 
@@ -161,13 +162,9 @@ function probe(hermes: string, features: [string, string][]): Lacks {
 function main(): number {
   const hermes = findHermes();
   if (!hermes) {
-    const line = 'hermes: no Hermes VM (set HERMES_PATH); the lint list was not checked';
-    if (process.env.REQUIRE_HERMES === '1') {
-      console.error(`${line}, and REQUIRE_HERMES=1`);
-      return 1;
-    }
-    console.log(`${line}, skipped`);
-    return 0;
+    const missing = missingTool('hermes', hermesWhere('hermes: the lint list against the VM'));
+    (missing.fail ? console.error : console.log)(missing.line);
+    return missing.fail ? 1 : 0;
   }
   const features = [...FEATURES, ...propertyFeatures()];
   const found = probe(hermes, features);

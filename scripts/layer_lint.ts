@@ -20,8 +20,22 @@ const PACKAGES = [
   'expo-secure-store',
   '@react-native-async-storage/async-storage',
   'expo-clipboard',
+  'expo-crypto',
 ];
 const OUTSIDE = ['../server/app', '../e2e/fixtures', '../bench/run', '../scripts/test_run', '../test/fakes'];
+
+// What no file of the wire imports: React, the screens, the ui, the device, the session.
+const WIRE_REFUSED = [
+  ...OUTSIDE,
+  ...PACKAGES,
+  'react',
+  '../screens/login_screen',
+  '../ui/notices',
+  '../platform/ports',
+  '../observable',
+  '../main',
+  '../session',
+];
 
 export const LAYERS: Layer[] = [
   {
@@ -32,36 +46,13 @@ export const LAYERS: Layer[] = [
   { file: 'src/main.tsx', refused: [...OUTSIDE, ...PACKAGES], allowed: ['./screens/login_screen', './ui/notices'] },
   {
     file: 'src/wire/backend.ts',
-    refused: [
-      ...OUTSIDE,
-      ...PACKAGES,
-      'react',
-      'react-native',
-      'expo-constants',
-      '@expo/vector-icons',
-      '../screens/login_screen',
-      '../ui/notices',
-      '../platform/ports',
-      '../observable',
-      '../main',
-      '../session',
-    ],
+    refused: [...WIRE_REFUSED, 'react-native', 'expo-constants', '@expo/vector-icons'],
     allowed: ['./endpoints', '../settings'],
   },
   {
     file: 'src/wire/client.ts',
-    refused: [
-      ...OUTSIDE,
-      ...PACKAGES,
-      'react',
-      '../screens/login_screen',
-      '../ui/notices',
-      '../platform/ports',
-      '../observable',
-      '../main',
-      // Only the named read below may come from the session.
-      '../session',
-    ],
+    // Only the named read below may come from the session.
+    refused: WIRE_REFUSED,
     allowed: ['./backend'],
   },
   {
@@ -76,8 +67,15 @@ export const LAYERS: Layer[] = [
   },
   {
     file: 'src/screens/login_screen.tsx',
-    refused: [...OUTSIDE, ...PACKAGES, '../main', '../platform/clipboard'],
-    allowed: ['../platform/ports', '../platform/ad_network', '../ui/notices', '../wire/client', '../session'],
+    refused: [...OUTSIDE, ...PACKAGES, '../main', '../platform/clipboard', './my_team/team_cards'],
+    allowed: [
+      '../platform/ports',
+      '../platform/ad_network',
+      '../ui/notices',
+      '../wire/client',
+      '../session',
+      './my_team/my_team',
+    ],
   },
 ];
 

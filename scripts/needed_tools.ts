@@ -10,11 +10,13 @@ export const SKIP_SETTING = 'ORVEL_SKIP_TOOLS';
 
 /** Each tool, with the package that brings it and the group that skips it. */
 export const TOOLS = {
-  // The VM is no package of its own: the README says how to build it.
+  // The VM is no package of its own: docs/testing.md says how to build it.
   hermes: {
     group: 'hermes',
-    from: 'the Hermes VM (the `hermes` program of the release the npm package hermes-compiler names; README: Tests) at HERMES_PATH',
+    from: 'the Hermes VM (the `hermes` program of the release the npm package hermes-compiler names; docs/testing.md says how to build it) at HERMES_PATH',
   },
+  // The phone model lays text out with the font Android draws (its roads run on the VM).
+  roboto: { group: 'hermes', from: 'the Debian package fonts-roboto' },
   chromium: { group: 'chromium', from: 'the Debian package chromium (or CHROME_PATH)' },
   xmllint: { group: 'android', from: 'the Debian package libxml2-utils' },
   aapt2: { group: 'android', from: 'the Debian package android-sdk-build-tools' },

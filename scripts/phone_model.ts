@@ -45,10 +45,26 @@ function isolated(entry: string): string {
   return source;
 }
 
+/** A phone's window in dp, its density and font scale. */
+export interface PhoneSize {
+  width: number;
+  height: number;
+  scale: number;
+  fontScale: number;
+}
+
+/** What the model is built with: the system font's metrics (for layout) and the phone's size. */
+export interface PhoneBody {
+  fonts?: unknown;
+  screen?: PhoneSize;
+}
+
 /** One script: the selector, the model, the app, then the driver. */
-export function phoneScript(appSource: string, driver: string, selector: string): string {
+export function phoneScript(appSource: string, driver: string, selector: string, body: PhoneBody = {}): string {
   return [
     `var __ROAD = ${JSON.stringify(selector)};`,
+    body.fonts ? `var __FONTS = ${JSON.stringify(body.fonts)};` : '',
+    body.screen ? `var __SCREEN = ${JSON.stringify(body.screen)};` : '',
     isolated('test/phone/native.js'),
     'globalThis.__bundleStart = { nativeMs: __phone.nativeTime.ms, created: __phone.created(), at: __phone.host.fineNow() };',
     appSource,

@@ -104,6 +104,8 @@ stages() {
   stage personal-log-lint seeded_personal_log
   stage layer-lint seeded_layer_import
   stage modal-lint seeded_native_modal
+  # No export, file or dependency that nothing uses (knip.jsonc says what counts as a way in).
+  stage unused npx knip --no-progress
   # The lint's list of what Hermes lacks is the VM's own answer.
   stage hermes-lint-list npx tsx scripts/hermes_lacks.ts
   stage hermes-lint seeded_hermes_lack

@@ -34,14 +34,10 @@ import { seedDemo, type Login } from './seed';
 import { serveWebExport } from './static_files';
 import { DuplicateMobileError, Store } from './store';
 
-export { Refusal } from './rules';
-export { Store } from './store';
-export type { Login } from './seed';
-
-export const BODY_LIMIT = 64 * 1024;
-export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+const BODY_LIMIT = 64 * 1024;
+const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** Routes of the app that a browser may open or reload directly. */
-export const APP_ROUTES = ['/login', '/register', '/home'] as const;
+const APP_ROUTES = ['/login', '/register', '/home'] as const;
 
 export type Limits = {
   /** Wrong passwords per mobile number and address before a doubling lock, and per number in all. */
@@ -150,7 +146,7 @@ const STORAGE_TROUBLE: [RegExp, string][] = [
     'The service cannot reach its data right now; try again later',
   ],
 ];
-export function storageTrouble(error: unknown): string | undefined {
+function storageTrouble(error: unknown): string | undefined {
   const code = (error as { code?: unknown })?.code;
   if (typeof code !== 'string') return undefined;
   return STORAGE_TROUBLE.find(([pattern]) => pattern.test(code))?.[1];
@@ -457,7 +453,7 @@ const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
  * by hash), its own images, fonts and API. Styles need 'unsafe-inline': the style
  * sheet and the @font-face rules are written into <style> elements at run time.
  */
-export function contentSecurityPolicy(webRoot: string): string {
+function contentSecurityPolicy(webRoot: string): string {
   let html = '';
   try {
     html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');

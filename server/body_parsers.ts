@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from './rules';
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
-export const NOT_UTF8 = 'The body is not valid UTF-8';
+const NOT_UTF8 = 'The body is not valid UTF-8';
 
 function strictText(body: Buffer): string {
   try {
@@ -30,7 +30,7 @@ function formComponent(text: string): string {
  * Our own reader because the usual ones turn bytes that are not UTF-8 (raw or
  * escaped) into U+FFFD without a word, and the service must refuse them instead.
  */
-export function readForm(text: string): Record<string, string | string[]> {
+function readForm(text: string): Record<string, string | string[]> {
   const fields: Record<string, string | string[]> = Object.create(null);
   for (const pair of text.split('&')) {
     if (pair === '') continue;

@@ -160,7 +160,7 @@ export function buildOutputToShow(output: string, failed: boolean): string[] {
 
 // The app reads its backend address at build time, so it is built for this very address.
 // --clear: the bundler's cache keeps an address inlined by an earlier build with another one.
-export const exportWeb: WebBuild = (outputDir, backendUrl) => {
+const exportWeb: WebBuild = (outputDir, backendUrl) => {
   console.log(`Building the web app for ${backendUrl} (its sources or settings changed)…`);
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -177,7 +177,7 @@ export const exportWeb: WebBuild = (outputDir, backendUrl) => {
 
 /** The stamp of the current sources and settings; undefined when it cannot be told. */
 export type StampOf = (backendUrl: string) => string | undefined;
-export const currentStamp: StampOf = (url) => {
+const currentStamp: StampOf = (url) => {
   const files = sourceFiles(process.cwd());
   return files && webStamp(files, process.env, url);
 };
@@ -197,7 +197,7 @@ function openFailure(what: string, where: string, error: unknown): StartupError 
   return new StartupError(`Cannot ${what} ${where}: ${cause}${code ? ` (${code})` : ''}`);
 }
 
-export function backendUrl(settings: Settings): string {
+function backendUrl(settings: Settings): string {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return `http://${host}:${settings.port}`;
 }

@@ -10,10 +10,10 @@ export class Refusal extends Error {
   }
 }
 
-export const MIN_PASSWORD = 6;
-export const MAX_PASSWORD = 1024;
-export const MIN_WITHDRAWAL_PAISE = 500_00;
-export const MAX_WITHDRAWAL_PAISE = 1_00_00_000_00; // one crore: anything above is a typo or an attack
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 1024;
+const MIN_WITHDRAWAL_PAISE = 500_00;
+const MAX_WITHDRAWAL_PAISE = 1_00_00_000_00; // one crore: anything above is a typo or an attack
 export const ATTENDANCE_CREDIT_PAISE = 10_00;
 
 // One number, one spelling: the app's forms all send the bare 10 digits, and any other
@@ -33,11 +33,11 @@ const VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{C}\p{M}\u28
 // Real words put at most four marks on one letter (Vietnamese two, a Devanagari consonant
 // with nukta, vowel sign and anusvara three, Myanmar's ကြိုး four); more stack into a smear
 // that draws over the lines around it. The joiners between two marks do not end the run.
-export const MAX_MARKS = 4;
+const MAX_MARKS = 4;
 const TOO_MANY_MARKS = new RegExp(`(?:\\p{M}[\\u200c\\u200d]*){${MAX_MARKS + 1}}`, 'u');
 
 /** Characters as a member sees them: code points, so that an emoji counts once, not twice. */
-export function characters(text: string): number {
+function characters(text: string): number {
   // A body is at most 64 KB, so the array this makes is small.
   return Array.from(text).length;
 }
@@ -45,11 +45,11 @@ export function characters(text: string): number {
 // blanks and nothing invisible. Kept beside the app's copy (src/ui/form_rules.ts): the
 // service never imports the app, and a test holds the two to one table of cases.
 const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z]{2,64}$/;
-export const UPI_ID_FORM = 'Enter a UPI ID like name@bank';
+const UPI_ID_FORM = 'Enter a UPI ID like name@bank';
 /** The longest UPI ID of that form. */
 const UPI_ID_MAX = 256 + 1 + 64;
 
-export function isUpiId(text: string): boolean {
+function isUpiId(text: string): boolean {
   return UPI_ID.test(text);
 }
 

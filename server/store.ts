@@ -88,7 +88,7 @@ CREATE TABLE IF NOT EXISTS withdrawals (
 // Codes drawn at registration: 8 characters without look-alikes (0/O, 1/I).
 // Seeded bulk members get 10-character codes, so the two can never collide.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export function newReferralCode(): string {
+function newReferralCode(): string {
   let code = '';
   for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
   return code;

@@ -8,12 +8,12 @@ export type SourceFile = { path: string; digest: string };
 // Folders and files that never reach the web bundle: changing them needs no rebuild.
 const NOT_BUNDLED = [/^(server|e2e|bench|test|scripts|android|ios|\.github)\//, /\.test\.tsx?$/, /\.md$/];
 
-export function isBundleInput(file: string): boolean {
+function isBundleInput(file: string): boolean {
   return !NOT_BUNDLED.some((pattern) => pattern.test(file));
 }
 
 /** Environment values the build reads: those the bundle inlines and those that pick the configuration. */
-export function buildSettings(env: NodeJS.ProcessEnv): [string, string][] {
+function buildSettings(env: NodeJS.ProcessEnv): [string, string][] {
   return Object.entries(env)
     .filter(([key]) => key.startsWith('EXPO_PUBLIC_') || key === 'APP_ENV' || key === 'NODE_ENV')
     .map(([key, value]): [string, string] => [key, value ?? ''])

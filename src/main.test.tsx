@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { edgeOffset, isInside, type ReactTestInstance } from '../test/layout';
 import { RecordingServer, setupRecordingServer } from '../test/recording_server';
-import { flush, installFakes, PROBES, REAL_LOOP, renderScreen, renderSignedIn } from '../test/render';
+import { flush, installFakes, REAL_LOOP, renderScreen, renderSignedIn, renderTree, PROBES } from '../test/render';
 import { NO_INSETS, PHONE_INSETS, setTestInsets } from '../test/safe_area';
 import { nth } from '../test/items';
 import { main, MyApp } from './main';
@@ -33,8 +33,7 @@ describe('the splash gate', () => {
     ['a phone stored as empty text', 'route:/home', { phone: '' }],
     ['only an attendance date', 'route:/login', { attendance_date: '2025-01-31T09:05:07.123' }],
   ])('%s leads to %s after 2 seconds', async (_name, route, preferences) => {
-    installFakes({ preferences });
-    render(<MyApp problem={null} routes={PROBES} />);
+    renderTree(<MyApp problem={null} routes={PROBES} />, { preferences });
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(screen.getByTestId('logo')).toHaveStyle({ width: 120, height: 120 });
     await advance(1999);
@@ -44,8 +43,7 @@ describe('the splash gate', () => {
   });
 
   test('a token without a phone still leads to login', async () => {
-    installFakes({ protectedStorage: { token: 't' } });
-    render(<MyApp problem={null} routes={PROBES} />);
+    renderTree(<MyApp problem={null} routes={PROBES} />, { protectedStorage: { token: 't' } });
     await advance(2000);
     expect(screen.getByText('route:/login')).toBeOnTheScreen();
   });
@@ -53,7 +51,7 @@ describe('the splash gate', () => {
   test('an unreadable store leaves the logo up', async () => {
     const fakes = installFakes();
     fakes.preferences.failReads = true;
-    render(<MyApp problem={null} routes={PROBES} />);
+    renderTree(<MyApp problem={null} routes={PROBES} />);
     await advance(4000);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
   });
@@ -61,7 +59,7 @@ describe('the splash gate', () => {
   test('closing the app during the wait navigates nowhere', async () => {
     const fakes = installFakes({ preferences: { phone: '1' } });
     const read = jest.spyOn(fakes.preferences, 'getString');
-    const view = render(<MyApp problem={null} routes={PROBES} />);
+    const view = renderTree(<MyApp problem={null} routes={PROBES} />);
     view.unmount();
     await advance(2000);
     expect(read).not.toHaveBeenCalled();
@@ -93,8 +91,7 @@ describe('the home route drawn hidden while the splash waits', () => {
   ])(
     'with %s: drawn during the wait, started only when the gate opens it',
     async (_name, preferences, shown, starts) => {
-      installFakes({ preferences });
-      render(<MyApp problem={null} routes={{ ...PROBES, '/home': HomeProbe }} prepareHome />);
+      renderTree(<MyApp problem={null} routes={{ ...PROBES, '/home': HomeProbe }} prepareHome />, { preferences });
       await advance(1999);
       expect(built).toBe(1);
       expect(started).toBe(0);
@@ -111,13 +108,12 @@ describe('the home route drawn hidden while the splash waits', () => {
 });
 
 test('every navigation to a route builds a fresh screen', async () => {
-  installFakes();
   let built = 0;
   function Counted() {
     useState(() => ++built);
     return <Text>home</Text>;
   }
-  render(<MyApp problem={null} routes={{ ...PROBES, '/home': Counted }} />);
+  renderTree(<MyApp problem={null} routes={{ ...PROBES, '/home': Counted }} />);
   await advance(2000);
   act(() => replaceRoute('/home'));
   act(() => resetToRoute('/login'));
@@ -126,8 +122,7 @@ test('every navigation to a route builds a fresh screen', async () => {
 });
 
 test('a settings problem is shown instead of starting', () => {
-  installFakes();
-  render(<MyApp problem="EXPO_PUBLIC_BACKEND_URL must use https" routes={PROBES} />);
+  renderTree(<MyApp problem="EXPO_PUBLIC_BACKEND_URL must use https" routes={PROBES} />);
   expect(screen.getByText('The app cannot start')).toBeOnTheScreen();
   expect(screen.getByText('EXPO_PUBLIC_BACKEND_URL must use https')).toBeOnTheScreen();
   expect(screen.queryByTestId('splash')).toBeNull();
@@ -240,7 +235,7 @@ test('a stored session: the token is read once, while the splash shows, and the 
       backendUrl: server.url,
     });
     const reads = jest.spyOn(fakes.protectedStorage, 'get');
-    render(<MyApp problem={null} />);
+    renderTree(<MyApp problem={null} />);
     expect(reads).toHaveBeenCalledTimes(1);
     await advance(2000);
     await waitFor(() => expect(server.requests.some((r) => r.path === '/api/user/profile')).toBe(true));

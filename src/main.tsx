@@ -10,6 +10,7 @@ import { debugLog, startAdNetwork } from './platform/ports';
 import { SimulatedAdHost } from './platform/simulated_ads';
 import { LoginScreen } from './screens/login_screen';
 import { readPhone, readTokenAhead } from './session';
+import { migrateStored } from './stored';
 import { settingsProblem } from './settings';
 import { installBundleDeadline } from './ui/bundle_loads';
 import { OutOfSight, RouteOpened, useRouteOpened } from './ui/drawn_ahead';
@@ -26,8 +27,8 @@ import { Spinner } from './ui/spinner';
 import { theme } from './ui/theme';
 import { setWireLog } from './wire/wire_log';
 
-export const APP_TITLE = 'Orvel';
-export const SPLASH_WAIT_MS = 2000;
+const APP_TITLE = 'Orvel';
+const SPLASH_WAIT_MS = 2000;
 
 // The home screen and its tabs are a bundle of their own on the web, so the
 // first load carries only what login needs; the splash fetches it while it waits.
@@ -37,7 +38,7 @@ let loadedHome: (() => React.JSX.Element) | null = null;
 const lazyHome = () => lazy(() => preloadHome().then((module) => ({ default: module.HomeScreen })));
 let LazyHome = lazyHome();
 
-export function preloadHome() {
+function preloadHome() {
   homeModule ??= import('./screens/home_screen/home_screen').then(
     (module) => {
       loadedHome = module.HomeScreen;
@@ -99,7 +100,7 @@ interface SplashProps {
   replaceWith: (route: RouteName) => void;
 }
 
-export class _SplashScreenState extends ScreenState<SplashProps> {
+class _SplashScreenState extends ScreenState<SplashProps> {
   override initState(): void {
     // Not for the decision: the home screen's code, its first request's token, and the
     // icon font, without which every icon of the first screen draws twice.
@@ -114,6 +115,8 @@ export class _SplashScreenState extends ScreenState<SplashProps> {
     if (!this.mounted) return;
     let phone: string | null;
     try {
+      // An older form that kept a number in the clear goes now, not at the next mark.
+      await migrateStored().catch(() => {});
       phone = await readPhone();
     } catch {
       // A store that cannot be read leaves the logo up: there is no way to know the session.
@@ -124,7 +127,7 @@ export class _SplashScreenState extends ScreenState<SplashProps> {
   }
 }
 
-export function SplashScreen(props: SplashProps) {
+function SplashScreen(props: SplashProps) {
   useScreenState(() => new _SplashScreenState(), props);
   return (
     <View style={[styles.fill, styles.center, { backgroundColor: theme.colors.background }]} testID="splash">

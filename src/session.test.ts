@@ -1,5 +1,6 @@
 import { installFakes } from '../test/render';
 import { endSession, readStoredToken, readTokenAhead, writeSession } from './session';
+import { attendanceTag } from './stored';
 
 test('writing the session puts the token in protected storage before the phone', async () => {
   const fakes = installFakes();
@@ -27,25 +28,23 @@ test('a phone that cannot be written takes the token back out', async () => {
 });
 
 describe('ending the session', () => {
+  const KEY = '5a'.repeat(32);
+  const DATE = '2025-01-31T09:05:07.123';
   test.each([
-    [
-      'keeps the attendance date',
-      { phone: '1', other: 'x', attendance_date: '2025-01-31T09:05:07.123' },
-      { attendance_date: '2025-01-31T09:05:07.123' },
-    ],
+    ['keeps the attendance date', { phone: '1', other: 'x', attendance_date: DATE }, { attendance_date: DATE }],
     [
       'keeps the attendance date and whose it is',
-      { phone: '1', attendance_phone: '1', attendance_date: '2025-01-31T09:05:07.123' },
-      { attendance_phone: '1', attendance_date: '2025-01-31T09:05:07.123' },
+      { phone: '1', attendance_owner: attendanceTag(KEY, '1'), attendance_date: DATE },
+      { attendance_owner: attendanceTag(KEY, '1'), attendance_date: DATE },
     ],
     ['writes nothing back when there was none', { phone: '1' }, {}],
   ])('%s', async (_name, preferences, after) => {
-    const fakes = installFakes({ preferences, protectedStorage: { token: 'tok' } });
+    const fakes = installFakes({ preferences, protectedStorage: { token: 'tok', attendance_key: KEY } });
     const writes = jest.spyOn(fakes.preferences, 'setStrings');
     const single = jest.spyOn(fakes.preferences, 'setString');
     await endSession();
     expect(fakes.preferences.snapshot()).toEqual(after);
-    expect(fakes.protectedStorage.values.size).toBe(0);
+    expect(Object.fromEntries(fakes.protectedStorage.values)).toEqual({ attendance_key: KEY });
     expect(writes).toHaveBeenCalledTimes(Object.keys(after).length > 0 ? 1 : 0);
     expect(single).not.toHaveBeenCalled();
   });

@@ -1,11 +1,6 @@
 import { ports } from './platform/ports';
 import type { ProtectedStorage } from './platform/protected_storage';
-
-export const TOKEN_KEY = 'token';
-export const PHONE_KEY = 'phone';
-export const ATTENDANCE_DATE_KEY = 'attendance_date';
-/** The phone number of the member whose attendance date is stored: a shared phone must not pass it on. */
-export const ATTENDANCE_PHONE_KEY = 'attendance_phone';
+import { clearSessionStores, readStored, removeStored, writeStored } from './stored';
 
 // A token read started ahead of the request that needs it (protected storage is
 // slow on some platforms: the browser decrypts it). It is handed to the next
@@ -16,7 +11,7 @@ let early: { storage: ProtectedStorage; read: Promise<string | null> } | null = 
 export function readTokenAhead(): void {
   try {
     const storage = ports().protectedStorage;
-    const read = storage.get(TOKEN_KEY);
+    const read = readStored('token');
     read.catch(() => {}); // its reader sees the failure; unread, it is nobody's
     early = { storage, read };
   } catch {
@@ -26,37 +21,29 @@ export function readTokenAhead(): void {
 
 /** Token first, then phone: both are on disk before the home screen reads anything. */
 export async function writeSession(token: string, phone: string): Promise<void> {
-  const { preferences, protectedStorage } = ports();
   early = null;
   try {
-    await protectedStorage.set(TOKEN_KEY, token);
+    await writeStored('token', token);
   } finally {
     early = null;
   }
   try {
-    await preferences.setString(PHONE_KEY, phone);
+    await writeStored('phone', phone);
   } catch (error) {
     // Half a session is worse than none: take the token back out.
-    await protectedStorage.remove(TOKEN_KEY).catch(() => {});
+    await removeStored('token').catch(() => {});
     throw error;
   }
 }
 
-/** Ends the session on this device; the attendance date and whose it is stay for that member's next login. */
+/** Ends the session on this device; what the schema keeps at logout stays for the next login. */
 export async function endSession(): Promise<void> {
-  const { preferences, protectedStorage } = ports();
   early = null;
-  const kept: [string, string][] = [];
-  for (const key of [ATTENDANCE_DATE_KEY, ATTENDANCE_PHONE_KEY]) {
-    const value = await preferences.getString(key);
-    if (value !== null) kept.push([key, value]);
-  }
   try {
-    await Promise.all([preferences.clear(), protectedStorage.remove(TOKEN_KEY)]);
+    await clearSessionStores();
   } finally {
     early = null;
   }
-  if (kept.length > 0) await preferences.setStrings(kept);
 }
 
 /** The stored token, or null when there is none. */
@@ -65,9 +52,9 @@ export function readStoredToken(): Promise<string | null> {
   const ahead = early;
   early = null;
   if (ahead && ahead.storage === storage) return ahead.read;
-  return storage.get(TOKEN_KEY);
+  return readStored('token');
 }
 
 export function readPhone(): Promise<string | null> {
-  return ports().preferences.getString(PHONE_KEY);
+  return readStored('phone');
 }

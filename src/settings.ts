@@ -1,7 +1,7 @@
 // Every setting, read once. EXPO_PUBLIC_* values are inlined at build time,
 // which only works with plain dot access on process.env.
 
-export const TEST_AD_UNITS = {
+const TEST_AD_UNITS = {
   banner: 'ca-app-pub-3940256099942544/6300978111',
   interstitial: 'ca-app-pub-3940256099942544/1033173712',
   rewarded: 'ca-app-pub-3940256099942544/5224354917',
@@ -34,12 +34,12 @@ export interface RawSettings {
   dev: boolean;
 }
 
-export const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
 
 /** 32 MiB: about seven times the network answer of a 111,000-member team. */
-export const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
-export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:8080';
+const DEFAULT_BACKEND_URL = 'http://127.0.0.1:8080';
 
 // Plain http only reaches a stand-in on this machine or the emulator's host alias.
 const LOCAL_HTTP_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);

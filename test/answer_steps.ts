@@ -7,7 +7,7 @@ import { readNetwork } from '../src/wire/answers';
 import { chunkDecoder } from '../src/wire/text_chunks';
 import { decodeUtf8, decodeUtf8Fallback, platformTextCheck } from '../src/wire/text_codec';
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
-import { getMaxLevel, getUsersAtLevel } from '../src/screens/referral_tree';
+import { getMaxLevel, getUsersAtLevel } from '../src/screens/my_team/referral_tree';
 
 declare const print: (line: string) => void;
 declare const gc: (() => void) | undefined;

@@ -24,13 +24,14 @@ import {
   utf8Length,
 } from '../src/wire/text_codec';
 import { formatAmount } from '../src/screens/home_screen/amount';
-import { getMaxLevel, getUsersAtLevel, type Member } from '../src/screens/referral_tree';
+import { getMaxLevel, getUsersAtLevel, type Member } from '../src/screens/my_team/referral_tree';
 import { backendUrlProblem, parseBackendUrl, readSettings } from '../src/settings';
+import { attendanceTag } from '../src/stored';
 import { formatLocalDateTime, parseLocalIso } from '../src/ui/dates';
 import { FormHandle } from '../src/ui/form';
 
 /** A value as one line: keeps what JSON.stringify loses (undefined, NaN, -0, typed arrays, dates). */
-export function show(value: unknown): string {
+function show(value: unknown): string {
   return JSON.stringify(value, function (this: unknown, key: string, v: unknown) {
     const raw = key === '' ? v : (this as Record<string, unknown>)[key];
     if (raw === undefined) return '<undefined>';
@@ -373,6 +374,12 @@ export function engineCases(): [string, string][] {
   const deep = chain(10_000);
   add('getMaxLevel chain', () => getMaxLevel(deep));
   add('getUsersAtLevel chain', () => [9_999, 10_000, 10_001].map((level) => names(getUsersAtLevel(deep, level))));
+
+  // The attendance owner's keyed hash: RFC 4231's second case, then numbers under a 32-byte key.
+  add('attendanceTag RFC 4231 case 2', () => attendanceTag('4a656665', 'what do ya want for nothing?'));
+  for (const phone of ['9876543210', '9123456780', '', '₹ 😀'])
+    add(`attendanceTag ${show(phone)}`, () => attendanceTag('5a'.repeat(32), phone));
+  add('attendanceTag of a key that is not hex', () => attendanceTag('zz', '1'));
 
   for (const address of ADDRESSES) add(`backendUrlProblem ${show(address)}`, () => backendUrlProblem(address));
   for (const address of ADDRESSES) add(`parseBackendUrl ${show(address)}`, () => parseBackendUrl(address));

@@ -17,6 +17,7 @@ import type { ClipboardPort } from '../src/platform/clipboard';
 import type { DebugLog } from '../src/platform/debug_log';
 import type { PreferenceStore } from '../src/platform/preferences';
 import type { ProtectedStorage } from '../src/platform/protected_storage';
+import type { RandomSource } from '../src/platform/random';
 import type { SharePort, ShareResult } from '../src/platform/share';
 
 /** In-memory preference store; `failWrites` makes every write and clear reject. */
@@ -42,6 +43,11 @@ export class MemoryPreferences implements PreferenceStore {
   async setStrings(entries: [string, string][]) {
     if (this.failWrites) throw new Error('preference store write failed');
     entries.forEach(([key, value]) => this.values.set(key, value));
+  }
+
+  async remove(key: string) {
+    if (this.failWrites) throw new Error('preference store write failed');
+    this.values.delete(key);
   }
 
   async clear() {
@@ -73,6 +79,15 @@ export class MemoryProtectedStorage implements ProtectedStorage {
 
   async remove(key: string) {
     this.values.delete(key);
+  }
+}
+
+/** Random bytes that differ on every call (a counter), so that two made keys never match. */
+export class CountingRandom implements RandomSource {
+  private next = 1;
+
+  bytes(count: number) {
+    return Uint8Array.from({ length: count }, () => this.next++ & 0xff);
   }
 }
 

@@ -4,16 +4,10 @@
 // The bundler reads these rules under Node, as Metro loads metro.config.js.
 import metroConfig from '../metro.config';
 import { bundleRefusal, settingsProblems } from '../plugins/release_settings';
+import storeSettings from './store_settings.json';
 
 // Settings a store build could ship with: no test id, an https backend.
-const STORE = {
-  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
-  EXPO_PUBLIC_AD_UNIT_BANNER: 'ca-app-pub-1234567890123456/1234567890',
-  EXPO_PUBLIC_AD_UNIT_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567891',
-  EXPO_PUBLIC_AD_UNIT_REWARDED: 'ca-app-pub-1234567890123456/1234567892',
-  EXPO_PUBLIC_AD_UNIT_REWARDED_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567893',
-  EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com',
-};
+const STORE = storeSettings;
 const NAMES = Object.keys(STORE) as (keyof typeof STORE)[];
 const TEST_IDS: Record<string, string> = {
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
@@ -37,6 +31,8 @@ describe('the release bundle guard', () => {
     expect(release(STORE)).toBeNull();
     expect(bundleRefusal({ platform: 'android', dev: true, env: {} })).toBeNull();
     expect(bundleRefusal({ platform: 'web', dev: false, env: {} })).toBeNull();
+    // The web export resolves some modules for no platform at all.
+    expect(bundleRefusal({ platform: null, dev: false, env: {} })).toBeNull();
   });
 
   // Each setting on its own, missing or with the test id (or the stand-in's http address): only it is named.

@@ -7,6 +7,7 @@ import { installPorts, type Ports } from '../src/platform/ports';
 import { setBackendBaseUrl } from '../src/wire/endpoints';
 import { resetNotices } from '../src/ui/notices';
 import {
+  CountingRandom,
   FakeAdNetwork,
   FakeShare,
   MemoryPreferences,
@@ -18,6 +19,7 @@ import {
 export interface Fakes {
   preferences: MemoryPreferences;
   protectedStorage: MemoryProtectedStorage;
+  random: CountingRandom;
   ads: FakeAdNetwork;
   clipboard: RecordingClipboard;
   share: FakeShare;
@@ -32,17 +34,22 @@ export interface SetupOptions {
   backendUrl?: string;
 }
 
+// The fakes installed last, and in which test: a tree rendered later in the same test keeps them.
+let installed: { fakes: Fakes; test: string | undefined } | null = null;
+
 /** Installs fresh fakes for every port and returns them. */
 export function installFakes(options: SetupOptions = {}): Fakes {
   const fakes: Fakes = {
     preferences: new MemoryPreferences(options.preferences),
     protectedStorage: new MemoryProtectedStorage(options.protectedStorage),
+    random: new CountingRandom(),
     ads: options.ads ?? new FakeAdNetwork(),
     clipboard: new RecordingClipboard(),
     share: new FakeShare(),
     log: new RecordingLog(),
   };
   installPorts(fakes as unknown as Ports);
+  installed = { fakes, test: expect.getState().currentTestName };
   setBackendBaseUrl(options.backendUrl ?? 'http://127.0.0.1:9');
   resetNotices();
   return fakes;
@@ -65,6 +72,36 @@ export const PROBES = {
   '/home': routeProbe('/home'),
 };
 
+/**
+ * User-event helpers that work under either clock: with Jest's fake timers their waits move
+ * the fake clock, with real timers they wait for real.
+ */
+function userForTheClock() {
+  // Jest's fake timers mark their setTimeout with the clock that drives it.
+  const faked = () => 'clock' in setTimeout;
+  return userEvent.setup({ advanceTimers: (ms) => (faked() ? jest.advanceTimersByTime(ms) : undefined) });
+}
+
+export interface TreeOptions extends SetupOptions {
+  /** Draws the element inside the app's providers (theme, safe area, notices). */
+  providers?: boolean;
+}
+
+/**
+ * The one render of the tests: fakes for every port (the stores included: those this test
+ * installed already, unless options for fresh ones are given), the element (inside the app's
+ * providers when asked), and user-event helpers bound to the clock in use.
+ */
+export function renderTree(element: React.ReactElement, { providers = false, ...options }: TreeOptions = {}) {
+  const kept = installed?.test === expect.getState().currentTestName && Object.keys(options).length === 0;
+  const fakes = kept && installed ? installed.fakes : installFakes(options);
+  const tree = (drawn: React.ReactElement) => (providers ? <AppProviders>{drawn}</AppProviders> : drawn);
+  const view = render(tree(element));
+  /** Draws the tree again (or another element in its place), so providers read their inputs anew. */
+  const redraw = (next: React.ReactElement = element) => view.rerender(tree(next));
+  return { ...view, user: userForTheClock(), fakes, screen, redraw };
+}
+
 export interface ScreenOptions extends SetupOptions {
   routes?: Partial<Record<string, () => React.JSX.Element>>;
 }
@@ -74,18 +111,10 @@ export interface ScreenOptions extends SetupOptions {
  * first screen of a stack whose other routes are probes unless given.
  */
 export function renderScreen(Screen: () => React.JSX.Element, options: ScreenOptions = {}) {
-  const fakes = installFakes(options);
   const routes = { '/test': Screen, ...PROBES, ...options.routes } as Record<string, () => React.JSX.Element>;
-  const user = userEvent.setup();
-  const tree = () => (
-    <AppProviders>
-      <AppNavigator initialRoute="/test" routes={routes} />
-    </AppProviders>
-  );
-  const view = render(tree());
-  /** Draws the tree again, so providers read their inputs (such as the test insets) anew. */
-  const redraw = () => view.rerender(tree());
-  return { ...view, user, fakes, screen, redraw };
+  installFakes(options);
+  const view = renderTree(<AppNavigator initialRoute="/test" routes={routes} />, { providers: true });
+  return { ...view, redraw: () => view.redraw() };
 }
 
 export interface SignedInOptions extends ScreenOptions {

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { FakeAdNetwork } from '../../test/fakes';
 import { nativeAds, type NativeFullScreenType } from '../../test/native_ads';
 import { setupRecordingServer } from '../../test/recording_server';
-import { renderSignedIn, until } from '../../test/render';
+import { renderSignedIn, renderTree, until } from '../../test/render';
 import { nth } from '../../test/items';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import type { BannerAd, FullScreenAd, FullScreenFormat, LoadListener } from './ad_network';
@@ -236,7 +236,7 @@ function createBanner(unitId = 'banner-unit') {
 }
 
 function renderBanner(banner: BannerAd) {
-  return render(<network.BannerView banner={banner} />);
+  return renderTree(<network.BannerView banner={banner} />);
 }
 
 type BannerStep = 'loaded' | 'failed' | 'sideEvents' | 'release';

@@ -3,6 +3,7 @@ import type { ClipboardPort } from './clipboard';
 import type { DebugLog } from './debug_log';
 import type { PreferenceStore } from './preferences';
 import type { ProtectedStorage } from './protected_storage';
+import type { RandomSource } from './random';
 import type { SharePort } from './share';
 
 export type { ShareResult } from './share';
@@ -11,6 +12,7 @@ export type { ShareResult } from './share';
 export interface Ports {
   preferences: PreferenceStore;
   protectedStorage: ProtectedStorage;
+  random: RandomSource;
   ads: AdNetwork;
   clipboard: ClipboardPort;
   share: SharePort;

@@ -6,6 +6,7 @@ export interface PreferenceStore {
   setString(key: string, value: string): Promise<void>;
   /** Writes several keys as one change: all of them or none. */
   setStrings(entries: [string, string][]): Promise<void>;
+  remove(key: string): Promise<void>;
   /** Removes every key of the app's store. */
   clear(): Promise<void>;
 }
@@ -15,6 +16,7 @@ export function createAsyncStoragePreferences(): PreferenceStore {
     getString: (key) => AsyncStorage.getItem(key),
     setString: (key, value) => AsyncStorage.setItem(key, value),
     setStrings: (entries) => AsyncStorage.multiSet(entries),
+    remove: (key) => AsyncStorage.removeItem(key),
     clear: () => AsyncStorage.clear(),
   };
 }

@@ -10,7 +10,7 @@ import { pushRoute } from '../ui/navigation';
 import * as notices from '../ui/notices';
 import { HomeScreen } from './home_screen/home_screen';
 import { LoginScreen } from './login_screen';
-import { MyTeamScreen } from './my_team';
+import { MyTeamScreen } from './my_team/my_team';
 import { RegisterScreen } from './register_screen';
 import { WithdrawScreen } from './withdraw_screen';
 

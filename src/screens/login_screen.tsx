@@ -29,7 +29,7 @@ const LOGIN_FAILURES: FailureTable<string> = {
   'no-token': () => FAILED,
 };
 
-export class _LoginScreenState extends ScreenState {
+class _LoginScreenState extends ScreenState {
   _phoneController = '';
   _passwordController = '';
   _loading = false;

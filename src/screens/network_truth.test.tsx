@@ -8,7 +8,7 @@ import { REAL_LOOP, renderScreen } from '../../test/render';
 import { setRequestTimeoutMs } from '../wire/endpoints';
 import { HomeScreen } from './home_screen/home_screen';
 import { LoginScreen } from './login_screen';
-import { MyTeamScreen } from './my_team';
+import { MyTeamScreen } from './my_team/my_team';
 import { RegisterScreen } from './register_screen';
 import { WithdrawScreen } from './withdraw_screen';
 
@@ -108,8 +108,8 @@ describe('hostile answers are not shown or stored', () => {
     expect(fakes.preferences.values.size).toBe(0);
   });
 
-  test('a huge refusal is cut short in the notice and kept whole in the debug line', async () => {
-    const page = `<html>${'x'.repeat(3 * 1024 * 1024)}</html>`;
+  test('a long refusal is cut short in the notice and kept whole in the debug line', async () => {
+    const page = `<html>${'x'.repeat(12 * 1024)}</html>`;
     server.answer({ status: 502, headers: { 'Content-Type': 'text/html' }, body: page });
     const { fakes } = renderScreen(RegisterScreen, { backendUrl: server.url });
     fillRegistration();
@@ -117,6 +117,16 @@ describe('hostile answers are not shown or stored', () => {
     const notice = await screen.findByText(/^502: <html>x+…$/);
     expect(String(notice.props.children).length).toBeLessThanOrEqual(205);
     expect(fakes.log.lines).toContain(`Response: 502 ${page}`);
+  });
+
+  test("a refusal past registration's 16 KiB is not read: the plain failure, and its status in the debug line", async () => {
+    const page = `<html>${'x'.repeat(3 * 1024 * 1024)}</html>`;
+    server.answer({ status: 502, headers: { 'Content-Type': 'text/html' }, body: page });
+    const { fakes } = renderScreen(RegisterScreen, { backendUrl: server.url });
+    fillRegistration();
+    fireEvent.press(screen.getByText('Register'));
+    expect(await screen.findByText('Registration failed. Please try again.')).toBeTruthy();
+    expect(fakes.log.lines).toContain('Response: 502');
   });
 
   test('a "javascript:" referral link is neither shown nor copied nor shared', async () => {

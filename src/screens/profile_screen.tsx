@@ -21,9 +21,9 @@ import { TitleBar } from '../ui/title_bar';
 import { BLUE, theme } from '../ui/theme';
 
 // Hints only: shown in empty inputs, never sent as the member's data.
-export const ADDRESS_HINT = '123, Main Street, City, Country';
-export const UPI_HINT = 'UPI ID: test@upi';
-export const UPI_MISSING_HINT = 'UPI ID: Not Found';
+const ADDRESS_HINT = '123, Main Street, City, Country';
+const UPI_HINT = 'UPI ID: test@upi';
+const UPI_MISSING_HINT = 'UPI ID: Not Found';
 
 type Field = 'address' | 'upiId' | 'newPassword' | 'confirmPassword';
 
@@ -56,7 +56,7 @@ const PROFILE_FAILURES: {
   },
 };
 
-export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
+class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   readonly _formKey = new FormHandle<Field>({
     address: {
       text: () => this._addressController,

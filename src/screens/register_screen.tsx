@@ -46,7 +46,7 @@ const REGISTER_FAILURES: FailureTable<{ log: string; notice: string }> = {
 
 type Field = 'firstName' | 'lastName' | 'phone' | 'password' | 'confirmPassword' | 'address';
 
-export class _RegisterScreenState extends ScreenState {
+class _RegisterScreenState extends ScreenState {
   _firstNameController = '';
   _lastNameController = '';
   _phoneController = '';

@@ -24,21 +24,21 @@ export interface WithdrawScreenProps {
   profile: ProfileStore;
 }
 
-export const MIN_WITHDRAWAL = 500;
+const MIN_WITHDRAWAL = 500;
 
 /** The typed amount as a number; anything that is not a finite decimal reads as 0. */
-export function readAmount(text: string): number {
+function readAmount(text: string): number {
   const amount = parseDecimal(text);
   // "1e999" is decimal text but no JSON number can carry it.
   return amount !== null && Number.isFinite(amount) ? amount : 0;
 }
 
-export const SET_UPI_HINT = 'Set your UPI ID on the Profile tab';
+const SET_UPI_HINT = 'Set your UPI ID on the Profile tab';
 // A stored ID from before the form was checked: shown as it is, but money sent there would go nowhere.
-export const UPI_NOT_USABLE = 'This UPI ID is not in the form name@bank. Change it on the Profile tab to withdraw.';
+const UPI_NOT_USABLE = 'This UPI ID is not in the form name@bank. Change it on the Profile tab to withdraw.';
 
 const FAILED = 'Insufficient Amount or Withdraw request failed';
-export const UNCONFIRMED =
+const UNCONFIRMED =
   'We could not confirm your withdrawal. It may still go through: check your balance in a few minutes before you try again.';
 
 /**
@@ -46,13 +46,13 @@ export const UNCONFIRMED =
  * before an impatient second tap lands, and the amount stays in the field, so
  * without it that tap would pay again.
  */
-export const REPEAT_WINDOW_MS = 1000;
+const REPEAT_WINDOW_MS = 1000;
 
 /**
  * An unconfirmed withdrawal may still be on its way when the first refresh
  * reaches the service; a second look a little later shows it if it landed.
  */
-export const RECHECK_AFTER_MS = 5000;
+const RECHECK_AFTER_MS = 5000;
 
 type Result = 'sent' | 'failed' | 'session-ended' | 'unknown' | 'no-token';
 
@@ -78,7 +78,7 @@ const WITHDRAW_FAILURES: FailureTable<{ result: Result; log?: string }> = {
   'no-token': ({ error }) => (error === null ? { result: 'no-token' } : logged(String(error), 'failed')),
 };
 
-export class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
+class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
   _amountController = '';
   _isLoading = false;
   // Held from the tap until the answer and the refresh are done, and a moment after the

@@ -1,5 +1,5 @@
 /** How long one fetch of a bundle of screen code may take before it counts as lost. */
-export const BUNDLE_ATTEMPT_MS = 8000;
+const BUNDLE_ATTEMPT_MS = 8000;
 
 type LoadBundle = (path: string) => Promise<void>;
 

@@ -1,17 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { captureConsoleErrors } from '../../test/console_errors';
 import { setupRecordingServer } from '../../test/recording_server';
-import { installFakes, renderSignedIn, routeProbe } from '../../test/render';
+import { renderSignedIn, renderTree, routeProbe } from '../../test/render';
 import { AppProviders, MyApp } from '../main';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import { ErrorBoundary } from './error_boundary';
 
 // Pages that throw while drawing for as long as `mockCrash` says so.
 const mockCrash = { team: false };
-jest.mock('../screens/my_team', () => {
+jest.mock('../screens/my_team/my_team', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return {
     MyTeamScreen: function MyTeamProbe() {
@@ -36,11 +36,10 @@ function Flaky({ fail }: { fail: () => boolean }) {
   return <Text>{`drawn, mount ${mountNumber}`}</Text>;
 }
 
-test('a throw shows the message and a debug line; "Try again" draws the children from scratch', () => {
-  const fakes = installFakes();
+test('a throw shows the message and a debug line; "Try again" draws the children from scratch', async () => {
   let failing = true;
   mounts = 0;
-  render(
+  const { fakes, user } = renderTree(
     <AppProviders>
       <Text>outside</Text>
       <ErrorBoundary place="the test page">
@@ -53,11 +52,11 @@ test('a throw shows the message and a debug line; "Try again" draws the children
   expect(fakes.log.lines).toContainEqual(expect.stringMatching(/^Drawing the test page failed: drawing broke$/));
 
   // Still broken: the message comes back, and nothing else is lost.
-  fireEvent.press(screen.getByText('Try again'));
+  await user.press(screen.getByText('Try again'));
   expect(screen.getByText('Something went wrong here.')).toBeOnTheScreen();
 
   failing = false;
-  fireEvent.press(screen.getByText('Try again'));
+  await user.press(screen.getByText('Try again'));
   expect(screen.queryByText('Something went wrong here.')).toBeNull();
   expect(screen.getByText(`drawn, mount ${mounts}`)).toBeOnTheScreen();
   expect(mounts).toBeGreaterThan(1);
@@ -76,14 +75,14 @@ describe('a tab page that throws', () => {
 
   test('leaves the app bar, the other tabs and logout working, and "Try again" brings the page back', async () => {
     mockCrash.team = true;
-    renderSignedIn(HomeScreen, server);
+    const { user } = renderSignedIn(HomeScreen, server);
     await screen.findByTestId('dashboard');
     tab('My Team');
     await screen.findByText('Something went wrong here.');
     expect(screen.getByLabelText('Account menu')).toBeOnTheScreen();
 
     mockCrash.team = false;
-    fireEvent.press(screen.getByText('Try again'));
+    await user.press(screen.getByText('Try again'));
     expect(screen.getByText('page:team')).toBeOnTheScreen();
 
     mockCrash.team = true;
@@ -98,8 +97,8 @@ describe('a tab page that throws', () => {
 
     tab('My Team');
     await screen.findByText('Something went wrong here.');
-    fireEvent.press(screen.getByLabelText('Account menu'));
-    fireEvent.press(await screen.findByText('Logout'));
+    await user.press(screen.getByLabelText('Account menu'));
+    await user.press(await screen.findByText('Logout'));
     await screen.findByText('route:/login');
     expect(consoleErrors.messages()).toEqual(['team page broke', 'team page broke', 'team page broke']);
   });
@@ -108,22 +107,22 @@ describe('a tab page that throws', () => {
 test('at the root, "Try again" goes back through the splash gate', async () => {
   jest.useFakeTimers();
   try {
-    installFakes({ preferences: { phone: '1' } });
     let failing = true;
     function BrokenHome() {
       if (failing) throw new Error('home broke');
       return routeProbe('/home')();
     }
-    render(
+    const { user } = renderTree(
       <MyApp
         problem={null}
         routes={{ '/login': routeProbe('/login'), '/register': routeProbe('/register'), '/home': BrokenHome }}
       />,
+      { preferences: { phone: '1' } },
     );
     await act(() => jest.advanceTimersByTimeAsync(2000));
     expect(screen.getByText('Something went wrong here.')).toBeOnTheScreen();
     failing = false;
-    fireEvent.press(screen.getByText('Try again'));
+    await user.press(screen.getByText('Try again'));
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(2000));
     expect(await screen.findByText('route:/home')).toBeOnTheScreen();

@@ -5,8 +5,8 @@ import { ErrorBoundary as Boundary, getErrorMessage, type FallbackProps } from '
 
 import { debugLog } from '../platform/ports';
 
-export const CRASH_TEXT = 'Something went wrong here.';
-export const TRY_AGAIN = 'Try again';
+const CRASH_TEXT = 'Something went wrong here.';
+const TRY_AGAIN = 'Try again';
 
 function Fallback({ resetErrorBoundary }: Pick<FallbackProps, 'resetErrorBoundary'>) {
   return (

@@ -1,5 +1,5 @@
 /** The rule of one input: an error text for its text, or null when it passes. */
-export type Rule<K extends string> = (text: string, textOf: (key: K) => string) => string | null;
+type Rule<K extends string> = (text: string, textOf: (key: K) => string) => string | null;
 
 export interface FormField<K extends string> {
   /** The input's current text. */

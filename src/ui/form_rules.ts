@@ -5,7 +5,7 @@
 /** Exactly ten ASCII digits: the only form the service knows a member's number by. */
 const TEN_DIGITS = /^\d{10}$/;
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 /** What is checked and sent of a phone number: the text without blanks around it. */
 export function phoneToSend(text: string): string {

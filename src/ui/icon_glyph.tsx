@@ -17,7 +17,7 @@ type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
  * is hidden from screen readers, where the toolkit would announce an image
  * without a name.
  */
-export function IconGlyph({ name, color, size, direction, testID }: IconProps) {
+function IconGlyph({ name, color, size, direction, testID }: IconProps) {
   return (
     <Icons
       name={name as React.ComponentProps<typeof Icons>['name']}

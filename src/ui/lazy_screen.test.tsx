@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { captureConsoleErrors } from '../../test/console_errors';
-import { installFakes } from '../../test/render';
+import { installFakes, renderTree } from '../../test/render';
 import { AppProviders } from '../main';
 import { ErrorBoundary } from './error_boundary';
 import { lazyScreen } from './lazy_screen';
@@ -32,14 +32,14 @@ describe('a screen whose code loads on first use', () => {
   test('shows a spinner until its code is here, then draws at once on every later showing', async () => {
     const { load, calls } = pendingLoad();
     const Screen = lazyScreen(load);
-    const view = render(<Screen name="a" />);
+    const view = renderTree(<Screen name="a" />);
     expect(screen.queryByText(/^loaded:a/)).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => calls[0]!.arrive(Loaded));
     expect(screen.getByText('loaded:a, mount 1')).toBeTruthy();
     view.unmount();
     // Here already: no spinner frame, no second fetch.
-    render(<Screen name="b" />);
+    renderTree(<Screen name="b" />);
     expect(screen.getByText('loaded:b, mount 2')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -47,7 +47,7 @@ describe('a screen whose code loads on first use', () => {
   test('code that came after the first showing: a redraw with new values keeps the same screen', async () => {
     const { load, calls } = pendingLoad();
     const Screen = lazyScreen(load);
-    const view = render(<Screen name="a" />);
+    const view = renderTree(<Screen name="a" />);
     await act(async () => calls[0]!.arrive(Loaded));
     view.rerender(<Screen name="b" />);
     // The same mount: what the member typed or picked on it stays.
@@ -61,7 +61,7 @@ describe('a screen whose code loads on first use', () => {
       .mockResolvedValue(Loaded);
     const Screen = lazyScreen(load);
     await expect(Screen.preload()).rejects.toThrow('offline');
-    render(<Screen name="c" />);
+    renderTree(<Screen name="c" />);
     expect(await screen.findByText('loaded:c, mount 1')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
@@ -70,7 +70,7 @@ describe('a screen whose code loads on first use', () => {
     const consoleErrors = captureConsoleErrors();
     const { load, calls } = pendingLoad();
     const Screen = lazyScreen(load);
-    render(
+    const { user } = renderTree(
       <AppProviders>
         <ErrorBoundary place="the app">
           <Text>outside</Text>
@@ -84,7 +84,7 @@ describe('a screen whose code loads on first use', () => {
     expect(screen.getByText('outside')).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => calls[1]!.arrive(Loaded));
@@ -101,7 +101,7 @@ describe('a screen whose code loads on first use', () => {
     const consoleErrors = captureConsoleErrors();
     const Screen = lazyScreen(() => Promise.resolve(Broken));
     await Screen.preload();
-    render(
+    renderTree(
       <AppProviders>
         <ErrorBoundary place="the app">
           <Text>outside</Text>

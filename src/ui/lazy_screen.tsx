@@ -11,7 +11,7 @@ export interface LazyScreen<P extends object> {
 }
 
 /** The screen's code could not be fetched (or did not arrive in time); the screen itself is fine. */
-export class ScreenCodeMissing extends Error {
+class ScreenCodeMissing extends Error {
   override readonly name = 'ScreenCodeMissing';
 }
 

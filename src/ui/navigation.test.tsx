@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { pressBack } from '../../test/back_handler';
 import { setupRecordingServer } from '../../test/recording_server';
-import { installFakes, renderScreen, renderSignedIn, routeProbe, settleMove } from '../../test/render';
+import { renderScreen, renderSignedIn, renderTree, routeProbe, settleMove } from '../../test/render';
 import { MyApp, ROUTES } from '../main';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import { RegisterScreen } from '../screens/register_screen';
@@ -102,10 +102,9 @@ describe('on Register', () => {
 
 describe('on Home', () => {
   test('after a login, back leaves the app and never shows Login or the splash again', async () => {
-    installFakes({ backendUrl: server.url });
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
-      render(<MyApp problem={null} routes={ROUTES} />);
+      renderTree(<MyApp problem={null} routes={ROUTES} />, { backendUrl: server.url });
       await act(() => jest.advanceTimersByTimeAsync(2000));
       fireEvent.changeText(await screen.findByLabelText('Phone Number'), '9876543210');
       fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
@@ -130,14 +129,14 @@ describe('on Home', () => {
   }
 
   test('with the account menu open, back closes it first; the next back leaves', async () => {
-    await openHome();
-    fireEvent.press(screen.getByLabelText('Account menu'));
+    const { user } = await openHome();
+    await user.press(screen.getByLabelText('Account menu'));
     await screen.findByText('Logout');
     back();
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
     await io(5);
     // Closed: the avatar opens it again, and a back then closes it again.
-    fireEvent.press(screen.getByLabelText('Account menu'));
+    await user.press(screen.getByLabelText('Account menu'));
     await screen.findByText('Logout');
     back();
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
@@ -147,9 +146,9 @@ describe('on Home', () => {
   });
 
   test('with the level dialog open, back closes it first and keeps the team page', async () => {
-    await openHome();
+    const { user } = await openHome();
     tab('My Team');
-    fireEvent.press(await screen.findByLabelText('Select Level: Level 1'));
+    await user.press(await screen.findByLabelText('Select Level: Level 1'));
     expect(await screen.findAllByRole('menuitem')).toHaveLength(2);
     back();
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());

@@ -1,13 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PHONE_INSETS } from '../../test/safe_area';
 import { NoticeHost, resetNotices, showNotice, useNoticeInset } from './notices';
+import { renderTree } from '../../test/render';
 
 function renderHost() {
-  render(
+  return renderTree(
     <PaperProvider>
       <NoticeHost />
     </PaperProvider>,
@@ -53,11 +54,11 @@ test('the same text twice restarts the time', () => {
   expect(screen.getByText('same')).toBeOnTheScreen();
 });
 
-test('a notice can offer a way on', () => {
-  renderHost();
+test('a notice can offer a way on', async () => {
+  const { user } = renderHost();
   const onPress = jest.fn();
   act(() => showNotice('Your session has ended. Please log in again.', { label: 'Log in', onPress }));
-  fireEvent.press(screen.getByText('Log in'));
+  await user.press(screen.getByText('Log in'));
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 
@@ -81,7 +82,7 @@ test('a screen with its own bottom bar keeps notices above it while it is shown'
       {foot && <WithFoot />}
     </PaperProvider>
   );
-  const view = render(tree(true));
+  const view = renderTree(tree(true));
   act(() => showNotice('above the tabs'));
   expect(bottomOf('above the tabs')).toBe(120);
   view.rerender(tree(false));
@@ -95,7 +96,7 @@ test('on a phone, a notice over a foot that covers the gesture bar sits right ab
     useNoticeInset(120);
     return null;
   }
-  render(
+  renderTree(
     <SafeAreaProvider>
       <PaperProvider>
         <NoticeHost />

@@ -1,9 +1,9 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { flush, installFakes, renderScreen } from '../../test/render';
+import { flush, installFakes, renderScreen, renderTree } from '../../test/render';
 import { navigationRef } from './navigation';
 import { NoticeHost } from './notices';
 import { ScreenState, useScreenState, type Move } from './screen_state';
@@ -31,7 +31,7 @@ function Probe() {
 beforeEach(() => installFakes());
 
 test('setState redraws while the screen is up and does nothing once it is removed', () => {
-  const view = render(<Probe />);
+  const view = renderTree(<Probe />);
   act(() => probe.bump());
   expect(screen.getByText('count:1')).toBeOnTheScreen();
   const removed = probe;
@@ -41,7 +41,7 @@ test('setState redraws while the screen is up and does nothing once it is remove
 });
 
 test('a notice from a removed screen is dropped; one from a shown screen is shown', () => {
-  render(
+  renderTree(
     <>
       <Probe />
       <NoticeHost />

@@ -14,7 +14,7 @@ export async function logOut(leave: () => unknown = () => resetToRoute('/login')
 }
 
 /** Offered with the notice that the session has ended. */
-export const LOG_IN_AGAIN: NoticeAction = { label: 'Log in', onPress: () => void logOut() };
+const LOG_IN_AGAIN: NoticeAction = { label: 'Log in', onPress: () => void logOut() };
 
 /**
  * A 401 on any member request ends here, the same on every screen: the notice and a way

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { flush } from '../../test/render';
+import { flush, renderTree } from '../../test/render';
 import { TabBar, type TabItem } from './tab_bar';
 
 const TABS: TabItem<'one' | 'two' | 'three'>[] = [
@@ -12,7 +12,7 @@ const TABS: TabItem<'one' | 'two' | 'three'>[] = [
 ];
 
 async function show(index: number, onPress = jest.fn()) {
-  const view = render(
+  const view = renderTree(
     <PaperProvider>
       <TabBar tabs={TABS} index={index} compact={false} onPress={onPress} />
     </PaperProvider>,
@@ -26,14 +26,14 @@ const selected = () =>
 
 describe('the tab bar', () => {
   test('one named tab per item, only the current one selected; a press names its tab', async () => {
-    const { onPress, rerender } = await show(1);
+    const { onPress, rerender, user } = await show(1);
     expect(screen.UNSAFE_getByProps({ role: 'tablist' })).toBeTruthy();
     expect(selected()).toEqual([
       ['One', false],
       ['Two', true],
       ['Three', false],
     ]);
-    fireEvent.press(screen.getByRole('tab', { name: 'Three' }));
+    await user.press(screen.getByRole('tab', { name: 'Three' }));
     expect(onPress).toHaveBeenCalledWith('three');
     rerender(
       <PaperProvider>

@@ -1,15 +1,15 @@
-import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Animated, StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { flush } from '../../test/render';
+import { flush, renderTree } from '../../test/render';
 import { TextField, useFieldChain, type FieldHandle } from './text_field';
 
 type Node = ReturnType<typeof screen.getByText>;
 
 async function show(field: React.JSX.Element) {
-  render(<PaperProvider>{field}</PaperProvider>);
+  renderTree(<PaperProvider>{field}</PaperProvider>);
   await flush(); // the icon font settles
 }
 
@@ -101,7 +101,7 @@ test('a text the screen puts in, such as an answer, places the label without a m
         <TextField label="Address" icon="home" bare value={value} />
       </PaperProvider>
     );
-    const view = render(field(''));
+    const view = renderTree(field(''));
     await flush();
     view.rerender(field('7, Lake Road'));
     view.rerender(field(''));

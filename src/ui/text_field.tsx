@@ -96,8 +96,8 @@ type FieldProps = Omit<TextInputProps, 'style' | 'ref'> & {
   ref?: (field: FieldHandle | null) => void;
 };
 
-export const SHOW_PASSWORD = 'Show password';
-export const HIDE_PASSWORD = 'Hide password';
+const SHOW_PASSWORD = 'Show password';
+const HIDE_PASSWORD = 'Hide password';
 
 // Material's text field: 56 high, text 16 from the edge, a 24 icon 16 from it and text 16 after that.
 const HEIGHT = 56;

@@ -1,18 +1,19 @@
 // Our card against the toolkit's elevated card, rendered with the same props under Android:
 // what the member sees of it (colour, shadow, corners, the caller's style) and its test IDs.
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { processColor, StyleSheet, Text } from 'react-native';
 import { Card, PaperProvider } from 'react-native-paper';
 
 import { theme } from './theme';
 import { TileCard } from './tile_card';
+import { renderTree } from '../../test/render';
 
 type Props = { style?: object; testID?: string };
 
 const LOOK = ['backgroundColor', 'elevation', 'borderRadius', 'margin', 'marginBottom', 'width', 'shadowColor'];
 
 function looks(Draw: (props: Props & { children: React.ReactNode }) => React.JSX.Element, props: Props) {
-  render(
+  renderTree(
     <PaperProvider theme={theme}>
       <Draw {...props}>
         <Text>Member 1</Text>

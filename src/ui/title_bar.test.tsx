@@ -1,5 +1,5 @@
 // What the member sees of a tab's title bar on a phone held upright and sideways.
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { setTestInsets } from '../../test/safe_area';
 
 import { theme } from './theme';
 import { TitleBar } from './title_bar';
+import { renderTree } from '../../test/render';
 
 type Props = React.ComponentProps<typeof TitleBar>;
 
@@ -25,7 +26,7 @@ test.each<[string, Props, typeof PORTRAIT, number, number]>([
   ['compact on a phone held sideways, whatever height is asked', { title: 'WITHDRAW', height: 72 }, SIDEWAYS, 40, 18],
 ])('%s', (_name, props, window, height, fontSize) => {
   jest.spyOn(Dimensions, 'get').mockReturnValue(window);
-  render(
+  renderTree(
     <PaperProvider theme={theme}>
       <TitleBar {...props} />
     </PaperProvider>,
@@ -41,7 +42,7 @@ test.each<[string, Props, typeof PORTRAIT, number, number]>([
 test('the side insets of a phone held sideways pad the bar, the wider on both sides, and no status bar', () => {
   // A camera cut-out on the right.
   setTestInsets({ top: 24, left: 16, right: 32, bottom: 0 });
-  render(
+  renderTree(
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <TitleBar title="WITHDRAW" />

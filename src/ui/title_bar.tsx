@@ -9,7 +9,7 @@ import {
   useCompactBars,
 } from './title_bar_sizes';
 
-export { COMPACT_BAR_HEIGHT, TITLE_MAX_FONT_SCALE, useCompactBars };
+export { TITLE_MAX_FONT_SCALE, useCompactBars };
 
 /** A tab's own title bar; it lies under the home app bar, so it adds no status-bar inset. */
 export function TitleBar({ title, centred = true, height }: { title: string; centred?: boolean; height?: number }) {

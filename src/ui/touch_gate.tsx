@@ -7,7 +7,7 @@ import { Observable, useObservable } from '../observable';
  * How long after a move between screens a press does nothing: a double tap's second
  * tap lands within it, on whatever the move left under the finger.
  */
-export const SETTLE_MS = 500;
+const SETTLE_MS = 500;
 
 const settling = new Observable(false);
 let timer: ReturnType<typeof setTimeout> | null = null;

@@ -1,5 +1,5 @@
-import { AnswerTooLarge, declaredLength, readChunks } from './answer_limit';
-import { maxAnswerBytes } from './endpoints';
+import { AnswerTooLarge, countValues, declaredLength, readChunks } from './answer_limit';
+import { answerCeiling, type AnswerCeiling } from './endpoints';
 import { chunkDecoder } from './text_chunks';
 import { charsetOf, DecodeError, decodeBody, isUtf8Charset, platformTextCheck, utf8Length } from './text_codec';
 
@@ -40,14 +40,18 @@ async function wholeBlob(response: Response, limit: number): Promise<Blob> {
 /**
  * The answer's text, decoded by its Content-Type's charset. Rejects with a
  * `DecodeError` when the bytes are not what the charset says, with `AnswerTooLarge`
- * past `limit` bytes, and with any other error when the body could not be read at
- * all (a dropped connection).
+ * past the ceiling's bytes or values, and with any other error when the body could not
+ * be read at all (a dropped connection).
  */
 export async function readAnswerText(
   response: Response,
-  limit: number = maxAnswerBytes(),
+  ceiling: AnswerCeiling = answerCeiling('network'),
   signal?: AbortSignal,
 ): Promise<string> {
+  return readText(response, ceiling.bytes, ceiling.values ?? 0, signal);
+}
+
+async function readText(response: Response, limit: number, maxValues: number, signal?: AbortSignal): Promise<string> {
   const contentType = response.headers.get('content-type');
   if ((declaredLength(response.headers) ?? 0) > limit) {
     void response.body?.cancel().catch(() => {});
@@ -56,7 +60,7 @@ export async function readAnswerText(
   if (response.body) {
     let decoder: ReturnType<typeof chunkDecoder>;
     try {
-      decoder = chunkDecoder(contentType);
+      decoder = chunkDecoder(contentType, maxValues);
     } catch (error) {
       void response.body.cancel().catch(() => {});
       throw error;
@@ -74,8 +78,13 @@ export async function readAnswerText(
     }
     if (text !== null) {
       const check = platformTextCheck(text, body.size);
-      if (check === 'exact' || (check === 'unsure' && (await keepsByteOrderMark(text, body)))) return text;
+      if (check === 'exact' || (check === 'unsure' && (await keepsByteOrderMark(text, body)))) {
+        if (maxValues > 0) countValues(text, 0, maxValues);
+        return text;
+      }
     }
   }
-  return decodeBody(contentType, await bytesOf(body));
+  const text = decodeBody(contentType, await bytesOf(body));
+  if (maxValues > 0) countValues(text, 0, maxValues);
+  return text;
 }

@@ -158,8 +158,17 @@ test('a body cut off in transit is a failed read, not bad bytes', async () => {
 test.each<Shape>(['stream', 'blob only'])(
   'as a %s, an answer past the ceiling is refused, one at it is read',
   async (shape) => {
-    await expect(readAnswerText(answer('{"a":1}', 'application/json', shape), 7)).resolves.toBe('{"a":1}');
-    await expect(readAnswerText(answer('{"a":12}', 'application/json', shape), 7)).rejects.toBeInstanceOf(
+    await expect(readAnswerText(answer('{"a":1}', 'application/json', shape), { bytes: 7 })).resolves.toBe('{"a":1}');
+    await expect(readAnswerText(answer('{"a":12}', 'application/json', shape), { bytes: 7 })).rejects.toBeInstanceOf(
+      AnswerTooLarge,
+    );
+    // Values: each "{", "[" and "," counts, in a text or not.
+    const values = { bytes: 100, values: 3 };
+    await expect(readAnswerText(answer('{"a":[1,2]}', 'application/json', shape), values)).resolves.toBe('{"a":[1,2]}');
+    await expect(readAnswerText(answer('{"a":[1,2,3]}', 'application/json', shape), values)).rejects.toBeInstanceOf(
+      AnswerTooLarge,
+    );
+    await expect(readAnswerText(answer('{"a":"{[,"}', 'application/json', shape), values)).rejects.toBeInstanceOf(
       AnswerTooLarge,
     );
   },

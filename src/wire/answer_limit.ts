@@ -2,10 +2,27 @@
 
 /** An answer longer than the app will hold: as unreadable as bad bytes, and its transfer stopped. */
 export class AnswerTooLarge extends Error {
-  constructor(limit: number) {
-    super(`The answer is longer than ${limit} bytes`);
+  constructor(limit: number, what = 'bytes') {
+    super(`The answer holds more than ${limit} ${what}`);
     this.name = 'AnswerTooLarge';
   }
+}
+
+const MARKS = ['{', '[', ','];
+
+/**
+ * Counts the marks that open or separate JSON values ("{", "[", ",") in `text`, and refuses
+ * once `seen` and these pass `limit`. A text's values are at most its marks and one more,
+ * so this bounds what a parse of it builds. Returns the new count.
+ */
+export function countValues(text: string, seen: number, limit: number): number {
+  let count = seen;
+  for (const mark of MARKS) {
+    for (let at = text.indexOf(mark); at >= 0; at = text.indexOf(mark, at + 1)) {
+      if (++count > limit) throw new AnswerTooLarge(limit, 'values');
+    }
+  }
+  return count;
 }
 
 /** The length an answer's head announces, or null when it announces none (or nonsense). */

@@ -2,12 +2,19 @@
 // has checked each value it takes; a reader never throws: it returns what it
 // could read and whether the answer failed.
 
-import { isObject, parseObject, readObject, readOptionalText, readText, ReadError, textForm } from './json_values';
+import {
+  isObject,
+  parseObject,
+  readObject,
+  readOptionalText,
+  readText,
+  ReadError,
+  SHOWN_TEXT_UNITS,
+  textForm,
+} from './json_values';
 import type { JsonObject } from './json_values';
 import { parseJsonSource, type ParsedJson } from './json_text';
 import { wireLog } from './wire_log';
-
-export type { JsonObject } from './json_values';
 
 export type Read<T> = { kind: 'valid'; value: T } | { kind: 'unreadable'; reason: string };
 
@@ -54,7 +61,7 @@ export function readLoginToken(body: string): Read<string | null> {
   });
 }
 
-export interface ProfileFields {
+interface ProfileFields {
   name: string;
   /** Null when the answer has none. */
   mobile: string | null;
@@ -87,7 +94,7 @@ export interface Profile {
   balance: number;
   earnings: number;
   /**
-   * "upi_id" when it is a text; null when it is missing, null or anything else.
+   * "upi_id" when it is a text the app can show; null when it is missing, null, too long or anything else.
    * Read once for both tabs: a value that is no text is no identifier to pay to,
    * and it does not make the name and address above it unreadable.
    */
@@ -104,7 +111,7 @@ export function readProfile(body: string): Read<Profile> {
     return {
       balance: readDecimal(data['balance']),
       earnings: readDecimal(data['current_earning']),
-      upiId: typeof upi === 'string' ? upi : null,
+      upiId: typeof upi === 'string' && upi.length <= SHOWN_TEXT_UNITS ? upi : null,
       fields: readFieldsOf(data),
     };
   });
@@ -145,18 +152,25 @@ function readReferrals(user: JsonObject): Member[] {
   return value;
 }
 
+// A link longer than this is no link a member copies or a browser opens.
+const LINK_UNITS = 2048;
+// Three levels for the answer, its user and their list, and two for each level of members
+// below: a chain of 100,000 members, each the only referral of the one before, and more
+// than the values ceiling lets an answer hold of chains that long.
+const NETWORK_DEPTH = 3 + 2 * 100_000;
+
 /** The referral network, read in order: referrals, total_users, network_size, referral_link. */
 export function readNetwork(body: string): PartialRead<Network> {
   const values: Partial<Network> = {};
   try {
-    const parsed = parseJsonSource(body, ['total_users', 'network_size']);
+    const parsed = parseJsonSource(body, ['total_users', 'network_size'], NETWORK_DEPTH);
     if (!isObject(parsed.value)) throw new ReadError('The answer is not a JSON object');
     const root = parsed.value;
     const user = readObject(root, 'user');
     values.referrals = readReferrals(user);
     values.totalUsers = readInteger(parsed, root, 'total_users');
     values.networkSize = readInteger(parsed, user, 'network_size');
-    values.referralLink = readText(root, 'referral_link');
+    values.referralLink = readText(root, 'referral_link', LINK_UNITS);
     return { values, failed: false };
   } catch {
     return { values, failed: true };

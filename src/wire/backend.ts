@@ -1,6 +1,6 @@
 import { encodeForm, jsonDouble } from './request_bodies';
 import { AnswerTooLarge, DecodeError, readAnswerText } from './answer_body';
-import { ENDPOINTS, backendBaseUrl, maxAnswerBytes, requestTimeoutMs } from './endpoints';
+import { ENDPOINTS, answerCeiling, backendBaseUrl, requestTimeoutMs, type AnswerKind } from './endpoints';
 
 /**
  * What one request came to. Operations never throw at a screen: every road ends
@@ -50,7 +50,13 @@ function fromBackend(response: Response): boolean {
 }
 
 /** The only place that talks to `fetch`: one request, one outcome, one deadline for all of it. */
-async function send(method: 'GET' | 'POST', path: string, headers: Headers, body?: string): Promise<Outcome> {
+async function send(
+  kind: AnswerKind,
+  method: 'GET' | 'POST',
+  path: string,
+  headers: Headers,
+  body?: string,
+): Promise<Outcome> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Raced as well as aborted: a platform whose fetch ignores the signal still stops waiting.
@@ -62,7 +68,7 @@ async function send(method: 'GET' | 'POST', path: string, headers: Headers, body
   });
   deadline.catch(() => {});
   try {
-    const outcome = await exchange(method, path, headers, body, abort.signal, deadline);
+    const outcome = await exchange(kind, method, path, headers, body, abort.signal, deadline);
     // A refused body may still be on its way: a phone's fetch ignores a cancel before the
     // body is read, so only ending the request stops the transfer.
     if (outcome.kind === 'garbled') abort.abort();
@@ -73,6 +79,7 @@ async function send(method: 'GET' | 'POST', path: string, headers: Headers, body
 }
 
 async function exchange(
+  kind: AnswerKind,
   method: 'GET' | 'POST',
   path: string,
   headers: Headers,
@@ -103,7 +110,7 @@ async function exchange(
   }
   let text: string;
   try {
-    text = await Promise.race([readAnswerText(response, maxAnswerBytes(), signal), deadline]);
+    text = await Promise.race([readAnswerText(response, answerCeiling(kind), signal), deadline]);
   } catch (error) {
     if (signal.aborted) return { kind: 'timeout' };
     if (error instanceof DecodeError || error instanceof AnswerTooLarge) return { kind: 'garbled', status, error };
@@ -121,6 +128,7 @@ const accountHeaders: Headers = [
 
 export function login(mobile: string, password: string): Promise<Outcome> {
   return send(
+    'small',
     'POST',
     ENDPOINTS.login,
     accountHeaders,
@@ -142,6 +150,7 @@ export interface Registration {
 
 export function register(r: Registration): Promise<Outcome> {
   return send(
+    'small',
     'POST',
     ENDPOINTS.register,
     accountHeaders,
@@ -157,7 +166,7 @@ export function register(r: Registration): Promise<Outcome> {
 }
 
 export function fetchProfile(token: string): Promise<Outcome> {
-  return send('GET', ENDPOINTS.profile, [bearer(token)]);
+  return send('profile', 'GET', ENDPOINTS.profile, [bearer(token)]);
 }
 
 export interface ProfileUpdate {
@@ -170,6 +179,7 @@ export function updateProfile(token: string, update: ProfileUpdate): Promise<Out
   const body: ProfileUpdate = { address: update.address, upi_id: update.upi_id };
   if (update.password !== undefined) body.password = update.password;
   return send(
+    'small',
     'POST',
     ENDPOINTS.profile,
     [bearer(token), ['accept', 'application/json'], ['Content-Type', JSON_TYPE]],
@@ -178,11 +188,11 @@ export function updateProfile(token: string, update: ProfileUpdate): Promise<Out
 }
 
 export function markAttendance(token: string): Promise<Outcome> {
-  return send('POST', ENDPOINTS.attendance, [['Content-Type', JSON_TYPE], bearer(token)], '{}');
+  return send('small', 'POST', ENDPOINTS.attendance, [['Content-Type', JSON_TYPE], bearer(token)], '{}');
 }
 
 export function fetchNetwork(token: string): Promise<Outcome> {
-  return send('GET', ENDPOINTS.network, [bearer(token)]);
+  return send('network', 'GET', ENDPOINTS.network, [bearer(token)]);
 }
 
 export function withdraw(token: string, upi: string, amount: number): Promise<Outcome> {
@@ -196,6 +206,7 @@ export function withdraw(token: string, upi: string, amount: number): Promise<Ou
     return Promise.resolve({ kind: 'unreachable', error: failure });
   }
   return send(
+    'small',
     'POST',
     ENDPOINTS.withdraw,
     [['Content-Type', JSON_TYPE], ['Accept', 'application/json'], bearer(token)],

@@ -37,8 +37,6 @@ export type Answer<T> =
   /** The stored token could not be read; for a request that needs one, also none stored (`error` null). */
   | { kind: 'no-token'; error: Error | null };
 
-export type AnswerKind = Answer<unknown>['kind'];
-
 /** Every outcome but `ok`, for a screen's table of texts. */
 export type Failure = Exclude<Answer<unknown>, { kind: 'ok' }>;
 
@@ -123,7 +121,7 @@ function originOf(address: string): { scheme: string; origin: string } | null {
 }
 
 /** A link the member may open, copy and share: https, or on the service's own origin. */
-export function isShareableLink(link: string): boolean {
+function isShareableLink(link: string): boolean {
   const origin = originOf(link);
   return origin !== null && (origin.scheme === 'https' || origin.origin === originOf(backendBaseUrl())?.origin);
 }
@@ -173,7 +171,7 @@ export const client = {
 };
 
 /** The status of an answer that came: 200 for `ok`, 401 for `session-ended`. */
-export function statusOf(answer: Extract<Answer<unknown>, { kind: 'ok' | 'refused' | 'session-ended' }>): number {
+function statusOf(answer: Extract<Answer<unknown>, { kind: 'ok' | 'refused' | 'session-ended' }>): number {
   if (answer.kind === 'ok') return 200;
   return answer.kind === 'session-ended' ? 401 : answer.status;
 }

@@ -4,12 +4,12 @@ import type { Failure } from './client';
 // can use. A transport's own words ("Failed to fetch", "Network request
 // failed") mean nothing to a member.
 
-export const NO_CONNECTION = 'No connection to the service. Check your network and try again.';
+const NO_CONNECTION = 'No connection to the service. Check your network and try again.';
 export const SESSION_ENDED = 'Your session has ended. Please log in again.';
 export const TIMED_OUT = 'The service did not answer in time. Check your network and try again.';
 
 /** Longest refusal text a notice shows; the debug line keeps it whole. */
-export const NOTICE_TEXT_MAX = 200;
+const NOTICE_TEXT_MAX = 200;
 
 /** A service's own text, cut to what a one-line notice can hold (an error page can be megabytes). */
 export function noticeText(text: string): string {

@@ -71,7 +71,7 @@ function soleLiteral(text: string, key: string): string | null | undefined {
  * keys only (and is false for every other), which lets JSON.parse do the work;
  * without, it answers for every key.
  */
-export function parseJsonSource(text: string, integerKeys?: readonly string[]): ParsedJson {
+export function parseJsonSource(text: string, integerKeys?: readonly string[], maxDepth = Infinity): ParsedJson {
   if (integerKeys && !mayEscapeNames(text)) {
     const literals = new Map<string, string | null | undefined>(integerKeys.map((k) => [k, soleLiteral(text, k)]));
     if (![...literals.values()].includes(undefined)) {
@@ -80,7 +80,7 @@ export function parseJsonSource(text: string, integerKeys?: readonly string[]): 
         value = JSON.parse(text);
       } catch {
         // Bad text, or nesting too deep for this engine: our reader tells them apart.
-        return readJson(text);
+        return readJson(text, maxDepth);
       }
       return {
         value,
@@ -91,7 +91,7 @@ export function parseJsonSource(text: string, integerKeys?: readonly string[]): 
       };
     }
   }
-  return readJson(text);
+  return readJson(text, maxDepth);
 }
 
 type Frame = { array: unknown[]; object?: undefined } | { array?: undefined; object: JsonObject; key: string };
@@ -100,8 +100,8 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 
-/** Our own reader: every integer literal marked, any depth. */
-export function readJson(text: string): ParsedJson {
+/** Our own reader: every integer literal marked, nesting up to `maxDepth` levels. */
+export function readJson(text: string, maxDepth = Infinity): ParsedJson {
   const integerKeys = new WeakMap<JsonObject, Set<string>>();
   let pos = 0;
   // Most answers carry few integers: skip the bookkeeping until one is seen.
@@ -190,6 +190,7 @@ export function readJson(text: string): ParsedJson {
         pos++;
         value = object;
       } else {
+        if (stack.length >= maxDepth) fail('Nested too deep');
         stack.push({ object, key: readKey() });
         continue;
       }
@@ -201,6 +202,7 @@ export function readJson(text: string): ParsedJson {
         pos++;
         value = array;
       } else {
+        if (stack.length >= maxDepth) fail('Nested too deep');
         stack.push({ array });
         continue;
       }

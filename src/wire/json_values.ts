@@ -21,8 +21,36 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Parses a body that must be a JSON object. */
+/** The deepest a small answer (login, profile, attendance, a refusal) nests: the profile's address is two levels, the rest is room. */
+export const SMALL_ANSWER_DEPTH = 16;
+
+/** The longest text the app shows from an answer, in UTF-16 units: the service takes 500 characters, two units at most each. */
+export const SHOWN_TEXT_UNITS = 1000;
+
+/** Whether JSON text nests at most `max` levels deep; stops at the first level past it. */
+export function nestsWithin(text: string, max: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // A text's brackets are not nesting.
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return false;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return true;
+}
+
+/** Parses a small answer that must be a JSON object, refusing nesting deeper than any of them has before a parse builds it. */
 export function parseObject(body: string): JsonObject {
+  if (!nestsWithin(body, SMALL_ANSWER_DEPTH)) {
+    throw new ReadError(UNREADABLE_ANSWER, `nested deeper than ${SMALL_ANSWER_DEPTH} levels`);
+  }
   let value: unknown;
   try {
     value = JSON.parse(body);
@@ -33,9 +61,11 @@ export function parseObject(body: string): JsonObject {
   return value;
 }
 
-export function readText(object: JsonObject, key: string): string {
+/** A text the app shows: at most `max` UTF-16 units, as no screen shows more. */
+export function readText(object: JsonObject, key: string, max = SHOWN_TEXT_UNITS): string {
   const value = object[key];
   if (typeof value !== 'string') throw new ReadError(`"${key}" is not a text`);
+  if (value.length > max) throw new ReadError(`"${key}" is longer than the app shows`);
   return value;
 }
 
@@ -43,8 +73,7 @@ export function readText(object: JsonObject, key: string): string {
 export function readOptionalText(object: JsonObject, key: string): string | null {
   const value = object[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new ReadError(`"${key}" is not a text`);
-  return value;
+  return readText(object, key);
 }
 
 export function readObject(object: JsonObject, key: string): JsonObject {

@@ -1,6 +1,7 @@
 // Decoding an answer while it arrives: on a phone the body comes in chunks of a few KB
 // with the JavaScript thread idle between them, so decoding each as it comes leaves little
 // to do after the last byte. Our own decoder, because Hermes has none that streams strictly.
+import { countValues } from './answer_limit';
 import { charsetOf, DecodeError, decodeLatin1, decodeUtf8Into } from './text_codec';
 
 export interface ChunkDecoder {
@@ -18,6 +19,9 @@ const widthOf = (lead: number) => (lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : 2);
 // left to make (a join of a 7 MB answer took about 7 ms there).
 class Utf8Chunks implements ChunkDecoder {
   private text = '';
+  private values = 0;
+  constructor(private readonly maxValues: number) {}
+
   private readonly scratch: string[] = [];
   private carry: Uint8Array | null = null;
   // Bytes decoded so far, so that a refusal names its place in the whole answer.
@@ -41,7 +45,12 @@ class Utf8Chunks implements ChunkDecoder {
     const parts = this.scratch;
     parts.length = 0;
     decodeUtf8Into(cut === bytes.length ? bytes : bytes.subarray(0, cut), parts, this.offset);
-    for (let i = 0; i < parts.length; i++) this.text += parts[i];
+    for (let i = 0; i < parts.length; i++) {
+      const part = parts[i] as string;
+      // Counted as it comes, so a text of far too many values stops its transfer early.
+      if (this.maxValues > 0) this.values = countValues(part, this.values, this.maxValues);
+      this.text += part;
+    }
     this.offset += cut;
     this.carry = cut < bytes.length ? bytes.slice(cut) : null;
   }
@@ -54,11 +63,17 @@ class Utf8Chunks implements ChunkDecoder {
 
 class Latin1Chunks implements ChunkDecoder {
   private text = '';
-  constructor(private readonly asciiOnly: boolean) {}
+  private values = 0;
+  constructor(
+    private readonly asciiOnly: boolean,
+    private readonly maxValues: number,
+  ) {}
 
   push(chunk: Uint8Array): void {
     if (this.asciiOnly && chunk.some((b) => b > 0x7f)) throw new DecodeError('Non-ASCII byte in an ASCII answer');
-    this.text += decodeLatin1(chunk);
+    const part = decodeLatin1(chunk);
+    if (this.maxValues > 0) this.values = countValues(part, this.values, this.maxValues);
+    this.text += part;
   }
 
   end(): string {
@@ -69,21 +84,22 @@ class Latin1Chunks implements ChunkDecoder {
 /**
  * A decoder for an answer of this Content-Type, fed its chunks in order. The same
  * charsets, texts and refusals as `decodeBody`; an unknown charset is refused at once.
+ * With `maxValues`, a text whose JSON could hold more values is refused as it comes.
  */
-export function chunkDecoder(contentType: string | null): ChunkDecoder {
+export function chunkDecoder(contentType: string | null, maxValues = 0): ChunkDecoder {
   const charset = charsetOf(contentType);
   switch (charset) {
     case 'utf-8':
     case 'utf8':
-      return new Utf8Chunks();
+      return new Utf8Chunks(maxValues);
     case 'iso-8859-1':
     case 'latin1':
     case 'l1':
     case 'iso_8859-1':
-      return new Latin1Chunks(false);
+      return new Latin1Chunks(false, maxValues);
     case 'us-ascii':
     case 'ascii':
-      return new Latin1Chunks(true);
+      return new Latin1Chunks(true, maxValues);
     default:
       throw new DecodeError(`Unsupported charset "${charset}"`);
   }

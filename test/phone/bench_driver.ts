@@ -58,6 +58,17 @@ async function toCommit(
   return { ms: watch.at - start.at - (watch.nativeMs - start.nativeMs), components: watch.created - start.created };
 }
 
+/** JSON.parse of `text` alone, timed on the fine clock: the median of five. */
+function bareParses(text: string): Figure[] {
+  const runs: Figure[] = [];
+  for (let i = 0; i < 5; i++) {
+    const start = phone.host.fineNow();
+    JSON.parse(text);
+    runs.push({ ms: phone.host.fineNow() - start, components: 0 });
+  }
+  return [runs.sort((a, b) => a.ms - b.ms)[2]!];
+}
+
 function figure(name: string, figures: Figure[]): void {
   const mean = (pick: (f: Figure) => number) => figures.reduce((sum, f) => sum + pick(f), 0) / figures.length;
   print(`figure\t${name}\t${mean((f) => f.ms)}\t${mean((f) => f.components)}`);
@@ -107,11 +118,14 @@ async function app(bundleStart: Mark): Promise<void> {
   await phone.advance(100);
   const first = network as Parameters<typeof phone.answer>[0] | null;
   if (!first) throw new Error('no network request');
-  // The body comes a chunk at a time on the clock: the figure starts at its last chunk.
+  // The body comes a chunk at a time on the clock: the figure starts at its last chunk, and
+  // the JavaScript that ran while it came (our reading of each chunk, Expo's stream, and the
+  // model's own timer loop, which is small beside them) is the arrival.
   let lastByte: Mark | null = null;
   first.onLastByte = () => {
     lastByte = mark();
   };
+  const answered = mark();
   figure('my-team', [
     await toCommit(
       () => phone.answer(first, 200, body, { 'content-type': 'application/json; charset=utf-8' }),
@@ -120,6 +134,11 @@ async function app(bundleStart: Mark): Promise<void> {
       { startsAt: () => lastByte },
     ),
   ]);
+  const arrived = lastByte as Mark | null;
+  if (!arrived) throw new Error('the answer never came whole');
+  figure('my-team arrival', [{ ms: arrived.at - answered.at - (arrived.nativeMs - answered.nativeMs), components: 0 }]);
+  // A bare JSON.parse of the same text, in the same run, with the app holding its team.
+  figure('my-team parse', bareParses(networkAnswer(111110)));
 
   // Each tab from another page, until its page's first commit: My Team's answer stays out
   // (its request is held), so the figure is the page in its loading state.

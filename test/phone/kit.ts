@@ -14,7 +14,17 @@ export interface PhoneRequest {
   sentAt: number;
   /** Runs as the answer's last chunk is handed to JavaScript (Expo's fetch only). */
   onLastByte?: () => void;
+  /** Bytes of the answer's body handed to JavaScript so far (Expo's fetch only). */
+  delivered?: number;
+  /** The most memory the VM held (heap and array buffers) while the body came (Expo's fetch only). */
+  peakHeap?: number;
 }
+
+/** A body made as it is sent: the bytes from offset `at` on, or null at its end (never, for an endless one). */
+export type MadeBody = (at: number) => Uint8Array | null;
+
+/** What the peer sends as a body: text (as UTF-8), bytes, or bytes made as they go. */
+export type Body = string | Uint8Array | MadeBody;
 
 export interface FabricNode {
   tag: number;
@@ -23,7 +33,19 @@ export interface FabricNode {
   children: FabricNode[];
 }
 
-type Query = string | { testID?: string; label?: string; text?: string; viewName?: string };
+type Query = string | { testID?: string; label?: string; text?: string; viewName?: string; tag?: number };
+
+interface Frame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Finding {
+  kind: 'cut' | 'broken' | 'small' | 'bar';
+  what: string;
+}
 
 export interface Phone {
   verbose: boolean;
@@ -34,12 +56,34 @@ export interface Phone {
   start(appKey?: string): void;
   press(query: Query, holdMs?: number): Promise<void>;
   type(query: Query, text: string): Promise<void>;
+  /** The keyboard's action key on the focused field. */
+  submit(): Promise<void>;
+  /** The system back action. */
+  back(): Promise<void>;
+  audit(): Finding[];
+  frame(query: Query): Frame;
+  controlFrame(query: Query): Frame;
+  frameText(frame: Frame): string;
+  describeNode(node: FabricNode): string;
+  inputOf(query: Query): FabricNode;
+  layout(): { faults: string[]; unknownChars: Set<string> };
+  screen: { width: number; height: number; scale: number; fontScale: number };
+  insets: { top: number; bottom: number };
+  keyboard: { up: boolean; focused: number | null; shows: number; hides: number };
+  keyboardTop(): number;
+  /** Times nothing in the app took the back action, and Android left the app. */
+  left: { count: number };
+  fonts: boolean;
+  shares: { content: { message?: string; url?: string }; title?: string }[];
+  opened: string[];
   texts(): string[];
   allTexts(): string[];
   findAll(test: (node: FabricNode) => boolean): FabricNode[];
+  visible(test: (node: FabricNode) => boolean): FabricNode[];
   textOf(node: FabricNode): string;
   requests: PhoneRequest[];
-  answer(request: PhoneRequest, status: number, body: string | Uint8Array, headers?: Record<string, string>): boolean;
+  /** A header given as null is not sent: bytes otherwise go with their length, a made body without. */
+  answer(request: PhoneRequest, status: number, body: Body, headers?: Record<string, string | null>): boolean;
   fail(request: PhoneRequest, message?: string): boolean;
   onRequest: ((request: PhoneRequest) => void) | null;
   ads: { loads: AdLoad[]; initialized: number };
@@ -47,23 +91,26 @@ export interface Phone {
   secure: Map<string, string>;
   clipboard: { text: string };
   exceptions: { message: string; isFatal?: boolean }[];
+  logs: { message: string; level: number }[];
   created(): number;
   viewCount(): number;
   fabric: { commits: number };
   utf8(text: string): Uint8Array;
+  gzip(bytes: Uint8Array): Uint8Array;
+  heapBytes(): number;
   nativeTime: { ms: number };
   native<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R;
   watchCommits(seen: () => boolean): CommitWatch;
 }
 
 /** The end mark of a bench figure: when the first matching commit came, and the native ms by then. */
-export interface CommitWatch {
+interface CommitWatch {
   at: number | null;
   nativeMs: number;
   created: number;
 }
 
-export interface AdLoad {
+interface AdLoad {
   type: 'interstitial' | 'rewarded' | 'rewarded_interstitial';
   requestId: number;
   unitId: string;
@@ -78,10 +125,9 @@ export interface AdLoad {
 export const phone = (globalThis as unknown as { __phone: Phone }).__phone;
 const print = (line: string) => phone.host.print(line);
 
-export class RoadFailure extends Error {}
+class RoadFailure extends Error {}
 
 let asserts = 0;
-export const assertCount = () => asserts;
 
 /** One check: prints it, and stops the road when it does not hold. */
 export function check(holds: boolean, what: string, detail?: () => string): void {
@@ -116,12 +162,70 @@ export function sameBytes(actual: Uint8Array, expected: string, what: string): v
   check(same, what, () => `got ${JSON.stringify(String.fromCharCode(...actual))}, want ${JSON.stringify(expected)}`);
 }
 
+// ---- the body: sizes and the keyboard ----------------------------------------------------
+
+// What the size and keyboard checks found: the road goes on, and fails at its end with all of them.
+const findings: string[] = [];
+const size = () => `${phone.screen.width}x${phone.screen.height} at ${phone.screen.fontScale}x`;
+
+/** The size checks on what the screen shows now (cut text, small targets, controls under a bar). */
+export function fits(screen: string, except: Finding['kind'][] = []): void {
+  asserts++;
+  for (const f of phone.audit())
+    if (!except.includes(f.kind)) findings.push(`${screen} at ${size()}: [${f.kind}] ${f.what}`);
+}
+
+const aboveKeyboard = (f: Frame) =>
+  f.width > 0 &&
+  f.height > 0 &&
+  f.x >= -0.5 &&
+  f.y >= -0.5 &&
+  f.x + f.width <= phone.screen.width + 0.5 &&
+  f.y + f.height <= phone.keyboardTop() + 0.5;
+
+/**
+ * Can the member see it: with the keyboard up, the focused field and the form's main button
+ * lie fully above the keyboard and inside the window.
+ */
+function seesAboveKeyboard(screen: string, field: string, button: Query): void {
+  asserts++;
+  if (!phone.keyboard.up) {
+    findings.push(`${screen} at ${size()}: the keyboard did not come up for "${field}"`);
+    return;
+  }
+  const input = phone.frame({ tag: phone.inputOf(field).tag });
+  const send = phone.controlFrame(button);
+  if (aboveKeyboard(input) && aboveKeyboard(send)) return;
+  findings.push(
+    `${screen} at ${size()}: with the keyboard up (its top at ${phone.keyboardTop()}), ` +
+      `the field "${field}" ${phone.frameText(input)} and the button ${JSON.stringify(button)} ${phone.frameText(send)} ` +
+      `are not both fully above it`,
+  );
+}
+
+/** Types into a field and checks the keyboard leaves it and the form's button in sight. */
+export async function typeInSight(screen: string, field: string, text: string, button: Query): Promise<void> {
+  try {
+    await phone.type(field, text);
+  } catch (error) {
+    if (!(error instanceof Error && / under the keyboard /.test(error.message))) throw error;
+    // The keyboard hides the field: noted, and the member lowers it to reach the field.
+    findings.push(`${screen} at ${size()}: "${field}" cannot be tapped: ${error.message}`);
+    await phone.back();
+    await phone.type(field, text);
+  }
+  // A few frames for what the app does on focus (a 0 ms timer on a phone runs at once).
+  await phone.advance(50);
+  seesAboveKeyboard(screen, field, button);
+}
+
 // ---- the scripted peer -----------------------------------------------------------------
 
 export interface Reply {
   status?: number;
-  body?: string | Uint8Array;
-  headers?: Record<string, string>;
+  body?: Body;
+  /** A header given as null is not sent ("content-length": null sends bytes without their length). */
+  headers?: Record<string, string | null>;
 }
 
 /** What the peer does with a request: answer it, leave it open, or drop the connection. */
@@ -189,6 +293,8 @@ export function networkAnswer(size: number): string {
 
 export interface Road {
   name: string;
+  /** Runs at every size and scale of the matrix, not only on the common phone. */
+  everySize?: boolean;
   run: () => Promise<void>;
 }
 
@@ -196,10 +302,10 @@ export interface Road {
 export function runRoad(roads: Road[]): void {
   const name = (globalThis as unknown as { __ROAD?: string }).__ROAD;
   if (name === '--list') {
-    for (const road of roads) print(`road\t${road.name}`);
+    for (const road of roads) print(`road\t${road.name}\t${road.everySize ? 'sizes' : 'one'}`);
     return;
   }
-  const road = roads.find((r) => r.name === name);
+  const road = roads.find((r) => r.name === name?.replace(/ @ .*$/, ''));
   if (!road) {
     print(`result\t${name}\tfailed\t0\tno road of that name`);
     return;
@@ -207,13 +313,31 @@ export function runRoad(roads: Road[]): void {
   road.run().then(
     () => {
       const fatal = phone.exceptions.filter((e) => e.isFatal);
+      const faults = phone.layout().faults;
+      const unique = [...new Set(findings)];
       if (fatal.length > 0) print(`result\t${name}\tfailed\t${asserts}\tthe app stopped: ${fatal[0]?.message}`);
+      else if (faults.length > 0)
+        print(`result\t${name}\tfailed\t${asserts}\ta commit did not lay out: ${faults.slice(0, 3).join('\\n    ')}`);
+      else if (unique.length > 0)
+        print(`result\t${name}\tfailed\t${asserts}\t${unique.length} found:\\n    ${unique.join('\\n    ')}`);
       else print(`result\t${name}\tpassed\t${asserts}\t`);
     },
     (error: unknown) => {
-      const message =
-        error instanceof Error ? (error instanceof RoadFailure ? error.message : String(error.stack)) : String(error);
-      print(`result\t${name}\tfailed\t${asserts}\t${message.replace(/\n/g, '\\n')}`);
+      let message =
+        error instanceof Error
+          ? error instanceof RoadFailure || error.name === 'PhoneFault'
+            ? error.message
+            : String(error.stack)
+          : String(error);
+      const found = [...new Set(findings)];
+      // What the app reported as an error (a crash screen's cause) comes first in the log.
+      const reported = [
+        ...phone.exceptions.map((e) => e.message),
+        ...phone.logs.filter((l) => l.level >= 3).map((l) => String(l.message)),
+      ];
+      if (reported[0]) message += `\n    the app reported: ${reported[0].split('\n')[0]?.slice(0, 300)}`;
+      const also = found.length > 0 ? `\n    and before it, ${found.length} found:\n    ${found.join('\n    ')}` : '';
+      print(`result\t${name}\tfailed\t${asserts}\t${(message + also).replace(/\n/g, '\\n')}`);
     },
   );
 }

@@ -5,6 +5,8 @@
 // drives. Where it guesses at the device, a comment says so. See README.md.
 const { fromByteArray } = require('base64-js');
 const { decodeLeniently } = require('../hermes_native_modules');
+const { gzip, heapBytes, readAll, received } = require('./answer_bodies');
+const { describeNode, layOut, LayoutFault, measureText } = require('./layout');
 
 const hostSetTimeout = globalThis.setTimeout;
 // Work the model has handed to the VM's own task queue (native calls coming back, events
@@ -136,9 +138,11 @@ globalThis.__fbBatchedBridgeConfig = { remoteModuleConfig: [] };
 
 // ---- the screen ---------------------------------------------------------------------
 
-// A mid-range phone held upright: 411x891 dp at 2.625 px per dp, a 24 dp status bar and
-// 48 dp of gesture bar (a guess at a common device, not any one model).
-const SCREEN = { width: 411, height: 891, scale: 2.625, fontScale: 1, densityDpi: 420 };
+// The phone's window in dp, its density and font scale: a road's size, or a common phone held
+// upright (412x915 dp at 2.625 px per dp). Drawn edge to edge: a 24 dp status bar and 48 dp of
+// gesture bar lie over the window's ends (a guess at a common device, not any one model).
+const SIZE = globalThis.__SCREEN ?? { width: 412, height: 915, scale: 2.625, fontScale: 1 };
+const SCREEN = { ...SIZE, densityDpi: Math.round(160 * SIZE.scale) };
 const INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
 const physical = (s) => ({
   width: Math.round(s.width * s.scale),
@@ -184,21 +188,39 @@ globalThis.nativeFabricUIManager = {
     fabric.commits++;
     if (fabric.watch) watchCommit(fabric.watch);
     sendInsets();
+    laidOut.dirty = true;
+    scheduleLayoutEvents();
   },
   registerEventHandler(handler) {
     fabric.eventHandler = handler;
   },
   dispatchCommand(n, command, args) {
     fabric.commands.push({ tag: n.tag, command, args });
+    if (SCROLLERS.has(n.viewName) && (command === 'scrollTo' || command === 'scrollToEnd'))
+      host.setTimeout(() => scrollCommand(n.tag, command, args));
+    if (n.viewName === 'AndroidTextInput' && command === 'focus') host.setTimeout(() => focusInput(n.tag));
+    if (n.viewName === 'AndroidTextInput' && command === 'blur' && keyboard.focused === n.tag)
+      host.setTimeout(() => blurInput());
   },
   sendAccessibilityEvent() {},
   setIsJSResponder() {},
-  // No layout engine: every view measures as an empty box at the origin (a guess; the app's
-  // roads never depend on where a view is).
-  measure: (n, callback) => callback(0, 0, 0, 0, 0, 0),
-  measureInWindow: (n, callback) => callback(0, 0, 0, 0),
-  measureLayout: (n, relativeTo, onFail, onSuccess) => onSuccess(0, 0, 0, 0),
-  getBoundingClientRect: () => [0, 0, 0, 0],
+  measure: (n, callback) => {
+    const f = frameOf(n);
+    callback(f.left, f.top, f.width, f.height, f.x, f.y);
+  },
+  measureInWindow: (n, callback) => {
+    const f = frameOf(n);
+    callback(f.x, f.y, f.width, f.height);
+  },
+  measureLayout: (n, relativeTo, onFail, onSuccess) => {
+    const f = frameOf(n);
+    const r = frameOf(relativeTo);
+    onSuccess(f.x - r.x, f.y - r.y, f.width, f.height);
+  },
+  getBoundingClientRect: (n) => {
+    const f = frameOf(n);
+    return [f.x, f.y, f.width, f.height];
+  },
   findNodeAtPoint: () => null,
   findShadowNodeByTag_DEPRECATED: () => null,
   getParentNode: () => null,
@@ -271,6 +293,152 @@ function textOf(n) {
   return n.children.map(textOf).join('');
 }
 
+// ---- layout ------------------------------------------------------------------------------
+
+// Roboto's metrics, read when the model is built (scripts/phone_fonts.ts); a run without them
+// (the bench) has no layout, and every view measures as an empty box at the origin.
+const FONTS = globalThis.__FONTS ?? null;
+const laidOut = {
+  env: { fonts: FONTS, screen: SCREEN, scroll: new Map() },
+  dirty: true,
+  scheduled: false,
+  frames: new Map(),
+  byTag: new Map(),
+  parents: new Map(),
+  faults: [],
+  sent: new Map(),
+  unknownChars: new Set(),
+};
+const EMPTY = { x: 0, y: 0, width: 0, height: 0, left: 0, top: 0 };
+
+/** Lays out the committed tree again if a commit came since; a tree that will not lay out is a fault. */
+const layout = native(function layout() {
+  if (!laidOut.dirty || !FONTS) return laidOut;
+  laidOut.dirty = false;
+  laidOut.byTag = new Map();
+  laidOut.parents = new Map();
+  walk((n, parents) => laidOut.parents.set(n.tag, parents));
+  try {
+    const result = layOut(laidOut.env, [...fabric.roots.values()]);
+    laidOut.frames = result.frames;
+    for (const ch of result.unknownChars) laidOut.unknownChars.add(ch);
+    for (const [n, frame] of result.frames) laidOut.byTag.set(n.tag, { node: n, frame });
+  } catch (error) {
+    const message = error instanceof LayoutFault ? error.message : `Yoga: ${String(error && error.message)}`;
+    laidOut.faults.push(`commit ${fabric.commits}: ${message}`);
+    laidOut.frames = new Map();
+  }
+  return laidOut;
+});
+
+function frameOf(n) {
+  return (n && layout().byTag.get(n.tag)?.frame) ?? EMPTY;
+}
+
+// After a commit is mounted, the platform sends each view with onLayout its new frame
+// relative to its parent, once per change.
+function scheduleLayoutEvents() {
+  if (!FONTS || laidOut.scheduled) return;
+  laidOut.scheduled = true;
+  host.setTimeout(() => {
+    laidOut.scheduled = false;
+    layout();
+    for (const { node: n, frame: f } of laidOut.byTag.values()) {
+      if (!n.props.onLayout) continue;
+      const key = `${f.left},${f.top},${f.width},${f.height}`;
+      if (laidOut.sent.get(n.tag) === key) continue;
+      laidOut.sent.set(n.tag, key);
+      dispatch(n.instanceHandle, 'topLayout', {
+        layout: { x: f.left, y: f.top, width: f.width, height: f.height },
+      });
+    }
+  });
+}
+
+// ---- the keyboard ------------------------------------------------------------------------
+
+// Gboard-like: the IME's inset is 40% of the window, gesture bar included. Drawn edge to edge,
+// the window keeps its size; React Native reports the keyboard's height above the bars.
+const keyboard = { up: false, focused: null, shows: 0, hides: 0, submits: [] };
+const imeInset = () => Math.round(SCREEN.height * 0.4);
+const keyboardTop = () => (keyboard.up ? SCREEN.height - imeInset() : SCREEN.height);
+
+function keyboardEvent(up) {
+  return {
+    endCoordinates: {
+      screenX: 0,
+      screenY: up ? SCREEN.height - imeInset() : SCREEN.height,
+      width: SCREEN.width,
+      height: up ? imeInset() - INSETS.bottom : 0,
+    },
+    duration: 0,
+    easing: 'keyboard',
+  };
+}
+
+function raiseKeyboard() {
+  if (keyboard.up) return;
+  keyboard.up = true;
+  keyboard.shows++;
+  host.setTimeout(() => emitDeviceEvent('keyboardDidShow', keyboardEvent(true)));
+}
+
+function lowerKeyboard() {
+  if (!keyboard.up) return;
+  keyboard.up = false;
+  keyboard.hides++;
+  host.setTimeout(() => emitDeviceEvent('keyboardDidHide', keyboardEvent(false)));
+}
+
+/** The field takes focus (a tap, or the app's focus()): the one before loses it; the IME comes up. */
+function focusInput(tag) {
+  if (keyboard.focused === tag) {
+    raiseKeyboard();
+    return;
+  }
+  // Focus moving from field to field keeps the keyboard up, as on Android.
+  if (keyboard.focused !== null) blurInput({ keepKeyboard: true });
+  const n = findByTag(tag);
+  if (!n) return;
+  keyboard.focused = tag;
+  dispatch(n.instanceHandle, 'topFocus', { target: tag });
+  raiseKeyboard();
+}
+
+function blurInput({ keepKeyboard = false } = {}) {
+  const tag = keyboard.focused;
+  if (tag === null) return;
+  keyboard.focused = null;
+  const n = findByTag(tag);
+  if (n) {
+    dispatch(n.instanceHandle, 'topEndEditing', { target: tag, text: String(n.props.text ?? '') });
+    dispatch(n.instanceHandle, 'topBlur', { target: tag });
+  }
+  if (!keepKeyboard) lowerKeyboard();
+}
+
+/** The IME's action key ("next", "go", "done"): the submit event, then a blur where the field asks for one. */
+async function submit() {
+  const tag = keyboard.focused;
+  if (tag === null || !keyboard.up) throw new Error('no keyboard is up to press its action key');
+  const n = findByTag(tag);
+  keyboard.submits.push({ tag, returnKeyType: n.props.returnKeyType });
+  dispatch(n.instanceHandle, 'topSubmitEditing', { target: tag, text: String(n.props.text ?? '') });
+  const blurs = (n.props.submitBehavior ?? (n.props.multiline ? 'newline' : 'blurAndSubmit')) === 'blurAndSubmit';
+  if (blurs) blurInput();
+  await settle();
+}
+
+/** The system back action: it lowers an IME that is up; otherwise it goes to the app. */
+async function back() {
+  if (keyboard.up) {
+    lowerKeyboard();
+  } else {
+    emitDeviceEvent('hardwareBackPress');
+  }
+  await settle();
+}
+
 // ---- TurboModules ----------------------------------------------------------------------
 
 const prefs = new Map();
@@ -279,6 +447,8 @@ const clipboard = { text: '' };
 const shares = [];
 const opened = [];
 const exceptions = [];
+const left = { count: 0 };
+const animations = new Map();
 
 const noEvents = { addListener() {}, removeListeners() {} };
 
@@ -374,13 +544,14 @@ const modules = {
     reportSoftException: (message) => exceptions.push({ message, isFatal: false }),
     dismissRedbox() {},
   },
-  // The DOM-like node APIs over the shadow tree; the model has no layout, so sizes are zero.
+  // The DOM-like node APIs over the shadow tree, answered from the layout.
   NativeDOMCxx: {
     linkRootNode: (rootTag) => ({ rootTag }),
-    measure: (n, callback) => callback(0, 0, 0, 0, 0, 0),
-    measureInWindow: (n, callback) => callback(0, 0, 0, 0),
-    measureLayout: (n, relativeTo, onFail, onSuccess) => onSuccess(0, 0, 0, 0),
-    getBoundingClientRect: () => [0, 0, 0, 0],
+    measure: (n, callback) => globalThis.nativeFabricUIManager.measure(n, callback),
+    measureInWindow: (n, callback) => globalThis.nativeFabricUIManager.measureInWindow(n, callback),
+    measureLayout: (n, relativeTo, onFail, onSuccess) =>
+      globalThis.nativeFabricUIManager.measureLayout(n, relativeTo, onFail, onSuccess),
+    getBoundingClientRect: (n) => globalThis.nativeFabricUIManager.getBoundingClientRect(n),
     getBorderWidth: () => [0, 0, 0, 0],
     getInnerSize: () => [0, 0],
     getScrollPosition: () => [0, 0],
@@ -398,7 +569,12 @@ const modules = {
     releasePointerCapture() {},
     setNativeProps() {},
   },
-  DeviceEventManager: { invokeDefaultBackPressHandler() {} },
+  // Nothing in the app took the back action: Android finishes the activity.
+  DeviceEventManager: {
+    invokeDefaultBackPressHandler() {
+      left.count++;
+    },
+  },
   IntentAndroid: {
     openURL: (url) => {
       opened.push(url);
@@ -409,8 +585,24 @@ const modules = {
   },
   SoundManager: { playTouchSound() {} },
   FrameRateLogger: { setGlobalOptions() {}, setContext() {}, beginScroll() {}, endScroll() {} },
+  // Animations driven natively end on the model's clock after their length (frames at
+  // 60 Hz, or the duration given; a spring's length is a guess), so that what waits for the
+  // end (a dialog closing) goes on. The values themselves are not animated.
   NativeAnimatedModule: new Proxy(
-    { getConstants: () => ({}) },
+    {
+      getConstants: () => ({}),
+      startAnimatingNode: (id, nodeTag, config, endCallback) => {
+        const ms = config.frames ? config.frames.length * (1000 / 60) : (config.duration ?? 300);
+        animations.set(
+          id,
+          addTimer(() => endCallback && endCallback({ finished: true }), ms, [], false),
+        );
+      },
+      stopAnimation: (id) => {
+        clock.timers.delete(animations.get(id));
+        animations.delete(id);
+      },
+    },
     { get: (target, key) => (key in target ? target[key] : () => {}) },
   ),
   ImageLoader: {
@@ -582,12 +774,12 @@ function abortRequest(id) {
 const answer = native(function answer(request, status, body, headers = {}) {
   if (request.state !== 'open') return false;
   request.state = 'answered';
-  const bytes = typeof body === 'string' ? utf8(body) : body;
-  const sent = { 'content-length': String(bytes.length), ...headers };
+  const { head: sent, source } = received(typeof body === 'string' ? utf8(body) : body, headers);
   if (request.expo) {
-    request.expo.answer(status, bytes, sent, request.onLastByte);
+    request.expo.answer(status, source, sent, request);
     return true;
   }
+  const bytes = readAll(source);
   emitDeviceEvent('didReceiveNetworkResponse', [request.id, status, sent, request.url]);
   if (request.responseType === 'blob') {
     const blobId = `phone-${blobCount++}`;
@@ -738,10 +930,9 @@ const expoModule = (methods) => Object.assign(new ExpoNativeModule(), methods);
 // OkHttp read becomes one 'didReceiveResponseData' event; what arrives before JavaScript
 // starts streaming is queued and handed over as one event (or, once the body is complete,
 // returned from startStreaming); 'didComplete' closes the stream. A read is at most one Okio
-// segment (8 KiB, after inflation). Guessed: every read fills its segment, and the link
-// brings one segment per millisecond of the model's clock (8 MB/s, a good Wi-Fi link). How
-// the Kotlin reports a failure is a guess too (an Error with OkHttp's text).
-const SEGMENT = 8192;
+// segment (8 KiB, after inflation; answer_bodies.js reads them). Guessed: every read fills
+// its segment, and the link brings one segment per millisecond of the model's clock (8 MB/s,
+// a good Wi-Fi link). How the Kotlin reports a failure is a guess too (an Error with OkHttp's text).
 const SEGMENT_MS = 1;
 
 class ExpoNativeResponse extends ExpoSharedObject {
@@ -763,25 +954,45 @@ class ExpoNativeResponse extends ExpoSharedObject {
   get bodyUsed() {
     return !!this.__used;
   }
-  /** The head is in: the body follows a segment at a time on the clock; `lastByte` runs as its last one is sent. */
-  __receive(head, bytes, lastByte) {
+  /**
+   * The head is in: the body follows a segment at a time on the clock, read from `source` as
+   * OkHttp reads. `request` keeps the bytes handed to JavaScript and the most memory the VM
+   * held meanwhile; its `onLastByte` runs as the last segment is sent.
+   */
+  __receive(head, source, request) {
     this.__head = head;
     this.__state = 'received';
     this.__queue = [];
-    this.__whole = [];
-    const pump = (at) => {
+    request.delivered = 0;
+    request.peakHeap = heapBytes();
+    const read = native(() => {
+      try {
+        return source.read();
+      } catch (error) {
+        return error;
+      }
+    });
+    let next = read();
+    const pump = () => {
       if (this.__state === 'canceled') return;
-      const end = Math.min(at + SEGMENT, bytes.length);
-      const data = native(() => bytes.slice(at, end))();
-      this.__whole.push(data);
-      if (end === bytes.length && lastByte) lastByte();
+      if (next instanceof Error) return this.__fail(next.message);
+      const data = next;
+      next = read();
+      request.delivered += data.length;
+      request.peakHeap = Math.max(request.peakHeap, native(heapBytes)());
+      if (next === null && request.onLastByte) request.onLastByte();
       if (this.__state === 'streaming') this.emit('didReceiveResponseData', data);
       else this.__queue.push(data);
-      if (end < bytes.length) addTimer(() => pump(end), SEGMENT_MS, [], false);
+      if (next !== null) addTimer(pump, SEGMENT_MS, [], false);
       else this.__complete();
     };
-    if (bytes.length > 0) addTimer(() => pump(0), SEGMENT_MS, [], false);
+    if (next !== null) addTimer(pump, SEGMENT_MS, [], false);
     else this.__complete();
+  }
+  /** A read that failed (a corrupt gzip stream): as pumpResponseBodyStream's IOException. */
+  __fail(message) {
+    if (this.__state === 'streaming') this.emit('didFailWithError', message);
+    this.__state = 'failed';
   }
   __complete() {
     if (this.__state === 'streaming') this.emit('didComplete');
@@ -793,7 +1004,7 @@ class ExpoNativeResponse extends ExpoSharedObject {
   __whenComplete(read) {
     this.__used = true;
     return new Promise((resolve) => {
-      const run = () => resolve(native(() => read(concat(this.__whole ?? [])))());
+      const run = () => resolve(native(() => read(concat(this.__queue ?? [])))());
       if (this.__state === 'completed' || !this.__head) host.setTimeout(run, 0);
       else (this.__waiting ??= []).push(run);
     });
@@ -835,8 +1046,8 @@ class ExpoNativeRequest extends ExpoSharedObject {
       const headers = (init.headers ?? []).map(([name, value]) => [name, value]);
       record(init.method ?? 'GET', url, headers, body ? new Uint8Array(body) : new Uint8Array(0), 'expo', 0, {
         owner: this,
-        answer: (status, bytes, sent, lastByte) => {
-          this.response.__receive({ status, url, headers: Object.entries(sent) }, bytes, lastByte);
+        answer: (status, source, sent, request) => {
+          this.response.__receive({ status, url, headers: Object.entries(sent) }, source, request);
           host.setTimeout(() => resolve(this.response), 0);
         },
         fail: (message) => host.setTimeout(() => reject(new Error(message)), 0),
@@ -887,6 +1098,13 @@ globalThis.expo = {
       },
       canUseBiometricAuthentication: () => false,
     }),
+    // SecureRandom on the device, filling the array in place; the model's bytes need only differ.
+    ExpoCrypto: expoModule({
+      getRandomValues: (array) => {
+        for (let i = 0; i < array.length; i++) array[i] = Math.floor(Math.random() * 256);
+        return array;
+      },
+    }),
     ExpoClipboard: expoModule({
       getStringAsync: () => later(clipboard.text),
       setStringAsync: (text) => {
@@ -918,6 +1136,9 @@ globalThis.expo = {
 // ---- what a road uses ------------------------------------------------------------------
 
 function findOne(query) {
+  // What the member sees first: a screen under the top one holds views of the same names.
+  const seen = typeof visibleViews === 'function' ? visibleViews().filter(({ n }) => matchesQuery(n, query)) : [];
+  if (seen.length > 0) return seen[seen.length - 1].n;
   const matches = findAll((n) => matchesQuery(n, query));
   if (matches.length === 0) throw new Error(`no view ${describe(query)} in the tree`);
   // The deepest match is what a finger lands on when several wrap each other.
@@ -926,6 +1147,7 @@ function findOne(query) {
 
 function matchesQuery(n, query) {
   if (typeof query === 'string') return n.props.testID === query || n.props.accessibilityLabel === query;
+  if (query.tag !== undefined) return n.tag === query.tag;
   if (query.testID !== undefined && n.props.testID !== query.testID) return false;
   if (query.label !== undefined && n.props.accessibilityLabel !== query.label) return false;
   if (query.text !== undefined && (n.viewName !== 'RCTText' || textOf(n) !== query.text)) return false;
@@ -936,16 +1158,18 @@ function matchesQuery(n, query) {
 const describe = (query) => (typeof query === 'string' ? `"${query}"` : JSON.stringify(query));
 
 let touchIdentifier = 0;
-function touch(n, type, active) {
+function touch(n, type, active, point) {
+  const f = frameOf(n);
+  const at = point ?? { x: f.x + f.width / 2, y: f.y + f.height / 2 };
   const t = {
     identifier: touchIdentifier,
     target: n.tag,
-    pageX: 10,
-    pageY: 10,
-    locationX: 10,
-    locationY: 10,
-    screenX: 10,
-    screenY: 10,
+    pageX: at.x,
+    pageY: at.y,
+    locationX: at.x - f.x,
+    locationY: at.y - f.y,
+    screenX: at.x,
+    screenY: at.y,
     timestamp: clock.now,
     force: 1,
   };
@@ -957,11 +1181,193 @@ function touch(n, type, active) {
   });
 }
 
+// ---- where a finger lands ----------------------------------------------------------------
+
+/** What the phone refuses (a press nothing reaches, a field that takes no text): the road fails with it. */
+class PhoneFault extends Error {}
+PhoneFault.prototype.name = 'PhoneFault';
+
+const SCROLLERS = new Set(['RCTScrollView', 'AndroidHorizontalScrollView']);
+const clips = (n) => SCROLLERS.has(n.viewName) || n.props.overflow === 'hidden' || n.props.overflow === 'scroll';
+const hidden = (n) => n.props.display === 'none' || (n.viewName === 'RNSScreen' && n.props.activityState === 0);
+const inside = (f, x, y, slop) =>
+  x >= f.x - (slop?.left ?? 0) &&
+  x < f.x + f.width + (slop?.right ?? 0) &&
+  y >= f.y - (slop?.top ?? 0) &&
+  y < f.y + f.height + (slop?.bottom ?? 0);
+
+/** Children in the order Android draws them: by zIndex, then as committed. The last is on top. */
+function drawingOrder(n) {
+  return n.children
+    .map((child, index) => ({ child, index, z: Number(child.props.zIndex ?? 0) }))
+    .sort((a, b) => a.z - b.z || a.index - b.index)
+    .map((entry) => entry.child);
+}
+
 /**
- * Presses a view as a finger does: touch down, then up, on the view itself. The view the
- * road names is usually the pressable's own; React's responder walks up from it.
+ * The view a touch at (x, y) lands on, as React Native's TouchTargetHelper finds it: from the
+ * top of the tree, children from the top of the drawing order down, `pointerEvents` honoured,
+ * clipping views taking no touches outside themselves for their children.
+ */
+function hitTest(x, y) {
+  const { frames } = layout();
+  const visit = (n) => {
+    const f = frames.get(n);
+    if (!f || hidden(n)) return null;
+    const events = n.props.pointerEvents ?? 'auto';
+    if (events === 'none') return null;
+    const within = inside(f, x, y, n.props.hitSlop);
+    if (clips(n) && !inside(f, x, y)) return null;
+    if (events !== 'box-only' && n.viewName !== 'RCTText' && n.viewName !== 'AndroidTextInput') {
+      const order = drawingOrder(n);
+      for (let i = order.length - 1; i >= 0; i--) {
+        const hit = visit(order[i]);
+        if (hit) return hit;
+      }
+    }
+    if (events === 'box-none' || !within) return null;
+    return n;
+  };
+  for (const set of [...fabric.roots.values()].reverse())
+    for (let i = set.length - 1; i >= 0; i--) {
+      const hit = visit(set[i]);
+      if (hit) return hit;
+    }
+  return null;
+}
+
+/** The control a touch on this view belongs to: the nearest view that takes touches itself. */
+function controlOf(n) {
+  const chain = (laidOut.parents.get(n.tag) ?? []).concat([n]);
+  for (let i = chain.length - 1; i >= 0; i--) {
+    const p = chain[i].props;
+    if (p.onStartShouldSetResponder || p.accessible || chain[i].viewName === 'AndroidTextInput') return chain[i];
+  }
+  return n;
+}
+
+function within(inner, outer) {
+  if (inner.tag === outer.tag) return true;
+  return (laidOut.parents.get(inner.tag) ?? []).some((p) => p.tag === outer.tag);
+}
+
+/** What lies at a point, for a failure: the view and its nearest named ancestors. */
+function whatLies(hit) {
+  if (!hit) return 'nothing that takes touches';
+  const chain = (laidOut.parents.get(hit.tag) ?? []).concat([hit]);
+  const named = chain.filter((p) => p.props.testID || p.props.accessibilityLabel).slice(-3);
+  const f = frameOf(hit);
+  return `${describeNode(hit)} ${frameText(f)}${named.length ? ` inside ${named.map(describeNode).join(' > ')}` : ''}`;
+}
+
+const frameText = (f) => `{x:${round1(f.x)}, y:${round1(f.y)}, w:${round1(f.width)}, h:${round1(f.height)}}`;
+const round1 = (v) => Math.round(v * 10) / 10;
+
+/** Moves a scroll view's content (clamped to what it can scroll) and sends the scroll event. */
+function scrollTo(scroller, x, y) {
+  layout();
+  const s = frameOf(scroller);
+  const content = scroller.children[0] ? frameOf(scroller.children[0]) : s;
+  const next = {
+    x: Math.min(Math.max(0, content.width - s.width), Math.max(0, x)),
+    y: Math.min(Math.max(0, content.height - s.height), Math.max(0, y)),
+  };
+  const offset = laidOut.env.scroll.get(scroller.tag) ?? { x: 0, y: 0 };
+  if (next.x === offset.x && next.y === offset.y) return false;
+  laidOut.env.scroll.set(scroller.tag, next);
+  laidOut.dirty = true;
+  dispatch(scroller.instanceHandle, 'topScroll', {
+    contentOffset: next,
+    contentSize: { width: content.width, height: content.height },
+    layoutMeasurement: { width: s.width, height: s.height },
+    contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+    zoomScale: 1,
+  });
+  return true;
+}
+
+/** The scroll view's commands, as the app sends them (an animated scroll lands at once here). */
+function scrollCommand(tag, command, args) {
+  const scroller = findByTag(tag);
+  if (!scroller) return;
+  if (command === 'scrollTo') scrollTo(scroller, Number(args[0]) || 0, Number(args[1]) || 0);
+  else scrollTo(scroller, 0, Infinity);
+}
+
+/**
+ * Where the finger goes for this view: its centre. A view a scroll view holds out of sight is
+ * scrolled to first, as a member would; a clipped, zero-size or off-screen view is a failure.
+ */
+async function aim(n) {
+  layout();
+  const name = describeNode(n);
+  for (let tries = 0; tries < 3; tries++) {
+    const f = frameOf(n);
+    if (f.width <= 0 || f.height <= 0) throw new PhoneFault(`${name} has no size to press ${frameText(f)}`);
+    const point = { x: f.x + f.width / 2, y: f.y + f.height / 2 };
+    const chain = laidOut.parents.get(n.tag) ?? [];
+    const scroller = [...chain].reverse().find((p) => SCROLLERS.has(p.viewName));
+    // The part of the window the member sees: above the keyboard when it is up.
+    const view = { x: 0, y: 0, width: SCREEN.width, height: keyboardTop() };
+    if (scroller) {
+      const s = frameOf(scroller);
+      const top = Math.max(s.y, 0);
+      const bottom = Math.min(s.y + s.height, view.height);
+      if (point.y < top || point.y >= bottom) {
+        const offset = laidOut.env.scroll.get(scroller.tag) ?? { x: 0, y: 0 };
+        if (scrollTo(scroller, offset.x, offset.y + (point.y - (top + bottom) / 2))) {
+          await settle();
+          continue;
+        }
+      }
+    }
+    if (!inside(view, point.x, point.y)) {
+      const where =
+        keyboard.up && point.y >= keyboardTop() && point.y < SCREEN.height ? 'under the keyboard' : 'off the screen';
+      throw new PhoneFault(
+        `${name} is ${where} at (${round1(point.x)}, ${round1(point.y)}) ${frameText(f)}; the window is ${SCREEN.width}x${SCREEN.height}${keyboard.up ? `, the keyboard's top at ${keyboardTop()}` : ''}`,
+      );
+    }
+    return point;
+  }
+  throw new PhoneFault(`${name} cannot be scrolled into sight`);
+}
+
+/**
+ * Presses a view as a finger does: at its centre, on whatever lies on top there, which must
+ * be the view's own control. Something else on top (a cover, a gate, a clip) fails the press;
+ * it is tried again for a while first, since covers come and go with moves between screens.
  */
 async function press(query, holdMs = 80) {
+  if (!FONTS) return pressBlind(query, holdMs);
+  let n = native(findOne)(query);
+  let point = null;
+  let hit = null;
+  for (let waited = 0; ; waited += 100) {
+    n = findByTag(n.tag) ?? native(findOne)(query);
+    point = await aim(n);
+    hit = hitTest(point.x, point.y);
+    if (hit && within(hit, controlOf(n))) break;
+    if (waited >= 1000)
+      throw new PhoneFault(
+        `a press on ${describeNode(n)} at (${round1(point.x)}, ${round1(point.y)}) lands on ${whatLies(hit)}`,
+      );
+    await advance(100);
+  }
+  touchIdentifier++;
+  touch(hit, 'topTouchStart', true, point);
+  await advance(holdMs);
+  touch(native(findByTag)(hit.tag) ?? hit, 'topTouchEnd', false, point);
+  await settle();
+  if (n.viewName === 'AndroidTextInput' || hit.viewName === 'AndroidTextInput') {
+    const input = hit.viewName === 'AndroidTextInput' ? hit : n;
+    if (input.props.editable !== false) focusInput(input.tag);
+    await settle();
+  }
+}
+
+/** Without layout (the bench): a touch straight on the named view. */
+async function pressBlind(query, holdMs) {
   const n = native(findOne)(query);
   touchIdentifier++;
   touch(n, 'topTouchStart', true);
@@ -974,16 +1380,33 @@ function findByTag(tag) {
   return findAll((n) => n.tag === tag)[0] ?? null;
 }
 
-/** Types into an AndroidTextInput: focus, then one change event per character, as a keyboard sends them. */
-async function type(query, text, { replace = true } = {}) {
+/** The text input a query names: the view itself, or the one input inside it. */
+function inputOf(query) {
   let n = findOne(query);
   if (n.viewName !== 'AndroidTextInput') {
-    const inside = findAll((m) => m.viewName === 'AndroidTextInput' && isInside(m, n));
-    if (inside.length !== 1) throw new Error(`${describe(query)} holds ${inside.length} text inputs`);
-    n = inside[0];
+    const found = findAll((m) => m.viewName === 'AndroidTextInput' && isInside(m, n));
+    if (found.length !== 1) throw new PhoneFault(`${describe(query)} holds ${found.length} text inputs`);
+    n = found[0];
   }
+  return n;
+}
+
+/**
+ * Types into an AndroidTextInput as a member does: a tap on the field (hit-tested), which
+ * focuses it and raises the keyboard, then one change event per character.
+ */
+async function type(query, text, { replace = true } = {}) {
+  let n = inputOf(query);
   const tag = n.tag;
-  dispatch(n.instanceHandle, 'topFocus', { target: tag });
+  if (n.props.editable === false) throw new PhoneFault(`${describe(query)} is not editable (editable={false})`);
+  if (FONTS) {
+    if (keyboard.focused !== tag) await press({ tag });
+    else raiseKeyboard();
+    n = findByTag(tag) ?? n;
+    if (keyboard.focused !== tag) throw new PhoneFault(`${describe(query)} did not take focus`);
+  } else {
+    dispatch(n.instanceHandle, 'topFocus', { target: tag });
+  }
   await settle();
   let now = replace ? '' : String(findByTag(tag)?.props.text ?? '');
   if (replace && String(n.props.text ?? n.props.value ?? '') !== '') {
@@ -1039,6 +1462,108 @@ function visibleRoots() {
   return out;
 }
 
+// ---- what the member sees, checked --------------------------------------------------------
+
+/** Views the member can see: in a screen stack only its top screen; hidden views left out. */
+function visibleViews() {
+  const out = [];
+  const go = (n, parents) => {
+    if (hidden(n)) return;
+    out.push({ n, parents });
+    const next = parents.concat([n]);
+    let children = n.children;
+    if (n.viewName === 'RNSScreenStack') {
+      const screens = children.filter((c) => c.viewName === 'RNSScreen');
+      children = screens.slice(-1);
+    }
+    for (const child of children) go(child, next);
+  };
+  for (const set of fabric.roots.values()) for (const n of set) go(n, []);
+  return out;
+}
+
+const TARGET_DP = 48;
+const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'menuitem', 'togglebutton']);
+const isControl = (n) =>
+  n.viewName === 'AndroidTextInput' ||
+  (n.props.accessible === true && (n.props.onStartShouldSetResponder || CONTROL_ROLES.has(n.props.accessibilityRole)));
+
+/**
+ * What the screen gets wrong at this size and scale: text cut by its own box (lines left out
+ * by numberOfLines, a word broken between characters, or taller than its box), by a clipping
+ * ancestor or by the window; controls smaller than 48 x 48 dp, or under a system bar.
+ */
+function audit() {
+  const lay = layout();
+  if (!FONTS) return [];
+  const found = [];
+  const windowFrame = { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height };
+  const contains = (outer, f) =>
+    f.x >= outer.x - 0.5 &&
+    f.y >= outer.y - 0.5 &&
+    f.x + f.width <= outer.x + outer.width + 0.5 &&
+    f.y + f.height <= outer.y + outer.height + 0.5;
+  for (const { n, parents } of visibleViews()) {
+    const f = lay.frames.get(n);
+    if (!f) continue;
+    const inertChain =
+      parents.some((p) => p.props.pointerEvents === 'none' || p.props.pointerEvents === 'box-only') ||
+      n.props.pointerEvents === 'none' ||
+      n.props.pointerEvents === 'box-none';
+    if (n.viewName === 'RCTText' && f.width > 0) {
+      const text = textOf(n);
+      if (!/[^\s\ue000-\uf8ff\u{f0000}-\u{10ffff}]/u.test(text)) continue;
+      const inner = {
+        width:
+          f.width -
+          (n.props.paddingLeft ?? n.props.paddingHorizontal ?? n.props.padding ?? 0) -
+          (n.props.paddingRight ?? n.props.paddingHorizontal ?? n.props.padding ?? 0),
+      };
+      const m = measureText(laidOut.env, n, inner.width + 0.01, 1);
+      const label = `text "${text}" (${describeNode(n)}) ${frameText(f)}`;
+      if (m.shown < m.lines.length)
+        found.push({
+          kind: 'cut',
+          what: `${label} needs ${m.lines.length} lines, shows ${m.shown}: ${JSON.stringify(m.lines)}`,
+        });
+      else if (m.cut) found.push({ kind: 'broken', what: `${label} breaks inside a word: ${JSON.stringify(m.lines)}` });
+      else if (m.height > f.height + 0.5)
+        found.push({ kind: 'cut', what: `${label} is ${round1(m.height)} dp tall in a box of ${round1(f.height)}` });
+      const lines = m.lines.slice(0, m.shown);
+      for (let i = 0; i + 1 < lines.length; i++)
+        if (/₹\s*$/.test(lines[i]))
+          found.push({ kind: 'broken', what: `${label} parts the amount from its sign: ${JSON.stringify(lines)}` });
+      const clip = [...parents]
+        .reverse()
+        .find((p) => clips(p) && !SCROLLERS.has(p.viewName) && lay.frames.get(p) && !contains(lay.frames.get(p), f));
+      if (clip)
+        found.push({
+          kind: 'cut',
+          what: `${label} is clipped by ${describeNode(clip)} ${frameText(lay.frames.get(clip))}`,
+        });
+      else if (!parents.some((p) => SCROLLERS.has(p.viewName)) && !contains(windowFrame, f))
+        found.push({ kind: 'cut', what: `${label} runs out of the ${SCREEN.width}x${SCREEN.height} window` });
+    }
+    if (isControl(n) && !inertChain && f.width > 0 && f.height > 0) {
+      const slop = n.props.hitSlop ?? {};
+      const w = f.width + (slop.left ?? 0) + (slop.right ?? 0);
+      const h = f.height + (slop.top ?? 0) + (slop.bottom ?? 0);
+      const name = `control ${describeNode(n)}${n.props.accessibilityLabel || !textOf(n) ? '' : ` "${textOf(n)}"`} ${frameText(f)}`;
+      if (w < TARGET_DP - 0.01 || h < TARGET_DP - 0.01)
+        found.push({ kind: 'small', what: `${name} is a ${round1(w)}x${round1(h)} dp target, under 48x48` });
+      const scrolled = parents.some((p) => SCROLLERS.has(p.viewName));
+      // A backdrop over the whole window (a menu's, a dialog's) is no control to reach.
+      const backdrop = f.width >= SCREEN.width && f.height >= SCREEN.height;
+      if (!scrolled && !backdrop && f.y + f.height > SCREEN.height - INSETS.bottom + 0.5)
+        found.push({
+          kind: 'bar',
+          what: `${name} reaches under the ${INSETS.bottom} dp gesture bar (its top at ${SCREEN.height - INSETS.bottom})`,
+        });
+    }
+  }
+  return found;
+}
+
 const phone = {
   verbose: false,
   host,
@@ -1053,6 +1578,32 @@ const phone = {
   allTexts: () => findAll((n) => n.viewName === 'RCTText').map(textOf),
   press,
   type,
+  submit,
+  back,
+  hitTest,
+  audit,
+  /** Views the member can see that pass the test. */
+  visible: (test) =>
+    visibleViews()
+      .filter(({ n }) => test(n))
+      .map(({ n }) => n),
+  /** The frame of the view a query names, in window dp. */
+  frame: (query) => frameOf(findOne(query)),
+  /** The frame of the control a query's view belongs to (a button, for its label). */
+  controlFrame: (query) => {
+    layout();
+    return frameOf(controlOf(findOne(query)));
+  },
+  frameText,
+  describeNode,
+  inputOf,
+  layout: () => layout(),
+  screen: SCREEN,
+  insets: INSETS,
+  keyboard,
+  keyboardTop,
+  left,
+  fonts: !!FONTS,
   requests,
   answer,
   fail,
@@ -1077,6 +1628,8 @@ const phone = {
   created: () => fabric.created,
   viewCount: () => findAll(() => true).length,
   utf8,
+  gzip,
+  heapBytes,
   nativeTime,
   /** `fn` as work that is native on a phone: its time is left out of the bench's figures. */
   native,

@@ -3,6 +3,7 @@
 // app in a VM of its own; scripts/phone_roads.ts runs them. See README.md.
 import {
   check,
+  fits,
   networkAnswer,
   phone,
   Peer,
@@ -10,9 +11,11 @@ import {
   sameBytes,
   seesNoText,
   seesText,
+  typeInSight,
   waitForText,
   type Road,
 } from './kit';
+import { HOSTILE_NETWORKS, HOSTILE_PROFILES } from './hostile';
 
 const SERVICE = 'http://127.0.0.1:8080';
 const TOKEN = 'tok-0123456789abcdef';
@@ -28,9 +31,11 @@ async function toLogin(): Promise<void> {
 
 async function logIn(peer: Peer, phoneNumber = '9876543210', password = 'secret12'): Promise<void> {
   peer.on('POST', '/api/user/login', { body: `{"token":"${TOKEN}"}` });
+  // As a member types it: "next" from the number to the password, "go" there logs in.
   await phone.type('Phone Number', phoneNumber);
+  await phone.submit();
   await phone.type('Password', password);
-  await phone.press('Login');
+  await phone.submit();
   await phone.advance(100);
 }
 
@@ -148,6 +153,16 @@ const roads: Road[] = [
       check(/^\d{4}-\d{2}-\d{2}/.test(phone.prefs.get('attendance_date') ?? ''), 'the day is kept', () =>
         JSON.stringify([...phone.prefs]),
       );
+      // Whose mark it is, as a keyed hash: the number itself is stored only as the session's phone.
+      check(/^[0-9a-f]{64}$/.test(phone.prefs.get('attendance_owner') ?? ''), 'the owner is kept as a tag', () =>
+        JSON.stringify([...phone.prefs]),
+      );
+      check(/^[0-9a-f]{64}$/.test(phone.secure.get('attendance_key') ?? ''), 'the tag key is in the keystore');
+      check(
+        [...phone.prefs].filter(([key, value]) => key !== 'phone' && value.includes('9876543210')).length === 0,
+        'no other stored value holds the number',
+        () => JSON.stringify([...phone.prefs]),
+      );
       await phone.advance(100);
       seesText('Marked');
     },
@@ -180,7 +195,8 @@ const roads: Road[] = [
       await toHome(peer);
       await phone.press('tab-team');
       await waitForText('Member 1', 3000);
-      for (const name of ['Member 2', 'Member 3']) seesText(name);
+      // The tiles past the first screen follow in batches once the list has been laid out.
+      for (const name of ['Member 2', 'Member 3']) await waitForText(name, 1000);
       seesText('111110');
       check(phone.exceptions.length === 0, 'nothing thrown', () => JSON.stringify(phone.exceptions));
     },
@@ -203,6 +219,7 @@ const roads: Road[] = [
       for (let waited = 0; waited < 1000 && inputValue('UPI ID(Use Your UPI Only)') !== upi; waited += 10)
         await phone.advance(10);
       await phone.type('UPI ID(Use Your UPI Only)', 'new.name@okbank');
+      await phone.back();
       await phone.press('Save Changes');
       await phone.advance(500);
       const [save] = peer.to('POST', '/api/user/profile');
@@ -212,6 +229,7 @@ const roads: Road[] = [
       await waitForText('Withdraw Funds', 1000);
       check(inputValue('UPI ID') === 'new.name@okbank', 'Withdraw shows the saved UPI ID', () => inputValue('UPI ID'));
       await phone.type('Amount', '600');
+      await phone.back();
       await phone.press('Request Withdraw');
       await waitForText('Withdraw request sent', 1000);
       const [sent] = peer.to('POST', '/api/user/withdraw');
@@ -230,6 +248,7 @@ const roads: Road[] = [
       await phone.press('tab-withdraw');
       await waitForText('Withdraw Funds', 1000);
       await phone.type('Amount', '600');
+      await phone.back();
       // A finger's three taps 20 ms apart, on a service that answers at once.
       for (let i = 0; i < 3; i++) await phone.press('Request Withdraw', 20);
       await phone.advance(500);
@@ -245,6 +264,7 @@ const roads: Road[] = [
       await phone.press('tab-withdraw');
       await waitForText('Withdraw Funds', 1000);
       await phone.type('Amount', '500');
+      await phone.back();
       await phone.press('Request Withdraw');
       await phone.advance(19000);
       seesNoText(
@@ -274,6 +294,7 @@ const roads: Road[] = [
       await toLogin();
       await phone.type('Phone Number', '9876543210');
       await phone.type('Password', 'secret12');
+      await phone.back();
       await phone.press('Login');
       await waitForText('Login failed. Please try again.', 1000);
       check(peer.to('POST', '/api/user/login').length === 1, 'one attempt');
@@ -284,19 +305,86 @@ const roads: Road[] = [
     },
   },
   {
-    name: 'a profile answer past the 32 MiB ceiling is unreadable, and Retry reads a good one',
+    name: 'a profile answer that announces more than its ceiling is unreadable, and Retry reads a good one',
     run: async () => {
-      // A valid profile, only too long: it comes in chunks, and the read is cancelled at the
-      // ceiling (about 4 s of the model's link).
-      const longer = profileBody({ address: { address: 'x'.repeat(32 * 1024 * 1024) } });
+      // A valid profile, only too long: its length says so, and nothing of it is read.
+      const longer = profileBody({ address: { address: 'x'.repeat(100 * 1024) } });
       const peer = new Peer().on('GET', '/api/user/profile', { body: longer });
       await toLogin();
       await logIn(peer);
-      await waitForText('The service sent an answer the app cannot read.', 6000);
+      await waitForText('The service sent an answer the app cannot read.', 1000);
       seesText('Retry');
       peer.on('GET', '/api/user/profile', { body: profileBody() });
       await phone.press({ text: 'Retry' });
       await waitForText('Wallet Balance', 1000);
+    },
+  },
+  {
+    name: 'hostile profile answers are unreadable under the profile ceiling, each stopped early, and a gzip one reads',
+    run: async () => {
+      let reply = HOSTILE_PROFILES[0]!.reply();
+      const peer = new Peer().on('GET', '/api/user/profile', () => reply);
+      await toLogin();
+      const before = phone.heapBytes();
+      for (const [i, hostile] of HOSTILE_PROFILES.entries()) {
+        reply = hostile.reply();
+        if (i === 0) await logIn(peer);
+        else await phone.press({ text: 'Retry' });
+        await waitForText('The service sent an answer the app cannot read.', 3000);
+        const request = peer.to('GET', '/api/user/profile')[i];
+        // The profile's 64 KiB, and what was on its way as the read was cancelled.
+        check((request?.delivered ?? 0) <= 96 * 1024, `${hostile.name}: stopped within 96 KiB`, () =>
+          String(request?.delivered),
+        );
+        check(
+          (request?.peakHeap ?? 0) - before < 64 * 1024 * 1024,
+          `${hostile.name}: under 64 MiB more memory`,
+          () => `${((request?.peakHeap ?? 0) - before) / 1048576} MiB`,
+        );
+        await phone.advance(4000);
+      }
+      reply = {
+        body: phone.gzip(phone.utf8(profileBody())),
+        headers: { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip' },
+      };
+      await phone.press({ text: 'Retry' });
+      await waitForText('Wallet Balance', 1000);
+      check(labelled('Wallet balance amount') === '₹ 1250.5', 'the gzip answer, inflated, is read', () =>
+        labelled('Wallet balance amount'),
+      );
+    },
+  },
+  {
+    name: 'hostile network answers are unreadable under the network ceiling, each stopped, its memory bounded',
+    run: async () => {
+      let reply = HOSTILE_NETWORKS[0]!.reply();
+      const peer = memberPeer().on('GET', '/api/user/get-user-network', () => reply);
+      await toHome(peer);
+      const before = phone.heapBytes();
+      for (const [i, hostile] of HOSTILE_NETWORKS.entries()) {
+        reply = hostile.reply();
+        await phone.press('tab-team');
+        await waitForText('Your team could not be loaded.', 6000, 100);
+        const request = peer.to('GET', '/api/user/get-user-network')[i];
+        check(request?.state === 'aborted' || request?.state === 'answered', `${hostile.name}: answered`);
+        check((request?.delivered ?? 0) <= 32 * 1024 * 1024 + 64 * 1024, `${hostile.name}: stopped at 32 MiB`, () =>
+          String(request?.delivered),
+        );
+        check(
+          (request?.peakHeap ?? 0) - before < 448 * 1024 * 1024,
+          `${hostile.name}: under 448 MiB more memory`,
+          () => `${((request?.peakHeap ?? 0) - before) / 1048576} MiB`,
+        );
+        phone.host.print(
+          `${hostile.name}: ${request?.delivered} bytes read, ${(((request?.peakHeap ?? 0) - before) / 1048576).toFixed(1)} MiB more memory`,
+        );
+        // The endless one is still being sent unless the read stopped it.
+        const at = request?.delivered ?? 0;
+        await phone.advance(200);
+        check((request?.delivered ?? 0) === at, `${hostile.name}: nothing more comes after the refusal`);
+        await phone.press('tab-home');
+        await waitForText('Wallet Balance', 1000);
+      }
     },
   },
   {
@@ -309,8 +397,221 @@ const roads: Road[] = [
       await phone.press({ text: 'Logout' });
       await waitForText('Welcome Back!', 1000);
       check(!phone.secure.has('token'), 'the token is gone', () => JSON.stringify([...phone.secure]));
+      const stored = [...phone.prefs, ...phone.secure];
+      check(
+        stored.every(([, value]) => !value.includes('9876543210')),
+        'no stored value holds the number',
+        () => JSON.stringify(stored),
+      );
     },
   },
 ];
 
-runRoad(roads);
+// ---- every control, at every size ------------------------------------------------------------
+
+const REGISTER_FIELDS: [string, string][] = [
+  ['First Name', 'Asha'],
+  ['Last Name', 'Rao'],
+  ['Phone Number', '9876543210'],
+  ['Password', 'secret12'],
+  ['Confirm Password', 'secret12'],
+  ['Address', '12 Lake Road'],
+  ['Referral Code (optional)', 'RAVI0001'],
+];
+
+/** Presses each "Show password" toggle on the screen and checks its field shows the text. */
+async function toggles(count: number): Promise<void> {
+  const shows = () => phone.visible((n) => n.props.accessibilityLabel === 'Show password');
+  check(shows().length === count, `${count} password toggles`, () => `${shows().length}`);
+  for (let i = 0; i < count; i++) {
+    const [toggle] = shows();
+    if (toggle) await phone.press({ tag: toggle.tag });
+    await phone.advance(50);
+  }
+  check(shows().length === 0, 'every toggle shows its password', () => `${shows().length} still hide`);
+  const hidden = phone.visible((n) => n.viewName === 'AndroidTextInput' && n.props.secureTextEntry === true);
+  check(hidden.length === 0, 'no field hides its text', () =>
+    hidden.map((n) => String(n.props.accessibilityLabel)).join(),
+  );
+}
+
+const everySize: Road[] = [
+  {
+    name: 'Login fits; its keyboard leaves each field and Login in sight; Forgot Password and the toggle answer',
+    everySize: true,
+    run: async () => {
+      await toLogin();
+      fits('Login');
+      await typeInSight('Login', 'Phone Number', '9876543210', 'Login');
+      await phone.submit();
+      check(phone.keyboard.up, 'the keyboard stays up on "next"');
+      await typeInSight('Login', 'Password', 'secret12', 'Login');
+      fits('Login with the keyboard up', ['small', 'bar', 'cut']);
+      await phone.back();
+      check(!phone.keyboard.up, 'back lowers the keyboard');
+      await toggles(1);
+      await phone.press({ text: 'Forgot Password?' });
+      await waitForText('Contact To Admin!', 1000);
+      fits('Login with its notice');
+    },
+  },
+  {
+    name: 'Register fits, "next" moves through its fields, and "go" on the last registers',
+    everySize: true,
+    run: async () => {
+      const peer = new Peer().on('POST', '/api/user/register', { body: '{"message":"Registration successful"}' });
+      await toLogin();
+      await phone.press({ text: "Don't have an account? Register" });
+      await waitForText('Create Account', 1000);
+      await phone.advance(600);
+      fits('Register');
+      await toggles(2);
+      for (const [i, [label, text]] of REGISTER_FIELDS.entries()) {
+        if (i > 0) {
+          const focused = phone.keyboard.focused;
+          check(focused === phone.inputOf(label).tag, `"next" moved to ${label}`, () => String(focused));
+        }
+        await typeInSight('Register', label, text, { text: 'Register' });
+        await phone.submit();
+      }
+      await phone.advance(200);
+      const sent = peer.to('POST', '/api/user/register');
+      check(sent.length === 1, 'the action key on the last field registers', () => `${sent.length} sent`);
+      await waitForText('Welcome Back!', 1500);
+    },
+  },
+  {
+    name: 'each tab, the menu and the level dialog fit; Withdraw and Profile keep field and button above the keyboard',
+    everySize: true,
+    run: async () => {
+      const peer = memberPeer().on('GET', '/api/user/get-user-network', { body: networkAnswer(30) });
+      await toHome(peer);
+      await phone.advance(600);
+      fits('Home');
+      await phone.press('Account menu');
+      await waitForText('User Profile', 1000);
+      fits('the account menu');
+      await phone.press({ text: 'User Profile' });
+      await waitForText('USER PROFILE', 1000);
+      await phone.advance(600);
+      fits('Profile');
+      await typeInSight('Profile', 'UPI ID(Use Your UPI Only)', 'asha@okbank', 'Save Changes');
+      await typeInSight('Profile', 'New Password', 'secret99', 'Save Changes');
+      await phone.back();
+      await phone.press('tab-withdraw');
+      await waitForText('Withdraw Funds', 1000);
+      await phone.advance(600);
+      fits('Withdraw');
+      let refused = '';
+      await phone.type('UPI ID', 'x@y').catch((error: unknown) => (refused = String(error)));
+      check(/not editable/.test(refused), "Withdraw's UPI ID takes no typing", () => refused || 'it took it');
+      await typeInSight('Withdraw', 'Amount', '600', 'Request Withdraw');
+      await phone.back();
+      await phone.press('tab-team');
+      await waitForText('Member 1', 1000);
+      await phone.advance(600);
+      fits('My Team');
+      await phone.press('Select Level: Level 1');
+      await waitForText('Level 2', 1000);
+      await phone.advance(300);
+      fits('the level dialog');
+      await phone.press({ text: 'Level 2' });
+      await waitForText('Member 11', 1000);
+      await phone.press('Select Level: Level 2');
+      await waitForText('Level 1', 1000);
+      await phone.advance(300);
+      await phone.press({ text: 'Level 1' });
+      await phone.advance(300);
+      check(
+        phone.visible((n) => n.props.accessibilityLabel === 'Select Level: Level 1').length === 1,
+        'Level 1 is chosen again',
+      );
+      await waitForText('Member 1', 1000);
+      await phone.press('Copy referral link');
+      await phone.advance(100);
+      check(
+        phone.clipboard.text === 'https://orvel.example/register?ref=ASHA0001',
+        'Copy puts the link on the clipboard',
+        () => phone.clipboard.text,
+      );
+      await phone.press('Share referral link');
+      await phone.advance(100);
+      check(phone.shares.length === 1, 'Share opens the share sheet', () => JSON.stringify(phone.shares));
+    },
+  },
+];
+
+const backs: Road[] = [
+  {
+    name: 'back: lowers the keyboard first; on Login and Home it leaves the app; on Register it returns to Login',
+    run: async () => {
+      await toLogin();
+      await phone.type('Phone Number', '98');
+      await phone.back();
+      check(!phone.keyboard.up && phone.left.count === 0, 'back with the keyboard up only lowers it');
+      await phone.back();
+      check(phone.left.count === 1, 'back on Login leaves the app', () => String(phone.left.count));
+      await phone.press({ text: "Don't have an account? Register" });
+      await waitForText('Create Account', 1000);
+      await phone.advance(600);
+      await phone.back();
+      await waitForText('Welcome Back!', 1000);
+      check(phone.left.count === 1, 'back on Register returns to Login and stays in the app');
+      await phone.advance(600);
+      await phone.press({ text: "Don't have an account? Register" });
+      await waitForText('Create Account', 1000);
+      await phone.advance(600);
+      await phone.press('Back');
+      await waitForText('Welcome Back!', 1000);
+      await phone.advance(600);
+      await phone.press({ text: "Don't have an account? Register" });
+      await waitForText('Create Account', 1000);
+      await phone.advance(600);
+      await phone.press({ text: 'Already have an account? Login' });
+      await waitForText('Welcome Back!', 1000);
+    },
+  },
+  {
+    name: 'back on Home: closes the account menu, then the level dialog, then leaves from any tab',
+    run: async () => {
+      const peer = memberPeer().on('GET', '/api/user/get-user-network', { body: networkAnswer(30) });
+      await toHome(peer);
+      await phone.advance(600);
+      await phone.press('Account menu');
+      await waitForText('Logout', 1000);
+      await phone.back();
+      await phone.advance(300);
+      seesNoText('Logout');
+      check(phone.left.count === 0, 'back closes the menu and stays');
+      await phone.press('tab-team');
+      await waitForText('Member 1', 1000);
+      await phone.press('Select Level: Level 1');
+      await waitForText('Level 2', 1000);
+      await phone.back();
+      await phone.advance(300);
+      seesNoText('Level 2');
+      check(phone.left.count === 0, 'back closes the level dialog and stays');
+      for (const tab of ['tab-team', 'tab-withdraw', 'tab-profile', 'tab-home']) {
+        await phone.press(tab);
+        await phone.advance(300);
+        const before = phone.left.count;
+        await phone.back();
+        check(phone.left.count === before + 1, `back on ${tab} leaves the app`, () => String(phone.left.count));
+      }
+    },
+  },
+  {
+    name: 'My Team says when the team could not be loaded, and "Try again" loads it',
+    run: async () => {
+      const peer = memberPeer().on('GET', '/api/user/get-user-network', 'fail');
+      await toHome(peer);
+      await phone.press('tab-team');
+      await waitForText('Your team could not be loaded.', 1000);
+      peer.on('GET', '/api/user/get-user-network', { body: networkAnswer(3) });
+      await phone.press({ text: 'Try again' });
+      await waitForText('Member 1', 1000);
+    },
+  },
+];
+
+runRoad([...roads, ...everySize, ...backs]);

@@ -2,10 +2,10 @@ import type { AdNetwork, BannerAd, FullScreenAd, FullScreenFormat, LoadListener 
 import { ports } from '../../platform/ports';
 import { settings } from '../../settings';
 
-export const AD_RETRY_MS = 2000;
-export const AD_TICK_MS = 1000;
+const AD_RETRY_MS = 2000;
+const AD_TICK_MS = 1000;
 /** A full-screen ad is attempted on every 30th tick. */
-export const PERIODIC_AD_TICKS = 30;
+const PERIODIC_AD_TICKS = 30;
 
 /** What the scheduler needs of the screen that owns it. */
 export interface AdHost {

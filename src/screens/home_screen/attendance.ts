@@ -1,5 +1,5 @@
-import { ports } from '../../platform/ports';
-import { ATTENDANCE_DATE_KEY, ATTENDANCE_PHONE_KEY, readPhone } from '../../session';
+import { readPhone } from '../../session';
+import { markOwnedBy, migrateStored, ownerTagFor, writeStoredTogether } from '../../stored';
 import { formatLocalDateTime, parseLocalIso } from '../../ui/dates';
 import type { NoticeAction } from '../../ui/notices';
 import { endedSession } from '../../ui/session_exit';
@@ -7,7 +7,7 @@ import type { Read } from '../../wire/answers';
 import { client, onFailure, type Answer, type MemberFailureTable } from '../../wire/client';
 import { TIMED_OUT } from '../../wire/failure_text';
 
-export const ALREADY_MARKED = 'Already marked for today!';
+const ALREADY_MARKED = 'Already marked for today!';
 
 const ERROR = 'Error marking attendance.';
 
@@ -65,17 +65,14 @@ export class Attendance {
 
   /**
    * Today counts as marked only when the stored date is today's and belongs to the member
-   * logged in now. A date without an owner (written before owners were kept) counts as not
-   * marked: the service, which knows who marked, then answers the tap.
+   * logged in now. A date whose owner is missing or another's counts as not marked: the
+   * service, which knows who marked, then answers the tap.
    */
   private async _storedToday(now: Date, phone: string | null): Promise<boolean> {
-    const preferences = ports().preferences;
-    const [text, owner] = await Promise.all([
-      preferences.getString(ATTENDANCE_DATE_KEY),
-      preferences.getString(ATTENDANCE_PHONE_KEY),
-    ]);
-    const stored = readAttendanceDate(text);
-    return stored !== null && isSameLocalDay(stored, now) && !!owner && owner === phone;
+    // An older form that cannot be migrated now has no owner: it counts as not marked.
+    await migrateStored().catch(() => {});
+    const stored = readAttendanceDate(await markOwnedBy(phone));
+    return stored !== null && isSameLocalDay(stored, now);
   }
 
   async _checkAttendance(): Promise<void> {
@@ -138,11 +135,8 @@ export class Attendance {
     try {
       // The service accepted today's mark, so the device remembers it even if the screen is gone.
       // Date and owner go in one write, so neither can be left beside the other's old value.
-      // No phone (never so on Home) leaves an owner that matches nobody.
-      await ports().preferences.setStrings([
-        [ATTENDANCE_DATE_KEY, formatAttendanceDate(attendanceTime)],
-        [ATTENDANCE_PHONE_KEY, phone ?? ''],
-      ]);
+      const owner = await ownerTagFor(phone);
+      await writeStoredTogether({ attendanceDate: formatAttendanceDate(attendanceTime), attendanceOwner: owner });
     } catch {
       return ERROR;
     }

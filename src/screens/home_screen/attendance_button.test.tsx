@@ -1,8 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 
-import { flush } from '../../../test/render';
+import { flush, renderTree } from '../../../test/render';
 import { theme } from '../../ui/theme';
 import { AttendanceButton } from './attendance_button';
 
@@ -46,7 +46,7 @@ test.each([
   ['unmarked', false, 'Mark Attendance'],
   ['marked', true, 'Marked'],
 ])('the %s label reaches 4.5:1 against its box on the app bar', async (_look, marked, label) => {
-  render(
+  renderTree(
     <PaperProvider theme={theme}>
       <AttendanceButton marked={marked} width={412} onPress={() => {}} />
     </PaperProvider>,

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 // Both looks keep their label at 4.5:1 or more against the app bar: the unmarked
 // box is a dark translucent grey (a light grey under white text measured 1.71:1),
 // the marked label a deep green on its pale green box.
-export const ATTENDANCE_LOOKS = {
+const ATTENDANCE_LOOKS = {
   unmarked: {
     label: 'Mark Attendance',
     labelColor: '#FFFFFF',

@@ -5,6 +5,7 @@ import { setupRecordingServer, type ScriptedAnswer } from '../../../test/recordi
 import { renderScreen, until } from '../../../test/render';
 import { nth } from '../../../test/items';
 import type { FullScreenFormat } from '../../platform/ad_network';
+import { attendanceTag } from '../../stored';
 import type { ProfileScreenProps } from '../profile_screen';
 import type { WithdrawScreenProps } from '../withdraw_screen';
 import { formatAttendanceDate, readAttendanceDate } from './attendance';
@@ -30,7 +31,7 @@ jest.mock('../withdraw_screen', () => {
 });
 
 // The other tabs are other screens' business: here they only show that they are up.
-jest.mock('../my_team', () => {
+jest.mock('../my_team/my_team', () => {
   const { Text } = jest.requireActual('react-native');
   return { MyTeamScreen: () => <Text>page:team</Text> };
 });
@@ -92,7 +93,12 @@ const profileRequests = () => requests('/api/user/profile').length;
 const attendanceRequests = () => requests('/api/user/attendance');
 
 async function openHome(
-  options: { preferences?: Record<string, string>; token?: string | null; waitForDashboard?: boolean } = {},
+  options: {
+    preferences?: Record<string, string>;
+    protectedStorage?: Record<string, string>;
+    token?: string | null;
+    waitForDashboard?: boolean;
+  } = {},
 ) {
   const ads = new FakeAdNetwork();
   const token = options.token === undefined ? 'tok-1' : options.token;
@@ -100,7 +106,7 @@ async function openHome(
     backendUrl: server.url,
     ads,
     preferences: { phone: '9876543210', ...options.preferences },
-    protectedStorage: token === null ? {} : { token },
+    protectedStorage: { ...options.protectedStorage, ...(token === null ? {} : { token }) },
   });
   if (options.waitForDashboard !== false) await until(() => screen.getByTestId('dashboard'));
   // The start-up's store reads answer at once; they land inside act, not after the test moved on.
@@ -109,6 +115,14 @@ async function openHome(
 }
 
 /** Lets the one waiting load of a format succeed and returns the ad. */
+// A tag key as a first mark leaves it, and the owner tags made under it.
+const TAG_KEY = { attendance_key: '5a'.repeat(32) };
+const ownerOf = (phone: string) => ({ attendance_owner: attendanceTag(TAG_KEY.attendance_key, phone) });
+const everyValue = (fakes: {
+  preferences: { values: Map<string, string> };
+  protectedStorage: { values: Map<string, string> };
+}) => [...fakes.preferences.values.values(), ...fakes.protectedStorage.values.values()];
+
 function succeed(ads: FakeAdNetwork, format: FullScreenFormat): FakeFullScreenAd {
   let ad!: FakeFullScreenAd;
   act(() => {
@@ -332,11 +346,11 @@ describe('tabs and menu', () => {
     ['keeps the attendance date', { attendance_date: '2025-01-31T09:05:07.123' }],
     [
       'keeps the attendance date and whose it is',
-      { attendance_date: '2025-01-31T09:05:07.123', attendance_phone: '9876543210' },
+      { attendance_date: '2025-01-31T09:05:07.123', ...ownerOf('9876543210') },
     ],
     ['leaves it absent when there was none', {} as Record<string, string>],
   ])('logout %s, removes the session and releases every ad', async (_name, stored) => {
-    const { ads, fakes } = await openHome({ preferences: { ...stored, other: 'x' } });
+    const { ads, fakes } = await openHome({ preferences: { ...stored, other: 'x' }, protectedStorage: TAG_KEY });
     const loaded = (['interstitial', 'rewarded', 'rewardedInterstitial'] as const).map((f) => succeed(ads, f));
     await chooseMenu('Logout');
     // The interstitial was ready, so the logout waits for it; the session has ended before it.
@@ -348,6 +362,7 @@ describe('tabs and menu', () => {
     await until(() => screen.getByText('route:/login'));
     expect(fakes.preferences.snapshot()).toEqual(stored);
     expect(fakes.protectedStorage.values.has('token')).toBe(false);
+    expect(fakes.protectedStorage.values.get('attendance_key')).toBe(TAG_KEY.attendance_key);
     expect(ads.lastBanner().released).toBe(true);
     expect(loaded.every((ad) => ad.released)).toBe(true);
   });
@@ -501,7 +516,7 @@ describe('the tick loop and reloads', () => {
 
 describe('attendance', () => {
   const now = () => new Date();
-  const mine = { attendance_phone: '9876543210' };
+  const mine = ownerOf('9876543210');
   test.each<[string, string, (() => Record<string, string>) | undefined]>([
     ['no stored date', 'Mark Attendance', undefined],
     [
@@ -521,17 +536,17 @@ describe('attendance', () => {
     [
       "today, another member's",
       'Mark Attendance',
-      () => ({ attendance_phone: '9123456780', attendance_date: formatAttendanceDate(now()) }),
+      () => ({ ...ownerOf('9123456780'), attendance_date: formatAttendanceDate(now()) }),
     ],
     ['today, with no owner stored', 'Mark Attendance', () => ({ attendance_date: formatAttendanceDate(now()) })],
     [
       'today, with an empty owner',
       'Mark Attendance',
-      () => ({ attendance_phone: '', attendance_date: formatAttendanceDate(now()) }),
+      () => ({ attendance_owner: '', attendance_date: formatAttendanceDate(now()) }),
     ],
   ])('%s: the button reads "%s"', async (_name, label, stored) => {
     const preferences = stored?.();
-    const { ads } = await openHome({ preferences });
+    const { ads } = await openHome({ preferences, protectedStorage: TAG_KEY });
     await until(() => screen.getByText(label));
     await pressLabel(label);
     if (label === 'Marked') {
@@ -556,7 +571,9 @@ describe('attendance', () => {
     expect(screen.getByText('Marked')).toBeOnTheScreen();
     const stored = fakes.preferences.values.get('attendance_date')!;
     expect(stored).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
-    expect(fakes.preferences.values.get('attendance_phone')).toBe('9876543210');
+    const key = fakes.protectedStorage.values.get('attendance_key')!;
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect(fakes.preferences.values.get('attendance_owner')).toBe(attendanceTag(key, '9876543210'));
     expect(readAttendanceDate(stored)!.toDateString()).toBe(new Date().toDateString());
     await pressLabel('Marked');
     expect(screen.getByText('Already marked for today!')).toBeOnTheScreen();
@@ -614,11 +631,14 @@ describe('attendance', () => {
     await until(() => screen.getByText('Attendance marked for today'));
     await chooseMenu('Logout');
     await until(() => screen.getByText('route:/login'));
+    // No store keeps the number that marked: only its tag, under a key in protected storage.
+    expect(everyValue(first.fakes).filter((value) => value.includes('9876543210'))).toEqual([]);
     const kept = first.fakes.preferences.snapshot();
+    const keptProtected = Object.fromEntries(first.fakes.protectedStorage.values);
     first.unmount();
     const before = attendanceRequests().length;
 
-    await openHome({ preferences: { ...kept, phone } });
+    await openHome({ preferences: { ...kept, phone }, protectedStorage: keptProtected });
     await until(() => screen.getByText(label));
     await pressLabel(label);
     if (sent === 0) expect(screen.getByText('Already marked for today!')).toBeOnTheScreen();
@@ -628,9 +648,9 @@ describe('attendance', () => {
   });
 
   test('a date stored after the start is found at the tap: "Marked", and no request', async () => {
-    const { fakes } = await openHome();
+    const { fakes } = await openHome({ protectedStorage: TAG_KEY });
     fakes.preferences.values.set('attendance_date', formatAttendanceDate(new Date()));
-    fakes.preferences.values.set('attendance_phone', '9876543210');
+    fakes.preferences.values.set('attendance_owner', ownerOf('9876543210').attendance_owner);
     await pressLabel('Mark Attendance');
     await until(() => screen.getByText('Already marked for today!'));
     expect(screen.getByText('Marked')).toBeOnTheScreen();

@@ -31,7 +31,7 @@ const PROFILE_FAILURES: MemberFailureTable<string> = {
   'no-token': failureDescription,
 };
 
-export class _HomeScreenState extends ScreenState {
+class _HomeScreenState extends ScreenState {
   _selectedIndex = tabIndex('home');
   /** The member's profile: this screen fetches it, its tabs read it and ask for a refresh. */
   readonly profile = new ProfileStore(() => this._fetchProfileData());

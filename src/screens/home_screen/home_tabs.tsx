@@ -10,7 +10,7 @@ import { Dashboard } from './dashboard';
 export type TabKey = 'home' | 'withdraw' | 'team' | 'profile';
 
 // The list and its dialog are the largest code the dashboard does not draw: fetched at the first visit of the tab.
-export const MyTeamScreen = lazyScreen(() => import('../my_team').then((module) => module.MyTeamScreen));
+export const MyTeamScreen = lazyScreen(() => import('../my_team/my_team').then((module) => module.MyTeamScreen));
 
 // Each page is memoised and handed only values and objects that live as long as the
 // home screen: a redraw of the home screen (new figures, the menu, a banner) reaches

@@ -1,5 +1,5 @@
-import type { Member } from '../wire/answers';
-import { isObject } from '../wire/json_values';
+import type { Member } from '../../wire/answers';
+import { isObject } from '../../wire/json_values';
 
 export type { Member };
 

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { Glyph } from '../ui/icon_glyph';
-import { TileCard } from '../ui/tile_card';
+import { Glyph } from '../../ui/icon_glyph';
+import { TileCard } from '../../ui/tile_card';
 import type { Member } from './referral_tree';
 
 const TILE_PADDING = 12;

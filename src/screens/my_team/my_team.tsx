@@ -2,23 +2,23 @@ import { memo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { debugLog, ports, startAdNetwork, type ShareResult } from '../platform/ports';
-import { FlatList } from '../ui/team_parts';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { Spinner } from '../ui/spinner';
-import { TitleBar } from '../ui/title_bar';
-import { answerStatus, client } from '../wire/client';
+import { debugLog, ports, startAdNetwork, type ShareResult } from '../../platform/ports';
+import { FlatList } from '../../ui/team_parts';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { Spinner } from '../../ui/spinner';
+import { TitleBar } from '../../ui/title_bar';
+import { answerStatus, client } from '../../wire/client';
 import type { Member } from './referral_tree';
 import { LinkCard, sizesFor, TotalCard, TreeHeading } from './team_cards';
 import { LevelRow } from './team_level_picker';
 import { _buildUserTile, tileLayout, tilesInView } from './team_member_tile';
 import { teamMembers } from './team_walks';
 
-export const COPIED_NOTICE = 'Referral link copied!';
+const COPIED_NOTICE = 'Referral link copied!';
 
 const NO_MEMBERS: Member[] = [];
 
-export class _MyTeamScreenState extends ScreenState {
+class _MyTeamScreenState extends ScreenState {
   _referralLink = '';
   _referrals: Member[] = [];
   // Null until an answer gives them: a figure the service never sent is not shown as a number.

@@ -2,8 +2,8 @@ import { useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import { useEscapeKey, useFocusOnOpen } from '../ui/keyboard';
-import { Dialog, FlatList } from '../ui/team_parts';
+import { useEscapeKey, useFocusOnOpen } from '../../ui/keyboard';
+import { Dialog, FlatList } from '../../ui/team_parts';
 import type { Sizes } from './team_cards';
 import { teamDepth } from './team_walks';
 import type { Member } from './referral_tree';

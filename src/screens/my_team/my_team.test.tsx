@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Dimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { FakeAdNetwork, RecordingClipboard } from '../../test/fakes';
-import { setupRecordingServer, type ScriptedAnswer } from '../../test/recording_server';
-import { flush, REAL_LOOP, renderScreen, renderSignedIn, type SignedInOptions } from '../../test/render';
+import { FakeAdNetwork, RecordingClipboard } from '../../../test/fakes';
+import { setupRecordingServer, type ScriptedAnswer } from '../../../test/recording_server';
+import { flush, REAL_LOOP, renderScreen, renderSignedIn, type SignedInOptions } from '../../../test/render';
 import { MyTeamScreen } from './my_team';
 import { teamDepth, teamMembers } from './team_walks';
 

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
-import { Glyph } from '../ui/icon_glyph';
-import type { IconName } from '../ui/icon_names';
-import { Divider } from '../ui/team_parts';
-import { TileCard } from '../ui/tile_card';
+import { Glyph } from '../../ui/icon_glyph';
+import type { IconName } from '../../ui/icon_names';
+import { Divider } from '../../ui/team_parts';
+import { TileCard } from '../../ui/tile_card';
 
 /** What the link's buttons run of the team screen's state. */
 export interface LinkActions {

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../wire/json_values';
+import type { JsonObject } from '../../wire/json_values';
 import { getMaxLevel, getUsersAtLevel, type Member } from './referral_tree';
-import { nth } from '../../test/items';
+import { nth } from '../../../test/items';
 
 const m = (firstname: string, ...referrals: unknown[]): Member => ({ firstname, referrals });
 const names = (members: Member[]) => members.map((member) => member['firstname']);

@@ -1,10 +1,10 @@
 // What the team answer and the list's own redraws cost React. Import the counter first: it must be in place before React loads.
-import { countCommits } from '../../test/render_counts';
+import { countCommits } from '../../../test/render_counts';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setupRecordingServer } from '../../test/recording_server';
-import { REAL_LOOP, renderSignedIn, until } from '../../test/render';
+import { setupRecordingServer } from '../../../test/recording_server';
+import { REAL_LOOP, renderSignedIn, until } from '../../../test/render';
 import { MyTeamScreen } from './my_team';
 import { tilesInView } from './team_member_tile';
 
