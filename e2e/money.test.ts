@@ -137,7 +137,9 @@ test('the profile checks its inputs at "Save Changes"', async ({ page }) => {
   await page.getByLabel('New Password').fill('abc');
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.getByText('Address cannot be empty')).toBeVisible();
-  await expect(page.getByText('Enter a UPI ID like name@bank')).toBeVisible();
+  // The UPI ID's form is the service's to judge: a hint under the field, nothing that stops the save.
+  await expect(page.getByText('This does not look like a UPI ID (name@bank).')).toBeVisible();
+  await expect(page.getByText('Enter a UPI ID like name@bank')).toHaveCount(0);
   await expect(page.getByText('Password must be at least 6 characters')).toBeVisible();
   await expect(page.getByText('Please confirm your password')).toBeVisible();
   await shot(page, 'money-profile-errors');

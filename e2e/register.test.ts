@@ -145,15 +145,15 @@ test('a double tap on Register: the second tap lands on the login screen and ope
   await expect(page.getByText('Welcome Back!')).toBeInViewport();
   await expect(page.getByText('Create Account')).toHaveCount(0);
   await expect(page.getByText('Registration successful!')).toBeVisible();
-  // The finger's second tap, on the link that the move put on screen.
-  const under = await link.boundingBox();
-  await page.mouse.click(under!.x + under!.width / 2, under!.y + under!.height / 2);
+  // The finger's second tap, where the first came down: held back, whatever the move put there.
+  await page.mouse.click(button!.x + button!.width / 2, button!.y + button!.height / 2);
   await page.waitForTimeout(800);
   await expect(page.getByText('Create Account')).toHaveCount(0);
   await expect(page).toHaveURL(/\/login$/);
   await shot(page, 'register-double-tap-stays-on-login');
 
   // A tap once the screen has settled opens the form as before.
+  const under = await link.boundingBox();
   await page.mouse.click(under!.x + under!.width / 2, under!.y + under!.height / 2);
   await expect(page.getByText('Create Account')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -259,44 +259,20 @@ describe('registration', () => {
   });
 });
 
-// The app's form rules hold the same table for their copy of the UPI rule.
-/** Texts of the one UPI ID form, letter case as given. */
-const UPI_IDS_OF_THE_FORM: string[] = [
-  'ravi@upi',
-  'demo.member@upi',
-  'Ravi_K-9@OkAxis',
-  'ab@cd',
-  `${'a'.repeat(256)}@${'b'.repeat(64)}`,
-];
-
-/** Texts that are not one, with why. */
-const NOT_UPI_IDS: [why: string, text: string][] = [
-  ['no at sign', 'no-at-sign'],
-  ['a script link', 'javascript:alert(1)'],
-  ['markup', '<img src=x onerror=alert(1)>@upi'],
-  ['two at signs', 'ravi@upi@upi'],
-  ['a one-letter handle', 'r@upi'],
-  ['a handle over 256', `${'a'.repeat(257)}@upi`],
-  ['a one-letter provider', 'ravi@u'],
-  ['a provider over 64', `ravi@${'b'.repeat(65)}`],
-  ['digits in the provider', 'ravi@upi1'],
-  ['a dot in the provider', 'ravi@ok.axis'],
-  ['blanks around', ' ravi@upi '],
-  ['a blank inside', 'ravi k@upi'],
-  ['a no-break space', 'ravi\u00a0@upi'],
-  ['a Hangul filler', 'ravi\u3164@upi'],
-  ['a halfwidth Hangul filler', 'ravi\uffa0@upi'],
-  ['a blank Braille pattern', 'ravi\u2800@upi'],
-  ['a combining grapheme joiner', 'ravi\u034f@upi'],
-  ['a variation selector', 'ravi\ufe0f@upi'],
-  ['a line separator', 'ravi\u2028@upi'],
-  ['a paragraph separator', 'ravi\u2029@upi'],
-  ['a C1 next line', 'ravi\u0085@upi'],
-  ['a C1 control sequence introducer', 'ravi\u009b@upi'],
-  ['a Cyrillic letter that looks Latin', 'r\u0430vi@upi'],
-  ['fullwidth letters', 'ｒａｖｉ@upi'],
-  ['nothing', ''],
-];
+// The one table of UPI IDs, read as data (the stand-in imports nothing of the app's
+// tests); the app's form tests read it for what Profile does with each.
+type Piece = string | [text: string, times: number];
+const UPI_CASES = (
+  JSON.parse(readFileSync(path.join(__dirname, '../test/upi_ids.json'), 'utf8')) as {
+    cases: { why: string; text: string | Piece[]; standIn: string }[];
+  }
+).cases.map((row) => ({
+  ...row,
+  text:
+    typeof row.text === 'string'
+      ? row.text
+      : row.text.map((p) => (typeof p === 'string' ? p : p[0].repeat(p[1]))).join(''),
+}));
 
 describe('member endpoints', () => {
   const endpoints: [string, string, unknown][] = [
@@ -414,24 +390,17 @@ describe('profile', () => {
     expect((await me.get('/api/user/profile')).json().upi_id).toBe('demo.member@upi');
   });
 
-  it.each(NOT_UPI_IDS)('refuses a UPI ID with %s, in the words the form shows', async (why, upi_id) => {
+  // The app's form tests read the same table for what Profile does with each.
+  it.each(UPI_CASES)('a UPI ID with $why: $standIn', async ({ text, standIn }) => {
     const me = asMember(app, await login(app));
-    const res = await me.post('/api/user/profile', { address: 'a', upi_id });
-    const named: Record<string, string> = {
-      nothing: 'UPI ID is required',
-      'a C1 next line': 'UPI ID contains control characters',
-      'a C1 control sequence introducer': 'UPI ID contains control characters',
-      'a line separator': 'UPI ID contains control characters',
-      'a paragraph separator': 'UPI ID contains control characters',
-    };
-    expectJsonRefusal(res, 422, named[why] ?? 'Enter a UPI ID like name@bank');
+    const res = await me.post('/api/user/profile', { address: 'a', upi_id: text });
+    if (standIn === 'saved') {
+      expect(res.statusCode).toBe(200);
+      expect((await me.get('/api/user/profile')).json().upi_id).toBe(text);
+      return;
+    }
+    expectJsonRefusal(res, 422, standIn);
     expect((await me.get('/api/user/profile')).json().upi_id).toBe('demo.member@upi');
-  });
-
-  it.each(UPI_IDS_OF_THE_FORM)('saves the UPI ID %s', async (upi_id) => {
-    const me = asMember(app, await login(app));
-    expect((await me.post('/api/user/profile', { address: 'a', upi_id })).statusCode).toBe(200);
-    expect((await me.get('/api/user/profile')).json().upi_id).toBe(upi_id);
   });
 
   it('still shows a stored UPI ID of another form, and pays nothing to it until it is changed', async () => {

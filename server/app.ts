@@ -63,7 +63,8 @@ export const DEFAULT_LIMITS: Limits = {
   loginWindowMs: 60_000,
   registrationWindowMs: 3_600_000,
   maxSessions: 10,
-  networksPerMinute: 20,
+  // A member who hops between tabs fetches the team at every visit.
+  networksPerMinute: 120,
   networkWindowMs: 60_000,
 };
 

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { profilePage } from '../../test/profile_page';
+import { answeredProfilePage } from '../../test/profile_page';
 import { profileStore } from '../../test/profile_store';
 import { flush, renderScreen } from '../../test/render';
 import { LoginScreen } from './login_screen';
@@ -31,7 +31,7 @@ const SCREENS = {
   Login: LoginScreen,
   Register: RegisterScreen,
   Withdraw: WithdrawPage,
-  Profile: profilePage(),
+  Profile: answeredProfilePage(),
 };
 
 test.each([

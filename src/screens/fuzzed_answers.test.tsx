@@ -256,6 +256,8 @@ const ROADS: Road[] = [
     async stillUsable() {
       if (has('route:/home')) return;
       const [before, told] = [sent(PATHS.login), notice.mock.calls.length];
+      // A tap within a second of the outcome is the same intent and sends nothing.
+      act(() => void jest.advanceTimersByTime(1000));
       pressButton('Login');
       // Until the second attempt has ended too: its answer must not land after the run.
       await until(
@@ -302,6 +304,8 @@ const ROADS: Road[] = [
     async stillUsable() {
       if (!has('Create Account')) return;
       const [before, told] = [sent(PATHS.register), notice.mock.calls.length];
+      // A tap within a second of the outcome is the same intent and sends nothing.
+      act(() => void jest.advanceTimersByTime(1000));
       pressButton('Register');
       await until(
         () =>
@@ -360,6 +364,12 @@ const ROADS: Road[] = [
     },
     async stillUsable() {
       const before = sent(PATHS.profile);
+      // With no answer shown, the retry panel stands in the form's place and asks again.
+      if (screen.queryByTestId('profile-problem')) {
+        if (screen.queryByRole('button', { name: 'Log in' })) return;
+        pressButton('Retry');
+        return until(() => sent(PATHS.profile) > before, 'fetched again');
+      }
       type('Address', 'Pune');
       type('UPI ID(Use Your UPI Only)', 'ab@upi');
       pressButton('Save Changes');
@@ -388,6 +398,8 @@ const ROADS: Road[] = [
     async stillUsable() {
       await until(() => screen.queryByTestId('profile-busy') === null, 'done refreshing');
       const before = sent(PATHS.profile);
+      // A tap within a second of the outcome is the same intent and sends nothing.
+      act(() => void jest.advanceTimersByTime(1000));
       // The refetch after a save may have filled the inputs with whatever the answer held.
       type('Address', 'Pune');
       type('UPI ID(Use Your UPI Only)', 'ab@upi');

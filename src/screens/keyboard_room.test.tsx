@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { profilePage } from '../../test/profile_page';
+import { answeredProfilePage } from '../../test/profile_page';
 import { profileStore } from '../../test/profile_store';
 import { flush, renderScreen } from '../../test/render';
 import { LoginScreen } from './login_screen';
@@ -22,7 +22,7 @@ test.each([
   ['Login', LoginScreen, 'Login'],
   ['Register', RegisterScreen, 'Register'],
   ['Withdraw', WithdrawPage, 'Request Withdraw'],
-  ['Profile', profilePage(), 'Save Changes'],
+  ['Profile', answeredProfilePage(), 'Save Changes'],
 ])(
   '%s: the keyboard takes the foot of the page while it is up, its button right above it',
   async (_n, Screen, button) => {

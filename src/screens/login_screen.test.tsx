@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setupRecordingServer } from '../../test/recording_server';
 import { flush, REAL_LOOP, realPause, renderScreen } from '../../test/render';
@@ -132,6 +132,8 @@ describe('notices and moves', () => {
     let release!: () => void;
     server.answer({ body: '{"token":"t"}', delay: new Promise<void>((r) => (release = r)) });
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+    // Corrected a moment later, past the window that holds a button after its outcome.
+    act(() => void jest.advanceTimersByTime(1000));
     await view.user.press(screen.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(server.requests).toHaveLength(2));
     expect(screen.queryByText('Invalid phone or password')).toBeNull();

@@ -6,6 +6,7 @@ import { client, onFailure, type FailureTable } from '../wire/client';
 import { noticeText, TIMED_OUT } from '../wire/failure_text';
 import { writeSession } from '../session';
 import { FormCard } from '../ui/form_card';
+import { OncePerIntent } from '../ui/once_per_intent';
 import { SendArea } from '../ui/scroll_page';
 import { Logo } from '../ui/logo';
 import { pushRoute } from '../ui/navigation';
@@ -33,6 +34,11 @@ class _LoginScreenState extends ScreenState {
   _phoneController = '';
   _passwordController = '';
   _loading = false;
+  private readonly _once = new OncePerIntent();
+
+  override dispose(): void {
+    this._once.dispose();
+  }
 
   onChanged(field: 'phone' | 'password', text: string): void {
     this.setState(() => {
@@ -43,7 +49,7 @@ class _LoginScreenState extends ScreenState {
 
   async _login(): Promise<void> {
     // Taken before any wait, so a second tap or Enter in the same moment sends nothing.
-    if (this._loading) return;
+    if (this._once.held) return;
     this.clearNotice();
     const phone = phoneToSend(this._phoneController);
     const password = passwordToSend(this._passwordController);
@@ -55,13 +61,15 @@ class _LoginScreenState extends ScreenState {
       this.notice('Phone number must be 10 digits');
       return;
     }
-    this.setState(() => (this._loading = true));
-    // A stored token is never a reason to skip the service: it checks every login.
-    const notice = await this._signIn(phone, password);
-    this.setState(() => (this._loading = false));
-    // A reset, not a replace: the member may have opened Register meanwhile, and Login must not stay beneath Home.
-    if (notice === null) this.navigate({ reset: '/home' });
-    else this.notice(notice);
+    await this._once.run(async () => {
+      this.setState(() => (this._loading = true));
+      // A stored token is never a reason to skip the service: it checks every login.
+      const notice = await this._signIn(phone, password);
+      this.setState(() => (this._loading = false));
+      // A reset, not a replace: the member may have opened Register meanwhile, and Login must not stay beneath Home.
+      if (notice === null) this.navigate({ reset: '/home' });
+      else this.notice(notice);
+    });
   }
 
   /** Sends the login and stores the session; the notice to show, or null when signed in. */

@@ -129,39 +129,50 @@ describe('showing the profile', () => {
 });
 
 describe('profile answers that fail', () => {
+  // Values read before the bad one stay; the inputs are only set once all are read.
   test.each([
-    ['status 500', { status: 500, body: '{}' }, 'Failed to fetch profile data', ''],
-    ['status 401', { status: 401, body: '{}' }, 'Your session has ended. Please log in again.', ''],
-    ['status 201', { status: 201, body: JSON.stringify(PROFILE) }, 'Failed to fetch profile data', ''],
-    [
-      '"address" as a plain text',
-      profileAnswer({ address: '7, Lake Road' }),
-      'Failed to fetch profile data ',
-      'Asha Rao',
-    ],
-    ['no "firstname"', profileAnswer({ firstname: undefined }), 'Failed to fetch profile data ', ''],
-    ['no "lastname"', profileAnswer({ lastname: undefined }), 'Failed to fetch profile data ', ''],
-    ['a number as "mobile"', profileAnswer({ mobile: 9876543210 }), 'Failed to fetch profile data ', 'Asha Rao'],
-    ['a body that is not JSON', { body: '<html>' }, 'Failed to fetch profile data ', ''],
-    ['a JSON array', { body: '[]' }, 'Failed to fetch profile data ', ''],
-    ['no connection', { destroy: true }, 'Failed to fetch profile data ', ''],
-  ])('%s', async (_name, answer, notice, name) => {
+    ['"address" as a plain text', profileAnswer({ address: '7, Lake Road' }), 'Asha Rao'],
+    ['no "firstname"', profileAnswer({ firstname: undefined }), ''],
+    ['no "lastname"', profileAnswer({ lastname: undefined }), ''],
+    ['a number as "mobile"', profileAnswer({ mobile: 9876543210 }), 'Asha Rao'],
+  ])('an answer with %s: the form, with what was read', async (_name, answer, name) => {
     await shown(answer);
-    expect(await screen.findByText(notice, exactly)).toBeOnTheScreen();
-    // Values read before the bad one stay; the inputs are only set once all are read.
+    expect(await screen.findByText('Failed to fetch profile data ', exactly)).toBeOnTheScreen();
     if (name) expect(screen.getByText(name)).toBeOnTheScreen();
     else expect(screen.queryByText('Asha Rao')).toBeNull();
     expect(valueOf(LABELS.address)).toBe('');
     expect(valueOf(LABELS.upi)).toBe('');
     expect(input(LABELS.upi).props.placeholder).toBe('UPI ID: test@upi');
+    expect(screen.queryByTestId('profile-problem')).toBeNull();
   });
 
-  test('a failed fetch sends none of the hints as data', async () => {
-    await shown({ status: 500, body: '{}' });
-    pressSave();
-    expect(await screen.findByText('Address cannot be empty')).toBeOnTheScreen();
-    expect(screen.getByText('Bank details cannot be empty')).toBeOnTheScreen();
-    expect(posts()).toHaveLength(0);
+  // No profile came: blank fields would be no profile at all, so the home screen's retry panel stands in their place.
+  test.each([
+    ['status 500', { status: 500, body: '{}' }, 'Failed to fetch profile data'],
+    ['status 201', { status: 201, body: JSON.stringify(PROFILE) }, 'Failed to fetch profile data'],
+    ['a body that is not JSON', { body: '<html>' }, 'Failed to fetch profile data '],
+    ['a JSON array', { body: '[]' }, 'Failed to fetch profile data '],
+    ['no connection', { destroy: true }, 'Failed to fetch profile data '],
+  ])('%s: the notice, the retry panel, and "Retry" fetches again', async (_name, answer, notice) => {
+    server.answer(answer).answer(profileAnswer());
+    renderSignedIn(profilePage(), server, { token: 'tok-7' });
+    expect(await screen.findByText(notice, exactly)).toBeOnTheScreen();
+    expect(screen.getByText('Your account could not be loaded.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(LABELS.address, { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText('Save Changes', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Asha Rao')).toBeOnTheScreen();
+    expect(valueOf(LABELS.address)).toBe('7, Lake Road');
+    expect(gets()).toHaveLength(2);
+    expect(screen.queryByText('Your account could not be loaded.')).toBeNull();
+  });
+
+  test('an ended session with nothing shown: the panel says so once and offers the login', async () => {
+    server.answer({ status: 401, body: '{}' });
+    renderSignedIn(profilePage(), server, { token: 'tok-7' });
+    expect(await screen.findByText('Your session has ended. Please log in again.')).toBeOnTheScreen();
+    expect(screen.getByText('Log in')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(LABELS.address, { includeHiddenElements: true })).toBeNull();
   });
 });
 
@@ -169,11 +180,9 @@ describe('checks at "Save Changes"', () => {
   test.each([
     ['an address of blanks', { address: '   ' }, ['Address cannot be empty']],
     ['a UPI ID of blanks', { upi: ' \t' }, ['Bank details cannot be empty']],
-    // The service refuses these too; a payout there would go nowhere.
-    ['a UPI ID without an at sign', { upi: 'asha.upi' }, ['Enter a UPI ID like name@bank']],
-    ['a script link as UPI ID', { upi: 'javascript:alert(1)' }, ['Enter a UPI ID like name@bank']],
-    ['a UPI ID with a blank before it', { upi: ' asha@upi' }, ['Enter a UPI ID like name@bank']],
-    ['a UPI ID with an invisible filler', { upi: 'asha\u3164@upi' }, ['Enter a UPI ID like name@bank']],
+    // What no UPI ID can hold; every other form is the service's to judge.
+    ['a UPI ID with a tab', { upi: 'asha\t@upi' }, ['UPI ID contains control characters']],
+    ['a UPI ID with a C1 control', { upi: 'asha\u0085@upi' }, ['UPI ID contains control characters']],
     [
       'a five-character password, even confirmed',
       { newPassword: 'abcde', confirm: 'abcde' },
@@ -211,7 +220,7 @@ describe('checks at "Save Changes"', () => {
     const all = [
       'Address cannot be empty',
       'Bank details cannot be empty',
-      'Enter a UPI ID like name@bank',
+      'UPI ID contains control characters',
       'Password must be at least 6 characters',
       'Please confirm your password',
       'Passwords do not match',
@@ -221,20 +230,23 @@ describe('checks at "Save Changes"', () => {
     expect(screen.queryByText('Profile updated successfully!')).toBeNull();
   });
 
-  test('a stored UPI ID of another form still shows, and is not saved again until it is changed', async () => {
-    server.respond(() => profileAnswer({ upi_id: 'asha at upi' }));
-    await shown(profileAnswer({ upi_id: 'asha at upi' }));
-    expect(valueOf(LABELS.upi)).toBe('asha at upi');
-    expect(screen.queryByText('Enter a UPI ID like name@bank')).toBeNull();
-    fill({ address: '8, Hill Road' });
-    pressSave();
-    expect(await screen.findByText('Enter a UPI ID like name@bank')).toBeOnTheScreen();
-    expect(posts()).toHaveLength(0);
-    fill({ upi: 'asha@upi' });
+  // The service decides which IDs it pays; the app sends what was typed, and hints while there is no "@".
+  test.each([
+    ['name@bank1', false],
+    ['ravi@upi1', false],
+    ['asha.upi', true],
+    [' asha@upi', false],
+    ['asha\u3164@upi', false],
+  ])('%j is sent as typed (hint under the field: %s)', async (upi, hinted) => {
+    server.respond((r) => (r.method === 'POST' ? { body: '{}' } : profileAnswer()));
+    await shown();
+    const HINT = 'This does not look like a UPI ID (name@bank).';
+    expect(screen.queryByText(HINT)).toBeNull();
+    fill({ upi });
+    expect(!!screen.queryByText(HINT)).toBe(hinted);
     pressSave();
     expect(await screen.findByText('Profile updated successfully!')).toBeOnTheScreen();
-    expect(JSON.parse(nth(posts(), 0).text())).toEqual({ address: '8, Hill Road', upi_id: 'asha@upi' });
-    expect(screen.queryByText('Enter a UPI ID like name@bank')).toBeNull();
+    expect(JSON.parse(nth(posts(), 0).text())).toEqual({ address: '7, Lake Road', upi_id: upi });
   });
 
   test('errors are not shown while typing, stay while the member corrects, and go at the next press', async () => {
@@ -302,6 +314,8 @@ describe('saving', () => {
     pressSave();
     await waitFor(() => expect(gets()).toHaveLength(2));
     await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
+    // Past the window that holds the button after its outcome: a new intent.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
     pressSave();
     await waitFor(() => expect(posts()).toHaveLength(2));
     expect(posts().map((p) => JSON.parse(p.text()).password)).toEqual(['abcdef', 'abcdef']);
@@ -363,27 +377,35 @@ describe('while a request runs', () => {
     await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
   });
 
+  // Either field, after either fetch: a late answer never takes what the member is typing.
   test.each([
-    ['the first fetch', 0],
-    ['the fetch after a save', 1],
-  ])('what is typed while %s runs is kept; the field not typed in takes the answer', async (_name, saves) => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const later = profileAnswer({ address: { address: 'from service' }, upi_id: 'service@upi' });
-    if (saves === 0) {
-      server.answer({ ...later, delay: held });
-      renderSignedIn(profilePage(), server, { token: 'tok-7' });
-    } else {
-      await shown();
-      server.answer({ body: '{}' }).answer({ ...later, delay: held });
-      pressSave();
-    }
-    await waitFor(() => expect(gets()).toHaveLength(saves + 1));
-    fill({ address: 'typed by the member' });
-    release();
-    await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
-    expect([valueOf(LABELS.address), valueOf(LABELS.upi)]).toEqual(['typed by the member', 'service@upi']);
-  });
+    ['address', 'the first fetch', 0],
+    ['upi', 'the first fetch', 0],
+    ['address', 'the fetch after a save', 1],
+    ['upi', 'the fetch after a save', 1],
+  ] as const)(
+    'what is typed in the %s field while %s runs is kept; the other field takes the answer',
+    async (typed, _name, saves) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const later = profileAnswer({ address: { address: 'from service' }, upi_id: 'service@upi' });
+      if (saves === 0) {
+        server.answer({ ...later, delay: held });
+        renderSignedIn(profilePage(), server, { token: 'tok-7' });
+      } else {
+        await shown();
+        server.answer({ body: '{}' }).answer({ ...later, delay: held });
+        pressSave();
+      }
+      await waitFor(() => expect(gets()).toHaveLength(saves + 1));
+      fill({ [typed]: typed === 'address' ? 'typed by the member' : 'typed@member' });
+      release();
+      await waitFor(() => expect(screen.queryByTestId('profile-busy')).toBeNull());
+      expect([valueOf(LABELS.address), valueOf(LABELS.upi)]).toEqual(
+        typed === 'address' ? ['typed by the member', 'service@upi'] : ['from service', 'typed@member'],
+      );
+    },
+  );
 
   test.each([
     ['a fetch', 'GET'],

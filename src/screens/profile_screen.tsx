@@ -7,12 +7,15 @@ import { ActionButton } from '../ui/action_button';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormHandle } from '../ui/form';
 import { Glyph } from '../ui/icon_glyph';
-import { isLongEnoughPassword, isUpiId, passwordToSend, UPI_ID_FORM } from '../ui/form_rules';
+import { checkUpiId, isLongEnoughPassword, passwordToSend } from '../ui/form_rules';
+import { OncePerIntent, type SendResult } from '../ui/once_per_intent';
 import type { IconName } from '../ui/icon_names';
 import type { Profile } from '../wire/answers';
-import { answerStatus, onFailure, type MemberFailureTable } from '../wire/client';
+import { answerStatus, onFailure, type Answer, type MemberFailureTable } from '../wire/client';
 import { TIMED_OUT } from '../wire/failure_text';
 import type { ProfileStore } from './profile_store';
+import { ProfileProblem, type ProfileTrouble } from './home_screen/profile_problem';
+import { logOut } from '../ui/session_exit';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScrollPage, SendArea } from '../ui/scroll_page';
 import { TextField, type FieldKind } from '../ui/text_field';
@@ -64,8 +67,8 @@ class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     },
     upiId: {
       text: () => this._upiIdController,
-      // Checked as it will be sent, untrimmed: an ID of another form would send payouts nowhere.
-      rule: (text) => (text.trim() === '' ? 'Bank details cannot be empty' : isUpiId(text) ? null : UPI_ID_FORM),
+      // Its form is the service's to judge; only what no ID can hold is stopped here.
+      rule: (text) => checkUpiId(text).error,
     },
     // Checked as they will be sent, trimmed as Login trims them; an empty input changes nothing.
     newPassword: {
@@ -95,7 +98,10 @@ class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   _newPasswordController = '';
   _confirmPasswordController = '';
   _loading = false;
-  private _saving = false;
+  private readonly _once = new OncePerIntent();
+  /** Why no answer has been shown yet; the retry panel takes the form's place meanwhile. */
+  _problem: ProfileTrouble | null = null;
+  private _answered = false;
   _addressHint = ADDRESS_HINT;
   _upiHint = UPI_HINT;
 
@@ -105,6 +111,10 @@ class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     startAdNetwork();
     // Once per showing: a refetch on a display change would overwrite unsaved typing.
     void this._fetchProfileData();
+  }
+
+  override dispose(): void {
+    this._once.dispose();
   }
 
   // Fields the member has typed in since the service's values were last shown: an answer
@@ -121,16 +131,40 @@ class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     });
   }
 
-  async _fetchProfileData(): Promise<void> {
+  _fetchProfileData(): Promise<void> {
+    return this._showAnswer(this.props.profile.fetch());
+  }
+
+  /** A fetch's answer, this screen's own or the one after a save. */
+  private async _showAnswer(fetched: Promise<Answer<Profile>>): Promise<void> {
     this.setState(() => (this._loading = true));
-    const answer = await this.props.profile.fetch();
+    const answer = await fetched;
     // The status only: the answer holds the member's name, number and address.
     const status = answerStatus(answer);
     if (status !== null) debugLog(`Response: ${status}`);
     if (answer.kind === 'ok') this._applyProfile(answer.value);
-    else if (answer.kind === 'session-ended') this.sessionEnded();
-    else this.notice(onFailure(answer, PROFILE_FAILURES.fetch));
-    this.setState(() => (this._loading = false));
+    // With nothing shown yet the panel says it, with its own "Log in": no second one.
+    else if (answer.kind === 'session-ended') {
+      if (this._answered) this.sessionEnded();
+    } else this.notice(onFailure(answer, PROFILE_FAILURES.fetch));
+    this.setState(() => {
+      this._loading = false;
+      if (answer.kind === 'ok') this._answered = true;
+      // Blank fields are no profile: until an answer has come, the panel says so and offers another try.
+      if (!this._answered) this._problem = answer.kind === 'session-ended' ? 'session-ended' : 'failed';
+    });
+  }
+
+  // The home screen's retry panel, read and run from here.
+  get profileProblem(): ProfileTrouble | null {
+    return this._problem;
+  }
+  _retryProfile(): void {
+    this.setState(() => (this._problem = null));
+    void this._fetchProfileData();
+  }
+  async _logout(): Promise<void> {
+    await logOut(() => this.navigate({ reset: '/login' }));
   }
 
   /** Applied field by field: what was applied before a bad value stays. */
@@ -173,6 +207,11 @@ class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   hintOf(field: 'address' | 'upiId'): string {
     return field === 'address' ? this._addressHint : this._upiHint;
   }
+  /** The line under the UPI input while what is typed there has no "@". */
+  get upiFormHint(): string | null {
+    // Not over an empty field: its own line says what is missing once Save is pressed.
+    return this._upiIdController === '' ? null : checkUpiId(this._upiIdController).hint;
+  }
   // Bound once, so that the memoised inputs see the same callbacks on every redraw.
   readonly changeAddress = (text: string): void => this.onChanged('address', text);
   readonly changeUpiId = (text: string): void => this.onChanged('upiId', text);
@@ -182,27 +221,21 @@ class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
 
   async _saveProfile(): Promise<void> {
     // Taken before any wait and held until the answer and the fetch after it are done.
-    if (this._saving) return;
+    if (this._once.held) return;
     this.clearNotice();
     const valid = this._formKey.validate();
     this.setState();
     if (!valid) return;
-    this._saving = true;
-    let after: { refresh: Promise<void> } = { refresh: Promise.resolve() };
-    try {
-      after = await this._sendChanges();
-    } finally {
-      void after.refresh.finally(() => (this._saving = false));
-    }
+    await this._once.run(() => this._sendChanges());
   }
 
-  /** Sends the form; the fetch that follows an accepted save, which the save does not wait for. */
-  private async _sendChanges(): Promise<{ refresh: Promise<void> }> {
+  /** Sends the form; the fetch that follows an accepted save is the store's, and this screen shows it while it is here. */
+  private async _sendChanges(): Promise<SendResult> {
     this.setState(() => (this._loading = true));
     const address = this._addressController;
     const upiId = this._upiIdController;
     const password = passwordToSend(this._newPasswordController);
-    const answer = await this.props.profile.save({
+    const { answer, refreshed } = await this.props.profile.save({
       address,
       upi_id: upiId,
       ...(password !== '' ? { password } : {}),
@@ -211,14 +244,15 @@ class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     if (answer.kind !== 'ok') {
       if (answer.kind === 'session-ended') this.sessionEnded();
       else this.notice(onFailure(answer, PROFILE_FAILURES.save));
-      return { refresh: Promise.resolve() };
+      return;
     }
     // What was sent is saved: the fetch after it may show the service's form of it, unless
     // the member has typed again meanwhile.
     if (this._addressController === address) this._typed.address = false;
     if (this._upiIdController === upiId) this._typed.upiId = false;
     this.notice('Profile updated successfully!');
-    return { refresh: this.mounted ? this._fetchProfileData() : Promise.resolve() };
+    if (refreshed === null) return;
+    return { after: this.mounted ? this._showAnswer(refreshed) : refreshed };
   }
 }
 
@@ -230,6 +264,8 @@ interface EditableFieldProps {
   label: string;
   error: string | null;
   placeholder: string;
+  /** A line under the input that stops nothing. */
+  hint?: string | null;
   fontSize: number;
   margin: number;
 }
@@ -253,6 +289,7 @@ const EditableField = memo(function EditableField({
   label,
   error,
   placeholder,
+  hint,
   fontSize,
   margin,
 }: EditableFieldProps) {
@@ -270,6 +307,7 @@ const EditableField = memo(function EditableField({
           onChangeText={onChangeText}
           placeholder={placeholder}
           error={error}
+          hint={hint}
           style={textStyleOf(fontSize)}
         />
       </View>
@@ -321,6 +359,7 @@ interface FormProps {
   confirmPasswordError: string | null;
   addressHint: string;
   upiHint: string;
+  upiFormHint: string | null;
 }
 
 /** Everything under the veil, drawn from the values it is handed. */
@@ -351,6 +390,7 @@ const ProfileForm = memo(function ProfileForm({ state, width, ...form }: FormPro
         label: 'UPI ID(Use Your UPI Only)',
         error: form.upiIdError,
         placeholder: form.upiHint,
+        hint: form.upiFormHint,
         fontSize: textSize,
         margin,
       })}
@@ -387,24 +427,29 @@ export function ProfileScreen(props: ProfileScreenProps) {
   return (
     <View style={styles.screen}>
       <Title title="USER PROFILE" />
-      <BusyLayer busy={state.loading} testID="profile-busy" style={styles.body}>
-        <ProfileForm
-          state={state}
-          width={width}
-          name={state.name}
-          mobile={state.mobile}
-          address={state.textOf('address')}
-          upiId={state.textOf('upiId')}
-          newPassword={state.textOf('newPassword')}
-          confirmPassword={state.textOf('confirmPassword')}
-          addressError={state.errorOf('address')}
-          upiIdError={state.errorOf('upiId')}
-          newPasswordError={state.errorOf('newPassword')}
-          confirmPasswordError={state.errorOf('confirmPassword')}
-          addressHint={state.hintOf('address')}
-          upiHint={state.hintOf('upiId')}
-        />
-      </BusyLayer>
+      {state.profileProblem !== null ? (
+        <ProfileProblem state={state} />
+      ) : (
+        <BusyLayer busy={state.loading} testID="profile-busy" style={styles.body}>
+          <ProfileForm
+            state={state}
+            width={width}
+            name={state.name}
+            mobile={state.mobile}
+            address={state.textOf('address')}
+            upiId={state.textOf('upiId')}
+            newPassword={state.textOf('newPassword')}
+            confirmPassword={state.textOf('confirmPassword')}
+            addressError={state.errorOf('address')}
+            upiIdError={state.errorOf('upiId')}
+            newPasswordError={state.errorOf('newPassword')}
+            confirmPasswordError={state.errorOf('confirmPassword')}
+            addressHint={state.hintOf('address')}
+            upiHint={state.hintOf('upiId')}
+            upiFormHint={state.upiFormHint}
+          />
+        </BusyLayer>
+      )}
     </View>
   );
 }

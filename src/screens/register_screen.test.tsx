@@ -1,4 +1,5 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { VALID_REGISTRATION } from '../../test/registration_form';
 import { setupRecordingServer } from '../../test/recording_server';
@@ -186,22 +187,25 @@ describe('a registration that goes out', () => {
     expect(view.fakes.preferences.values.size).toBe(0);
   });
 
-  test('a double tap on a fast service: the second tap lands on Login and does nothing', async () => {
+  test('a double tap on a fast service: the spot of the tap that moved is guarded on Login for half a second', async () => {
     server.answer({ body: '{"message":"Registered"}' });
     const view = await openRegistration();
     fill(VALID);
+    // Where the finger came down on Register, as the gate hears of every press first.
+    fireEvent(screen.getByTestId('touch-gate'), 'startShouldSetResponderCapture', {
+      nativeEvent: { pageX: 160, pageY: 520 },
+    });
     await pressRegister(view);
     await screen.findByText('Welcome Back!');
-    // The second tap of the pair, where Register was: Login's link is there now.
-    await view.user.press(screen.getByText("Don't have an account? Register"));
-    await flush();
-    expect(screen.queryByText('Create Account')).toBeNull();
     expect(screen.getByText('Registration successful!')).toBeOnTheScreen();
-    expect(server.requests).toHaveLength(1);
-    // Once the move has settled, the link opens the form again.
+    const cover = StyleSheet.flatten(screen.getByTestId('touch-gate-cover').props.style);
+    expect(cover).toMatchObject({ left: 136, top: 496, width: 48, height: 48, borderRadius: 24 });
+    // Once the move has settled, nothing is guarded, and the link opens the form again.
     await settleMove();
+    expect(screen.queryByTestId('touch-gate-cover')).toBeNull();
     await view.user.press(screen.getByText("Don't have an account? Register"));
     expect(await screen.findByText('Create Account')).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(1);
   });
 
   test('the referral code goes out trimmed', async () => {

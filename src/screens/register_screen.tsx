@@ -5,6 +5,7 @@ import { debugLog } from '../platform/ports';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormHandle } from '../ui/form';
 import { FormCard } from '../ui/form_card';
+import { OncePerIntent } from '../ui/once_per_intent';
 import { SendArea } from '../ui/scroll_page';
 import { isLongEnoughPassword, isPhoneNumber, passwordToSend, phoneToSend } from '../ui/form_rules';
 import type { IconName } from '../ui/icon_names';
@@ -55,6 +56,7 @@ class _RegisterScreenState extends ScreenState {
   _referralCodeController = '';
   _addressController = '';
   _loading = false;
+  private readonly _once = new OncePerIntent();
   readonly _formKey = new FormHandle<Field>({
     firstName: { text: () => this._firstNameController, rule: firstNameRule },
     lastName: { text: () => this._lastNameController, rule: lastNameRule },
@@ -66,6 +68,10 @@ class _RegisterScreenState extends ScreenState {
     },
     address: { text: () => this._addressController, rule: addressRule },
   });
+
+  override dispose(): void {
+    this._once.dispose();
+  }
 
   get _firstNameError() {
     return this._formKey.errorOf('firstName');
@@ -147,9 +153,8 @@ class _RegisterScreenState extends ScreenState {
 
   async _register(): Promise<void> {
     // Taken before any wait: a second tap while the first is on its way sends nothing.
-    if (this._loading) return;
+    if (this._once.held) return;
     this.clearNotice();
-    this.setState(() => (this._loading = true));
     const registration = {
       firstname: this._firstNameController.trim(),
       lastname: this._lastNameController.trim(),
@@ -160,23 +165,23 @@ class _RegisterScreenState extends ScreenState {
     };
     let valid = false;
     this.setState(() => (valid = this._formKey.validate((text) => text.trim())));
-    if (!valid) {
-      this.setState(() => (this._loading = false));
-      return;
-    }
-    // Names, the number and the address are the member's own: they stay out of the log.
-    debugLog(`Register Referral: ${registration.ref}`);
-    const answer = await client.register(registration);
-    if (answer.kind === 'ok') {
-      debugLog(`Response: 200 ${answer.body ?? ''}`);
-      this.notice('Registration successful!');
-      this.navigate('pop');
-      return;
-    }
-    const { log, notice } = onFailure(answer, REGISTER_FAILURES);
-    debugLog(log);
-    this.notice(notice);
-    if (this.shown) this.setState(() => (this._loading = false));
+    if (!valid) return;
+    await this._once.run(async () => {
+      this.setState(() => (this._loading = true));
+      // Names, the number and the address are the member's own: they stay out of the log.
+      debugLog(`Register Referral: ${registration.ref}`);
+      const answer = await client.register(registration);
+      if (answer.kind === 'ok') {
+        debugLog(`Response: 200 ${answer.body ?? ''}`);
+        this.notice('Registration successful!');
+        this.navigate('pop');
+        return;
+      }
+      const { log, notice } = onFailure(answer, REGISTER_FAILURES);
+      debugLog(log);
+      this.notice(notice);
+      if (this.shown) this.setState(() => (this._loading = false));
+    });
   }
 }
 

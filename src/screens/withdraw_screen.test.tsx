@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { profileStore } from '../../test/profile_store';
 import { RecordingServer, setupRecordingServer } from '../../test/recording_server';
 import { flush, REAL_LOOP, renderScreen, until } from '../../test/render';
+import { showNotice } from '../ui/notices';
 import { setBackendBaseUrl, setRequestTimeoutMs } from '../wire/endpoints';
 import { ProfileStore } from './profile_store';
 import { WithdrawScreen } from './withdraw_screen';
@@ -33,6 +34,22 @@ function host(initial: Profile & Required<Pick<Profile, 'onWithdrawSuccess'>>) {
   };
 }
 
+let setShown0: (shown: boolean) => void;
+/** The tab over a given store, which the test can take away and bring back. */
+function host0(store: ProfileStore) {
+  return function Host() {
+    const [shown, show] = useState(true);
+    setShown0 = show;
+    return shown ? <WithdrawScreen profile={store} /> : <></>;
+  };
+}
+
+const nthWithdrawal = (index: number) => {
+  const found = server.requests.filter((r) => r.path === '/api/user/withdraw')[index];
+  if (!found) throw new Error(`no withdrawal ${index}`);
+  return found;
+};
+
 interface Setup extends Profile {
   protectedStorage?: Record<string, string>;
 }
@@ -61,19 +78,6 @@ describe('checks on the device, in order', () => {
     ['no UPI ID, even with a good amount', undefined, '600', 'Cannot proceed: UPI ID is missing'],
     ['an empty UPI ID', '', '600', 'Cannot proceed: UPI ID is missing'],
     ['no UPI ID and no amount: only the UPI notice', undefined, '', 'Cannot proceed: UPI ID is missing'],
-    // Stored before the service checked the form: money sent there would go nowhere.
-    [
-      'a stored UPI ID without an at sign, even with a good amount',
-      'ravi.upi',
-      '600',
-      'This UPI ID is not in the form name@bank. Change it on the Profile tab to withdraw.',
-    ],
-    [
-      'a stored UPI ID with an invisible filler, and no amount: only the UPI notice',
-      'ravi\u3164@upi',
-      '',
-      'This UPI ID is not in the form name@bank. Change it on the Profile tab to withdraw.',
-    ],
     ['499.99', 'ravi@upi', '499.99', 'Please enter a valid amount (min ₹500)'],
     ['letters', 'ravi@upi', 'five hundred', 'Please enter a valid amount (min ₹500)'],
     ['the empty field', 'ravi@upi', '', 'Please enter a valid amount (min ₹500)'],
@@ -118,9 +122,12 @@ describe('an accepted request', () => {
     ['1e3', '{"method_code":2,"upi":"member@upi","amount":1000.0}'],
     ['+600.25', '{"method_code":2,"upi":"member@upi","amount":600.25}'],
     ['.5e4', '{"method_code":2,"upi":"member@upi","amount":5000.0}'],
-  ])('amount %j goes out as %s', async (amount, body) => {
+    // The stored ID goes as it is, whatever its form: the service decides what it pays to.
+    ['500', '{"method_code":2,"upi":"ravi@upi1","amount":500.0}', 'ravi@upi1'],
+    ['500', '{"method_code":2,"upi":"ravi.upi","amount":500.0}', 'ravi.upi'],
+  ])('amount %j goes out as %s', async (amount, body, upiId = 'member@upi') => {
     server.answer({ body: '{"message":"ok"}' });
-    const { successes, fakes } = show();
+    const { successes, fakes } = show({ upiId });
     await withdraw(amount);
     expect(await screen.findByText('Withdraw request sent')).toBeOnTheScreen();
     const request = server.last();
@@ -194,13 +201,14 @@ describe('a request that fails', () => {
     else expect(fakes.log.lines).toEqual([]);
   });
 
-  test('a service that cannot be reached: nothing left the device, so it failed', async () => {
+  test('a service that refuses the connection: nothing left the device, and the member is told so', async () => {
     const closed = await new RecordingServer().start();
     await closed.stop();
     const { successes, fakes } = show();
     setBackendBaseUrl(closed.url);
     await withdraw('800');
-    expect(await screen.findByText('Insufficient Amount or Withdraw request failed')).toBeTruthy();
+    expect(await screen.findByText('No connection to the service. Check your network and try again.')).toBeTruthy();
+    expect(screen.queryByText(/may still/)).toBeNull();
     expect(successes).toHaveLength(0);
     expect(fakes.log.lines).toEqual([expect.stringMatching(/^Error requesting withdrawal: .+/)]);
   });
@@ -272,23 +280,157 @@ describe('a look at the balance a few seconds after the first refresh', () => {
   });
 });
 
+describe('a withdrawal whose fate is unknown stays in view until it is known', () => {
+  const member = (balance: number) =>
+    JSON.stringify({ firstname: 'Asha', lastname: 'Rao', address: { address: 'Pune' }, upi_id: 'asha@upi', balance });
+  const UNSURE =
+    'We could not confirm your withdrawal. It may still go through: check your balance in a few minutes before you try again.';
+  const LINE = 'A withdrawal of ₹ 500.0 may still be on its way.';
+  const ASK = 'A withdrawal of ₹ 500.0 may still be on its way. Send another one?';
+  const LANDED = 'Your withdrawal of ₹ 500.0 went through.';
+  const withdrawals = () => server.requests.filter((r) => r.path === '/api/user/withdraw');
+  const looks = () => server.requests.filter((r) => r.method === 'GET');
+
+  /** As the home screen has it: one store whose refresh fetches, and which tells when a withdrawal lands. */
+  async function shownWithStore(balances: number[]) {
+    jest.useFakeTimers({ doNotFake: REAL_LOOP });
+    const store = new ProfileStore(async () => void (await store.fetch()), { landed: showNotice });
+    server.respond((request) =>
+      request.method === 'GET' ? { body: member(balances.shift() ?? 1250) } : { destroy: true },
+    );
+    renderScreen(host0(store), { backendUrl: server.url, protectedStorage: { token: 't' } });
+    await act(async () => store.refresh());
+    fireEvent.changeText(amountInput(), '500');
+    press();
+    await until(() => expect(looks()).toHaveLength(2));
+    return store;
+  }
+  const later = async (ms: number) => {
+    await act(async () => void jest.advanceTimersByTime(ms));
+    await flush();
+  };
+
+  test('the line stays, a second press asks first, and the fall of the balance settles it', async () => {
+    // The first look still shows the old balance; the second look, 5 s later, the money gone.
+    await shownWithStore([1250, 1250, 750]);
+    expect(await screen.findByText(UNSURE)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Wallet Balance: ₹ 1250.0')).toBeOnTheScreen();
+    expect(screen.getByText(LINE)).toBeOnTheScreen();
+
+    await later(1000);
+    press();
+    expect(await screen.findByText(ASK)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancel'));
+    await flush();
+    expect(screen.queryByText(ASK)).toBeNull();
+    expect(withdrawals()).toHaveLength(1);
+
+    await later(4000);
+    await until(() => expect(screen.getByText(LANDED)).toBeOnTheScreen());
+    expect(looks()).toHaveLength(3);
+    expect(screen.getByLabelText('Wallet Balance: ₹ 750.0')).toBeOnTheScreen();
+    expect(screen.queryByText(LINE)).toBeNull();
+    // Known now: the next press sends without asking.
+    press();
+    await until(() => expect(withdrawals()).toHaveLength(2));
+    expect(screen.queryByText(ASK)).toBeNull();
+  });
+
+  test('"Send" in the question sends the second one', async () => {
+    await shownWithStore([1250, 1250]);
+    await screen.findByText(UNSURE);
+    await later(1000);
+    press();
+    fireEvent.press(await screen.findByText('Send'));
+    await until(() => expect(withdrawals()).toHaveLength(2));
+    expect(JSON.parse(nthWithdrawal(1).text())).toEqual({ method_code: 2, upi: 'asha@upi', amount: 500.0 });
+  });
+
+  test('a first look that already shows the fall tells at once that it went through', async () => {
+    await shownWithStore([1250, 700]);
+    expect(await screen.findByText(LANDED)).toBeOnTheScreen();
+    expect(screen.queryByText(UNSURE)).toBeNull();
+    expect(screen.queryByText(LINE)).toBeNull();
+    // Settled: no second look.
+    await later(60_000);
+    expect(looks()).toHaveLength(2);
+  });
+
+  test.each([
+    ['a fall smaller than the amount', 1000],
+    ['no fall at all', 1250],
+  ])('after 10 minutes with %s the line goes, and nothing is claimed', async (_name, balance) => {
+    await shownWithStore([1250, balance, balance]);
+    // Without moving the clock, as a wait for text under fake timers would.
+    await until(() => expect(screen.getByText(UNSURE)).toBeOnTheScreen());
+    expect(screen.getByText(LINE)).toBeOnTheScreen();
+    await later(5000);
+    expect(screen.getByText(LINE)).toBeOnTheScreen();
+    await later(10 * 60 * 1000 - 5001);
+    expect(screen.getByText(LINE)).toBeOnTheScreen();
+    await later(1);
+    expect(screen.queryByText(LINE)).toBeNull();
+    expect(screen.queryByText(LANDED)).toBeNull();
+    press();
+    await until(() => expect(withdrawals()).toHaveLength(2));
+    expect(screen.queryByText(ASK)).toBeNull();
+  });
+
+  test('coming back to the tab looks once more; leaving before the first look ends drops the second', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.useFakeTimers({ doNotFake: REAL_LOOP });
+    const store = new ProfileStore(async () => void (await store.fetch()), { landed: showNotice });
+    let gets = 0;
+    server.respond((request) => {
+      if (request.method !== 'GET') return { destroy: true };
+      gets++;
+      // The look after the outcome is slow: the member leaves while it runs.
+      return gets === 2 ? { body: member(1250), delay: held } : { body: member(gets === 4 ? 750 : 1250) };
+    });
+    renderScreen(host0(store), { backendUrl: server.url, protectedStorage: { token: 't' } });
+    await act(async () => store.refresh());
+    fireEvent.changeText(amountInput(), '500');
+    press();
+    await until(() => expect(looks()).toHaveLength(2));
+    act(() => setShown0(false));
+    release();
+    await flush();
+    await later(60_000);
+    expect(looks()).toHaveLength(2);
+    // Back on the tab: one look, and the line while it runs.
+    act(() => setShown0(true));
+    expect(screen.getByText(LINE)).toBeOnTheScreen();
+    await until(() => expect(looks()).toHaveLength(3));
+    await later(60_000);
+    expect(looks()).toHaveLength(3);
+    act(() => setShown0(false));
+    act(() => setShown0(true));
+    await until(() => expect(screen.getByText(LANDED)).toBeOnTheScreen());
+    expect(looks()).toHaveLength(4);
+    expect(screen.queryByText(LINE)).toBeNull();
+  });
+});
+
 describe('after an outcome is shown', () => {
   // A fast service answers before the next tap lands, and the amount stays in the field.
   test.each([
-    ['accepted', { body: '{}' }, 'Withdraw request sent'],
+    ['accepted', { body: '{}' }, 'Withdraw request sent', false],
     [
       'refused',
       { status: 409, body: '{"message":"Insufficient balance"}' },
       'Insufficient Amount or Withdraw request failed',
+      false,
     ],
     [
       'unconfirmed',
       { destroy: true },
       'We could not confirm your withdrawal. It may still go through: check your balance in a few minutes before you try again.',
+      true,
     ],
   ])(
-    '%s: three taps 120 ms apart on a fast service send one withdrawal; a tap 1 s after the outcome sends again',
-    async (_name, answer, notice) => {
+    '%s: three taps 120 ms apart on a fast service send one withdrawal; a tap 1 s after the outcome sends again (asking first: %s)',
+    async (_name, answer, notice, asks) => {
       jest.useFakeTimers({ doNotFake: REAL_LOOP });
       server.answer(answer).answer(answer);
       show();
@@ -312,6 +454,11 @@ describe('after an outcome is shown', () => {
       expect(server.requests).toHaveLength(1);
       act(() => void jest.advanceTimersByTime(1));
       press();
+      if (asks) {
+        await flush();
+        expect(server.requests).toHaveLength(1);
+        fireEvent.press(screen.getByText('Send'));
+      }
       await until(() => expect(server.requests).toHaveLength(2));
       await settled();
     },

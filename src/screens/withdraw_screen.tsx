@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import { useObservable } from '../observable';
 import { debugLog, startAdNetwork } from '../platform/ports';
@@ -7,16 +7,17 @@ import { ActionButton } from '../ui/action_button';
 import { BusyLayer } from '../ui/busy_layer';
 import { FormCard } from '../ui/form_card';
 import { SendArea } from '../ui/scroll_page';
+import { Dialog } from '../ui/team_parts';
 import { Glyph } from '../ui/icon_glyph';
 import { parseDecimal } from '../wire/answers';
 import { client, onFailure, type FailureTable } from '../wire/client';
-import { errorNameAndMessage } from '../wire/failure_text';
-import type { ProfileStore } from './profile_store';
+import { errorNameAndMessage, NO_CONNECTION } from '../wire/failure_text';
+import { pendingLine, type ProfileStore } from './profile_store';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TextField } from '../ui/text_field';
 import { theme } from '../ui/theme';
 import { TitleBar } from '../ui/title_bar';
-import { isUpiId } from '../ui/form_rules';
+import { OncePerIntent } from '../ui/once_per_intent';
 import { rupees } from './home_screen/amount';
 
 export interface WithdrawScreenProps {
@@ -34,19 +35,12 @@ function readAmount(text: string): number {
 }
 
 const SET_UPI_HINT = 'Set your UPI ID on the Profile tab';
-// A stored ID from before the form was checked: shown as it is, but money sent there would go nowhere.
-const UPI_NOT_USABLE = 'This UPI ID is not in the form name@bank. Change it on the Profile tab to withdraw.';
 
 const FAILED = 'Insufficient Amount or Withdraw request failed';
 const UNCONFIRMED =
   'We could not confirm your withdrawal. It may still go through: check your balance in a few minutes before you try again.';
 
-/**
- * How long the guard stays after an outcome is shown. A fast service answers
- * before an impatient second tap lands, and the amount stays in the field, so
- * without it that tap would pay again.
- */
-const REPEAT_WINDOW_MS = 1000;
+const sendAnotherQuestion = (amount: number) => `${pendingLine(amount)} Send another one?`;
 
 /**
  * An unconfirmed withdrawal may still be on its way when the first refresh
@@ -54,12 +48,14 @@ const REPEAT_WINDOW_MS = 1000;
  */
 const RECHECK_AFTER_MS = 5000;
 
-type Result = 'sent' | 'failed' | 'session-ended' | 'unknown' | 'no-token';
+type Result = 'sent' | 'failed' | 'session-ended' | 'unknown' | 'not-sent' | 'no-token';
 
 const NOTICES: Record<Exclude<Result, 'session-ended'>, string> = {
   sent: 'Withdraw request sent',
   failed: FAILED,
   unknown: UNCONFIRMED,
+  // The request never left the phone: nothing can have been paid.
+  'not-sent': NO_CONNECTION,
   'no-token': 'User not logged in',
 };
 
@@ -73,7 +69,7 @@ const WITHDRAW_FAILURES: FailureTable<{ result: Result; log?: string }> = {
   refused: () => ({ result: 'failed' }),
   'session-ended': () => ({ result: 'session-ended' }),
   timeout: () => logged('the service did not answer in time', 'unknown'),
-  unreachable: ({ error, mayHaveArrived }) => logged(String(error), mayHaveArrived ? 'unknown' : 'failed'),
+  unreachable: ({ error, mayHaveArrived }) => logged(String(error), mayHaveArrived ? 'unknown' : 'not-sent'),
   unreadable: ({ reason }) => logged(reason, 'failed'),
   'no-token': ({ error }) => (error === null ? { result: 'no-token' } : logged(String(error), 'failed')),
 };
@@ -81,22 +77,29 @@ const WITHDRAW_FAILURES: FailureTable<{ result: Result; log?: string }> = {
 class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
   _amountController = '';
   _isLoading = false;
+  /** The amount a press would send again while an earlier one may still be on its way. */
+  _confirming: number | null = null;
   // Held from the tap until the answer and the refresh are done, and a moment after the
   // outcome is shown: a second tap in between sends nothing.
-  private _sending = false;
+  private readonly _once = new OncePerIntent();
   private _timers = new Set<ReturnType<typeof setTimeout>>();
 
   initState(): void {
     startAdNetwork();
+    // Back on the tab with a withdrawal unaccounted for: one more look at the balance.
+    if (this.props.profile.pendingWithdrawal.get() !== null) void this._refresh();
   }
 
   override dispose(): void {
     // A later look at the balance is the Home tab's, which fetches it when tapped.
     this._timers.forEach(clearTimeout);
     this._timers.clear();
+    this._once.dispose();
   }
 
+  /** Runs later while the screen is here; set after leaving, it is never set at all. */
   private _after(ms: number, run: () => void): void {
+    if (!this.mounted) return;
     const timer = setTimeout(() => {
       this._timers.delete(timer);
       run();
@@ -109,6 +112,9 @@ class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
   }
   get loading(): boolean {
     return this._isLoading;
+  }
+  get confirming(): number | null {
+    return this._confirming;
   }
   requestWithdraw(): void {
     void this._onRequestWithdraw();
@@ -124,7 +130,7 @@ class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
   }
 
   async _onRequestWithdraw(): Promise<void> {
-    if (this._sending) return;
+    if (this._once.held || this._confirming !== null) return;
     this.clearNotice();
     const amount = readAmount(this._amountController);
     const upiId = this.upiId;
@@ -132,38 +138,57 @@ class _WithdrawScreenState extends ScreenState<WithdrawScreenProps> {
       this.notice('Cannot proceed: UPI ID is missing');
       return;
     }
-    if (!isUpiId(upiId)) {
-      this.notice(UPI_NOT_USABLE);
-      return;
-    }
     if (amount < MIN_WITHDRAWAL) {
       this.notice('Please enter a valid amount (min ₹500)');
       return;
     }
-    this._sending = true;
-    // Up at once, before the token is read: the layer is what the member sees blocking the form.
-    this.setState(() => (this._isLoading = true));
-    let result: Result;
-    try {
-      result = await this._requestWithdraw(upiId, amount);
-    } finally {
-      this._after(REPEAT_WINDOW_MS, () => (this._sending = false));
+    const pending = this.props.profile.pendingWithdrawal.get();
+    // Sending again while the last one may still land is a question first, never a silent second payout.
+    if (pending !== null) {
+      this.setState(() => (this._confirming = pending.amount));
+      return;
     }
-    // After leaving the tab the request ran to its end, but there is no screen to tell.
-    this.setState(() => (this._isLoading = false));
-    if (result === 'session-ended') this.sessionEnded();
-    else this.notice(NOTICES[result]);
+    await this._send(amount);
+  }
+
+  /** The member's answer to "Send another one?". */
+  confirmAnother(send: boolean): void {
+    this.setState(() => (this._confirming = null));
+    if (!send) return;
+    const amount = readAmount(this._amountController);
+    if (amount >= MIN_WITHDRAWAL) void this._send(amount);
+  }
+
+  private async _send(amount: number): Promise<void> {
+    await this._once.run(async () => {
+      // Up at once, before the token is read: the layer is what the member sees blocking the form.
+      this.setState(() => (this._isLoading = true));
+      // Read at the send: an ID saved on Profile a moment ago is the one paid to.
+      const result = await this._requestWithdraw(this.upiId ?? '', amount);
+      // After leaving the tab the request ran to its end, but there is no screen to tell.
+      this.setState(() => (this._isLoading = false));
+      if (result === 'session-ended') this.sessionEnded();
+      // Settled by the refresh already: the home screen has told that it went through.
+      else if (result === 'unknown' && this.props.profile.pendingWithdrawal.get() === null) return;
+      else this.notice(NOTICES[result]);
+    });
   }
 
   /** Sends one withdrawal, never again by itself; the profile is refreshed whenever money may have moved. */
   async _requestWithdraw(upi: string, amount: number): Promise<Result> {
+    const { profile } = this.props;
+    const balanceBefore = profile.current.get()?.balance ?? 0;
     const answer = await client.withdraw(upi, amount);
     const { result, log } = answer.kind === 'ok' ? { result: 'sent' as const } : onFailure(answer, WITHDRAW_FAILURES);
     if (log !== undefined) debugLog(log);
     if (result !== 'sent' && result !== 'unknown') return result;
+    // Kept before the refresh, which may already show it paid.
+    if (result === 'unknown') profile.unconfirmed(amount, balanceBefore);
+    else profile.paid(amount);
     // The money has left (or may have) whatever the refresh meets: its failure keeps the last balance.
     await this._refresh();
-    if (result === 'unknown') this._after(RECHECK_AFTER_MS, () => void this._refresh());
+    if (result === 'unknown' && profile.pendingWithdrawal.get() !== null)
+      this._after(RECHECK_AFTER_MS, () => void this._refresh());
     return result;
   }
 
@@ -187,7 +212,9 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const busy = state.loading;
   // Redrawn when the profile changes, with or without a redraw of the home screen.
   const profile = useObservable(props.profile.current);
+  const pending = useObservable(props.profile.pendingWithdrawal);
   const upiId = profile?.upiId ?? undefined;
+  const confirming = state.confirming;
   return (
     <View style={styles.screen}>
       <TitleBar title="WITHDRAW" />
@@ -234,6 +261,11 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
                   </Text>
                 </View>
               ) : null}
+              {pending ? (
+                <Text variant="bodyMedium" style={styles.pending} testID="withdraw-pending">
+                  {pendingLine(pending.amount)}
+                </Text>
+              ) : null}
             </View>
             <View style={sideBySide && styles.column}>
               <TextField
@@ -255,6 +287,20 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
           </View>
         </BusyLayer>
       </FormCard>
+      {/* Only while it asks: a dialog kept mounted would be drawn again with every redraw of the tab. */}
+      {confirming !== null && (
+        <Portal>
+          <Dialog visible onDismiss={() => state.confirmAnother(false)}>
+            <Dialog.Content>
+              <Text variant="bodyLarge">{sendAnotherQuestion(confirming)}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => state.confirmAnother(false)}>Cancel</Button>
+              <Button onPress={() => state.confirmAnother(true)}>Send</Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      )}
     </View>
   );
 }
@@ -271,5 +317,6 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', marginLeft: 12 },
   balance: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
   shrink: { flexShrink: 1 },
+  pending: { marginBottom: 8, color: theme.colors.onSurfaceVariant },
   button: { alignSelf: 'stretch', marginTop: 8 },
 });

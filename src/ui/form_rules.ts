@@ -40,17 +40,18 @@ export function hasControlCharacters(text: string): boolean {
   return CONTROL.test(text);
 }
 
+const UPI_EMPTY = 'Bank details cannot be empty';
+const UPI_CONTROL = 'UPI ID contains control characters';
+const UPI_FORM_HINT = 'This does not look like a UPI ID (name@bank).';
+
 /**
- * The one form of a UPI ID: handle@provider, the handle ASCII letters, digits, ".", "-"
- * and "_" (2 to 256), the provider ASCII letters (2 to 64), letter case kept. Nothing
- * invisible or blank fits, so two IDs that look alike are alike; an ID of another
- * form would send money nowhere. The service holds its own copy of this rule.
+ * What Profile says of a typed UPI ID: an error that stops the save, or a hint under
+ * the field that does not. Its form is the service's to judge: it knows which IDs it
+ * pays, and an ID of a form this app has not met must still reach it. Only what no
+ * ID can hold is stopped here; a text without the "@" that every form has is told of.
  */
-const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z]{2,64}$/;
-
-export const UPI_ID_FORM = 'Enter a UPI ID like name@bank';
-
-/** True when the text, as given, is a UPI ID of that form. */
-export function isUpiId(text: string): boolean {
-  return UPI_ID.test(text);
+export function checkUpiId(text: string): { error: string | null; hint: string | null } {
+  if (text.trim() === '') return { error: UPI_EMPTY, hint: null };
+  if (hasControlCharacters(text)) return { error: UPI_CONTROL, hint: null };
+  return { error: null, hint: text.includes('@') ? null : UPI_FORM_HINT };
 }

@@ -28,7 +28,7 @@ export interface FieldHandle {
  * A handle or a code is typed as it is (a capital or a "correction" would make another one);
  * names take a capital per word; numbers get the phone pad; passwords are the platform's own.
  */
-export const FIELD_KINDS = {
+const FIELD_KINDS = {
   phone: {
     keyboardType: 'phone-pad',
     autoCapitalize: 'none',

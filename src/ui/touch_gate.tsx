@@ -1,53 +1,95 @@
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { Observable, useObservable } from '../observable';
 
 /**
- * How long after a move between screens a press does nothing: a double tap's second
- * tap lands within it, on whatever the move left under the finger.
+ * How long after a move between screens the press that caused it stays guarded: a
+ * double tap's second tap lands within it, on whatever the move left under the finger.
  */
 const SETTLE_MS = 500;
+/** How near the press that caused the move a press must land to be that double tap's second tap. */
+const SAME_SPOT_DP = 24;
 
-const settling = new Observable(false);
+interface Spot {
+  x: number;
+  y: number;
+}
+
+/** Where the last press on the app began, as the page measures it. */
+let lastPress: Spot | null = null;
+/** The press that caused the move now settling; a press within SAME_SPOT_DP of it is held back. */
+const guarded = new Observable<Spot | null>(null);
 let timer: ReturnType<typeof setTimeout> | null = null;
+let gates = 0;
 
-/** A move between screens has begun: presses on any screen wait until it settles. */
+/**
+ * A move between screens has begun. Only the spot of the press that caused it is
+ * guarded, for SETTLE_MS: any other press, a tap into a field included, goes through
+ * at once. A move no press caused (the splash's) guards nothing.
+ */
 export function holdTouches(): void {
   if (timer !== null) clearTimeout(timer);
+  timer = null;
+  if (lastPress === null) return guarded.set(null);
+  guarded.set(lastPress);
   timer = setTimeout(() => {
     timer = null;
-    settling.set(false);
+    guarded.set(null);
   }, SETTLE_MS);
-  if (!settling.get()) settling.set(true);
+}
+
+/** Remembers where a press began; never takes it. */
+function notePress(event: GestureResponderEvent): boolean {
+  const { pageX, pageY } = event.nativeEvent;
+  if (Number.isFinite(pageX) && Number.isFinite(pageY)) lastPress = { x: pageX, y: pageY };
+  return false;
 }
 
 /**
- * Takes every press on the screens within while a move settles: the leaving screen
- * and the one that appeared. The views stay where they are; a press does nothing.
+ * Over the screens, while a move settles: a round cover on the spot of the press that
+ * caused it, which takes a press there and does nothing with it. Both platforms' hit
+ * tests find it (the toolkit's touch handling and a browser's click), so no press
+ * elsewhere waits.
  */
 export function TouchGate({ children }: { children: ReactNode }) {
-  const held = useObservable(settling);
-  useEffect(
-    () => () => {
-      // A gate taken down (the app's end, or a test's) leaves nothing waiting.
+  const spot = useObservable(guarded);
+  useEffect(() => {
+    gates++;
+    return () => {
+      // The last gate taken down (the app's end, or a test's) leaves nothing waiting;
+      // one of two (the navigator drawn ahead, dropped for login's) leaves the other's.
+      if (--gates > 0) return;
       if (timer !== null) clearTimeout(timer);
       timer = null;
-      settling.set(false);
-    },
-    [],
-  );
-  // Two ways, for the platforms' two ways of finding a touch's target: the toolkit's
-  // touch handling stops at a 'box-only' view, and a browser's click lands on the top box,
-  // the cover (a 'box-only' view's CSS is undone by a 'box-none' view inside it).
+      lastPress = null;
+      guarded.set(null);
+    };
+  }, []);
   return (
-    <View style={styles.fill}>
-      <View style={styles.fill} pointerEvents={held ? 'box-only' : 'auto'} testID="touch-gate">
-        {children}
-      </View>
-      {held && <View style={StyleSheet.absoluteFill} testID="touch-gate-cover" />}
+    <View style={styles.fill} onStartShouldSetResponderCapture={notePress} testID="touch-gate">
+      {children}
+      {spot && (
+        <View
+          style={[
+            styles.cover,
+            {
+              left: spot.x - SAME_SPOT_DP,
+              top: spot.y - SAME_SPOT_DP,
+              width: SAME_SPOT_DP * 2,
+              height: SAME_SPOT_DP * 2,
+            },
+          ]}
+          onStartShouldSetResponder={() => true}
+          testID="touch-gate-cover"
+        />
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Round, so that the browser's hit test takes only what lies within SAME_SPOT_DP.
+  cover: { position: 'absolute', borderRadius: SAME_SPOT_DP, zIndex: 1 },
+});

@@ -9,8 +9,8 @@ import { ENDPOINTS, answerCeiling, backendBaseUrl, requestTimeoutMs, type Answer
 export type Outcome =
   /** Status 200, the body decoded by its charset. */
   | { kind: 'ok'; body: string }
-  /** Any other status, the body decoded by its charset. */
-  | { kind: 'refused'; status: number; body: string }
+  /** Any other status, the body decoded by its charset; `retryAfter` the Retry-After header, when one came. */
+  | { kind: 'refused'; status: number; body: string; retryAfter?: string }
   /** An answer came but its bytes could not be read as its charset says, or it was longer than the app holds. */
   | { kind: 'garbled'; status: number; error: Error }
   /**
@@ -116,7 +116,9 @@ async function exchange(
     if (error instanceof DecodeError || error instanceof AnswerTooLarge) return { kind: 'garbled', status, error };
     return { kind: 'unreachable', error: asError(error), status };
   }
-  return status === 200 ? { kind: 'ok', body: text } : { kind: 'refused', status, body: text };
+  if (status === 200) return { kind: 'ok', body: text };
+  const retryAfter = response.headers?.get?.('retry-after');
+  return retryAfter ? { kind: 'refused', status, body: text, retryAfter } : { kind: 'refused', status, body: text };
 }
 
 const bearer = (token: string): [string, string] => ['Authorization', `Bearer ${token}`];

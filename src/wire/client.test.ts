@@ -148,6 +148,37 @@ describe('every request has a deadline', () => {
   });
 });
 
+describe('whether a request that got no answer may have reached the service', () => {
+  // As each platform's fetch rejects; on a phone Expo's carries OkHttp's exception in its text.
+  test.each([
+    [
+      'a refused connection on Android',
+      false,
+      new Error('fetch failed: java.net.ConnectException: Failed to connect to /10.0.2.2:8080'),
+    ],
+    [
+      'a host not found on Android',
+      false,
+      new Error(
+        'fetch failed: java.net.UnknownHostException: Unable to resolve host "orvel.example": No address associated with hostname',
+      ),
+    ],
+    ['a connection reset on Android', true, new Error('fetch failed: java.net.SocketException: Connection reset')],
+    ['a read that timed out on Android', true, new Error('fetch failed: java.net.SocketTimeoutException: timeout')],
+    [
+      'an answer cut short on Android',
+      true,
+      new Error('fetch failed: java.io.IOException: unexpected end of stream on http://10.0.2.2:8080/...'),
+    ],
+    ['a refused connection in Node', false, new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } })],
+    // A browser says the same for a refused connection and one that dropped after sending.
+    ['any failure in a browser', true, new TypeError('Failed to fetch')],
+  ])('%s: may have arrived %s', async (_name, mayHaveArrived, error) => {
+    jest.spyOn(global, 'fetch').mockRejectedValue(error);
+    await expect(client.withdraw('ravi@upi', 500)).resolves.toMatchObject({ kind: 'unreachable', mayHaveArrived });
+  });
+});
+
 describe('redirects are refused', () => {
   test('a 307 at login does not send the password on', async () => {
     const elsewhere = await new RecordingServer().start();

@@ -22,7 +22,7 @@ export type Answer<T> =
   /** Status 200, the answer read. `body` is its text; null when only the status was needed and the bytes did not decode. */
   | { kind: 'ok'; value: T; body: string | null }
   /** Any status but 200 (and 401 on a member request); `body` null when its bytes did not decode. */
-  | { kind: 'refused'; status: number; body: string | null }
+  | { kind: 'refused'; status: number; body: string | null; retryAfter?: string }
   /** 401 on a request that carried the member's token. */
   | { kind: 'session-ended'; body: string }
   /** The deadline passed: the service may or may not have acted on the request. */
@@ -43,12 +43,19 @@ export type Failure = Exclude<Answer<unknown>, { kind: 'ok' }>;
 // Failures where the connection was never made, so the request did not leave the device.
 const NOT_SENT = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH', 'EADDRNOTAVAIL']);
 
+// On a phone, Expo's fetch rejects with OkHttp's exception as its text ("fetch failed:
+// java.net.ConnectException: Failed to connect to /10.0.2.2:8080"): a connection never
+// made, or a host never found. A reset or a cut answer names another class, and may have arrived.
+const NOT_SENT_ON_ANDROID =
+  /\bjava\.net\.(ConnectException|UnknownHostException|NoRouteToHostException)\b|\bFailed to connect to\b|\bUnable to resolve host\b/i;
+
 function neverLeft(error: Error): boolean {
   const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
   return (
     error.name === 'EncodeError' ||
     (typeof cause?.code === 'string' && NOT_SENT.has(cause.code)) ||
-    cause?.message === 'bad port'
+    cause?.message === 'bad port' ||
+    NOT_SENT_ON_ANDROID.test(error.message)
   );
 }
 

@@ -45,16 +45,17 @@ export interface AnswerCeiling {
 
 // A profile is a few hundred bytes: five texts the service takes at most 500 characters
 // each (up to 4 bytes apiece) come to about 10 KB; 64 KiB leaves room for what it adds.
-export const PROFILE_ANSWER_BYTES = 64 * 1024;
+const PROFILE_ANSWER_BYTES = 64 * 1024;
 // Login's token (at most 4,096 characters) or one message, for login, registration,
 // attendance, withdrawal and profile save, refusals included.
-export const SMALL_ANSWER_BYTES = 16 * 1024;
+const SMALL_ANSWER_BYTES = 16 * 1024;
 // The line past which a network answer holds far more members than any network has: a
 // member as the service writes one is five marks (its object, its list of referrals, three
-// commas), so this is about 300,000 members, 2.7 times the largest demo network. The worst
-// answer under it (1.5 million lists, 500 deep) keeps a phone's VM under 512 MiB; 32 MiB of
-// empty members, 11 M, took it past 1.2 GB.
-export const NETWORK_ANSWER_VALUES = 1_500_000;
+// commas), so this is about 240,000 members, over twice the largest demo network (111,110,
+// whose answer takes the phone's VM to 250 MiB). The worst answer under it (1.2 million
+// lists, 500 deep) keeps the VM well under 512 MiB; 32 MiB of empty members, 11 M, took it
+// past 1.2 GB.
+const NETWORK_ANSWER_VALUES = 1_200_000;
 
 export type AnswerKind = 'network' | 'profile' | 'small';
 
@@ -64,11 +65,6 @@ export function answerCeiling(kind: AnswerKind): AnswerCeiling {
     return { bytes: ceilingOverride, values: kind === 'network' ? NETWORK_ANSWER_VALUES : undefined };
   if (kind === 'network') return { bytes: settings.maxAnswerBytes, values: NETWORK_ANSWER_VALUES };
   return { bytes: kind === 'profile' ? PROFILE_ANSWER_BYTES : SMALL_ANSWER_BYTES };
-}
-
-/** The most bytes of the largest answer (the network's) the app holds. */
-export function maxAnswerBytes(): number {
-  return ceilingOverride ?? settings.maxAnswerBytes;
 }
 
 /** A lower ceiling for tests that pass it, for every answer. */

@@ -4,7 +4,7 @@ import type { Failure } from './client';
 // can use. A transport's own words ("Failed to fetch", "Network request
 // failed") mean nothing to a member.
 
-const NO_CONNECTION = 'No connection to the service. Check your network and try again.';
+export const NO_CONNECTION = 'No connection to the service. Check your network and try again.';
 export const SESSION_ENDED = 'Your session has ended. Please log in again.';
 export const TIMED_OUT = 'The service did not answer in time. Check your network and try again.';
 

@@ -66,6 +66,15 @@ beforeEach(() => {
 });
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** `fill` as many times as fit with `head` and `tail` in 32 MiB, the network answer's ceiling. */
+const filling32MiB = (head: string, fill: string, tail: string): Hostile => ({
+  type: JSON_TYPE,
+  head,
+  fill,
+  count: Math.floor((32 * MiB - head.length - tail.length) / fill.length),
+  tail,
+});
+
 const UNREADABLE = { kind: 'unreadable', status: 200, reason: 'The service sent an answer the app cannot read.' };
 
 test.each<[string, 'profile' | 'network', Hostile, number]>([
@@ -91,27 +100,18 @@ test.each<[string, 'profile' | 'network', Hostile, number]>([
   [
     'a network answer of 11.2 M empty members',
     'network',
-    {
-      type: JSON_TYPE,
-      head: '{"user":{"referrals":[{}',
-      fill: ',{}',
-      // 32 MiB in all, as near as the members come.
-      count: 11_184_780,
-      tail: '],"network_size":1},"total_users":1,"referral_link":"https://a.example/r"}',
-    },
-    // The 1.5 million values the line allows come in about 4.5 MB of these.
+    filling32MiB(
+      '{"user":{"referrals":[{}',
+      ',{}',
+      '],"network_size":1},"total_users":1,"referral_link":"https://a.example/r"}',
+    ),
+    // The 1.2 million values the line allows come in about 3.6 MB of these.
     16 * MiB,
   ],
   [
-    'a network answer of 16 M empty lists',
+    'a network answer of 11.2 M empty lists',
     'network',
-    {
-      type: JSON_TYPE,
-      head: '{"user":{"referrals":[',
-      fill: '[],',
-      count: 11_184_780,
-      tail: '[]],"network_size":1},"total_users":1,"referral_link":"x"}',
-    },
+    filling32MiB('{"user":{"referrals":[', '[],', '[]],"network_size":1},"total_users":1,"referral_link":"x"}'),
     16 * MiB,
   ],
   [

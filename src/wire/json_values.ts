@@ -22,13 +22,13 @@ export function isObject(value: unknown): value is JsonObject {
 }
 
 /** The deepest a small answer (login, profile, attendance, a refusal) nests: the profile's address is two levels, the rest is room. */
-export const SMALL_ANSWER_DEPTH = 16;
+const SMALL_ANSWER_DEPTH = 16;
 
 /** The longest text the app shows from an answer, in UTF-16 units: the service takes 500 characters, two units at most each. */
 export const SHOWN_TEXT_UNITS = 1000;
 
 /** Whether JSON text nests at most `max` levels deep; stops at the first level past it. */
-export function nestsWithin(text: string, max: number): boolean {
+function nestsWithin(text: string, max: number): boolean {
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);

@@ -35,6 +35,10 @@ export function repeated(head: string, fill: string, count: number, tail: string
   };
 }
 
+/** `fill` as many times as fit with `head` and `tail` in 32 MiB, the network answer's ceiling. */
+const filling32MiB = (head: string, fill: string, tail: string): MadeBody =>
+  repeated(head, fill, Math.floor((32 * MiB - head.length - tail.length) / fill.length), tail);
+
 /** The bytes of a made body, whole (for one small enough to gzip). */
 function whole(body: MadeBody): Uint8Array {
   const parts: Uint8Array[] = [];
@@ -89,10 +93,9 @@ export const HOSTILE_NETWORKS: Hostile[] = [
     name: 'a network answer of 11.2 M empty members, without a length',
     reply: () =>
       chunked(
-        repeated(
+        filling32MiB(
           '{"user":{"referrals":[{}',
           ',{}',
-          11_184_780,
           '],"network_size":1},"total_users":1,"referral_link":"https://orvel.example/r"}',
         ),
       ),

@@ -24,9 +24,9 @@ export interface PhoneRequest {
 export type MadeBody = (at: number) => Uint8Array | null;
 
 /** What the peer sends as a body: text (as UTF-8), bytes, or bytes made as they go. */
-export type Body = string | Uint8Array | MadeBody;
+type Body = string | Uint8Array | MadeBody;
 
-export interface FabricNode {
+interface FabricNode {
   tag: number;
   viewName: string;
   props: Record<string, unknown>;

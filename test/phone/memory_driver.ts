@@ -37,12 +37,12 @@ const CASES: [name: string, where: Where, reply: () => Reply][] = [
   ...HOSTILE_PROFILES.map((h): [string, Where, () => Reply] => [h.name, 'profile', h.reply]),
   ['an endless login answer', 'login', () => ({ body: repeated('{"token":"', 't', Infinity, ''), headers: JSON_TYPE })],
   ...HOSTILE_NETWORKS.map((h): [string, Where, () => Reply] => [h.name, 'network', h.reply]),
-  // The most a network answer may hold and still be parsed: just under 1.5 million values.
-  ['749,990 empty members, padded to 32 MiB (parsed)', 'network', () => padded('{},', 749_990)],
+  // The most a network answer may hold and still be parsed: just under 1.2 million values.
+  ['599,990 empty members, padded to 32 MiB (parsed)', 'network', () => padded('{},', 599_990)],
   [
-    '1.5 M lists nested 500 deep, padded to 32 MiB (parsed)',
+    '1.2 M lists nested 500 deep, padded to 32 MiB (parsed)',
     'network',
-    () => padded(`${'['.repeat(500)}${']'.repeat(500)},`, 2_990),
+    () => padded(`${'['.repeat(500)}${']'.repeat(500)},`, 2_390),
   ],
 ];
 

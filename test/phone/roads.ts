@@ -279,6 +279,29 @@ const roads: Road[] = [
     },
   },
   {
+    name: 'a refused connection on Withdraw says there is no connection, not that it may go through',
+    run: async () => {
+      // The text Expo's fetch rejects with when OkHttp cannot connect: its exception's toString
+      // (expo-modules-core's UnexpectedException). The model stands in for the native side here.
+      const refused = 'java.net.ConnectException: Failed to connect to /10.0.2.2:8080';
+      const peer = memberPeer().on('POST', '/api/user/withdraw', (request) => {
+        phone.fail(request, refused);
+        return 'hold';
+      });
+      await toHome(peer);
+      await phone.press('tab-withdraw');
+      await waitForText('Withdraw Funds', 1000);
+      await phone.type('Amount', '500');
+      await phone.press('Request Withdraw');
+      await waitForText('No connection to the service. Check your network and try again.', 1000);
+      seesNoText(
+        'We could not confirm your withdrawal. It may still go through: check your balance in a few minutes before you try again.',
+      );
+      seesNoText('A withdrawal of ₹ 500.0 may still be on its way.');
+      check(peer.to('POST', '/api/user/withdraw').length === 1, 'one attempt, not sent again');
+    },
+  },
+  {
     name: 'a 401 on a member request ends the session',
     run: async () => {
       const peer = new Peer().on('GET', '/api/user/profile', { status: 401, body: '{"message":"Unauthorized"}' });
@@ -300,6 +323,8 @@ const roads: Road[] = [
       check(peer.to('POST', '/api/user/login').length === 1, 'one attempt');
       check(!phone.secure.has('token'), 'no token kept');
       peer.on('POST', '/api/user/login', { body: `{"token":"${TOKEN}"}` }).on('GET', '/api/user/profile', 'fail');
+      // A second later: a press within a second of the outcome is the same intent and sends nothing.
+      await phone.advance(1000);
       await phone.press('Login');
       await waitForText('No connection to the service. Check your network and try again.', 1000);
     },
@@ -366,6 +391,8 @@ const roads: Road[] = [
         await phone.press('tab-team');
         await waitForText('Your team could not be loaded.', 6000, 100);
         const request = peer.to('GET', '/api/user/get-user-network')[i];
+        // The heap as it is now, too: a parse of a whole answer comes after its last byte.
+        if (request) request.peakHeap = Math.max(request.peakHeap ?? 0, phone.heapBytes());
         check(request?.state === 'aborted' || request?.state === 'answered', `${hostile.name}: answered`);
         check((request?.delivered ?? 0) <= 32 * 1024 * 1024 + 64 * 1024, `${hostile.name}: stopped at 32 MiB`, () =>
           String(request?.delivered),

@@ -2,6 +2,7 @@ import { readPhone } from '../../session';
 import { markOwnedBy, migrateStored, ownerTagFor, writeStoredTogether } from '../../stored';
 import { formatLocalDateTime, parseLocalIso } from '../../ui/dates';
 import type { NoticeAction } from '../../ui/notices';
+import { OncePerIntent } from '../../ui/once_per_intent';
 import { endedSession } from '../../ui/session_exit';
 import type { Read } from '../../wire/answers';
 import { client, onFailure, type Answer, type MemberFailureTable } from '../../wire/client';
@@ -50,6 +51,8 @@ export interface AttendanceHost {
 /** Daily attendance: one accepted mark per local calendar day, remembered by the device. */
 export class Attendance {
   _attendanceMarked = false;
+  // Taken at the tap, before the ad: held through the ad, the mark, its refresh and a moment after.
+  private readonly _once = new OncePerIntent();
 
   constructor(private readonly _host: AttendanceHost) {}
 
@@ -90,7 +93,11 @@ export class Attendance {
       this._host.notice(ALREADY_MARKED);
       return;
     }
-    await this._host.showAdThen(() => this._markAttendance());
+    await this._once.run(async () => {
+      let marking: Promise<void> | undefined;
+      await this._host.showAdThen(() => (marking = this._markAttendance()));
+      await marking;
+    });
   }
 
   async _markAttendance(): Promise<void> {

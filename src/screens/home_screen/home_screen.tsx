@@ -34,7 +34,10 @@ const PROFILE_FAILURES: MemberFailureTable<string> = {
 class _HomeScreenState extends ScreenState {
   _selectedIndex = tabIndex('home');
   /** The member's profile: this screen fetches it, its tabs read it and ask for a refresh. */
-  readonly profile = new ProfileStore(() => this._fetchProfileData());
+  readonly profile = new ProfileStore(() => this._fetchProfileData(), {
+    // Told by the home screen, whichever tab's refresh showed the fall.
+    landed: (text) => this.notice(text),
+  });
   private _stopListening = () => {};
   /** Why the first profile fetch failed, offered with a way on instead of an endless spinner. */
   _profileProblem: ProfileTrouble | null = null;
@@ -90,6 +93,7 @@ class _HomeScreenState extends ScreenState {
   override dispose(): void {
     this._stopListening();
     this.ads.release();
+    this.profile.dispose();
   }
 
   /** `then` runs in the same turn as the answer is applied, so that both make one redraw. */

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import type { IconName } from '../../ui/icon_names';
 import { lazyScreen } from '../../ui/lazy_screen';
 import { ProfileScreen } from '../profile_screen';
+import type { MyTeamScreenProps } from '../my_team/my_team';
 import type { ProfileStore } from '../profile_store';
 import { WithdrawScreen } from '../withdraw_screen';
 import { Dashboard } from './dashboard';
@@ -10,7 +11,9 @@ import { Dashboard } from './dashboard';
 export type TabKey = 'home' | 'withdraw' | 'team' | 'profile';
 
 // The list and its dialog are the largest code the dashboard does not draw: fetched at the first visit of the tab.
-export const MyTeamScreen = lazyScreen(() => import('../my_team/my_team').then((module) => module.MyTeamScreen));
+export const MyTeamScreen = lazyScreen<MyTeamScreenProps>(() =>
+  import('../my_team/my_team').then((module) => module.MyTeamScreen),
+);
 
 // Each page is memoised and handed only values and objects that live as long as the
 // home screen: a redraw of the home screen (new figures, the menu, a banner) reaches
@@ -48,7 +51,12 @@ export const TABS: readonly Tab[] = [
     icon: 'cash-multiple',
     page: ({ profile }) => <WithdrawPage profile={profile} />,
   },
-  { key: 'team', title: 'My Team', icon: 'arrow-right-circle', page: () => <TeamPage /> },
+  {
+    key: 'team',
+    title: 'My Team',
+    icon: 'arrow-right-circle',
+    page: ({ profile }) => <TeamPage profile={profile} />,
+  },
   {
     key: 'profile',
     title: 'Profile',

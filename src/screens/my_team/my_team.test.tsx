@@ -7,6 +7,7 @@ import { FakeAdNetwork, RecordingClipboard } from '../../../test/fakes';
 import { setupRecordingServer, type ScriptedAnswer } from '../../../test/recording_server';
 import { flush, REAL_LOOP, renderScreen, renderSignedIn, type SignedInOptions } from '../../../test/render';
 import { MyTeamScreen } from './my_team';
+import { ProfileStore } from '../profile_store';
 import { teamDepth, teamMembers } from './team_walks';
 
 // Real I/O; the list's batches and the dialog's animations run only as waits move the clock, inside act.
@@ -404,5 +405,50 @@ describe('layout', () => {
     // The list renders in timed batches: every one of them has run before the count.
     act(() => jest.advanceTimersByTime(10_000));
     expect(tiles().length).toBeLessThanOrEqual(50);
+  });
+});
+
+describe('a refresh that fails keeps the team shown before', () => {
+  /** Two visits of the tab over one home screen's store, as the member hops between tabs. */
+  function Tabs() {
+    const [store] = useState(() => new ProfileStore(async () => {}));
+    const [visit, setVisit] = useState(0);
+    nextVisit = () => setVisit((count) => count + 1);
+    return <MyTeamScreen key={visit} profile={store} />;
+  }
+  let nextVisit: () => void;
+
+  test.each<[string, ScriptedAnswer, string]>([
+    [
+      'a 429 with Retry-After',
+      { status: 429, body: '{}', headers: { 'retry-after': '60' } },
+      'Your team could not be loaded. Try again in 60 s.',
+    ],
+    ['a 500', { status: 500, body: '{}' }, 'Your team could not be loaded.'],
+    ['no connection', { destroy: true }, 'Your team could not be loaded.'],
+  ])('%s on the next visit: the counts, the link, Copy and Share stay, under "%s"', async (_name, failure, line) => {
+    server.answer({ body: networkBody() }).answer(failure);
+    renderSignedIn(Tabs, server, { token: 'tok-9' });
+    await screen.findByText('A');
+    act(() => nextVisit());
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(await screen.findByText(line)).toBeOnTheScreen();
+    expect([total('Team Users'), total('Total Users'), link()]).toEqual(['4', '250', 'https://orvel.example/r/ME123']);
+    expect(tiles()).toEqual(['A', 'E']);
+    expect(screen.getByLabelText('Copy referral link')).toBeOnTheScreen();
+  });
+
+  test('after a 429 "Try again" waits out the Retry-After before it asks', async () => {
+    server.answer({ status: 429, body: '{}', headers: { 'retry-after': '60' } }).answer({ body: networkBody() });
+    renderSignedIn(MyTeamScreen, server, { token: 'tok-9' });
+    expect(await screen.findByText('Your team could not be loaded. Try again in 60 s.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Try again'));
+    await act(async () => void jest.advanceTimersByTime(59_000));
+    await flush();
+    expect(server.requests).toHaveLength(1);
+    await act(async () => void jest.advanceTimersByTime(1_000));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(await screen.findByText('A')).toBeOnTheScreen();
+    expect(screen.queryByText(/could not be loaded/)).toBeNull();
   });
 });

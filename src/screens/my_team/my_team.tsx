@@ -7,7 +7,8 @@ import { FlatList } from '../../ui/team_parts';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
 import { Spinner } from '../../ui/spinner';
 import { TitleBar } from '../../ui/title_bar';
-import { answerStatus, client } from '../../wire/client';
+import { answerStatus, client, type Answer } from '../../wire/client';
+import type { ProfileStore } from '../profile_store';
 import type { Member } from './referral_tree';
 import { LinkCard, sizesFor, TotalCard, TreeHeading } from './team_cards';
 import { LevelRow } from './team_level_picker';
@@ -15,10 +16,33 @@ import { _buildUserTile, tileLayout, tilesInView } from './team_member_tile';
 import { teamMembers } from './team_walks';
 
 const COPIED_NOTICE = 'Referral link copied!';
+const TEAM_FAILED = 'Your team could not be loaded.';
+const teamFailedWait = (seconds: number) => `${TEAM_FAILED} Try again in ${seconds} s.`;
+
+/** What the tab showed of an answer, kept while the home screen lives: a later visit whose fetch fails shows it still. */
+export interface TeamShown {
+  referrals: Member[];
+  networkSize: number | null;
+  totalUsers: number | null;
+  referralLink: string;
+}
+
+export interface MyTeamScreenProps {
+  /** The home screen's store, where the last team shown is kept between visits; none in a test of the tab alone. */
+  profile?: ProfileStore;
+}
+
+/** Seconds to wait that a 429's Retry-After gives, as a number of seconds or a date; null when it gives none. */
+function retryAfterSeconds(answer: Answer<unknown>, now = Date.now()): number | null {
+  if (answer.kind !== 'refused' || answer.status !== 429 || answer.retryAfter === undefined) return null;
+  const value = answer.retryAfter.trim();
+  const seconds = /^\d{1,9}$/.test(value) ? Number(value) : Math.ceil((Date.parse(value) - now) / 1000);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : null;
+}
 
 const NO_MEMBERS: Member[] = [];
 
-class _MyTeamScreenState extends ScreenState {
+class _MyTeamScreenState extends ScreenState<MyTeamScreenProps> {
   _referralLink = '';
   _referrals: Member[] = [];
   // Null until an answer gives them: a figure the service never sent is not shown as a number.
@@ -29,10 +53,20 @@ class _MyTeamScreenState extends ScreenState {
   _selectedLevel = 1;
   _levelMenuOpen = false;
   _levelMenuUsed = false;
+  /** The seconds a refusal asked to wait; "Try again" waits them out. */
+  _waitSeconds: number | null = null;
+  private _retryAt = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A failed fetch found a team shown before: it stays, the failure said above it. */
+  _kept = false;
 
   override initState(): void {
     startAdNetwork();
     void this.fetchReferralTree();
+  }
+
+  override dispose(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
   }
 
   async fetchReferralTree(): Promise<void> {
@@ -41,6 +75,9 @@ class _MyTeamScreenState extends ScreenState {
     if (status !== null && 'body' in answer) debugLog(() => `Response: ${status} ${answer.body ?? ''}`);
     if (answer.kind !== 'ok') {
       if (answer.kind === 'session-ended') this.sessionEnded();
+      const wait = retryAfterSeconds(answer);
+      this._waitSeconds = wait;
+      this._retryAt = wait === null ? 0 : Date.now() + wait * 1000;
       this._fail();
       return;
     }
@@ -53,26 +90,61 @@ class _MyTeamScreenState extends ScreenState {
       if (values.referralLink !== undefined) this._referralLink = values.referralLink;
       this._loadFailed = failed;
       this._loading = false;
+      this._kept = false;
+      this._waitSeconds = null;
     });
+    if (!failed && this.props.profile)
+      this.props.profile.lastTeam = {
+        referrals: this._referrals,
+        networkSize: this._networkSize,
+        totalUsers: this._totalUsers,
+        referralLink: this._referralLink,
+      };
   }
 
-  /** A failed fetch is told where the list would be, not as an empty team. */
+  /** A failed fetch is told above the team shown before, or where the list would be: not as an empty team. */
   _fail(): void {
+    const last = this.props.profile?.lastTeam ?? null;
     this.setState(() => {
-      this._referrals = [];
+      this._referrals = last?.referrals ?? [];
+      if (last) {
+        this._networkSize = last.networkSize;
+        this._totalUsers = last.totalUsers;
+        this._referralLink = last.referralLink;
+      }
+      this._kept = last !== null;
       this._loadFailed = true;
       this._loading = false;
     });
   }
 
+  /** Asks again; after a refusal that named a wait, not before that wait is over. */
   readonly tryAgain = (): void => {
-    if (this._loading) return;
+    if (this._loading || this._retryTimer !== null) return;
+    const wait = this._retryAt - Date.now();
+    if (wait > 0) {
+      this.setState();
+      this._retryTimer = setTimeout(() => {
+        this._retryTimer = null;
+        this._retryAt = 0;
+        this.tryAgain();
+      }, wait);
+      return;
+    }
     this.setState(() => {
       this._loading = true;
       this._loadFailed = false;
     });
     void this.fetchReferralTree();
   };
+
+  get failureLine(): string {
+    return this._waitSeconds === null ? TEAM_FAILED : teamFailedWait(this._waitSeconds);
+  }
+  /** "Try again" was pressed and waits out the wait the service asked for. */
+  get retryWaiting(): boolean {
+    return this._retryTimer !== null;
+  }
 
   /** Said only once the clipboard holds the link: a browser may refuse the write. */
   async copyLink(): Promise<void> {
@@ -142,8 +214,8 @@ class _MyTeamScreenState extends ScreenState {
 
 const TeamTitle = memo(TitleBar);
 
-export function MyTeamScreen() {
-  const state = useScreenState(() => new _MyTeamScreenState(), {});
+export function MyTeamScreen(props: MyTeamScreenProps = {}) {
+  const state = useScreenState(() => new _MyTeamScreenState(), props);
   const { width, fontScale } = useWindowDimensions();
   const sizes = sizesFor(width);
   const tile = tileLayout(sizes.base, fontScale);
@@ -165,6 +237,15 @@ export function MyTeamScreen() {
       style={{ padding: sizes.gap, paddingBottom: 0 }}
       onLayout={(event) => (headerHeight.current = event.nativeEvent.layout.height)}
     >
+      {/* Above what is shown: the team kept from before stays, with its link, Copy and Share. */}
+      {loaded && state.loadFailed ? (
+        <View style={styles.failed} testID="team-failed">
+          <Text style={{ fontSize: sizes.base, textAlign: 'center' }}>{state.failureLine}</Text>
+          <Button mode="text" onPress={state.tryAgain} loading={state.retryWaiting} disabled={state.retryWaiting}>
+            Try again
+          </Button>
+        </View>
+      ) : null}
       <LinkCard link={state.referralLink} sizes={sizes} state={state} />
       <TotalCard icon="account-group" title="Team Users" value={state.totals.team} sizes={sizes} />
       <TotalCard icon="account-multiple" title="Total Users" value={state.totals.total} sizes={sizes} />
@@ -191,14 +272,7 @@ export function MyTeamScreen() {
         ListEmptyComponent={
           state.loading ? (
             <Spinner style={styles.center} accessibilityLabel="Loading team" testID="team-loading" />
-          ) : hasTeam ? null : state.loadFailed ? (
-            <View style={styles.failed}>
-              <Text style={{ fontSize: sizes.base }}>Your team could not be loaded.</Text>
-              <Button mode="text" onPress={state.tryAgain}>
-                Try again
-              </Button>
-            </View>
-          ) : (
+          ) : hasTeam || state.loadFailed ? null : (
             <Text style={[styles.center, { fontSize: sizes.base }]}>No referral data found.</Text>
           )
         }
@@ -217,5 +291,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { flex: 1, backgroundColor: '#F5F7FA' },
   center: { alignSelf: 'center', marginTop: 24 },
-  failed: { alignSelf: 'center', alignItems: 'center', marginTop: 24 },
+  failed: { alignSelf: 'center', alignItems: 'center', marginBottom: 8 },
 });
