@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { answeredProfilePage } from '../../test/profile_page';
@@ -19,26 +19,37 @@ const KEYBOARD = { screenX: 0, screenY: 444, width: 360, height: 296 };
 const padding = () => StyleSheet.flatten(screen.getByTestId('keyboard-room').props.style).paddingBottom ?? 0;
 
 test.each([
-  ['Login', LoginScreen],
-  ['Register', RegisterScreen],
-  ['Withdraw', WithdrawPage],
-  ['Profile', answeredProfilePage()],
-])('%s: the keyboard takes the foot of the page while it is up, and gives it back', async (_name, Screen) => {
-  renderScreen(Screen);
-  await flush();
-  fireEvent(screen.getByTestId('keyboard-room'), 'layout', { persist: () => {}, nativeEvent: { layout: WINDOW } });
-  await flush();
-  expect(padding()).toBe(0);
+  ['Login', LoginScreen, 'Login'],
+  ['Register', RegisterScreen, 'Register'],
+  ['Withdraw', WithdrawPage, 'Request Withdraw'],
+  ['Profile', answeredProfilePage(), 'Save Changes'],
+])(
+  '%s: the keyboard takes the foot of the page while it is up, its button right above it',
+  async (_n, Screen, button) => {
+    const inFoot = () => within(screen.getByTestId('keyboard-foot')).getByRole('button', { name: button });
+    renderScreen(Screen);
+    await flush();
+    fireEvent(screen.getByTestId('keyboard-room'), 'layout', { persist: () => {}, nativeEvent: { layout: WINDOW } });
+    await flush();
+    expect(padding()).toBe(0);
+    expect(screen.queryByTestId('keyboard-foot')).toBeNull();
+    expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
 
-  await act(async () => {
-    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: KEYBOARD });
-  });
-  await flush();
-  expect(padding()).toBe(296);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: KEYBOARD });
+    });
+    await flush();
+    expect(padding()).toBe(296);
+    // One button, drawn at the foot: whichever field has the focus, it is in sight.
+    expect(inFoot()).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: button })).toHaveLength(1);
 
-  await act(async () => {
-    DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { ...KEYBOARD, screenY: 740, height: 0 } });
-  });
-  await flush();
-  expect(padding()).toBe(0);
-});
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { ...KEYBOARD, screenY: 740, height: 0 } });
+    });
+    await flush();
+    expect(padding()).toBe(0);
+    expect(screen.queryByTestId('keyboard-foot')).toBeNull();
+    expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
+  },
+);

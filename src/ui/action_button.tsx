@@ -28,11 +28,15 @@ export function ActionButton({ label, icon, onPress, disabled, style, contentSty
       labelStyle={labelStyle}
       onPress={onPress}
       accessibilityLabel={label}
+      // The toolkit leaves its one-line label uncapped: at 2x "Request Withdraw" ran out of a 320 dp phone.
+      maxFontSizeMultiplier={LABEL_MAX_FONT_SCALE}
     >
       {label}
     </Button>
   );
 }
+
+const LABEL_MAX_FONT_SCALE = 1.5;
 
 // Material draws the button 40 high; a finger needs 48.
 const styles = StyleSheet.create({ content: { minHeight: 48 } });

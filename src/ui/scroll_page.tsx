@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -14,6 +24,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 export interface ScrollPageProps {
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -23,9 +34,10 @@ export interface ScrollPageProps {
 // Room kept between what is brought into view and the keyboard.
 const MARGIN = 8;
 
-/** What a page knows of its form: where the button that sends it is, and that a field took the focus. */
+/** What a page knows of its form: that a field took the focus, and the button that sends it. */
 interface PageForm {
-  sendArea: (view: View | null) => void;
+  keyboardUp: boolean;
+  pin: (button: ReactNode) => void;
   focused: () => void;
 }
 const FormContext = createContext<PageForm | null>(null);
@@ -37,17 +49,21 @@ export function useFieldFocused(): () => void {
 }
 const noop = () => {};
 
-/** Wraps the form's sending button: while the keyboard is up the page keeps it in view with the field. */
+/**
+ * Wraps the form's sending button. While the keyboard is up the button is drawn at the foot of
+ * the page, right above the keyboard, so that it is in sight with whichever field is focused:
+ * a long form, a small phone or one held sideways has no room for both in the card.
+ */
 export function SendArea({ children }: { children: ReactNode }) {
   const form = useContext(FormContext);
-  return (
-    <View ref={form?.sendArea} collapsable={false} style={styles.sendArea}>
-      {children}
-    </View>
-  );
+  const pinned = form?.keyboardUp ?? false;
+  // Handed up on every draw, so that the foot shows the button as it is now (busy, disabled).
+  useLayoutEffect(() => {
+    if (pinned) form?.pin(children);
+  });
+  useLayoutEffect(() => (pinned ? () => form?.pin(null) : undefined), [pinned, form]);
+  return pinned ? null : <View style={styles.sendArea}>{children}</View>;
 }
-
-type Box = { top: number; bottom: number };
 
 /**
  * A page that scrolls when its content is taller than the window; a tap on it leaves the
@@ -56,14 +72,12 @@ type Box = { top: number; bottom: number };
  * Drawn edge to edge (Android 15 and later, target SDK 36), the window does not shrink for
  * the keyboard, so the page does: React Native's KeyboardAvoidingView pads its foot by what
  * the keyboard covers. It reckons from its own frame, which is its parent's coordinates, so it
- * is told where the page starts in the window. Then the page scrolls the focused field and the
- * sending button into the room left above the keyboard, both where they fit together, else the
- * field.
+ * is told where the page starts in the window. Then the page scrolls the focused field into the
+ * room left above the keyboard, and draws the form's sending button (SendArea) at its foot.
  */
 export function ScrollPage({ contentContainerStyle, children }: ScrollPageProps) {
   const frame = useRef<View>(null);
   const scroll = useRef<ScrollView>(null);
-  const send = useRef<View | null>(null);
   const scrolled = useRef(0);
   const room = useRef(0);
   const keyboardUp = useRef(false);
@@ -76,25 +90,15 @@ export function ScrollPage({ contentContainerStyle, children }: ScrollPageProps)
     const content = (scroll.current as unknown as { getInnerViewRef(): HostInstance | null } | null)?.getInnerViewRef();
     const field = TextInput.State.currentlyFocusedInput();
     if (!keyboardUp.current || !content || !field || room.current <= 0) return;
-    const boxOf = (view: HostInstance, done: (box: Box) => void) =>
-      view.measureLayout(content, (_x, y, _width, height) => done({ top: y, bottom: y + height }));
-    boxOf(field, (fieldBox) => {
-      const scrollTo = (span: Box) => {
-        const seen = { top: scrolled.current, bottom: scrolled.current + room.current };
-        const y =
-          span.bottom + MARGIN > seen.bottom
-            ? span.bottom + MARGIN - room.current
-            : span.top - MARGIN < seen.top
-              ? span.top - MARGIN
-              : null;
-        if (y !== null) scroll.current?.scrollTo({ y: Math.max(0, y), animated: true });
-      };
-      const area = send.current;
-      if (!area) return scrollTo(fieldBox);
-      boxOf(area as unknown as HostInstance, (sendBox) => {
-        const both = { top: Math.min(fieldBox.top, sendBox.top), bottom: Math.max(fieldBox.bottom, sendBox.bottom) };
-        scrollTo(both.bottom - both.top + 2 * MARGIN <= room.current ? both : fieldBox);
-      });
+    field.measureLayout(content, (_x, y, _width, height) => {
+      const seen = { top: scrolled.current, bottom: scrolled.current + room.current };
+      const to =
+        y + height + MARGIN > seen.bottom
+          ? y + height + MARGIN - room.current
+          : y - MARGIN < seen.top
+            ? y - MARGIN
+            : null;
+      if (to !== null) scroll.current?.scrollTo({ y: Math.max(0, to), animated: false });
     });
   }, []);
 
@@ -115,15 +119,12 @@ export function ScrollPage({ contentContainerStyle, children }: ScrollPageProps)
     };
   }, [reveal]);
 
+  const [pinned, setPinned] = useState<ReactNode>(null);
   const form = useMemo<PageForm>(
-    () => ({
-      sendArea: (view) => {
-        send.current = view;
-      },
-      focused: () => setTimeout(reveal, 0),
-    }),
-    [reveal],
+    () => ({ keyboardUp: avoiding, pin: setPinned, focused: () => setTimeout(reveal, 0) }),
+    [avoiding, reveal],
   );
+  const { colors } = useTheme();
 
   const placed = useCallback(() => frame.current?.measureInWindow((_x, y) => setTop(y)), []);
   const onLayout = useCallback(
@@ -157,6 +158,11 @@ export function ScrollPage({ contentContainerStyle, children }: ScrollPageProps)
           >
             {children}
           </ScrollView>
+          {avoiding && pinned ? (
+            <View style={[styles.foot, { backgroundColor: colors.elevation.level2 }]} testID="keyboard-foot">
+              <View style={styles.footButton}>{pinned}</View>
+            </View>
+          ) : null}
         </FormContext.Provider>
       </KeyboardAvoidingView>
     </View>
@@ -166,4 +172,6 @@ export function ScrollPage({ contentContainerStyle, children }: ScrollPageProps)
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   sendArea: { alignSelf: 'stretch' },
+  foot: { paddingHorizontal: 16, paddingVertical: 4 },
+  footButton: { width: '100%', maxWidth: 400, alignSelf: 'center' },
 });

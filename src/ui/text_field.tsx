@@ -6,6 +6,7 @@ import {
   Text,
   TextInput,
   View,
+  useWindowDimensions,
   type StyleProp,
   type TextInputProps,
   type TextStyle,
@@ -109,6 +110,8 @@ const GAP = 4;
 // Inside a box, the floating label's middle, from the top.
 const FLOAT_TOP = 18;
 const MOTION_MS = 150;
+// Inside a box the text sits this far down, under the floated label.
+const BOXED_TOP = 24;
 // The outline shows the focus; the browser's own ring would draw over it ('none' is web-only CSS).
 const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 // A wrapping input grows with its lines by itself on Android; a browser's text area keeps its rows unless told.
@@ -201,7 +204,19 @@ export const TextField = memo(function TextField(props: FieldProps) {
   const pad = outlined ? GAP : 0;
   // Outlined, the floating label sits on the outline at the start; inside a box, at its top.
   const shiftX = outlined ? INSET - start : 0;
-  const shiftY = outlined ? -HEIGHT / 2 : FLOAT_TOP - HEIGHT / 2;
+  // Inside a box a floated label that is too long for one line wraps (a narrow phone, large text):
+  // it keeps its first line's place at the top, and the text moves down by its further lines.
+  const { fontScale } = useWindowDimensions();
+  const oneLine = labelLine * Math.min(fontScale, maxFontSizeMultiplier || fontScale);
+  const [wrappedLabel, setWrappedLabel] = useState(0);
+  const lines = !outlined && floated ? wrappedLabel : 0;
+  const below = lines > 0 ? (lines - oneLine) * scale : 0;
+  const rowHeight = Math.max(HEIGHT, lines + 16);
+  const shiftY = outlined
+    ? -HEIGHT / 2
+    : lines > 0
+      ? FLOAT_TOP - (oneLine * scale) / 2 + (lines * scale) / 2 - rowHeight / 2
+      : FLOAT_TOP - HEIGHT / 2;
 
   // Paper's icon button without its surface and icon layers: the same ripple and hover layer.
   const toggle = secureTextEntry ? (
@@ -254,11 +269,16 @@ export const TextField = memo(function TextField(props: FieldProps) {
             const height = event.nativeEvent.layout.height;
             const taller = height > HEIGHT + 1 ? height : 0;
             if (taller !== labelHeight) setLabelHeight(taller);
+            // The label's own lines, inside the row's 8 above and below; kept only when it wraps,
+            // so that a one-line label draws no second time.
+            const wrapped = !outlined && floated && height - 16 > oneLine * 1.5 ? height - 16 : 0;
+            if (wrapped !== wrappedLabel) setWrappedLabel(wrapped);
           }}
         >
           <Label
             testID="text-input-label"
-            numberOfLines={floated ? 1 : undefined}
+            numberOfLines={floated && outlined ? 1 : undefined}
+
             maxFontSizeMultiplier={maxFontSizeMultiplier}
             style={[
               fonts.bodyLarge,
@@ -320,6 +340,7 @@ export const TextField = memo(function TextField(props: FieldProps) {
             fonts.bodyLarge,
             outlined ? styles.outlinedInput : styles.boxedInput,
             labelHeight > 0 && (outlined ? { height: labelHeight } : { minHeight: labelHeight }),
+            below > 0 && { paddingTop: BOXED_TOP + below },
             wraps && GROWS_WITH_TEXT,
             { paddingLeft: start, paddingRight: end, lineHeight, color: colors.onSurface },
             NO_FOCUS_RING,
@@ -378,7 +399,7 @@ const styles = StyleSheet.create({
   boxedInput: {
     minHeight: HEIGHT,
     margin: 0,
-    paddingTop: 24,
+    paddingTop: BOXED_TOP,
     paddingBottom: 4,
     textAlignVertical: 'center',
   },

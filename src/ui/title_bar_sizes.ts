@@ -6,6 +6,9 @@ import { useWindowDimensions } from 'react-native';
  */
 export const TITLE_MAX_FONT_SCALE = 1.5;
 
+/** The same on a phone narrower than 360 dp. */
+export const NARROW_TITLE_MAX_FONT_SCALE = 1.2;
+
 /** Height of a tab's own title bar on a phone held sideways. */
 export const COMPACT_BAR_HEIGHT = 40;
 
