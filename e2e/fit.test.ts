@@ -1,35 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { emulateFontScale } from './font_scale';
-import { expect, loginAsDemo, shot, test } from './fixtures';
+import { closeAds, expect, loginAsDemo, openTab, shot, test } from './fixtures';
 
 // What a hand meets on the small, the large-text and the sideways phone: bars that end above
 // the gesture bar, figures and links read whole where they fit, and controls a finger can hit.
 
-type TabName = 'Withdraw' | 'My Team' | 'Profile';
 const GESTURE_BAR = 48;
 // The demo member's balance as the app writes it.
 const BALANCE = '₹ 1250.0';
-
-async function closeAds(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'Close ad' });
-  while (await close.count()) {
-    await close.first().click();
-    await page.waitForTimeout(100);
-  }
-}
-
-async function openTab(page: Page, name: TabName): Promise<void> {
-  const tab = page.getByRole('tab', { name });
-  await expect
-    .poll(async () => {
-      await closeAds(page);
-      if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
-      await closeAds(page);
-      return tab.getAttribute('aria-selected');
-    })
-    .toBe('true');
-}
 
 async function emulateGestureBar(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -105,3 +105,25 @@ export async function registerNewcomer(): Promise<{ mobile: string; password: st
   expect(answer.status).toBe(200);
   return { mobile, password };
 }
+
+/** Closes every full-screen test ad that is up (tab changes and the ad tick show them). */
+export async function closeAds(page: Page): Promise<void> {
+  const close = page.getByRole('button', { name: 'Close ad' });
+  while (await close.count()) {
+    await close.first().click();
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Taps a tab, closes the rewarded ad that may stand before it, and waits for the tab to be current. */
+export async function openTab(page: Page, name: 'Home' | 'Withdraw' | 'My Team' | 'Profile'): Promise<void> {
+  const tab = page.getByRole('tab', { name, exact: true });
+  await closeAds(page);
+  await tab.click();
+  await expect
+    .poll(async () => {
+      await closeAds(page);
+      return tab.getAttribute('aria-selected');
+    })
+    .toBe('true');
+}

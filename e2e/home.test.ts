@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, login, loginAsDemo, registerNewcomer, shot, test } from './fixtures';
-
-async function closeAds(page: Page): Promise<void> {
-  const close = page.getByLabel('Close ad');
-  while (await close.count()) {
-    await close.first().click();
-    await page.waitForTimeout(100);
-  }
-}
+import { closeAds, DEMO, expect, login, loginAsDemo, registerNewcomer, shot, test } from './fixtures';
 
 test('dashboard, attendance behind an interstitial, and logout', async ({ page }) => {
   await loginAsDemo(page);

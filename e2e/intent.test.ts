@@ -1,24 +1,20 @@
 import type { Page, Request, Route } from '@playwright/test';
 
-import { baseUrl, demoToken, expect, login, loginAsDemo, registerNewcomer, shot, test } from './fixtures';
+import {
+  baseUrl,
+  closeAds,
+  demoToken,
+  expect,
+  login,
+  loginAsDemo,
+  openTab,
+  registerNewcomer,
+  shot,
+  test,
+} from './fixtures';
 
 const UNSURE =
   'We could not confirm your withdrawal. It may still go through: check your balance in a few minutes before you try again.';
-
-async function closeAds(page: Page): Promise<void> {
-  const close = page.getByLabel('Close ad');
-  while (await close.count()) {
-    await close.first().click();
-    await page.waitForTimeout(100);
-  }
-}
-
-async function openTab(page: Page, name: 'Home' | 'Withdraw' | 'Profile'): Promise<void> {
-  await closeAds(page);
-  await page.getByRole('tab', { name }).click();
-  await page.waitForTimeout(300);
-  await closeAds(page);
-}
 
 async function serviceBalance(): Promise<number> {
   const answer = await fetch(`${baseUrl()}/api/user/profile`, {

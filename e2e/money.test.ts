@@ -1,23 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { baseUrl, demoToken, expect, loginAsDemo, shot, test } from './fixtures';
-
-/** Closes a full-screen test ad if one is up (tab changes and the 30-second tick show them). */
-async function closeAds(page: Page): Promise<void> {
-  const close = page.getByLabel('Close ad');
-  while (await close.count()) {
-    await close.first().click();
-    await page.waitForTimeout(100);
-  }
-}
-
-async function openTab(page: Page, name: 'Home' | 'Withdraw' | 'Profile'): Promise<void> {
-  await closeAds(page);
-  await page.getByRole('tab', { name }).click();
-  // A rewarded ad may stand in front of the change; the change follows its close.
-  await page.waitForTimeout(300);
-  await closeAds(page);
-}
+import { baseUrl, demoToken, expect, loginAsDemo, openTab, shot, test } from './fixtures';
 
 async function balance(page: Page): Promise<number> {
   const text = await page.getByLabel('Wallet balance amount').innerText();

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { baseUrl, expect, login, registerNewcomer, shot, test } from './fixtures';
+import { baseUrl, closeAds, expect, login, registerNewcomer, shot, test } from './fixtures';
 
 // The export these tests run against is built with a short deadline (global setup).
 const TIMED_OUT = 'The service did not answer in time. Check your network and try again.';
@@ -32,14 +32,6 @@ async function swallowAnswers(page: Page, path: string): Promise<void> {
     await route.fetch();
     // Never fulfilled: the app sees a peer that took the request and went quiet.
   });
-}
-
-async function closeAds(page: Page): Promise<void> {
-  const close = page.getByLabel('Close ad');
-  while (await close.count()) {
-    await close.first().click();
-    await page.waitForTimeout(100);
-  }
 }
 
 async function openWithdraw(page: Page, member: { mobile: string; password: string }): Promise<void> {

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, loginAsDemo, shot, test } from './fixtures';
+import { expect, loginAsDemo, openTab, shot, test } from './fixtures';
 import { clippedTexts, cutTexts, emulateFontScale } from './font_scale';
 
 type TabName = 'Home' | 'Withdraw' | 'My Team' | 'Profile';
@@ -13,29 +13,7 @@ const VIEWPORTS = {
   desktop: { width: 1280, height: 800 },
 } as const;
 
-/** Closes every full-screen test ad that is up (tab changes and the ad tick show them). */
-async function closeAds(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'Close ad' });
-  while (await close.count()) {
-    await close.first().click();
-    await page.waitForTimeout(100);
-  }
-}
-
 const tab = (page: Page, name: TabName) => page.getByRole('tab', { name, exact: true });
-
-/** Taps a tab, closes the rewarded ad that may stand before it, and waits for the tab to be current. */
-async function openTab(page: Page, name: TabName): Promise<void> {
-  await closeAds(page);
-  await tab(page, name).click();
-  await expect
-    .poll(async () => {
-      await closeAds(page);
-      return tab(page, name).getAttribute('aria-selected');
-    })
-    .toBe('true');
-  await closeAds(page);
-}
 
 /** The control each tab exists for. */
 function mainAction(page: Page, name: TabName): Locator {
