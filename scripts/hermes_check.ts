@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { compileHermes, findHermes, hermesWhere, ROOT, writeBundle } from './hermes_bundle';
-import { missingTool } from './needed_tools';
+import { exitForMissing } from './needed_tools';
 
 // UTC, a half-hour zone, UTC+14, and two with summer time on different days.
 const ZONES = ['UTC', 'Asia/Kolkata', 'Pacific/Kiritimati', 'America/New_York', 'Europe/Berlin'];
@@ -28,9 +28,7 @@ function run(command: string, args: string[], zone: string): string[] {
 function main(): number {
   const hermes = findHermes();
   if (!hermes) {
-    const missing = missingTool('hermes', hermesWhere('hermes: the engine cases'));
-    (missing.fail ? console.error : console.log)(missing.line);
-    return missing.fail ? 1 : 0;
+    return exitForMissing('hermes', hermesWhere('hermes: the engine cases'));
   }
   const out = join(ROOT, '.tmp/hermes');
   mkdirSync(out, { recursive: true });

@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { compileHermes, findHermes, hermesWhere, ROOT } from './hermes_bundle';
-import { missingTool } from './needed_tools';
+import { exitForMissing } from './needed_tools';
 
 const LIST = join(ROOT, 'scripts/hermes_lacks.json');
 
@@ -162,9 +162,7 @@ function probe(hermes: string, features: [string, string][]): Lacks {
 function main(): number {
   const hermes = findHermes();
   if (!hermes) {
-    const missing = missingTool('hermes', hermesWhere('hermes: the lint list against the VM'));
-    (missing.fail ? console.error : console.log)(missing.line);
-    return missing.fail ? 1 : 0;
+    return exitForMissing('hermes', hermesWhere('hermes: the lint list against the VM'));
   }
   const features = [...FEATURES, ...propertyFeatures()];
   const found = probe(hermes, features);

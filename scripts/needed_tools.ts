@@ -51,3 +51,10 @@ export function missingTool(tool: Tool, what: string): { line: string; fail: boo
     fail: true,
   };
 }
+
+/** For a script whose whole job needs the tool: prints the line and answers its exit code. */
+export function exitForMissing(tool: Tool, what: string): number {
+  const missing = missingTool(tool, what);
+  (missing.fail ? console.error : console.log)(missing.line);
+  return missing.fail ? 1 : 0;
+}
