@@ -188,43 +188,57 @@ function stubSources(): string[] {
 }
 
 /**
- * kotlinc's errors in compiling the files against the stubs and the BuildConfig Gradle would
- * generate in the app's package; null without kotlinc.
+ * kotlinc's errors in compiling the files against the stubs and, for an app's package, the
+ * BuildConfig Gradle would generate there; null without kotlinc.
  */
-export async function kotlinProblems(files: string[], appPackage: string): Promise<string[] | null> {
+export async function kotlinProblems(files: string[], appPackage: string | null): Promise<string[] | null> {
   if (!onPath('kotlinc')) return null;
   const work = mkdtempSync(join(tmpdir(), 'orvel-kotlinc-'));
   try {
-    writeFileSync(
-      join(work, 'BuildConfig.java'),
-      `package ${appPackage};\n\npublic final class BuildConfig {\n` +
-        '  public static final boolean DEBUG = false;\n' +
-        '  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;\n' +
-        '  public static final String REACT_NATIVE_RELEASE_LEVEL = "stable";\n}\n',
-    );
-    // Debian's kotlinc (1.3) predates String.uppercase (Kotlin 1.5), which the template calls.
-    writeFileSync(
-      join(work, 'Stdlib.kt'),
-      `package ${appPackage}\n\ninternal fun String.uppercase(): String = toUpperCase()\n`,
-    );
+    const generated: string[] = [];
+    if (appPackage !== null) {
+      writeFileSync(
+        join(work, 'BuildConfig.java'),
+        `package ${appPackage};\n\npublic final class BuildConfig {\n` +
+          '  public static final boolean DEBUG = false;\n' +
+          '  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;\n' +
+          '  public static final String REACT_NATIVE_RELEASE_LEVEL = "stable";\n}\n',
+      );
+      // Debian's kotlinc (1.3) predates String.uppercase (Kotlin 1.5), which the template calls.
+      writeFileSync(
+        join(work, 'Stdlib.kt'),
+        `package ${appPackage}\n\ninternal fun String.uppercase(): String = toUpperCase()\n`,
+      );
+      generated.push(join(work, 'BuildConfig.java'), join(work, 'Stdlib.kt'));
+    }
     const { status, output } = await tool('kotlinc', [
       '-nowarn',
       ...files,
-      join(work, 'BuildConfig.java'),
-      join(work, 'Stdlib.kt'),
+      ...generated,
       ...stubSources(),
       '-d',
       join(work, 'classes'),
     ]);
-    const base = dirname(files[0] ?? work);
-    const errors = output
-      .split('\n')
-      .filter((line) => /: error: /.test(line))
-      .map((line) => line.replaceAll(`${base}/`, '').replaceAll(`${STUBS_DIR}/`, 'android_stubs/'))
-      .slice(0, 5);
-    if (status !== 0 && errors.length === 0) return [`kotlinc stopped (${status}): ${output.trim().split('\n').pop()}`];
-    return errors;
+    return kotlincErrors(files, status, output);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** kotlinc's errors in building the files, with no stubs, into a jar that runs on its own; null without kotlinc. */
+export async function kotlinJarProblems(files: string[], jar: string): Promise<string[] | null> {
+  if (!onPath('kotlinc')) return null;
+  const { status, output } = await tool('kotlinc', ['-nowarn', ...files, '-include-runtime', '-d', jar]);
+  return kotlincErrors(files, status, output);
+}
+
+function kotlincErrors(files: string[], status: number, output: string): string[] {
+  const base = dirname(files[0] ?? '.');
+  const errors = output
+    .split('\n')
+    .filter((line) => /: error: /.test(line))
+    .map((line) => line.replaceAll(`${base}/`, '').replaceAll(`${STUBS_DIR}/`, 'android_stubs/'))
+    .slice(0, 5);
+  if (status !== 0 && errors.length === 0) return [`kotlinc stopped (${status}): ${output.trim().split('\n').pop()}`];
+  return errors;
 }

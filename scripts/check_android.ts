@@ -8,6 +8,7 @@ import { execFile } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -16,16 +17,17 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { getConfig } from 'expo/config';
 import { XML } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
+import { networkAnswer } from '../test/phone/kit';
 import storeSettings from '../test/store_settings.json';
 
-import { aapt2Problems, kotlinProblems, onPath, xmlFiles, xmllintProblems } from './android_native';
+import { aapt2Problems, kotlinJarProblems, kotlinProblems, onPath, xmlFiles, xmllintProblems } from './android_native';
 
 import {
   ADS_SDK_MANIFEST,
@@ -46,6 +48,7 @@ import {
   themeProblems,
 } from './android_release';
 import { missingTool, type Tool } from './needed_tools';
+import { type DecoderCase, decoderCases, type DecoderRun, RUNNER, runDecoder, valueMarks } from './text_module';
 
 const run = promisify(execFile);
 
@@ -80,7 +83,7 @@ const DANGEROUS = [
 ].map((name) => `android.permission.${name}`);
 
 // Copied into the temporary project; everything else (android/, dist/, caches) stays out.
-const COPIED = ['package.json', 'app.config.ts', 'index.ts', 'tsconfig.json', 'assets', 'plugins', 'src'];
+const COPIED = ['package.json', 'app.config.ts', 'index.ts', 'tsconfig.json', 'assets', 'plugins', 'src', 'modules'];
 
 type Xml = Record<string, any>;
 
@@ -218,21 +221,37 @@ async function checkBackupRules(res: string, allowBackup: string | undefined, ap
   }
 }
 
+/** An Android library the build would link, with the Expo module classes it registers. */
+interface Library {
+  name: string;
+  androidDir: string;
+  expoModules: string[];
+}
+
 /** Each Android library the build would link, as the autolinking tools list them, plus React Native itself. */
-async function linkedLibraries(dir: string): Promise<{ name: string; androidDir: string }[]> {
+async function linkedLibraries(dir: string): Promise<Library[]> {
   const [expoModules, community] = await Promise.all([
     run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: dir }),
     run('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], { cwd: dir }),
   ]);
-  const found = new Map<string, string>([['react-native', join(ROOT, 'node_modules/react-native/ReactAndroid')]]);
+  const found = new Map<string, Library>();
+  const add = (name: string, androidDir: string, classes: string[] = []) =>
+    found.set(name, { name, androidDir, expoModules: [...(found.get(name)?.expoModules ?? []), ...classes] });
+  add('react-native', join(ROOT, 'node_modules/react-native/ReactAndroid'));
   for (const module of JSON.parse(expoModules.stdout).modules as Xml[]) {
-    for (const project of module.projects ?? []) found.set(`${module.packageName}`, project.sourceDir);
+    for (const project of module.projects ?? []) {
+      add(
+        `${module.packageName}`,
+        project.sourceDir,
+        (project.modules ?? []).map((m: Xml) => m.classifier),
+      );
+    }
   }
   for (const [name, dependency] of Object.entries(JSON.parse(community.stdout).dependencies as Xml)) {
     const android = dependency.platforms?.android;
-    if (android?.sourceDir) found.set(name, android.sourceDir);
+    if (android?.sourceDir) add(name, android.sourceDir);
   }
-  return [...found].map(([name, androidDir]) => ({ name, androidDir }));
+  return [...found.values()];
 }
 
 const readIf = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
@@ -266,7 +285,7 @@ function seeded(name: string, problems: string[], naming?: string): void {
   check(seen, `seeded fault, ${name}: refused (${problems.join('; ') || 'not seen'})`);
 }
 
-async function checkMergedManifest(dir: string): Promise<{ name: string; androidDir: string }[]> {
+async function checkMergedManifest(dir: string): Promise<Library[]> {
   const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
   const appPackage = /^\s*namespace\s*=?\s*['"]([\w.]+)['"]/m.exec(gradle)?.[1] ?? '';
   const app: ManifestSource = {
@@ -512,7 +531,7 @@ function plantedMain(dir: string, file: string, change: (text: string) => string
   return copy;
 }
 
-async function checkNative(dir: string, libraries: { name: string; androidDir: string }[]): Promise<void> {
+async function checkNative(dir: string, libraries: Library[]): Promise<void> {
   const android = join(dir, 'android');
   const main = join(android, 'app/src/main');
   const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
@@ -604,6 +623,137 @@ async function checkNative(dir: string, libraries: { name: string; androidDir: s
   } finally {
     for (const copy of plants) rmSync(copy, { recursive: true, force: true });
   }
+}
+
+// Our own Expo module: strict UTF-8 decoding of answers off the JavaScript thread.
+const TEXT_MODULE = 'orvel-text';
+const TEXT_CLASS = 'app.orvel.text.OrvelTextModule';
+// The 111,110-member answer the phone model's My Team roads and bench use.
+const MY_TEAM_MEMBERS = 111110;
+const TIMED_RUNS = 9;
+
+/** What the text module's checks found, gathered before any of it is printed. */
+interface TextModuleFindings {
+  linked: Library | undefined;
+  sources: string[];
+  declared: boolean;
+  compiled?: string[] | null;
+  misspelt?: string[] | null;
+  built?: string[] | null;
+  cases: DecoderCase[];
+  decoded?: DecoderRun | null;
+  replacingBuilt?: string[] | null;
+  replaced?: DecoderRun | null;
+}
+
+/**
+ * The text module: autolinking lists it, its Kotlin compiles against stubs of the Expo API it
+ * calls, and its decoder, run on this machine's JVM, gives every case of the decoders' table.
+ * Its four kotlinc runs (module, its plant, decoder jar, its plant) take seconds each: they run
+ * at once, beside the other native checks, and are reported afterwards.
+ */
+async function textModuleFindings(libraries: Library[]): Promise<TextModuleFindings> {
+  const linked = libraries.find((library) => library.name === TEXT_MODULE);
+  const sources = linked ? findFiles(join(linked.androidDir, 'src/main/java'), '.kt') : [];
+  const moduleFile = sources.find((f) => f.endsWith('/OrvelTextModule.kt'));
+  const decoderFile = sources.find((f) => f.endsWith('/Utf8Answer.kt'));
+  const moduleSource = moduleFile ? readFileSync(moduleFile, 'utf8') : '';
+  // The class autolinking registers must be the one the Kotlin declares, under the names the JavaScript calls.
+  const declared =
+    /^package app\.orvel\.text$/m.test(moduleSource) &&
+    /^class OrvelTextModule : Module\(\)/m.test(moduleSource) &&
+    moduleSource.includes('Name("OrvelText")') &&
+    moduleSource.includes('AsyncFunction("decodeUtf8")');
+  const cases = decoderCases();
+  const found: TextModuleFindings = { linked, sources, declared, cases };
+  if (!moduleFile || !decoderFile) return found;
+
+  const work = mkdtempSync(join(tmpdir(), 'orvel-text-'));
+  try {
+    const planted = (name: string, from: string, change: (text: string) => string) => {
+      const path = join(work, name);
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, change(readFileSync(from, 'utf8')));
+      return path;
+    };
+    const misspeltModule = planted('misspelt/OrvelTextModule.kt', moduleFile, (t) =>
+      t.replace('CodedException(', 'CodedExeption('),
+    );
+    const replacing = planted('replacing/Utf8Answer.kt', decoderFile, (t) =>
+      t.replaceAll('CodingErrorAction.REPORT', 'CodingErrorAction.REPLACE'),
+    );
+    const jar = join(work, 'decoder.jar');
+    const replacingJar = join(work, 'replacing.jar');
+    const answer = networkAnswer(MY_TEAM_MEMBERS);
+    await Promise.all([
+      kotlinProblems([moduleFile, decoderFile], null).then((said) => void (found.compiled = said)),
+      kotlinProblems([misspeltModule, decoderFile], null).then((said) => void (found.misspelt = said)),
+      kotlinJarProblems([decoderFile, RUNNER], jar).then(async (said) => {
+        found.built = said;
+        if (said?.length !== 0) return;
+        found.decoded = await runDecoder(jar, cases, work, {
+          text: answer,
+          // At the line, so that the count runs in full and the answer is still decoded.
+          maxValues: valueMarks(answer),
+          runs: TIMED_RUNS,
+        });
+      }),
+      kotlinJarProblems([replacing, RUNNER], replacingJar).then(async (said) => {
+        found.replacingBuilt = said;
+        if (said?.length === 0) found.replaced = await runDecoder(replacingJar, cases, work);
+      }),
+    ]);
+    return found;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function reportTextModule(found: TextModuleFindings): void {
+  const { linked, sources, declared, cases } = found;
+  check(
+    linked !== undefined && linked.expoModules.includes(TEXT_CLASS) && declared,
+    `autolinking links modules/${TEXT_MODULE} with ${TEXT_CLASS} (it lists ${linked ? linked.expoModules.join(', ') || 'no module class' : 'no such library'}), ` +
+      `declared in its Kotlin as OrvelText with decodeUtf8${declared ? '' : ' (not found there)'}`,
+  );
+  if (found.compiled === undefined) {
+    check(
+      false,
+      `the text module's Kotlin is there (found: ${sources.map((f) => f.split('/').pop()).join(', ') || 'none'})`,
+    );
+    return;
+  }
+  if (
+    nativeCheck('kotlinc compiles the text module against stubs of the Expo API it calls', found.compiled, 'kotlinc')
+  ) {
+    seeded('a misspelt CodedExeption in the text module', found.misspelt ?? [], 'CodedExeption');
+  }
+  if (
+    !nativeCheck("kotlinc builds the text module's decoder and its runner into a jar", found.built ?? null, 'kotlinc')
+  )
+    return;
+  const decoded = found.decoded ?? null;
+  const tableCheck = `the decoder on the JVM gives each of the ${cases.length} cases of test/utf8_answers.json`;
+  if (!nativeCheck(tableCheck, decoded?.mismatches ?? null, 'java') || !decoded) return;
+  const timed = decoded.timed;
+  check(
+    timed?.sameText === true,
+    `the decoder on the JVM gives the ${MY_TEAM_MEMBERS.toLocaleString('en')}-member answer back as the text it was made from`,
+  );
+  if (timed) {
+    console.log(
+      `     native decoder on the JVM: ${timed.bytes.toLocaleString('en')} bytes in ${timed.medianMs.toFixed(1)} ms ` +
+        `(median of ${timed.runsMs.length} after as many warm-up runs: ${timed.runsMs.join(', ')} ms)`,
+    );
+  }
+  const replaced = found.replaced;
+  seeded(
+    'the decoder with CodingErrorAction.REPLACE',
+    replaced && replaced.failed.length > 0
+      ? [`failed ${replaced.failed.length} of ${cases.length} cases: ${replaced.failed.join(', ')}`]
+      : [...(found.replacingBuilt ?? []), ...(replaced?.mismatches ?? [])],
+    'decode: a stray continuation byte',
+  );
 }
 
 const relativeTo = (base: string, path: string) => path.slice(base.length + 1);
@@ -770,7 +920,9 @@ async function main(): Promise<void> {
     checkIcon(dir);
     await checkThemedIcon(dir);
     await checkTheme(dir);
+    const textModule = textModuleFindings(libraries);
     await checkNative(dir, libraries);
+    reportTextModule(await textModule);
     checkConfigWarnings(dir);
 
     // A release-ready configuration carries its own app id through to the manifest and signs with its own key.

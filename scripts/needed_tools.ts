@@ -22,6 +22,8 @@ export const TOOLS = {
   aapt2: { group: 'android', from: 'the Debian package android-sdk-build-tools' },
   'framework-res': { group: 'android', from: 'the Debian package android-framework-res (or ANDROID_FRAMEWORK_RES)' },
   kotlinc: { group: 'android', from: 'the Debian package kotlin' },
+  // The JVM that runs the text module's decoder (the Debian package kotlin brings one).
+  java: { group: 'android', from: 'the Debian package default-jre-headless' },
 } satisfies Record<string, { group: ToolGroup; from: string }>;
 
 export type Tool = keyof typeof TOOLS;

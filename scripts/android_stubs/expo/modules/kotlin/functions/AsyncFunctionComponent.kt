@@ -1,0 +1,3 @@
+package expo.modules.kotlin.functions
+
+class AsyncFunctionComponent @PublishedApi internal constructor(val name: String)
