@@ -91,7 +91,7 @@ async function main(): Promise<void> {
       '  dashboard: reading the held profile answer to the dashboard with its amounts',
       "  tap <tab>: the touch's down and up on the tab, to the first commit of its page (My Team in its loading state: its request is held)",
       "  My Team: the answer's JSON read, the team walk and the first tiles",
-      "  My Team 111k: arrival is the JavaScript from the answer's head to its last chunk (reading each chunk as it comes, Expo's stream); window is the row above; parse is a bare JSON.parse of the same text in the same run",
+      "  My Team 111k: arrival is the JavaScript from the answer's head to its last chunk (Expo's stream and our running count: the native decoder takes the body after its last byte, off the JavaScript thread, and is left out as native work); window is the row above, the native decoder's promise included; parse is a bare JSON.parse of the same text in the same run",
       '  blank: the same providers, theme, safe areas and navigator with one screen and a button; start-up to that screen, and one tap of the button to its new text (the ratio of every tap row and of the two answer rows)',
     ].join('\n'),
   );

@@ -6,6 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createNativeDecoder } from './platform/native_decoder';
 import { debugLog, startAdNetwork } from './platform/ports';
 import { SimulatedAdHost } from './platform/simulated_ads';
 import { LoginScreen } from './screens/login_screen';
@@ -25,6 +26,7 @@ import { NoticeHost } from './ui/notices';
 import { ScreenState, useScreenState } from './ui/screen_state';
 import { Spinner } from './ui/spinner';
 import { theme } from './ui/theme';
+import { setNativeDecoder } from './wire/native_decoder';
 import { setWireLog } from './wire/wire_log';
 
 const APP_TITLE = 'Orvel';
@@ -266,6 +268,7 @@ export function MyApp({
 /** Starts the app: the ad network initialises on its own while the splash shows. */
 export function main(): void {
   setWireLog(debugLog);
+  setNativeDecoder(createNativeDecoder());
   if (Platform.OS === 'web') installBundleDeadline();
   startAdNetwork();
   registerRootComponent(MyApp);

@@ -50,6 +50,58 @@ function decodeLeniently(bytes) {
   return out;
 }
 
+/** A refusal as an Expo module's CodedException reaches JavaScript: an Error with its code. */
+function coded(code, message) {
+  const error = new Error(message);
+  error.code = code;
+  return error;
+}
+
+// Code units per String.fromCharCode call.
+const RUN = 0x2000;
+
+/**
+ * As our native module's decodeUtf8 (modules/orvel-text): the marks "{", "[" and "," counted
+ * against `maxValues`, then strict UTF-8, refused with the module's codes and words.
+ */
+function decodeStrictly(bytes, maxValues) {
+  if (maxValues > 0) {
+    let marks = 0;
+    for (let i = 0; i < bytes.length; i++) {
+      const b = bytes[i];
+      if (b === 0x7b || b === 0x5b || b === 0x2c) marks++;
+    }
+    if (marks > maxValues) throw coded('ERR_TOO_MANY_VALUES', `The answer holds more than ${maxValues} values`);
+  }
+  const parts = [];
+  let run = 0;
+  const flush = (end) => {
+    for (let at = run; at < end; at += RUN)
+      parts.push(String.fromCharCode.apply(null, bytes.subarray(at, Math.min(at + RUN, end))));
+  };
+  for (let i = 0; i < bytes.length;) {
+    const b0 = bytes[i];
+    if (b0 < 0x80) {
+      i++;
+      continue;
+    }
+    flush(i);
+    const sequence = sequenceAt(bytes, i);
+    if (!sequence) {
+      const never = b0 <= 0xc1 || b0 >= 0xf5;
+      throw coded(
+        'ERR_INVALID_UTF8',
+        never ? `Invalid UTF-8 byte 0x${b0.toString(16)} at ${i}` : `Invalid UTF-8 sequence at ${i}`,
+      );
+    }
+    parts.push(String.fromCodePoint(sequence[0]));
+    i += sequence[1];
+    run = i;
+  }
+  flush(bytes.length);
+  return parts.join('');
+}
+
 const modules = {
   BlobModule: {
     getConstants: () => ({}),
@@ -80,4 +132,4 @@ function getEnforcing(name) {
   return module;
 }
 
-module.exports = { get, getEnforcing, keepBody, decodeLeniently };
+module.exports = { get, getEnforcing, keepBody, decodeLeniently, decodeStrictly };

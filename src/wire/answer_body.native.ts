@@ -1,7 +1,16 @@
-import { AnswerTooLarge, countValues, declaredLength, readChunks } from './answer_limit';
+import { AnswerTooLarge, countValues, declaredLength, readBytes, readChunks } from './answer_limit';
 import { answerCeiling, type AnswerCeiling } from './endpoints';
+import { nativeDecoder, type NativeDecoder } from './native_decoder';
 import { chunkDecoder } from './text_chunks';
-import { charsetOf, DecodeError, decodeBody, isUtf8Charset, platformTextCheck, utf8Length } from './text_codec';
+import {
+  charsetOf,
+  DecodeError,
+  decodeBody,
+  decodeUtf8,
+  isUtf8Charset,
+  platformTextCheck,
+  utf8Length,
+} from './text_codec';
 
 export { AnswerTooLarge, DecodeError };
 
@@ -26,8 +35,10 @@ async function keepsByteOrderMark(text: string, body: Blob): Promise<boolean> {
 
 // On a phone the global fetch is Expo's: its body is a stream the native side feeds as the
 // bytes come (OkHttp has inflated them by then), so it is read with a running count and
-// cancelled past the ceiling or at the deadline, which cancels the native request, and each
-// chunk is decoded here as it comes, while the rest is still on the way. Its text() and blob() read the whole body first, however long.
+// cancelled past the ceiling or at the deadline, which cancels the native request. Its text()
+// and blob() read the whole body first, however long, and decode leniently. UTF-8 is then
+// decoded strictly by our native decoder, off the JavaScript thread; a build without it
+// decodes each chunk here as it comes, which costs the JavaScript thread more than the parse.
 // React Native's own fetch has no stream: its blob is whole on the native side when the
 // answer comes, and the ceiling keeps an oversized one out of JavaScript.
 
@@ -51,6 +62,20 @@ export async function readAnswerText(
   return readText(response, ceiling.bytes, ceiling.values ?? 0, signal);
 }
 
+/** The native decoder's text, its refusals as the wire's own; a fault of its own falls back to ours, which is as strict. */
+async function decodeNatively(native: NativeDecoder, bytes: Uint8Array, maxValues: number): Promise<string> {
+  try {
+    return await native.decodeUtf8(bytes, maxValues);
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === 'ERR_INVALID_UTF8') throw new DecodeError((error as Error).message);
+    if (code === 'ERR_TOO_MANY_VALUES') throw new AnswerTooLarge(maxValues, 'values');
+  }
+  const text = decodeUtf8(bytes);
+  if (maxValues > 0) countValues(text, 0, maxValues);
+  return text;
+}
+
 async function readText(response: Response, limit: number, maxValues: number, signal?: AbortSignal): Promise<string> {
   const contentType = response.headers.get('content-type');
   if ((declaredLength(response.headers) ?? 0) > limit) {
@@ -58,6 +83,10 @@ async function readText(response: Response, limit: number, maxValues: number, si
     throw new AnswerTooLarge(limit);
   }
   if (response.body) {
+    const native = nativeDecoder();
+    if (native && isUtf8Charset(charsetOf(contentType))) {
+      return decodeNatively(native, await readBytes(response, limit, signal), maxValues);
+    }
     let decoder: ReturnType<typeof chunkDecoder>;
     try {
       decoder = chunkDecoder(contentType, maxValues);

@@ -39,7 +39,8 @@ class Utf8Chunks implements ChunkDecoder {
     for (let i = bytes.length - 1; i >= 0 && i >= bytes.length - 3; i--) {
       const byte = bytes[i] ?? 0;
       if ((byte & 0xc0) === 0x80) continue;
-      if (byte >= 0xc0 && bytes.length - i < widthOf(byte)) cut = i;
+      // Only a byte that can start a sequence waits; any other is refused here, in the same words as the whole body's.
+      if (byte >= 0xc2 && byte <= 0xf4 && bytes.length - i < widthOf(byte)) cut = i;
       break;
     }
     const parts = this.scratch;

@@ -4,7 +4,7 @@
 // way the platform does, answers requests from a scripted peer, and runs a clock the road
 // drives. Where it guesses at the device, a comment says so. See README.md.
 const { fromByteArray } = require('base64-js');
-const { decodeLeniently } = require('../hermes_native_modules');
+const { decodeLeniently, decodeStrictly } = require('../hermes_native_modules');
 const { gzip, heapBytes, readAll, received } = require('./answer_bodies');
 const { describeNode, layOut, LayoutFault, measureText } = require('./layout');
 
@@ -1128,6 +1128,22 @@ globalThis.expo = {
         blobs.set(blobId, new Uint8Array(bytes));
         return later(blobId);
       }),
+    }),
+    // Our own strict decoder (modules/orvel-text): an AsyncFunction, so it decodes off the
+    // JavaScript thread and the promise settles on a later turn. Expo copies the bytes into
+    // a ByteArray, which is ART's memory, not Hermes's: the model reads them where they are.
+    OrvelText: expoModule({
+      decodeUtf8: (bytes, maxValues) =>
+        new Promise((resolve, reject) => {
+          const decoded = native(() => {
+            try {
+              return { text: decodeStrictly(bytes, maxValues) };
+            } catch (error) {
+              return { error };
+            }
+          })();
+          host.setTimeout(() => ('error' in decoded ? reject(decoded.error) : resolve(decoded.text)), 0);
+        }),
     }),
     ExponentConstants: expoModule({ manifest: null, executionEnvironment: 'standalone', statusBarHeight: INSETS.top }),
   },
