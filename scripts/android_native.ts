@@ -1,8 +1,9 @@
 // Native checks of the generated Android project with the tools Debian ships (no Android SDK):
 // xmllint parses every XML file, aapt2 compiles and links the resources and the manifest against
-// the API 29 framework, kotlinc compiles the Kotlin our plugins change against stubs of what it
-// calls. Each check returns the problems it found, or null when its tool is missing, so that
-// check_android can run it on a planted fault too.
+// the API 29 framework, kotlinc compiles the Kotlin our plugins change, and our own module's,
+// against stubs of what they call, and builds the module's decoder into a jar to run. Each check
+// returns the problems it found, or null when its tool is missing, so that check_android can run
+// it on a planted fault too.
 import { execFile, execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -48,7 +48,15 @@ import {
   themeProblems,
 } from './android_release';
 import { missingTool, type Tool } from './needed_tools';
-import { type DecoderCase, decoderCases, type DecoderRun, RUNNER, runDecoder, valueMarks } from './text_module';
+import {
+  type DecoderCase,
+  decoderCases,
+  type DecoderRun,
+  icuJars,
+  RUNNER,
+  runDecoder,
+  valueMarks,
+} from './text_module';
 
 const run = promisify(execFile);
 
@@ -642,15 +650,20 @@ interface TextModuleFindings {
   built?: string[] | null;
   cases: DecoderCase[];
   decoded?: DecoderRun | null;
+  /** The same jar with ICU's UTF-8; undefined without ICU4J. */
+  decodedByIcu?: DecoderRun | null;
   replacingBuilt?: string[] | null;
   replaced?: DecoderRun | null;
+  fromPositionBuilt?: string[] | null;
+  fromPosition?: DecoderRun | null;
 }
 
 /**
  * The text module: autolinking lists it, its Kotlin compiles against stubs of the Expo API it
- * calls, and its decoder, run on this machine's JVM, gives every case of the decoders' table.
- * Its four kotlinc runs (module, its plant, decoder jar, its plant) take seconds each: they run
- * at once, beside the other native checks, and are reported afterwards.
+ * calls, and its decoder, run on this machine's JVM with the JDK's UTF-8 and with ICU's (which
+ * Android's is built on), gives every case of the decoders' table. Its kotlinc runs (module, decoder
+ * jar, a plant of each) take seconds each: they run at once, beside the other native checks, and
+ * are reported afterwards.
  */
 async function textModuleFindings(libraries: Library[]): Promise<TextModuleFindings> {
   const linked = libraries.find((library) => library.name === TEXT_MODULE);
@@ -682,8 +695,14 @@ async function textModuleFindings(libraries: Library[]): Promise<TextModuleFindi
     const replacing = planted('replacing/Utf8Answer.kt', decoderFile, (t) =>
       t.replaceAll('CodingErrorAction.REPORT', 'CodingErrorAction.REPLACE'),
     );
+    // Right with the JDK's decoder, which stops at the bad bytes; ICU's stops past them.
+    const fromPosition = planted('position/Utf8Answer.kt', decoderFile, (t) =>
+      t.replace(/utf8Length\(output\.array\(\), output\.position\(\)\)/, 'input.position()'),
+    );
     const jar = join(work, 'decoder.jar');
     const replacingJar = join(work, 'replacing.jar');
+    const fromPositionJar = join(work, 'position.jar');
+    const icu = icuJars();
     const answer = networkAnswer(MY_TEAM_MEMBERS);
     await Promise.all([
       kotlinProblems([moduleFile, decoderFile], null).then((said) => void (found.compiled = said)),
@@ -691,12 +710,20 @@ async function textModuleFindings(libraries: Library[]): Promise<TextModuleFindi
       kotlinJarProblems([decoderFile, RUNNER], jar).then(async (said) => {
         found.built = said;
         if (said?.length !== 0) return;
+        if (icu.length > 0) found.decodedByIcu = await runDecoder(jar, cases, work, { icu });
         found.decoded = await runDecoder(jar, cases, work, {
-          text: answer,
-          // At the line, so that the count runs in full and the answer is still decoded.
-          maxValues: valueMarks(answer),
-          runs: TIMED_RUNS,
+          answer: {
+            text: answer,
+            // At the line, so that the count runs in full and the answer is still decoded.
+            maxValues: valueMarks(answer),
+            runs: TIMED_RUNS,
+          },
         });
+      }),
+      kotlinJarProblems([fromPosition, RUNNER], fromPositionJar).then(async (said) => {
+        found.fromPositionBuilt = said;
+        if (said?.length === 0 && icu.length > 0)
+          found.fromPosition = await runDecoder(fromPositionJar, cases, work, { icu });
       }),
       kotlinJarProblems([replacing, RUNNER], replacingJar).then(async (said) => {
         found.replacingBuilt = said;
@@ -752,6 +779,28 @@ function reportTextModule(found: TextModuleFindings): void {
     replaced && replaced.failed.length > 0
       ? [`failed ${replaced.failed.length} of ${cases.length} cases: ${replaced.failed.join(', ')}`]
       : [...(found.replacingBuilt ?? []), ...(replaced?.mismatches ?? [])],
+    'decode: a stray continuation byte',
+  );
+
+  const icuCheck = `the decoder with ICU's UTF-8 (Android's) gives each of the ${cases.length} cases too`;
+  const byIcu = found.decodedByIcu;
+  if (
+    !nativeCheck(
+      icuCheck,
+      byIcu === undefined ? null : (byIcu?.mismatches ?? null),
+      byIcu === undefined ? 'icu4j' : 'java',
+    )
+  )
+    return;
+  const fromPosition = found.fromPosition;
+  seeded(
+    "the fault's offset taken from the input's position, with ICU's UTF-8",
+    fromPosition && fromPosition.failed.length > 0
+      ? [
+          `failed ${fromPosition.failed.length} of ${cases.length} cases: ${fromPosition.failed.join(', ')}; ` +
+            `the first: ${fromPosition.mismatches[0]}`,
+        ]
+      : [...(found.fromPositionBuilt ?? []), ...(fromPosition?.mismatches ?? [])],
     'decode: a stray continuation byte',
   );
 }

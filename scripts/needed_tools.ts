@@ -24,6 +24,8 @@ export const TOOLS = {
   kotlinc: { group: 'android', from: 'the Debian package kotlin' },
   // The JVM that runs the text module's decoder (the Debian package kotlin brings one).
   java: { group: 'android', from: 'the Debian package default-jre-headless' },
+  // ICU's UTF-8, which Android's decoder is built on, for the text module's decoder.
+  icu4j: { group: 'android', from: 'the Debian package libicu4j-java' },
 } satisfies Record<string, { group: ToolGroup; from: string }>;
 
 export type Tool = keyof typeof TOOLS;

@@ -1,7 +1,8 @@
 // The text module's decoder (modules/orvel-text), run on this machine's JVM against the table every
-// strict decoder of answers must follow (test/utf8_answers.json), and timed on My Team's large
-// answer. The Kotlin runner beside it (android_jvm/) reads one case a line and answers one a line.
-import { execFile } from 'node:child_process';
+// strict decoder of answers must follow (test/utf8_answers.json), with the JDK's UTF-8 and with
+// ICU's (which Android's decoder is built on), and timed on My Team's large answer. The Kotlin
+// runner beside it (android_jvm/) reads one case a line and answers one a line.
+import { execFile, execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -57,7 +58,7 @@ function shown(line: string | undefined): string {
   return `text "${text.join('')}"`;
 }
 
-/** An answer to time: its bytes, the values limit to pass, and the text it must decode to. */
+/** An answer to time: its text (sent as UTF-8), the values limit to pass, and how many runs to time. */
 export interface TimedAnswer {
   text: string;
   maxValues: number;
@@ -79,17 +80,35 @@ function javaHash(text: string): number {
   return hash;
 }
 
-/** Runs the jar on the cases (and times the answer, when given) in `work`; null without java. */
+/** ICU4J's jars, where its Debian package put them; empty without it. */
+export function icuJars(): string[] {
+  try {
+    const files = execFileSync('dpkg', ['-L', 'libicu4j-java'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).split('\n');
+    const jars = ['icu4j.jar', 'icu4j-charset.jar'].map((name) => files.find((file) => file.endsWith(`/${name}`)));
+    return jars.every((jar) => jar !== undefined) ? (jars as string[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Runs the jar on the cases in `work`, with ICU's UTF-8 when its jars are given, and times the
+ * answer when one is given; null without java.
+ */
 export async function runDecoder(
   jar: string,
   cases: DecoderCase[],
   work: string,
-  answer?: TimedAnswer,
+  options: { answer?: TimedAnswer; icu?: string[] } = {},
 ): Promise<DecoderRun | null> {
   if (!onPath('java')) return null;
-  const casesFile = join(work, `${jar.replace(/^.*\//, '')}.cases`);
+  const { answer, icu = [] } = options;
+  const casesFile = join(work, `${jar.replace(/^.*\//, '')}${icu.length ? '.icu' : ''}.cases`);
   writeFileSync(casesFile, cases.map((c) => `${c.maxValues} ${c.hex}\n`).join(''));
-  const args = ['-cp', jar, 'Utf8AnswerRunnerKt', casesFile];
+  const args = ['-cp', [jar, ...icu].join(':'), 'Utf8AnswerRunnerKt', ...(icu.length ? ['--icu'] : []), casesFile];
   if (answer) {
     const answerFile = join(work, 'answer.json');
     writeFileSync(answerFile, answer.text);

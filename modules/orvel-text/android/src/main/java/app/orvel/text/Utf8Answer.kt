@@ -2,6 +2,7 @@ package app.orvel.text
 
 import java.nio.ByteBuffer
 import java.nio.CharBuffer
+import java.nio.charset.Charset
 import java.nio.charset.CodingErrorAction
 import java.nio.charset.StandardCharsets
 
@@ -18,13 +19,16 @@ object Utf8Answer {
    * separate JSON values (`{` `[` `,`) is refused before any of it is decoded.
    */
   @JvmStatic
-  fun decode(bytes: ByteArray, maxValues: Int): String {
+  fun decode(bytes: ByteArray, maxValues: Int): String = decode(bytes, maxValues, StandardCharsets.UTF_8)
+
+  /** The same with another implementation of UTF-8: check_android runs ICU's (Android's) as well as the JDK's. */
+  internal fun decode(bytes: ByteArray, maxValues: Int, utf8: Charset): String {
     if (maxValues > 0) {
       val marks = valueMarks(bytes)
       if (marks > maxValues) throw Refusal("ERR_TOO_MANY_VALUES", "The answer holds more than $maxValues values")
     }
     // A fresh decoder each time: a decoder keeps state, and calls may run at once on the async queue.
-    val decoder = StandardCharsets.UTF_8.newDecoder()
+    val decoder = utf8.newDecoder()
       .onMalformedInput(CodingErrorAction.REPORT)
       .onUnmappableCharacter(CodingErrorAction.REPORT)
     val input = ByteBuffer.wrap(bytes)
@@ -32,9 +36,32 @@ object Utf8Answer {
     val output = CharBuffer.allocate(bytes.size)
     var result = decoder.decode(input, output, true)
     if (!result.isError) result = decoder.flush(output)
-    if (result.isError) throw invalid(bytes, input.position())
+    if (result.isError) throw invalid(bytes, utf8Length(output.array(), output.position()))
     output.flip()
     return output.toString()
+  }
+
+  /**
+   * The bytes that the first [end] units of [text] took, which is where the fault starts. Not the
+   * input's position when the decoder reports: the JDK's decoder leaves it at the bad bytes, ICU's
+   * (Android's) past them, and Android's reports a sequence cut short at the end only on flush,
+   * with all the input read.
+   */
+  private fun utf8Length(text: CharArray, end: Int): Int {
+    var bytes = 0
+    var i = 0
+    while (i < end) {
+      val unit = text[i]
+      bytes += when {
+        unit < '\u0080' -> 1
+        unit < '\u0800' -> 2
+        // The decoder gives surrogates only in pairs: one code point of four bytes.
+        Character.isHighSurrogate(unit) -> { i++; 4 }
+        else -> 3
+      }
+      i++
+    }
+    return bytes
   }
 
   private fun valueMarks(bytes: ByteArray): Int {
