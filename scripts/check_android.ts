@@ -636,6 +636,8 @@ async function checkNative(dir: string, libraries: Library[]): Promise<void> {
 // Our own Expo module: strict UTF-8 decoding of answers off the JavaScript thread.
 const TEXT_MODULE = 'orvel-text';
 const TEXT_CLASS = 'app.orvel.text.OrvelTextModule';
+// Where the app asks for it by name.
+const JS_BINDING = 'src/platform/native_decoder.ts';
 // The 111,110-member answer the phone model's My Team roads and bench use.
 const MY_TEAM_MEMBERS = 111110;
 const TIMED_RUNS = 9;
@@ -644,7 +646,9 @@ const TIMED_RUNS = 9;
 interface TextModuleFindings {
   linked: Library | undefined;
   sources: string[];
-  declared: boolean;
+  /** What is wrong with the Kotlin's declaration of the module, the names the app asks for, and on a plant. */
+  declared: string[];
+  planted: string[];
   compiled?: string[] | null;
   misspelt?: string[] | null;
   built?: string[] | null;
@@ -671,14 +675,11 @@ async function textModuleFindings(libraries: Library[]): Promise<TextModuleFindi
   const moduleFile = sources.find((f) => f.endsWith('/OrvelTextModule.kt'));
   const decoderFile = sources.find((f) => f.endsWith('/Utf8Answer.kt'));
   const moduleSource = moduleFile ? readFileSync(moduleFile, 'utf8') : '';
-  // The class autolinking registers must be the one the Kotlin declares, under the names the JavaScript calls.
-  const declared =
-    /^package app\.orvel\.text$/m.test(moduleSource) &&
-    /^class OrvelTextModule : Module\(\)/m.test(moduleSource) &&
-    moduleSource.includes('Name("OrvelText")') &&
-    moduleSource.includes('AsyncFunction("decodeUtf8")');
+  const binding = readIf(join(ROOT, JS_BINDING));
+  const declared = declarationProblems(moduleSource, binding);
+  const planted = declarationProblems(moduleSource, binding.replace(/'(\w+)'\)/, "'OrvelTxt')"));
   const cases = decoderCases();
-  const found: TextModuleFindings = { linked, sources, declared, cases };
+  const found: TextModuleFindings = { linked, sources, declared, planted, cases };
   if (!moduleFile || !decoderFile) return found;
 
   const work = mkdtempSync(join(tmpdir(), 'orvel-text-'));
@@ -736,13 +737,34 @@ async function textModuleFindings(libraries: Library[]): Promise<TextModuleFindi
   }
 }
 
+/** The Kotlin must declare the class autolinking registers, with the module and function names the JavaScript asks for. */
+function declarationProblems(kotlin: string, js: string): string[] {
+  const problems: string[] = [];
+  if (!/^package app\.orvel\.text$/m.test(kotlin) || !/^class OrvelTextModule : Module\(\)/m.test(kotlin))
+    problems.push(`the Kotlin declares no ${TEXT_CLASS}`);
+  const pairs: [string, RegExp, RegExp][] = [
+    ['module', /\bName\("(\w+)"\)/, /requireOptionalNativeModule<\w+>\('(\w+)'\)/],
+    ['function', /\bAsyncFunction\("(\w+)"\)/, /^\s*(\w+)\(bytes: Uint8Array/m],
+  ];
+  for (const [what, inKotlin, inJs] of pairs) {
+    const declared = inKotlin.exec(kotlin)?.[1];
+    const asked = inJs.exec(js)?.[1];
+    if (!declared || declared !== asked)
+      problems.push(
+        `the ${what} is ${declared ?? 'not named'} in the Kotlin, ${asked ?? 'not found'} in the JavaScript`,
+      );
+  }
+  return problems;
+}
+
 function reportTextModule(found: TextModuleFindings): void {
-  const { linked, sources, declared, cases } = found;
+  const { linked, sources, declared, planted, cases } = found;
   check(
-    linked !== undefined && linked.expoModules.includes(TEXT_CLASS) && declared,
+    linked !== undefined && linked.expoModules.includes(TEXT_CLASS) && declared.length === 0,
     `autolinking links modules/${TEXT_MODULE} with ${TEXT_CLASS} (it lists ${linked ? linked.expoModules.join(', ') || 'no module class' : 'no such library'}), ` +
-      `declared in its Kotlin as OrvelText with decodeUtf8${declared ? '' : ' (not found there)'}`,
+      `which its Kotlin declares under the names ${JS_BINDING} asks for${declared.length ? ` (${declared.join('; ')})` : ''}`,
   );
+  seeded(`${JS_BINDING} asking for OrvelTxt`, planted, 'OrvelTxt');
   if (found.compiled === undefined) {
     check(
       false,
