@@ -102,6 +102,13 @@ function decodeStrictly(bytes, maxValues) {
   return parts.join('');
 }
 
+/** An AsyncFunction's throw as JavaScript gets it: the code kept, the words wrapped (Expo's FunctionCallException). */
+function asExpoRejects(error, call) {
+  const rejected = new Error(`Call to function '${call}' has been rejected.\n→ Caused by: ${error.message}`);
+  rejected.code = error.code;
+  return rejected;
+}
+
 const modules = {
   BlobModule: {
     getConstants: () => ({}),
@@ -132,4 +139,4 @@ function getEnforcing(name) {
   return module;
 }
 
-module.exports = { get, getEnforcing, keepBody, decodeLeniently, decodeStrictly };
+module.exports = { get, getEnforcing, keepBody, decodeLeniently, decodeStrictly, asExpoRejects };

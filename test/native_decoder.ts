@@ -1,7 +1,7 @@
 // The phone model's stand-in for our native decoder (test/hermes_native_modules.js), for Jest:
 // the same code the model runs, so a case the table checks here holds on the model too.
 import type { NativeDecoder } from '../src/wire/native_decoder';
-import { decodeStrictly as decode } from './hermes_native_modules';
+import { asExpoRejects, decodeStrictly as decode } from './hermes_native_modules';
 
 export const decodeStrictly = decode as (bytes: Uint8Array, maxValues: number) => string;
 
@@ -13,7 +13,7 @@ export const standInDecoder: NativeDecoder = {
         try {
           resolve(decodeStrictly(bytes, maxValues));
         } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
+          reject(asExpoRejects(error, 'OrvelText.decodeUtf8') as Error);
         }
       }, 0);
     }),

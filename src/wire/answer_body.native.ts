@@ -62,16 +62,24 @@ export async function readAnswerText(
   return readText(response, ceiling.bytes, ceiling.values ?? 0, signal);
 }
 
-/** The native decoder's text, its refusals as the wire's own; a fault of its own falls back to ours, which is as strict. */
+/**
+ * The native decoder's text, its refusals as the wire's own. Expo wraps a refusal's words in
+ * its own ("Call to function … has been rejected."), so bad bytes are found again by ours,
+ * which names them as every engine does; a fault of the module's own (no refusal code: out of
+ * memory, say) leaves the bytes to ours, which is as strict.
+ */
 async function decodeNatively(native: NativeDecoder, bytes: Uint8Array, maxValues: number): Promise<string> {
+  let refusal: unknown = null;
   try {
     return await native.decodeUtf8(bytes, maxValues);
   } catch (error) {
     const code = (error as { code?: unknown } | null)?.code;
-    if (code === 'ERR_INVALID_UTF8') throw new DecodeError((error as Error).message);
     if (code === 'ERR_TOO_MANY_VALUES') throw new AnswerTooLarge(maxValues, 'values');
+    if (code === 'ERR_INVALID_UTF8') refusal = error;
   }
   const text = decodeUtf8(bytes);
+  // Ours took what the module refused: the refusal stands, in the module's words.
+  if (refusal) throw new DecodeError(refusal instanceof Error ? refusal.message : String(refusal));
   if (maxValues > 0) countValues(text, 0, maxValues);
   return text;
 }

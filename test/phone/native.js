@@ -4,7 +4,7 @@
 // way the platform does, answers requests from a scripted peer, and runs a clock the road
 // drives. Where it guesses at the device, a comment says so. See README.md.
 const { fromByteArray } = require('base64-js');
-const { decodeLeniently, decodeStrictly } = require('../hermes_native_modules');
+const { decodeLeniently, decodeStrictly, asExpoRejects } = require('../hermes_native_modules');
 const { gzip, heapBytes, readAll, received } = require('./answer_bodies');
 const { describeNode, layOut, LayoutFault, measureText } = require('./layout');
 
@@ -1142,7 +1142,11 @@ globalThis.expo = {
               return { error };
             }
           })();
-          host.setTimeout(() => ('error' in decoded ? reject(decoded.error) : resolve(decoded.text)), 0);
+          host.setTimeout(
+            () =>
+              'error' in decoded ? reject(asExpoRejects(decoded.error, 'OrvelText.decodeUtf8')) : resolve(decoded.text),
+            0,
+          );
         }),
     }),
     ExponentConstants: expoModule({ manifest: null, executionEnvironment: 'standalone', statusBarHeight: INSETS.top }),
