@@ -35,6 +35,23 @@ export function repeated(head: string, fill: string, count: number, tail: string
   };
 }
 
+/** The parts in turn, bytes or made bodies: text with a byte no string can give. */
+function joined(...parts: (number[] | MadeBody)[]): MadeBody {
+  let at = 0;
+  return (offset) => {
+    for (; at < parts.length; at++) {
+      const part = parts[at]!;
+      if (Array.isArray(part)) {
+        at++;
+        return Uint8Array.from(part);
+      }
+      const piece = part(offset);
+      if (piece !== null) return piece;
+    }
+    return null;
+  };
+}
+
 /** `fill` as many times as fit with `head` and `tail` in 32 MiB, the network answer's ceiling. */
 const filling32MiB = (head: string, fill: string, tail: string): MadeBody =>
   repeated(head, fill, Math.floor((32 * MiB - head.length - tail.length) / fill.length), tail);
@@ -79,6 +96,10 @@ export const HOSTILE_PROFILES: Hostile[] = [
     }),
   },
   {
+    name: 'a profile with a byte that is not UTF-8',
+    reply: () => chunked(joined(Array.from(phone.utf8('{"firstname":"Asha')), [0xff], Array.from(phone.utf8('"}')))),
+  },
+  {
     name: 'a profile in two charsets',
     reply: () => ({
       body: '{"firstname":"Asha","lastname":"Rao","address":{"address":"12 Lake Road"},"balance":1}',
@@ -97,6 +118,23 @@ export const HOSTILE_NETWORKS: Hostile[] = [
           '{"user":{"referrals":[{}',
           ',{}',
           '],"network_size":1},"total_users":1,"referral_link":"https://orvel.example/r"}',
+        ),
+      ),
+  },
+  {
+    // Under every ceiling, and a team even if its bad byte were read as U+FFFD.
+    name: 'a network answer of 300,000 members, the first named with a byte that is not UTF-8',
+    reply: () =>
+      chunked(
+        joined(
+          Array.from(phone.utf8('{"user":{"referrals":[{"firstname":"A')),
+          [0xff],
+          repeated(
+            '"}',
+            ',{}',
+            300_000,
+            '],"network_size":1},"total_users":1,"referral_link":"https://orvel.example/r"}',
+          ),
         ),
       ),
   },
