@@ -123,7 +123,7 @@ export const HOSTILE_NETWORKS: Hostile[] = [
   },
   {
     // Under every ceiling, and a team even if its bad byte were read as U+FFFD.
-    name: 'a network answer of 300,000 members, the first named with a byte that is not UTF-8',
+    name: 'a network answer of 300,000 members, one name not UTF-8',
     reply: () =>
       chunked(
         joined(
